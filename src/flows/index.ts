@@ -6,7 +6,13 @@ export type FlowSaga = (action: Action & Record<string, unknown>) => Generator<u
 
 const pending: FlowSaga = function* () {};
 
-export const flowHandlers: ReadonlyArray<readonly [actionType: string, saga: FlowSaga]> = [
+/**
+ * 'latest': a new action cancels the run still in progress for an earlier one (take-latest).
+ * 'queue': actions are buffered and handled one after another, in order, none cancelled or lost.
+ */
+export type HandlerMode = 'latest' | 'queue';
+
+export const flowHandlers: ReadonlyArray<readonly [actionType: string, saga: FlowSaga, mode?: HandlerMode]> = [
   ['NODE_STARTED', pending],
   ['GET_APP_THREAD_SUCCESS', pending],
   ['SUBMIT_NOTE', pending],
