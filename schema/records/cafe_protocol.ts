@@ -5,15 +5,15 @@ import type { RecordFamily } from '../descriptor';
 
 export const cafeProtocolRecords = {
   messages: {
-    // Asks the cafe for a registration challenge for an address.
+    // Opens registration with a cafe for an address.
     CafeChallenge: {
       fields: [[1, 'address', 'string']],
     },
-    // The nonce the cafe answers a challenge with.
+    // A nonce value.
     CafeNonce: {
       fields: [[1, 'value', 'string']],
     },
-    // A signed registration answering the nonce.
+    // A registration: address, value, nonce, signature and token.
     CafeRegistration: {
       fields: [
         [1, 'address', 'string'],
@@ -23,7 +23,7 @@ export const cafeProtocolRecords = {
         [5, 'token', 'string'],
       ],
     },
-    // Renews a session from its access and refresh tokens.
+    // Refreshes a session from its `access` and `refresh` texts.
     CafeRefreshSession: {
       fields: [
         [1, 'access', 'string'],
@@ -62,7 +62,7 @@ export const cafeProtocolRecords = {
         [2, 'cids', 'string', 'repeated'],
       ],
     },
-    // Acknowledges an unstore with the identifiers it covered.
+    // Acknowledges an unstore with a list of identifiers, not an `id`.
     CafeUnstoreAck: {
       fields: [[1, 'cids', 'string', 'repeated']],
     },
@@ -98,7 +98,7 @@ export const cafeProtocolRecords = {
     CafeUnstoreThreadAck: {
       fields: [[1, 'id', 'string']],
     },
-    // Leaves a message at the cafe for a client.
+    // A message for the cafe to deliver to a client.
     CafeDeliverMessage: {
       fields: [
         [1, 'id', 'string'],
@@ -115,7 +115,7 @@ export const cafeProtocolRecords = {
     CafeDeleteMessages: {
       fields: [[1, 'token', 'string']],
     },
-    // Acknowledges a deletion; `more` tells whether messages remain.
+    // Acknowledges a deletion with the flag `more`.
     CafeDeleteMessagesAck: {
       fields: [[1, 'more', 'bool']],
     },
