@@ -1,0 +1,64 @@
+// Every action of the app: its type text, its payload, and its creator (arguments in payload order).
+import type { NoteEntry, ThreadRecord } from './types';
+
+export const NODE_STARTED = 'NODE_STARTED';
+export const NEW_NODE_STATE = 'NEW_NODE_STATE';
+export const SUBMIT_NOTE = 'SUBMIT_NOTE';
+export const PUBLIC_NOTE = 'PUBLIC_NOTE';
+export const PUBLISH_NOTE_STARTING = 'PUBLISH_NOTE_STARTING';
+export const PUBLIC_NOTE_SUCCESS = 'PUBLIC_NOTE_SUCCESS';
+export const PUBLIC_NOTE_FAILURE = 'PUBLIC_NOTE_FAILURE';
+export const PUBLIC_NOTE_COMPLETE = 'PUBLIC_NOTE_COMPLETE';
+export const SUBMIT_SUCCESS = 'SUBMIT_SUCCESS';
+export const SET_NOTES = 'SET_NOTES';
+export const REMOVE_NOTE = 'REMOVE_NOTE';
+export const UPLOAD_ALL_NOTES = 'UPLOAD_ALL_NOTES';
+export const GET_APP_THREAD_SUCCESS = 'GET_APP_THREAD_SUCCESS';
+export const GET_PUBLIC_THREAD_SUCCESS = 'GET_PUBLIC_THREAD_SUCCESS';
+export const SET_EMAIL = 'SET_EMAIL';
+export const MIGRATION_SUCCESS = 'MIGRATION_SUCCESS';
+export const NEW_DEEP_LINK = 'NEW_DEEP_LINK';
+
+export const nodeStarted = () => ({ type: NODE_STARTED }) as const;
+export const newNodeState = (nodeState: string) => ({ type: NEW_NODE_STATE, payload: { nodeState } }) as const;
+export const submitNote = (note: NoteEntry, text: string) => ({ type: SUBMIT_NOTE, payload: { note, text } }) as const;
+export const publicNote = (note: string) => ({ type: PUBLIC_NOTE, payload: { note } }) as const;
+export const publishNoteStarting = (url: string) => ({ type: PUBLISH_NOTE_STARTING, payload: { url } }) as const;
+export const publicNoteSuccess = () => ({ type: PUBLIC_NOTE_SUCCESS }) as const;
+export const publicNoteFailure = () => ({ type: PUBLIC_NOTE_FAILURE }) as const;
+export const publicNoteComplete = () => ({ type: PUBLIC_NOTE_COMPLETE }) as const;
+/** Makes `SUBMIT_SUCCESS`: the text has been delivered to the inbox. */
+export const uploadSuccess = (note: string) => ({ type: SUBMIT_SUCCESS, payload: { note } }) as const;
+export const setNotes = (notes: NoteEntry[]) => ({ type: SET_NOTES, payload: { notes } }) as const;
+export const removeNote = (block: string) => ({ type: REMOVE_NOTE, payload: { block } }) as const;
+export const uploadAllNotes = () => ({ type: UPLOAD_ALL_NOTES }) as const;
+export const getThreadSuccess = (appThread: ThreadRecord) => ({ type: GET_APP_THREAD_SUCCESS, payload: { appThread } }) as const;
+export const getPublicThreadSuccess = (publicThread: ThreadRecord) =>
+  ({ type: GET_PUBLIC_THREAD_SUCCESS, payload: { publicThread } }) as const;
+export const setEmail = (email: string) => ({ type: SET_EMAIL, payload: { email } }) as const;
+export const migrationSuccess = () => ({ type: MIGRATION_SUCCESS }) as const;
+export const handleNewDeepLink = (url: string) => ({ type: NEW_DEEP_LINK, payload: { url } }) as const;
+
+/** Every action the app's own creators make. */
+export type MainAction = ReturnType<
+  | typeof nodeStarted
+  | typeof newNodeState
+  | typeof submitNote
+  | typeof publicNote
+  | typeof publishNoteStarting
+  | typeof publicNoteSuccess
+  | typeof publicNoteFailure
+  | typeof publicNoteComplete
+  | typeof uploadSuccess
+  | typeof setNotes
+  | typeof removeNote
+  | typeof uploadAllNotes
+  | typeof getThreadSuccess
+  | typeof getPublicThreadSuccess
+  | typeof setEmail
+  | typeof migrationSuccess
+  | typeof handleNewDeepLink
+>;
+
+/** The action of one type, e.g. `ActionOf<typeof SUBMIT_NOTE>` for a handler's argument. */
+export type ActionOf<T extends MainAction['type']> = Extract<MainAction, { type: T }>;
