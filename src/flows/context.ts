@@ -1,10 +1,55 @@
 // What the flows are given from outside, through the effect coordinator's context under the key 'flow'.
 // Keeping these injectable lets tests run the real flows against a development node, a loopback
 // HTTP server and fake dialogs.
+import { getContext } from 'redux-saga/effects';
+import { settings as buildSettings, type AppSettings } from '../settings';
 
-/** The part of the node client that the shell and the flows use. Replaced by the client's own type once it exists. */
+/** The part of the node client that the shell and the flows use. */
 export interface FlowNodeClient {
   initialize(debug: boolean, logToDisk: boolean): Promise<unknown>;
+  threads: {
+    add(config: AddThreadConfigInput): Promise<ThreadRecord>;
+    list(): Promise<{ items: ThreadRecord[] }>;
+    remove(threadId: string): Promise<unknown>;
+  };
+  files: {
+    prepare(data: string, threadId: string): Promise<{ dir?: unknown }>;
+    add(directory: unknown, threadId: string, caption?: string): Promise<{ target: string }>;
+    list(threadId: string, offset: string, limit: number): Promise<{ items: FilesRecord[] }>;
+    data(hash: string): Promise<unknown>;
+  };
+  ignores: {
+    add(blockId: string): Promise<unknown>;
+  };
+}
+
+/** What the flows read of a thread: decoded, or restored from storage in its JSON form. */
+export interface ThreadRecord {
+  id: string;
+  key: string;
+}
+
+export interface AddThreadConfigInput {
+  key: string;
+  name: string;
+  type: number;
+  sharing: number;
+  schema: { id: string; json: string; preset: number };
+  force: boolean;
+  whitelist: string[];
+}
+
+/** One files block of a listing, as far as the flows read it. */
+export interface FilesRecord {
+  block: string;
+  date?: { seconds: unknown } | null;
+  files: Array<{ file?: { hash: string; targets: string[] } | null }>;
+}
+
+/** Buttons of a confirmation dialog; `cancel` is the cancelling one. */
+export interface DialogButtons {
+  cancel: string;
+  confirm: string;
 }
 
 export interface FlowContext {
@@ -13,9 +58,25 @@ export interface FlowContext {
   fetch: typeof fetch;
   /** The informational log. */
   log: (...args: unknown[]) => void;
-  /** A modal dialog with a title, a message and two buttons; resolves true when confirmed. */
-  confirm: (title: string, message: string) => Promise<boolean>;
+  /**
+   * A modal dialog with a title, a message and two buttons (by default "Cancel" and "OK"), which
+   * can't be dismissed without a choice; resolves true when confirmed.
+   */
+  confirm: (title: string, message: string, buttons?: DialogButtons) => Promise<boolean>;
+  /** Overrides of the build-time settings, for tests and special builds. */
+  settings?: Partial<AppSettings>;
 }
 
 /** The key under which the store factory puts the FlowContext into the effect coordinator's context. */
 export const FLOW_CONTEXT_KEY = 'flow';
+
+export interface ResolvedFlowContext extends FlowContext {
+  settings: AppSettings;
+}
+
+/** Reads the flow context, with the build-time settings under any overrides. */
+export function* flowContext(): Generator<unknown, ResolvedFlowContext, unknown> {
+  const context = (yield getContext(FLOW_CONTEXT_KEY)) as FlowContext | undefined;
+  if (!context) throw new Error(`No flow context under "${FLOW_CONTEXT_KEY}"`);
+  return { ...context, settings: { ...buildSettings, ...context.settings } };
+}

@@ -1,0 +1,65 @@
+// Publishing a note as plain text in the public thread and offering its gateway link.
+import { call, delay, fork, put, select } from 'redux-saga/effects';
+import * as actions from '../state/actions';
+import { MainSelectors } from '../state/selectors';
+import type { ActionOf, ThreadRecord } from '../state';
+import { flowContext, type FilesRecord } from './context';
+import { httpRequest, type FetchLike, type HttpResponse } from './http';
+import { textPayload } from './payload';
+
+/** How long a publication is shown as in progress, in milliseconds. */
+export const PUBLICATION_TIME_MS = 11_000;
+
+/** The published content: the note without white space and line breaks at either end. */
+export function publishedContent(note: string): string {
+  return note.trim();
+}
+
+export function gatewayLink(gatewayUrl: string, hash: string): string {
+  return `${gatewayUrl}/ipfs/${hash}`;
+}
+
+export function* createPublicNote(action: ActionOf<typeof actions.PUBLIC_NOTE>): Generator<unknown, void, unknown> {
+  try {
+    const { client, settings } = yield* flowContext();
+    const publicThread = (yield select(MainSelectors.getPublicThread)) as ThreadRecord | undefined;
+    if (!publicThread) throw new Error('No public notes thread is known yet');
+    const id = publicThread.id;
+    const prepared = (yield call([client.files, client.files.prepare], textPayload(publishedContent(action.payload.note)), id)) as { dir?: unknown };
+    const block = (yield call([client.files, client.files.add], prepared.dir, id)) as { target: string };
+    const list = (yield call([client.files, client.files.list], id, '', -1)) as { items: FilesRecord[] };
+    const newest = list.items[0];
+    if (!newest) {
+      yield put(actions.publicNoteFailure());
+      return;
+    }
+    const first = newest.files[0];
+    if (!first) throw new Error('The newest public entry has no files');
+    // Only the file just added may be linked; anything else counts as a failed publication.
+    if (first.file && first.file.targets.includes(block.target)) {
+      const link = gatewayLink(settings.gatewayUrl, first.file.hash);
+      yield put(actions.publishNoteStarting(link));
+      yield call(publishPublicNote, link);
+    } else {
+      yield put(actions.publicNoteFailure());
+    }
+  } catch {
+    // Also reached when the gateway request fails, at any moment of the publication.
+    yield put(actions.publicNoteFailure());
+  }
+}
+
+/** Keeps the publication in progress for a fixed time while the gateway is asked for the link. */
+export function* publishPublicNote(link: string): Generator<unknown, void, unknown> {
+  // Attached: a failed gateway request stops this flow at once and becomes its failure.
+  yield fork(forkFetch, link);
+  yield delay(PUBLICATION_TIME_MS);
+  yield put(actions.publicNoteSuccess());
+}
+
+/** Asks the gateway for the link once; a 200 answer ends the publication early. */
+export function* forkFetch(link: string): Generator<unknown, void, unknown> {
+  const { fetch } = yield* flowContext();
+  const response = (yield call(httpRequest, fetch as FetchLike, link)) as HttpResponse;
+  if (response.status === 200) yield put(actions.publicNoteSuccess());
+}

@@ -1,0 +1,67 @@
+// Build-time settings shared by the phone and browser builds: their shape, their defaults (which
+// point at the local development server) and how overrides are read. None of them is ever logged.
+
+export interface AppSettings {
+  /** Full address of the inbox service's delivery endpoint. */
+  apiUrl: string;
+  /** Opaque text the inbox service expects in every request; absent leaves it out of the body. */
+  promise: string | undefined;
+  /** Scheme and host of the public IPFS gateway, without a trailing "/". */
+  gatewayUrl: string;
+  /** Host name that pairing links carry. */
+  pairingHost: string;
+  /** How long one inbox request may take before it is given up, in milliseconds. */
+  inboxTimeoutMs: number;
+}
+
+/** What each platform's settings module offers. */
+export interface SettingsModule {
+  settings: AppSettings;
+  API_URL: string;
+  PROMISE: string | undefined;
+  GATEWAY_URL: string;
+  PAIRING_HOST: string;
+  INBOX_TIMEOUT_MS: number;
+}
+
+export const LOCAL_SERVER = 'http://127.0.0.1:8420';
+export const DEFAULT_PROMISE = 'vellum-dev-promise';
+export const DEFAULT_INBOX_TIMEOUT_MS = 30_000;
+
+/** Overrides by name (VELLUM_API_URL, ...); an unset or empty value keeps the default. */
+export type SettingsOverrides = Readonly<Record<string, string | undefined>>;
+
+/** The settings for a server at `origin` (scheme and host), with `overrides` applied. */
+export function resolveSettings(origin: string, overrides: SettingsOverrides): AppSettings {
+  const base = withoutTrailingSlash(origin);
+  const pick = (name: string): string | undefined => {
+    const value = overrides[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  return {
+    apiUrl: pick('VELLUM_API_URL') ?? `${base}/api/inbox`,
+    // An empty override means "no promise", so a deployment can leave the member out.
+    promise: overrides.VELLUM_PROMISE === '' ? undefined : (pick('VELLUM_PROMISE') ?? DEFAULT_PROMISE),
+    gatewayUrl: withoutTrailingSlash(pick('VELLUM_GATEWAY_URL') ?? base),
+    pairingHost: pick('VELLUM_PAIRING_HOST') ?? hostOf(base),
+    inboxTimeoutMs: positiveNumber(pick('VELLUM_INBOX_TIMEOUT_MS')) ?? DEFAULT_INBOX_TIMEOUT_MS,
+  };
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return origin;
+  }
+}
+
+function positiveNumber(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
