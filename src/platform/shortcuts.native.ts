@@ -1,0 +1,6 @@
+import type { Shortcuts } from './shortcuts.types';
+
+// Phones have no hardware keyboard shortcuts to listen for.
+export const shortcuts = {
+  addListener: () => ({ remove() {} }),
+} satisfies Shortcuts;

@@ -1,0 +1,29 @@
+// Desktop keyboard equivalents of the screen's gestures. Phones have none.
+
+export type ShortcutName = 'save' | 'shake' | 'toggleDrawer' | 'closeDrawer';
+
+export interface Shortcuts {
+  /** Calls `listener` each time the shortcut is pressed; `remove` stops it. */
+  addListener(name: ShortcutName, listener: () => void): { remove(): void };
+}
+
+export interface KeyPress {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+}
+
+const primary = (e: KeyPress) => (e.ctrlKey || e.metaKey) && !e.altKey;
+
+/** Which key press stands for which shortcut: Ctrl or Cmd, as the desktop has it. */
+export const shortcutKeys: Readonly<Record<ShortcutName, { label: string; matches: (e: KeyPress) => boolean }>> = {
+  save: { label: 'Ctrl+Enter', matches: (e) => primary(e) && !e.shiftKey && e.key === 'Enter' },
+  shake: { label: 'Ctrl+Shift+Enter', matches: (e) => primary(e) && e.shiftKey && e.key === 'Enter' },
+  toggleDrawer: { label: 'Ctrl+Shift+H', matches: (e) => primary(e) && e.shiftKey && e.key.toLowerCase() === 'h' },
+  closeDrawer: {
+    label: 'Escape',
+    matches: (e) => e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.shiftKey && !e.altKey,
+  },
+};
