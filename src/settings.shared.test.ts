@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_INBOX_TIMEOUT_MS, DEFAULT_PROMISE, resolveSettings } from './settings.shared';
+import * as settingsModule from './settings';
+
+describe('build-time settings', () => {
+  it('point at the given server by default', () => {
+    expect(resolveSettings('http://127.0.0.1:8420/', {})).toEqual({
+      apiUrl: 'http://127.0.0.1:8420/api/inbox',
+      promise: DEFAULT_PROMISE,
+      gatewayUrl: 'http://127.0.0.1:8420',
+      pairingHost: '127.0.0.1:8420',
+      inboxTimeoutMs: DEFAULT_INBOX_TIMEOUT_MS,
+    });
+  });
+
+  it('take overrides, strip the gateway\'s trailing "/" and let an empty promise leave it out', () => {
+    const resolved = resolveSettings('http://127.0.0.1:8420', {
+      VELLUM_API_URL: 'https://inbox.test/send',
+      VELLUM_PROMISE: '',
+      VELLUM_GATEWAY_URL: 'https://gateway.test/',
+      VELLUM_PAIRING_HOST: 'pair.test',
+      VELLUM_INBOX_TIMEOUT_MS: '5000',
+    });
+    expect(resolved).toEqual({
+      apiUrl: 'https://inbox.test/send',
+      promise: undefined,
+      gatewayUrl: 'https://gateway.test',
+      pairingHost: 'pair.test',
+      inboxTimeoutMs: 5000,
+    });
+  });
+
+  it.each(['0', '-1', 'soon', ''])('keep the default time limit for %j', (value) => {
+    expect(resolveSettings('http://h', { VELLUM_INBOX_TIMEOUT_MS: value }).inboxTimeoutMs).toBe(DEFAULT_INBOX_TIMEOUT_MS);
+  });
+
+  it('export the resolved values under their build-time names', () => {
+    const { settings, API_URL, PROMISE, GATEWAY_URL, PAIRING_HOST, INBOX_TIMEOUT_MS } = settingsModule;
+    expect({ API_URL, PROMISE, GATEWAY_URL, PAIRING_HOST, INBOX_TIMEOUT_MS }).toEqual({
+      API_URL: settings.apiUrl,
+      PROMISE: settings.promise,
+      GATEWAY_URL: settings.gatewayUrl,
+      PAIRING_HOST: settings.pairingHost,
+      INBOX_TIMEOUT_MS: settings.inboxTimeoutMs,
+    });
+    expect(API_URL).toMatch(/^http:\/\/127\.0\.0\.1:8420\/api\/inbox$/);
+  });
+});
