@@ -1,0 +1,111 @@
+// How values cross the bridge: arguments are passed unchanged or turned into base64 text,
+// results are taken unchanged, dropped, or turned back from base64 into bytes or a message.
+// A value that can't be converted throws; the operation mechanism turns that into the
+// operation's failure.
+
+import { decodeBase64, encodeBase64 } from './base64';
+
+/** What the client needs of a message type of the schema. */
+export interface MessageCodec<T> {
+  encode(message: T): { finish(): Uint8Array };
+  decode(bytes: Uint8Array): T;
+}
+
+/**
+ * An argument conversion. `convert` is null for a value passed unchanged. `T` records the
+ * type the caller passes; it exists for the type checker only.
+ */
+export interface Arg<T> {
+  readonly convert: ((value: unknown, where: string, index: number) => unknown) | null;
+  readonly __type?: T;
+}
+
+/** A result conversion; `convert` null keeps the bridge's value. */
+export interface Result<R> {
+  readonly convert: ((value: unknown, where: string) => R) | null;
+  readonly __type?: R;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof Uint8Array) return 'bytes';
+  return Array.isArray(value) ? 'an array' : typeof value;
+}
+
+function textOf(value: unknown, where: string): string {
+  if (typeof value !== 'string') {
+    throw new TypeError(`${where}: the bridge returned ${describe(value)} where base64 text was expected`);
+  }
+  return value;
+}
+
+function bytesOf(value: unknown, where: string, index: number): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  throw new TypeError(`${where}: argument ${index + 1} must be bytes, got ${describe(value)}`);
+}
+
+// Arguments ---------------------------------------------------------------------------
+
+/** A text, number or boolean, passed to the bridge unchanged. */
+export const text: Arg<string> = { convert: null };
+export const number: Arg<number> = { convert: null };
+export const boolean: Arg<boolean> = { convert: null };
+/** A value whose kind belongs to the node, passed unchanged. */
+export const passed: Arg<unknown> = { convert: null };
+
+/** Raw bytes, passed as base64 text. */
+export const bytes: Arg<Uint8Array> = {
+  convert: (value, where, index) => encodeBase64(bytesOf(value, where, index)),
+};
+
+/** A message, passed as the base64 text of its binary encoding. */
+export function encoded<T>(codec: MessageCodec<T>): Arg<T> {
+  return {
+    convert(value, where, index) {
+      if (value === null || typeof value !== 'object') {
+        throw new TypeError(`${where}: argument ${index + 1} must be a message, got ${describe(value)}`);
+      }
+      return encodeBase64(codec.encode(value as T).finish());
+    },
+  };
+}
+
+// Results -----------------------------------------------------------------------------
+
+/** The bridge's value itself. */
+export const unchanged: Result<unknown> = { convert: null };
+
+/** No value; the bridge's result is dropped once the method has completed. */
+export const nothing: Result<void> = { convert: () => undefined };
+
+/** Raw bytes from base64 text. */
+export const bytesResult: Result<Uint8Array> = {
+  convert: (value, where) => decodeBase64(textOf(value, where)),
+};
+
+/** A text, with an empty text meaning none; no text at all is a failure. */
+export const textOrNone: Result<string | undefined> = {
+  convert(value, where) {
+    if (typeof value !== 'string') {
+      throw new TypeError(`${where}: the bridge returned ${describe(value)} where a text was expected`);
+    }
+    return value === '' ? undefined : value;
+  },
+};
+
+/** A message from base64 text; an empty text decodes to a message at its defaults. */
+export function decoded<T>(codec: MessageCodec<T>): Result<T> {
+  return { convert: (value, where) => codec.decode(decodeBase64(textOf(value, where))) };
+}
+
+/** A message from base64 text, or none for an empty text or no value. */
+export function decodedOrNone<T>(codec: MessageCodec<T>): Result<T | undefined> {
+  return {
+    convert(value, where) {
+      if (value === undefined || value === null || value === '') return undefined;
+      return codec.decode(decodeBase64(textOf(value, where)));
+    },
+  };
+}
