@@ -1,5 +1,71 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handleNewDeepLink } from '../state';
+import { deferred, startFlows, unreachableClient, type FlowHarness } from './harness.testing';
 import { pairingCode } from './pairing';
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const HOST = 'pair.vellum.test';
+
+describe('handlePairingLink', () => {
+  let flows: FlowHarness | undefined;
+  afterEach(() => flows?.stop());
+
+  function withDialogs() {
+    const choices: Array<ReturnType<typeof deferred<boolean>>> = [];
+    const confirm = vi.fn(() => {
+      const choice = deferred<boolean>();
+      choices.push(choice);
+      return choice.promise;
+    });
+    flows = startFlows({ client: unreachableClient(), confirm, settings: { pairingHost: HOST } });
+    return { flows, confirm, choices };
+  }
+
+  it.each([
+    [true, 'Success'],
+    [false, 'Invalid or rejected invite'],
+  ])('asks to confirm a pairing link; choice %s logs %j and changes no state', async (ok, line) => {
+    const { flows, confirm, choices } = withDialogs();
+    const before = flows.main();
+    flows.dispatch(handleNewDeepLink(`https://${HOST}/#secret-code#tail`));
+    expect(confirm).toHaveBeenCalledWith('Pair device', 'This will clear all locally stored notes', { cancel: 'Cancel', confirm: 'OK' });
+    choices[0]!.resolve(ok);
+    await settle();
+    expect(flows.logLines).toEqual([[line]]);
+    expect(JSON.stringify(flows.logLines)).not.toContain('secret-code');
+    expect(flows.main()).toBe(before);
+  });
+
+  it.each([
+    ['no "#"', `https://${HOST}/invite`],
+    ['no pairing host', 'https://elsewhere.test/#code'],
+  ])('ignores a link with %s', async (_, url) => {
+    const { flows, confirm } = withDialogs();
+    flows.dispatch(handleNewDeepLink(url));
+    await settle();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(flows.logLines).toEqual([]);
+  });
+
+  it('logs a failing dialog as an invalid invite', async () => {
+    flows = startFlows({ client: unreachableClient(), confirm: () => Promise.reject(new Error('no window')), settings: { pairingHost: HOST } });
+    flows.dispatch(handleNewDeepLink(`https://elsewhere.test/#${HOST}`));
+    await settle();
+    expect(flows.logLines).toEqual([['Invalid or rejected invite']]);
+  });
+
+  it('a newer link cancels the waiting dialog run: its later choice has no effect', async () => {
+    const { flows, choices } = withDialogs();
+    flows.dispatch(handleNewDeepLink(`https://${HOST}/#first`));
+    flows.dispatch(handleNewDeepLink(`https://${HOST}/#second`));
+    choices[0]!.resolve(true);
+    await settle();
+    expect(flows.logLines).toEqual([]);
+    choices[1]!.resolve(false);
+    await settle();
+    expect(flows.logLines).toEqual([['Invalid or rejected invite']]);
+  });
+});
 
 describe('pairingCode', () => {
   const host = 'pair.vellum.test';

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setEmail, submitNote, uploadAllNotes, SUBMIT_SUCCESS } from '../state';
+import { deferred, startFlows, startLoopback, unreachableClient, type FlowHarness, type Loopback } from './harness.testing';
+
+const draft = (text: string) => ({ stored: { key: 'k', text, value: {}, created: 1, updated: 1 } });
+
+/** Lets every macrotask queued so far run, so the flows have finished reacting. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A fetch whose answers the test gives, one deferred per request. */
+function controlledInbox() {
+  const answers: Array<ReturnType<typeof deferred<Response>>> = [];
+  const bodies: string[] = [];
+  const signals: AbortSignal[] = [];
+  const fetchFn = vi.fn((_url: string | URL | Request, init?: RequestInit) => {
+    bodies.push(String(init?.body));
+    if (init?.signal) signals.push(init.signal);
+    const answer = deferred<Response>();
+    answers.push(answer);
+    return answer.promise;
+  });
+  return { fetchFn: fetchFn as unknown as typeof fetch, answers, bodies, signals };
+}
+
+describe('inbox delivery', () => {
+  let server: Loopback | undefined;
+  let flows: FlowHarness | undefined;
+  afterEach(async () => {
+    flows?.stop();
+    await server?.close();
+    server = flows = undefined;
+    vi.useRealTimers();
+  });
+
+  /** Flows against a loopback inbox that answers each request with the next status of `statuses`. */
+  async function withInbox(statuses: number[], main: Parameters<typeof startFlows>[0]['main'], promise?: string | null) {
+    let answered = 0;
+    server = await startLoopback((_, res) => {
+      res.statusCode = statuses[Math.min(answered++, statuses.length - 1)]!;
+      res.end('{}');
+    });
+    flows = startFlows({
+      client: unreachableClient(),
+      fetch,
+      main,
+      settings: { apiUrl: `${server.url}/api/inbox`, promise: promise === null ? undefined : (promise ?? 'p-123') },
+    });
+    return { server, flows };
+  }
+
+  it('sends nothing and keeps the texts while no e-mail is set', async () => {
+    const fetchSpy = vi.fn<typeof fetch>();
+    flows = startFlows({ client: unreachableClient(), fetch: fetchSpy, main: { notes: ['a', 'b'] } });
+    flows.dispatch(uploadAllNotes());
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(flows.main().notes).toEqual(['a', 'b']);
+  });
+
+  it('posts each text as the inbox expects and takes it out of the queue on 200', async () => {
+    const { server, flows } = await withInbox([200], { notes: ['newer', 'older'], email: 'Me@Example.org' });
+    flows.dispatch(uploadAllNotes());
+    await flows.nth(SUBMIT_SUCCESS, 2);
+    expect(server.requests.map(({ method, url, headers, body }) => ({ method, url, accept: headers.accept, type: headers['content-type'], body }))).toEqual([
+      { method: 'POST', url: '/api/inbox', accept: 'application/json', type: 'text/html', body: '{"email":"Me@Example.org","message":"newer","promise":"p-123"}' },
+      { method: 'POST', url: '/api/inbox', accept: 'application/json', type: 'text/html', body: '{"email":"Me@Example.org","message":"older","promise":"p-123"}' },
+    ]);
+    expect(flows.main().notes).toEqual([]);
+  });
+
+  it('leaves out the promise when the setting is absent', async () => {
+    const { server, flows } = await withInbox([200], { notes: ['n'], email: 'a@b.cd' }, null);
+    flows.dispatch(uploadAllNotes());
+    await flows.nth(SUBMIT_SUCCESS);
+    expect(server.requests[0]?.body).toBe('{"email":"a@b.cd","message":"n"}');
+  });
+
+  it.each([201, 204, 500])('keeps a text answered with %i and sends it again in the next pass', async (status) => {
+    const inbox = controlledInbox();
+    flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
+    flows.dispatch(uploadAllNotes());
+    inbox.answers[0]!.resolve(new Response(null, { status }));
+    await settle();
+    expect(flows.main().notes).toEqual(['n']);
+    flows.dispatch(uploadAllNotes());
+    expect(inbox.bodies).toHaveLength(2);
+    inbox.answers[1]!.resolve(new Response(null, { status: 200 }));
+    await flows.nth(SUBMIT_SUCCESS);
+    expect(flows.main().notes).toEqual([]);
+  });
+
+  it('sends both copies of a text in one snapshot; the first 200 removes both', async () => {
+    const { server, flows } = await withInbox([200], { notes: ['same', 'other', 'same'], email: 'a@b.cd' });
+    flows.dispatch(uploadAllNotes());
+    await flows.nth(SUBMIT_SUCCESS, 3);
+    expect(server.requests.map((r) => JSON.parse(r.body).message)).toEqual(['same', 'other', 'same']);
+    expect(flows.main().notes).toEqual([]);
+  });
+
+  it('keeps texts when there is no network', async () => {
+    const inbox = controlledInbox();
+    flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
+    flows.dispatch(uploadAllNotes());
+    inbox.answers[0]!.reject(new TypeError('fetch failed'));
+    await settle();
+    expect(flows.main().notes).toEqual(['n']);
+    expect(flows.types()).not.toContain(SUBMIT_SUCCESS);
+    // The loop goes on: the next pass sends again.
+    flows.dispatch(uploadAllNotes());
+    expect(inbox.bodies).toHaveLength(2);
+  });
+
+  describe('during a pass', () => {
+    it('a copy saved while an earlier copy is being sent is removed by its 200 without being sent', async () => {
+      const inbox = controlledInbox();
+      flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['x'], email: 'a@b.cd' } });
+      flows.dispatch(uploadAllNotes());
+      expect(inbox.bodies).toHaveLength(1);
+      flows.dispatch(submitNote(draft('x'), 'x'));
+      flows.dispatch(uploadAllNotes());
+      flows.dispatch(uploadAllNotes());
+      expect(flows.main().notes).toEqual(['x', 'x']);
+      inbox.answers[0]!.resolve(new Response(null, { status: 200 }));
+      await flows.nth(SUBMIT_SUCCESS);
+      await settle();
+      // The requests made during the pass were not queued: nothing more was sent.
+      expect(inbox.bodies).toHaveLength(1);
+      expect(flows.main().notes).toEqual([]);
+    });
+
+    it('gives up a request that never answers after the time limit; the text stays and the next one is sent', async () => {
+      vi.useFakeTimers();
+      const inbox = controlledInbox();
+      flows = startFlows({
+        client: unreachableClient(),
+        fetch: inbox.fetchFn,
+        main: { notes: ['stuck', 'next'], email: 'a@b.cd' },
+        settings: { inboxTimeoutMs: 30_000 },
+      });
+      flows.dispatch(uploadAllNotes());
+      expect(inbox.bodies).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(inbox.bodies).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(inbox.signals[0]?.aborted).toBe(true);
+      expect(inbox.bodies.map((body) => JSON.parse(body).message)).toEqual(['stuck', 'next']);
+      inbox.answers[1]!.resolve(new Response(null, { status: 200 }));
+      await flows.nth(SUBMIT_SUCCESS);
+      expect(flows.main().notes).toEqual(['stuck']);
+    });
+  });
+
+  it('does not send texts saved before the e-mail until a pass is asked for', async () => {
+    const inbox = controlledInbox();
+    flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['early'] } });
+    flows.dispatch(setEmail('a@b.cd'));
+    await settle();
+    expect(inbox.bodies).toHaveLength(0);
+    flows.dispatch(uploadAllNotes());
+    expect(inbox.bodies).toHaveLength(1);
+  });
+});
