@@ -1,0 +1,169 @@
+// A drawer that slides over the page from the left edge, dragged with a finger
+// or a mouse, or opened and closed by the screen.
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  InteractionManager,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type PanResponderGestureState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { DRAWER } from './theme';
+
+export interface DrawerHandle {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+interface Props {
+  initiallyOpen: boolean;
+  /** A tap on the uncovered part of the page closes the open drawer. */
+  tapToClose: boolean;
+  /** The drawer takes closing drags before the views inside it see them. */
+  captureGestures: boolean;
+  /** A closing drag is taken only when it is more sideways than up or down, leaving scrolling to the views inside. */
+  negotiatePan: boolean;
+  /** Animations wait until running interactions have ended. */
+  useInteractionManager: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  content: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** Points a drag must move before the drawer takes it. */
+const DRAG_SLOP = 4;
+/** Points per millisecond: a release faster than this decides the direction by itself. */
+const FLING_VELOCITY = 0.3;
+const FULL_TRAVEL_MS = 220;
+
+const clamp = (value: number) => Math.min(1, Math.max(0, value));
+
+export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref) {
+  const { width } = useWindowDimensions();
+  const drawerWidth = width * (1 - DRAWER.openOffset);
+  // Closed, the drawer's right edge rests beyond the screen edge by the closed offset.
+  const travel = drawerWidth - DRAWER.closedOffset;
+
+  const [open, setOpen] = useState(props.initiallyOpen);
+  const progress = useRef(new Animated.Value(props.initiallyOpen ? 1 : 0)).current;
+  const position = useRef(props.initiallyOpen ? 1 : 0);
+  const latest = useRef({ props, width, travel });
+  latest.current = { props, width, travel };
+
+  useEffect(() => {
+    const id = progress.addListener(({ value }) => {
+      position.current = value;
+    });
+    return () => progress.removeListener(id);
+  }, [progress]);
+
+  const api = useMemo(() => {
+    const settle = (toOpen: boolean) => {
+      const target = toOpen ? 1 : 0;
+      const run = () =>
+        Animated.timing(progress, {
+          toValue: target,
+          duration: Math.round(FULL_TRAVEL_MS * Math.abs(target - position.current)),
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }).start(({ finished }) => {
+          if (!finished) return;
+          position.current = target;
+          setOpen(toOpen);
+          const { onOpen, onClose } = latest.current.props;
+          if (toOpen) onOpen();
+          else onClose();
+        });
+      if (latest.current.props.useInteractionManager) InteractionManager.runAfterInteractions(run);
+      else run();
+    };
+
+    const sideways = (g: PanResponderGestureState) => Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
+    const wantsOpening = (g: PanResponderGestureState) =>
+      position.current === 0 && g.x0 <= latest.current.width * DRAWER.panOpenMask && g.dx > 0 && sideways(g);
+    const wantsClosing = (g: PanResponderGestureState) =>
+      position.current === 1 &&
+      g.x0 >= latest.current.width * (1 - DRAWER.panCloseMask) &&
+      g.dx < -DRAG_SLOP &&
+      (!latest.current.props.negotiatePan || sideways(g));
+
+    const decide = (g: PanResponderGestureState) => {
+      const vx = Number.isFinite(g.vx) ? g.vx : 0;
+      if (vx > FLING_VELOCITY) return true;
+      if (vx < -FLING_VELOCITY) return false;
+      return position.current > 0.5;
+    };
+
+    let start = 0;
+    const pan = PanResponder.create({
+      // Opening drags start at the edge, above the swipe area, so the drawer takes them first.
+      onMoveShouldSetPanResponderCapture: (_, g) =>
+        wantsOpening(g) || (latest.current.props.captureGestures && wantsClosing(g)),
+      onMoveShouldSetPanResponder: (_, g) => wantsOpening(g) || wantsClosing(g),
+      onPanResponderGrant: () => {
+        progress.stopAnimation((value) => {
+          start = value;
+        });
+      },
+      onPanResponderMove: (_, g) => progress.setValue(clamp(start + g.dx / latest.current.travel)),
+      onPanResponderRelease: (_, g) => settle(decide(g)),
+      onPanResponderTerminate: (_, g) => settle(decide(g)),
+      onPanResponderTerminationRequest: () => false,
+    });
+    return { settle, pan };
+  }, [progress]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      open: () => api.settle(true),
+      close: () => api.settle(false),
+      isOpen: () => position.current === 1,
+    }),
+    [api],
+  );
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-travel, 0] });
+  const uncovered = { left: drawerWidth };
+
+  return (
+    <View style={styles.root} {...api.pan.panHandlers}>
+      {props.children}
+      {open &&
+        (props.tapToClose ? (
+          <Pressable
+            testID="drawer-uncovered"
+            style={[styles.uncovered, uncovered]}
+            onPress={() => api.settle(false)}
+            role="button"
+            aria-label="Close drawer"
+          />
+        ) : (
+          // Keeps touches off the page while the drawer is open, without closing it.
+          <View testID="drawer-uncovered" style={[styles.uncovered, uncovered]} />
+        ))}
+      <Animated.View
+        testID="drawer"
+        aria-hidden={!open}
+        style={[styles.drawer, { width: drawerWidth, transform: [{ translateX }] }, props.contentStyle]}
+      >
+        {props.content}
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  uncovered: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});

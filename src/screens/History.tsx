@@ -1,0 +1,70 @@
+// The note history in the drawer: the first rows drawn at once, each row
+// memoised so a new listing redraws only the entries that changed.
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import type { NoteEntry } from '../state';
+import { HISTORY_BACKGROUND, HISTORY_FIRST_DRAWN, INK } from './theme';
+
+interface Props {
+  entries: readonly NoteEntry[];
+  onChoose: (entry: NoteEntry) => void;
+  onRemove: (entry: NoteEntry) => void;
+}
+
+interface RowProps {
+  entry: NoteEntry;
+  onChoose: (entry: NoteEntry) => void;
+  onRemove: (entry: NoteEntry) => void;
+}
+
+const LABEL_LENGTH = 80;
+
+const HistoryRow = memo(function HistoryRow({ entry, onChoose, onRemove }: RowProps) {
+  // A listed entry whose record could not be read has no `stored`.
+  const text = entry.stored?.text ?? '';
+  return (
+    <Pressable
+      onPress={() => onChoose(entry)}
+      onLongPress={() => onRemove(entry)}
+      onKeyDown={(e) => {
+        // The keyboard's long press: Delete removes the focused entry.
+        if (e.key === 'Delete') {
+          e.preventDefault();
+          onRemove(entry);
+        }
+      }}
+      role="button"
+      aria-label={text ? `Note: ${text.slice(0, LABEL_LENGTH)}` : 'Empty note'}
+      accessibilityHint="Opens the note; a long press removes it"
+      testID="history-entry"
+    >
+      <Text style={styles.entry}>{text}</Text>
+    </Pressable>
+  );
+});
+
+const keyOf = (entry: NoteEntry, index: number) => entry.block ?? entry.stored?.key ?? `entry-${index}`;
+
+export function History({ entries, onChoose, onRemove }: Props) {
+  const renderItem = useCallback<ListRenderItem<NoteEntry>>(
+    ({ item }) => <HistoryRow entry={item} onChoose={onChoose} onRemove={onRemove} />,
+    [onChoose, onRemove],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={entries}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={HISTORY_FIRST_DRAWN}
+      showsVerticalScrollIndicator={false}
+      showsHorizontalScrollIndicator={false}
+      aria-label="Old notes"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: HISTORY_BACKGROUND },
+  entry: { fontWeight: 'normal', fontSize: 14, color: INK, paddingVertical: 10, paddingHorizontal: 20 },
+});

@@ -1,0 +1,57 @@
+// The area that recognises a swipe up, with a mouse as well as a finger.
+import { useMemo, useRef, type ReactNode } from 'react';
+import { PanResponder, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { isSwipeUp, type DragSample } from './swipe';
+
+interface Props {
+  onSwipeUp: () => void;
+  /** Every touch that ends on the area, swipe or not. */
+  onTouchEnd: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+const sampleOf = (e: GestureResponderEvent): DragSample => ({
+  t: e.nativeEvent.timestamp,
+  x: e.nativeEvent.pageX,
+  y: e.nativeEvent.pageY,
+});
+
+export function SwipeArea({ onSwipeUp, onTouchEnd, style, children }: Props) {
+  // The latest callbacks, read when the gesture ends, so the responder is made once.
+  const handlers = useRef({ onSwipeUp, onTouchEnd });
+  handlers.current = { onSwipeUp, onTouchEnd };
+  const samples = useRef<DragSample[]>([]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderGrant: (e) => {
+          samples.current = [sampleOf(e)];
+        },
+        onPanResponderMove: (e) => {
+          samples.current.push(sampleOf(e));
+        },
+        onPanResponderRelease: (e) => {
+          samples.current.push(sampleOf(e));
+          const swiped = isSwipeUp(samples.current);
+          samples.current = [];
+          if (swiped) handlers.current.onSwipeUp();
+          handlers.current.onTouchEnd();
+        },
+        onPanResponderTerminate: () => {
+          // Another view (the drawer) took the gesture over.
+          samples.current = [];
+        },
+      }),
+    [],
+  );
+
+  return (
+    <View style={style} {...responder.panHandlers}>
+      {children}
+    </View>
+  );
+}
