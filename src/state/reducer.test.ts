@@ -1,0 +1,114 @@
+import { describe, it, expect } from 'vitest';
+import * as A from './actions';
+import { initialMainState } from './initialState';
+import { mainReducer } from './reducer';
+import { MainSelectors } from './selectors';
+import type { MainState, NoteEntry } from './types';
+
+const draft: NoteEntry = { stored: { key: 'k1', text: 'hello', value: {}, created: 1, updated: 2 } };
+const entry: NoteEntry = { block: 'b1', stored: draft.stored };
+const thread = { id: 't1', key: 'io.vellum.notes_desktop_primary_v1' };
+
+const base = (members: Partial<MainState> = {}): MainState => ({ ...initialMainState(), ...members });
+
+describe('action creators', () => {
+  it.each([
+    [A.nodeStarted(), { type: 'NODE_STARTED' }],
+    [A.newNodeState('started'), { type: 'NEW_NODE_STATE', payload: { nodeState: 'started' } }],
+    [A.submitNote(draft, 'hello'), { type: 'SUBMIT_NOTE', payload: { note: draft, text: 'hello' } }],
+    [A.publicNote('hi'), { type: 'PUBLIC_NOTE', payload: { note: 'hi' } }],
+    [A.publishNoteStarting('http://g/ipfs/Q'), { type: 'PUBLISH_NOTE_STARTING', payload: { url: 'http://g/ipfs/Q' } }],
+    [A.publicNoteSuccess(), { type: 'PUBLIC_NOTE_SUCCESS' }],
+    [A.publicNoteFailure(), { type: 'PUBLIC_NOTE_FAILURE' }],
+    [A.publicNoteComplete(), { type: 'PUBLIC_NOTE_COMPLETE' }],
+    [A.uploadSuccess('hello'), { type: 'SUBMIT_SUCCESS', payload: { note: 'hello' } }],
+    [A.setNotes([entry]), { type: 'SET_NOTES', payload: { notes: [entry] } }],
+    [A.removeNote('b1'), { type: 'REMOVE_NOTE', payload: { block: 'b1' } }],
+    [A.uploadAllNotes(), { type: 'UPLOAD_ALL_NOTES' }],
+    [A.getThreadSuccess(thread), { type: 'GET_APP_THREAD_SUCCESS', payload: { appThread: thread } }],
+    [A.getPublicThreadSuccess(thread), { type: 'GET_PUBLIC_THREAD_SUCCESS', payload: { publicThread: thread } }],
+    [A.setEmail('a@b.c'), { type: 'SET_EMAIL', payload: { email: 'a@b.c' } }],
+    [A.migrationSuccess(), { type: 'MIGRATION_SUCCESS' }],
+    [A.handleNewDeepLink('vellum://x'), { type: 'NEW_DEEP_LINK', payload: { url: 'vellum://x' } }],
+  ])('%j', (action, expected) => {
+    expect(action).toEqual(expected);
+  });
+});
+
+describe('mainReducer', () => {
+  it('starts from the initial state', () => {
+    const state = mainReducer(undefined, { type: '@@INIT' });
+    expect(state).toEqual(initialMainState());
+    expect(Object.keys(state)).toEqual(['onboarding', 'nodeState', 'notes', 'threadNotes', 'appThreadMeta', 'publicThreadMeta']);
+    expect(state.migrations).toBeUndefined();
+  });
+
+  // [name, state before, action, members expected after]
+  const table: [string, Partial<MainState>, A.MainAction, Partial<MainState>][] = [
+    ['NEW_NODE_STATE sets nodeState', {}, A.newNodeState('started'), { nodeState: 'started' }],
+    ['SUBMIT_NOTE ends onboarding and puts the text first', { notes: ['older'] }, A.submitNote(draft, 'hello'), { onboarding: false, notes: ['hello', 'older'] }],
+    ['PUBLISH_NOTE_STARTING', {}, A.publishNoteStarting('u'), { onboarding: false, publicNoteUrl: 'u', publishingNote: true }],
+    ['PUBLIC_NOTE_SUCCESS', { publicNoteUrl: 'u', publishingNote: true }, A.publicNoteSuccess(), { publicNoteUrl: 'u', publishingNote: false }],
+    ['PUBLIC_NOTE_FAILURE keeps the url', { publicNoteUrl: 'u', publishingNote: true }, A.publicNoteFailure(), { publicNoteUrl: 'u', publishingNote: false }],
+    ['PUBLIC_NOTE_COMPLETE clears the url', { publicNoteUrl: 'u', publishingNote: true }, A.publicNoteComplete(), { publicNoteUrl: undefined, publishingNote: false }],
+    ['SUBMIT_SUCCESS removes every equal entry', { notes: ['a', 'b', 'a'] }, A.uploadSuccess('a'), { notes: ['b'] }],
+    ['SET_NOTES sets the history and ends publishing', { publishingNote: true }, A.setNotes([entry]), { threadNotes: [entry], publishingNote: false }],
+    ['GET_APP_THREAD_SUCCESS', {}, A.getThreadSuccess(thread), { appThread: thread }],
+    ['GET_PUBLIC_THREAD_SUCCESS', {}, A.getPublicThreadSuccess(thread), { publicThread: thread }],
+    ['SET_EMAIL', {}, A.setEmail('a@b.c'), { email: 'a@b.c' }],
+    ['MIGRATION_SUCCESS clears migrations', { migrations: 'vellum_notes-primary-blob' }, A.migrationSuccess(), { migrations: undefined }],
+  ];
+
+  it.each(table)('%s', (_, before, action, after) => {
+    const old = base({ notes: [], ...before });
+    const frozen = structuredClone(old);
+    const next = mainReducer(old, action);
+    expect(next).not.toBe(old);
+    expect(next).toEqual(base({ ...before, ...after }));
+    expect(old).toEqual(frozen); // the old state is left untouched
+    for (const [key, value] of Object.entries(after)) if (value === undefined) expect(key in next).toBe(false);
+    for (const key of ['notes', 'threadNotes'] as const) if (key in after) expect(next[key]).not.toBe(old[key]);
+  });
+
+  it.each([A.nodeStarted(), A.publicNote('x'), A.removeNote('b'), A.uploadAllNotes(), A.handleNewDeepLink('u'), { type: 'SOMETHING_ELSE' }])(
+    'leaves the state as it is for %j',
+    (action) => {
+      const old = base({ notes: ['a'] });
+      expect(mainReducer(old, action)).toBe(old);
+    },
+  );
+
+  it('keeps members it does not know', () => {
+    const old = { ...base(), futureMember: 1 } as MainState;
+    expect(mainReducer(old, A.setEmail('e'))).toMatchObject({ futureMember: 1, email: 'e' });
+  });
+
+  it.each([
+    ['a payload missing', { type: 'SUBMIT_NOTE' }, base()],
+    ['a text of the wrong type', { type: 'SUBMIT_NOTE', payload: { text: 5 } }, base()],
+    ['a stored notes member that is not a list', { type: 'SUBMIT_SUCCESS', payload: { note: 'a' } }, base({ notes: 'a' as unknown as string[] })],
+    ['a history that is not a list', { type: 'SET_NOTES', payload: { notes: null } }, base()],
+    ['a payload that is not a record', { type: 'NEW_NODE_STATE', payload: 'started' }, base()],
+  ])('never fails on %s', (_, action, state) => {
+    expect(() => mainReducer(state, action)).not.toThrow();
+    expect(mainReducer(state, action).notes).toEqual(expect.any(Array));
+  });
+});
+
+describe('MainSelectors', () => {
+  it('reads each member of main', () => {
+    const main = base({ appThread: thread, publicThread: { id: 'p' }, notes: ['n'], email: 'e', publicNoteUrl: 'u', migrations: 'm', nodeState: 'started' });
+    const state = { main };
+    expect(Object.fromEntries(Object.entries(MainSelectors).map(([name, select]) => [name, select(state)]))).toEqual({
+      nodeState: 'started',
+      getAppThread: thread,
+      getPublicThread: { id: 'p' },
+      notes: ['n'],
+      email: 'e',
+      getPublicUrl: 'u',
+      getAppThreadMeta: main.appThreadMeta,
+      getPublicThreadMeta: main.publicThreadMeta,
+      getMigrations: 'm',
+    });
+  });
+});
