@@ -1,0 +1,55 @@
+// Message construction: each type gets its own class whose prototype holds the defaults of its
+// single fields, so an unset field reads as its default while presence stays "own property".
+
+import { hasOwn, type Fields, type TypePlan } from './plan';
+
+/** Gives `plan` its message class; `toJSON` becomes a method of every message. */
+export function installMessageClass(plan: TypePlan, toJSON: (message: Fields) => Fields): void {
+  const lists = plan.fields.filter((f) => f.kind === 'repeated').map((f) => f.name);
+  const maps = plan.fields.filter((f) => f.kind === 'map').map((f) => f.name);
+  const fields = plan.fields;
+
+  const Message = class {
+    constructor(init?: object | null) {
+      const self = this as unknown as Fields;
+      // Each message owns its lists and maps; maps have no prototype, so any key is ordinary.
+      for (let i = 0; i < lists.length; i++) self[lists[i]!] = [];
+      for (let i = 0; i < maps.length; i++) self[maps[i]!] = Object.create(null);
+      if (init != null) {
+        const src = init as Fields;
+        for (let i = 0; i < fields.length; i++) {
+          const name = fields[i]!.name;
+          if (hasOwn(src, name)) {
+            const v = src[name];
+            if (v != null) self[name] = v;
+          }
+        }
+      }
+    }
+  };
+  Object.defineProperty(Message, 'name', { value: plan.path.replace(/\./g, '_') });
+  const proto = Message.prototype as Fields;
+  for (const f of plan.fields) {
+    if (f.kind === 'single') Object.defineProperty(proto, f.name, { value: f.defaultValue, writable: true });
+  }
+  for (const oneof of plan.oneofs) {
+    const names = oneof.members.map((m) => m.name);
+    Object.defineProperty(proto, oneof.name, {
+      // The set member's name, or undefined; assigning a member's name unsets all the others.
+      get(this: Fields) {
+        for (const n of names) if (hasOwn(this, n) && this[n] != null) return n;
+        return undefined;
+      },
+      set(this: Fields, value: unknown) {
+        for (const n of names) if (n !== value && hasOwn(this, n)) delete this[n];
+      },
+    });
+  }
+  Object.defineProperty(proto, 'toJSON', {
+    value: function (this: Fields) {
+      return toJSON(this);
+    },
+    writable: true,
+  });
+  plan.ctor = Message as unknown as TypePlan['ctor'];
+}

@@ -1,0 +1,85 @@
+// Conversion from a plain object: fields in declaration order, each present, non-null
+// property converted to its field's type. Failures are type errors with fixed texts.
+
+import type { ScalarType } from '../descriptor';
+import { base64Decode } from '../wire/base64';
+import { toInt64 } from './int64';
+import { hasOwn, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
+
+type Convert = (v: unknown, plan: TypePlan, f: FieldPlan) => unknown;
+
+const fail = (plan: TypePlan, f: FieldPlan, ending: string): TypeError =>
+  new TypeError(`${plan.fullName}.${f.name}: ${ending}`);
+
+const numeric = (v: unknown): number => (typeof v === 'bigint' ? Number(BigInt.asIntN(32, v)) : Number(v));
+
+const SCALAR_CONVERSIONS: Record<ScalarType, Convert> = {
+  string: (v) => String(v),
+  bool: (v) => Boolean(v),
+  int32: (v) => numeric(v) | 0,
+  uint32: (v) => numeric(v) >>> 0,
+  double: (v) => (typeof v === 'bigint' ? Number(v) : Number(v)),
+  int64: (v, plan, f) => {
+    const n = toInt64(v);
+    if (n === undefined) throw fail(plan, f, 'integer|Long expected');
+    return n;
+  },
+  bytes: (v, plan, f) => {
+    if (typeof v === 'string') {
+      try {
+        return base64Decode(v);
+      } catch {
+        throw fail(plan, f, 'base64 text expected');
+      }
+    }
+    if (v instanceof Uint8Array) return v.length > 0 ? v : undefined;
+    if (Array.isArray(v)) return v.length > 0 ? Uint8Array.from(v, (b) => Number(b) & 255) : undefined;
+    throw fail(plan, f, 'buffer expected');
+  },
+};
+
+/** An enum value from its name or one of its numbers; anything else gives undefined. */
+export function enumFromObject(e: EnumPlan, v: unknown): number | undefined {
+  if (typeof v === 'string') return e.byName.get(v);
+  if (typeof v === 'number' && e.byNumber.has(v)) return v;
+  return undefined;
+}
+
+function convertValue(plan: TypePlan, f: FieldPlan, v: unknown): unknown {
+  if (f.scalar !== null) return SCALAR_CONVERSIONS[f.scalar](v, plan, f);
+  if (f.enumType !== null) return enumFromObject(f.enumType, v);
+  if (typeof v !== 'object' || v === null) throw fail(plan, f, 'object expected');
+  return fromObjectPlan(f.messageType!, v);
+}
+
+/** A new `plan` message from a plain object; a message of the type itself is returned as it is. */
+export function fromObjectPlan(plan: TypePlan, value: unknown): Fields {
+  if (value instanceof plan.ctor) return value;
+  if (typeof value !== 'object' || value === null) throw new TypeError(`${plan.fullName}: object expected`);
+  const d = value as Fields;
+  const m = new plan.ctor();
+  for (const f of plan.fields) {
+    if (!hasOwn(d, f.name)) continue;
+    const v = d[f.name];
+    if (v == null) continue;
+    if (f.kind === 'single') {
+      const converted = convertValue(plan, f, v);
+      if (converted !== undefined) m[f.name] = converted;
+    } else if (f.kind === 'repeated') {
+      // false, 0 and the empty text count as missing.
+      if (!v) continue;
+      if (!Array.isArray(v)) throw fail(plan, f, 'array expected');
+      m[f.name] = v.map((el) => convertValue(plan, f, el) ?? f.defaultValue);
+    } else {
+      if (!v) continue;
+      if (typeof v !== 'object') throw fail(plan, f, 'object expected');
+      const src = v as Fields;
+      const map = m[f.name] as Fields;
+      for (const key of Object.keys(src)) {
+        const converted = convertValue(plan, f, src[key]);
+        if (converted !== undefined) map[key] = converted;
+      }
+    }
+  }
+  return m;
+}

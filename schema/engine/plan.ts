@@ -1,0 +1,204 @@
+// The compiled form of the record tables: one plan per message type and enum, with each
+// field's type resolved. Every type is registered before any field is resolved, so recursive
+// types (`Struct` → `Value` → `Struct`) point at themselves. The operations (encode, decode,
+// verify, ...) are compiled from these plans on first use and cached on them.
+
+import type { FieldRow, RecordFamily, ScalarType } from '../descriptor';
+import type { Reader } from '../wire/reader';
+import type { Writer } from '../wire/writer';
+
+export type Kind = 'single' | 'repeated' | 'map';
+
+export interface EnumPlan {
+  readonly path: string;
+  readonly fullName: string;
+  readonly values: readonly (readonly [name: string, no: number])[];
+  readonly byName: ReadonlyMap<string, number>;
+  readonly byNumber: ReadonlyMap<number, string>;
+  /** The public enum object: name → number and number → name. */
+  readonly object: Readonly<Record<string | number, string | number>>;
+}
+
+export interface FieldPlan {
+  readonly no: number;
+  readonly name: string;
+  readonly kind: Kind;
+  /** The type as the table names it. */
+  readonly typeName: string;
+  /** Set for scalar fields. */
+  readonly scalar: ScalarType | null;
+  /** Set for enum fields. */
+  readonly enumType: EnumPlan | null;
+  /** Set for message fields (resolved after every type is registered). */
+  messageType: TypePlan | null;
+  /** Name of the oneof this field belongs to. */
+  readonly oneof: string | null;
+  /** Wire type of one value (for a map, of the entry). */
+  readonly wireType: number;
+  readonly tag: number;
+  /** What an unset single field reads as; the value the prototype holds. */
+  defaultValue: unknown;
+}
+
+/** A message as the engine sees it: fields by name. */
+export type Fields = Record<string, unknown>;
+
+export type EncodeFn = (message: Fields, writer: Writer) => void;
+export type DecodeFn = (reader: Reader, end: number, depth: number) => Fields;
+
+export interface TypePlan {
+  readonly path: string;
+  readonly fullName: string;
+  /** Fields in declaration order (verify, fromObject). */
+  readonly fields: FieldPlan[];
+  /** Fields in ascending field number (encode, toObject). */
+  readonly ordered: FieldPlan[];
+  readonly oneofs: readonly { readonly name: string; readonly members: readonly FieldPlan[] }[];
+  /** Constructor of this type's messages. */
+  ctor: new (init?: object | null) => Fields;
+  /** Compiled on first use. */
+  encode: EncodeFn;
+  decode: DecodeFn;
+}
+
+export interface Plans {
+  readonly types: ReadonlyMap<string, TypePlan>;
+  readonly enums: ReadonlyMap<string, EnumPlan>;
+}
+
+const WIRE_TYPES: Record<ScalarType, number> = {
+  string: 2,
+  bytes: 2,
+  bool: 0,
+  int32: 0,
+  uint32: 0,
+  int64: 0,
+  double: 1,
+};
+
+const EMPTY_BYTES = new Uint8Array(0);
+
+export const SCALAR_DEFAULTS: Record<ScalarType, unknown> = {
+  string: '',
+  bytes: EMPTY_BYTES,
+  bool: false,
+  int32: 0,
+  uint32: 0,
+  int64: 0n,
+  double: 0,
+};
+
+function enumPlan(path: string, values: readonly (readonly [string, number])[]): EnumPlan {
+  const object: Record<string | number, string | number> = Object.create(null);
+  const byName = new Map<string, number>();
+  const byNumber = new Map<number, string>();
+  for (const [name, no] of values) {
+    object[name] = no;
+    byName.set(name, no);
+    if (!byNumber.has(no)) {
+      byNumber.set(no, name);
+      object[no] = name;
+    }
+  }
+  return { path, fullName: `.${path}`, values, byName, byNumber, object: Object.freeze(object) };
+}
+
+function fieldPlan(typePath: string, row: FieldRow, oneofOf: ReadonlyMap<string, string>, plans: Plans): FieldPlan {
+  const [no, name, typeName] = row;
+  const kind: Kind = row.length === 4 ? row[3] : 'single';
+  const scalar = typeName in WIRE_TYPES ? (typeName as ScalarType) : null;
+  const enumType = scalar === null ? (plans.enums.get(typeName) ?? null) : null;
+  const isMessage = scalar === null && enumType === null;
+  if (isMessage && !plans.types.has(typeName)) throw new Error(`${typePath}.${name}: unknown type ${typeName}`);
+  if (kind === 'repeated' && scalar !== null && scalar !== 'string' && scalar !== 'bytes')
+    throw new Error(`${typePath}.${name}: repeated ${scalar} fields are not supported`);
+  if (kind === 'repeated' && enumType !== null)
+    throw new Error(`${typePath}.${name}: repeated enum fields are not supported`);
+  if (!Number.isInteger(no) || no < 1 || no > 536870911) throw new Error(`${typePath}.${name}: bad field number ${no}`);
+  const wireType = kind === 'map' || isMessage ? 2 : scalar !== null ? WIRE_TYPES[scalar] : 0;
+  return {
+    no,
+    name,
+    kind,
+    typeName,
+    scalar,
+    enumType,
+    messageType: null,
+    oneof: oneofOf.get(name) ?? null,
+    wireType,
+    tag: no * 8 + wireType,
+    defaultValue: scalar !== null ? SCALAR_DEFAULTS[scalar] : enumType !== null ? 0 : null,
+  };
+}
+
+const notCompiled = (path: string) => () => {
+  throw new Error(`${path}: codec not compiled`);
+};
+
+/** Builds the plans of every type and enum of the families; fails on a table that cannot work. */
+export function buildPlans(families: readonly RecordFamily[]): Plans {
+  const types = new Map<string, TypePlan>();
+  const enums = new Map<string, EnumPlan>();
+  const plans: Plans = { types, enums };
+  const tables: [string, RecordFamily['messages'][string]][] = [];
+  for (const family of families) {
+    for (const [path, values] of Object.entries(family.enums)) {
+      if (enums.has(path) || types.has(path)) throw new Error(`${path} is defined twice`);
+      enums.set(path, enumPlan(path, values));
+    }
+    for (const [path, table] of Object.entries(family.messages)) {
+      if (enums.has(path) || types.has(path)) throw new Error(`${path} is defined twice`);
+      // Registered first, fields filled in below, so every reference resolves.
+      const plan: TypePlan = {
+        path,
+        fullName: `.${path}`,
+        fields: [],
+        ordered: [],
+        oneofs: [],
+        ctor: class {} as TypePlan['ctor'],
+        encode: notCompiled(path),
+        decode: notCompiled(path),
+      };
+      types.set(path, plan);
+      tables.push([path, table]);
+    }
+  }
+  for (const [path, table] of tables) {
+    const plan = types.get(path)!;
+    const oneofOf = new Map<string, string>();
+    for (const [oneof, members] of Object.entries(table.oneofs ?? {})) for (const m of members) oneofOf.set(m, oneof);
+    const seen = new Set<string | number>();
+    for (const row of table.fields) {
+      const field = fieldPlan(path, row, oneofOf, plans);
+      if (seen.has(field.no) || seen.has(field.name)) throw new Error(`${path}.${field.name}: field defined twice`);
+      seen.add(field.no).add(field.name);
+      field.messageType = field.enumType === null && field.scalar === null ? types.get(field.typeName)! : null;
+      plan.fields.push(field);
+    }
+    plan.ordered.push(...[...plan.fields].sort((a, b) => a.no - b.no));
+    (plan.oneofs as { name: string; members: FieldPlan[] }[]).push(
+      ...Object.entries(table.oneofs ?? {}).map(([name, members]) => ({
+        name,
+        members: members.map((m) => {
+          const f = plan.fields.find((x) => x.name === m);
+          if (!f || f.kind !== 'single') throw new Error(`${path}: oneof ${name} names no single field ${m}`);
+          return f;
+        }),
+      })),
+    );
+  }
+  return plans;
+}
+
+/** Wire type of one value of the field's type (for a map, of its values). */
+export function valueWireType(f: FieldPlan): number {
+  return f.scalar !== null ? WIRE_TYPES[f.scalar] : f.enumType !== null ? 0 : 2;
+}
+
+export const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+/** Whether single field `f` is set on `m`: a non-null value that is the object's own. */
+export function isSet(m: Fields, f: FieldPlan): boolean {
+  const v = m[f.name];
+  return v != null && (v !== f.defaultValue || hasOwn(m, f.name));
+}

@@ -1,0 +1,140 @@
+// The registry: builds every type's plan from the record families once, gives each type its
+// operations, and arranges types and enums in one root namespace (top-level types by name,
+// nested types and enums under their message, the well-known types under google.protobuf).
+
+import type { RecordFamily } from './descriptor';
+import { installMessageClass } from './engine/create';
+import { compileDecoder } from './engine/decode';
+import { compileEncoder } from './engine/encode';
+import { fromObjectPlan } from './engine/from_object';
+import { buildPlans, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
+import { JSON_OPTIONS, toObjectPlan, type ToObjectOptions } from './engine/to_object';
+import { verifyPlan } from './engine/verify';
+import { wireErrors } from './wire/errors';
+import { Reader } from './wire/reader';
+import { Writer } from './wire/writer';
+
+/** The operations every message type offers, on untyped messages. */
+export interface MessageTypeOps {
+  new (init?: object | null): Fields;
+  readonly fullName: string;
+  readonly path: string;
+  create(init?: object | null): Fields;
+  encode(message: object, writer?: Writer): Writer;
+  encodeDelimited(message: object, writer?: Writer): Writer;
+  decode(input: Uint8Array | Reader, length?: number): Fields;
+  decodeDelimited(input: Uint8Array | Reader): Fields;
+  verify(value: unknown): string | null;
+  fromObject(value: unknown): Fields;
+  toObject(message: object, options?: ToObjectOptions | null): Fields;
+}
+
+export type EnumObject = EnumPlan['object'];
+
+export interface Namespace {
+  [name: string]: unknown;
+}
+
+export interface Registry {
+  readonly root: Namespace;
+  readonly plans: Plans;
+  /** A type or enum by path, with or without the leading dot. */
+  lookup(path: string): MessageTypeOps | EnumObject | undefined;
+  lookupType(path: string): MessageTypeOps;
+  lookupEnum(path: string): EnumObject;
+}
+
+function readerOf(input: Uint8Array | Reader): Reader {
+  if (input instanceof Reader) return input;
+  if (input instanceof Uint8Array) return new Reader(input);
+  throw new TypeError('decode expects a Uint8Array or a Reader');
+}
+
+function messageType(plan: TypePlan): MessageTypeOps {
+  installMessageClass(plan, (m) => toObjectPlan(plan, m, JSON_OPTIONS));
+  // Compiled on first use; compiling replaces these on the plan.
+  plan.encode = (m, w) => compileEncoder(plan)(m, w);
+  plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
+  const T = plan.ctor as unknown as MessageTypeOps & Record<string, unknown>;
+  const statics: Omit<MessageTypeOps, 'prototype'> & ThisType<void> = {
+    fullName: plan.fullName,
+    path: plan.path,
+    create: (init) => new plan.ctor(init),
+    encode(message, writer) {
+      const w = writer ?? new Writer();
+      plan.encode(message as Fields, w);
+      return w;
+    },
+    encodeDelimited(message, writer) {
+      const w = (writer ?? new Writer()).fork();
+      plan.encode(message as Fields, w);
+      return w.ldelim();
+    },
+    decode(input, length) {
+      const r = readerOf(input);
+      if (length === undefined) return plan.decode(r, r.len, 0);
+      if (!(length >= 0 && length <= r.len - r.pos)) throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
+      return plan.decode(r, r.pos + length, 0);
+    },
+    decodeDelimited(input) {
+      const r = readerOf(input);
+      const start = r.lengthDelimited();
+      const end = r.pos;
+      r.pos = start;
+      return plan.decode(r, end, 0);
+    },
+    verify: (value) => verifyPlan(plan, value),
+    fromObject: (value) => fromObjectPlan(plan, value),
+    toObject: (message, options) => toObjectPlan(plan, message as Fields, options),
+  } as MessageTypeOps;
+  for (const [key, value] of Object.entries(Object.getOwnPropertyDescriptors(statics))) {
+    Object.defineProperty(T, key, { ...value, enumerable: false });
+  }
+  return T;
+}
+
+/** Builds the registry of the given families. */
+export function buildRegistry(families: readonly RecordFamily[]): Registry {
+  const plans = buildPlans(families);
+  const byPath = new Map<string, MessageTypeOps | EnumObject>();
+  for (const plan of plans.types.values()) byPath.set(plan.path, messageType(plan));
+  for (const e of plans.enums.values()) byPath.set(e.path, e.object);
+
+  const root: Namespace = Object.create(null);
+  // Shortest paths first, so a message exists before its nested types are hung on it.
+  const paths = [...byPath.keys()].sort((a, b) => a.split('.').length - b.split('.').length);
+  for (const path of paths) {
+    const parts = path.split('.');
+    let ns: Namespace = root;
+    for (const part of parts.slice(0, -1)) {
+      if (!Object.prototype.hasOwnProperty.call(ns, part)) ns[part] = Object.create(null);
+      ns = ns[part] as Namespace;
+    }
+    const last = parts[parts.length - 1]!;
+    if (Object.prototype.hasOwnProperty.call(ns, last)) throw new Error(`${path} clashes with a member of its parent`);
+    Object.defineProperty(ns, last, { value: byPath.get(path), enumerable: true });
+  }
+
+  const lookup = (path: string) => byPath.get(path.startsWith('.') ? path.slice(1) : path);
+  const registry: Registry = {
+    root,
+    plans,
+    lookup,
+    lookupType(path) {
+      const found = lookup(path);
+      if (typeof found !== 'function') throw new Error(`no message type ${path}`);
+      return found as MessageTypeOps;
+    },
+    lookupEnum(path) {
+      const found = lookup(path);
+      if (found === undefined || typeof found === 'function') throw new Error(`no enum ${path}`);
+      return found;
+    },
+  };
+  Object.defineProperties(root, {
+    lookup: { value: registry.lookup },
+    lookupType: { value: registry.lookupType },
+    lookupEnum: { value: registry.lookupEnum },
+  });
+  return registry;
+}

@@ -1,0 +1,123 @@
+// UTF-8 without platform codecs on the hot path: short ASCII texts, the common case in node
+// records (identifiers, hashes, keys), are copied byte by byte; long texts use the platform's
+// TextDecoder when there is one. Lone surrogates are written as U+FFFD; invalid input decodes to
+// U+FFFD per maximal bad subsequence (the WHATWG rule) and never reads past `end`.
+
+const platformDecoder: { decode(b: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }) : null;
+
+/** Texts at least this long go to the platform decoder. */
+const LONG_TEXT = 48;
+
+/** Byte length of `s` in UTF-8. */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d < 0xe000) {
+        i++;
+        n += 4;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** Writes `s` at `pos` (the caller guarantees 3 bytes per UTF-16 unit of room); returns the end. */
+export function utf8Write(buf: Uint8Array, pos: number, s: string): number {
+  const n = s.length;
+  for (let i = 0; i < n; i++) {
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      buf[pos++] = c;
+    } else if (c < 0x800) {
+      buf[pos++] = 0xc0 | (c >> 6);
+      buf[pos++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c < 0xe000) {
+        const d = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+        if (c < 0xdc00 && d >= 0xdc00 && d < 0xe000) {
+          i++;
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          buf[pos++] = 0xf0 | (c >> 18);
+          buf[pos++] = 0x80 | ((c >> 12) & 0x3f);
+          buf[pos++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[pos++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      buf[pos++] = 0xe0 | (c >> 12);
+      buf[pos++] = 0x80 | ((c >> 6) & 0x3f);
+      buf[pos++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return pos;
+}
+
+/** Encodes a text as a new byte sequence. */
+export function utf8Encode(s: string): Uint8Array {
+  const out = new Uint8Array(s.length * 3);
+  return out.slice(0, utf8Write(out, 0, s));
+}
+
+/** Decodes `buf[start, end)`. */
+export function utf8Read(buf: Uint8Array, start: number, end: number): string {
+  const len = end - start;
+  if (len < 1) return '';
+  if (len < LONG_TEXT) {
+    let s = '';
+    for (let i = start; i < end; i++) {
+      const c = buf[i]!;
+      if (c >= 0x80) return s + utf8ReadSlow(buf, i, end);
+      s += String.fromCharCode(c);
+    }
+    return s;
+  }
+  if (platformDecoder !== null) return platformDecoder.decode(buf.subarray(start, end));
+  return utf8ReadSlow(buf, start, end);
+}
+
+const CHUNK = 4096;
+
+function utf8ReadSlow(buf: Uint8Array, start: number, end: number): string {
+  const units: number[] = [];
+  let out = '';
+  let i = start;
+  while (i < end) {
+    const b = buf[i]!;
+    let cp = 0xfffd;
+    let size = 1;
+    if (b < 0x80) {
+      cp = b;
+    } else if (b >= 0xc2 && b <= 0xf4) {
+      const need = b < 0xe0 ? 1 : b < 0xf0 ? 2 : 3;
+      // Second-byte ranges that rule out overlong forms, surrogates and values above U+10FFFF.
+      const lo = b === 0xe0 ? 0xa0 : b === 0xf0 ? 0x90 : 0x80;
+      const hi = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
+      let value = b & (need === 1 ? 0x1f : need === 2 ? 0x0f : 0x07);
+      let k = 1;
+      for (; k <= need; k++) {
+        const c = i + k < end ? buf[i + k]! : -1;
+        if (k === 1 ? c < lo || c > hi : c < 0x80 || c > 0xbf) break;
+        value = (value << 6) | (c & 0x3f);
+      }
+      if (k > need) cp = value;
+      size = k > need ? need + 1 : k;
+    }
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else units.push(cp);
+    i += size;
+    if (units.length >= CHUNK) {
+      out += String.fromCharCode.apply(null, units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode.apply(null, units);
+}

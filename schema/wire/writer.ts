@@ -1,0 +1,278 @@
+// Appends Protocol Buffers primitives to one growing byte buffer. A length-delimited value is
+// written by reserving the bytes its length will need, writing the value, then patching the
+// length in (shifting the value when the guess was wrong), so nothing is measured twice.
+
+import { utf8Length, utf8Write } from './utf8';
+import { base64Decode } from './base64';
+
+/** A 64-bit integer as its two 32-bit halves (two's complement). */
+export interface LongBits {
+  low: number;
+  high: number;
+}
+
+const INITIAL = 256;
+/** Buffers up to this size are kept for the next writer after `finish`. */
+const KEEP = 64 * 1024;
+let spare: Uint8Array | null = null;
+
+const f64 = new Float64Array(1);
+const f64Bytes = new Uint8Array(f64.buffer);
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** Bytes a varint of the unsigned 32-bit value `v` takes. */
+export function varintSize(v: number): number {
+  return v < 0x80 ? 1 : v < 0x4000 ? 2 : v < 0x200000 ? 3 : v < 0x10000000 ? 4 : 5;
+}
+
+export class Writer {
+  buf: Uint8Array;
+  pos = 0;
+  /** Start positions of open `fork`s. */
+  private forks: number[] = [];
+
+  constructor() {
+    this.buf = spare ?? new Uint8Array(INITIAL);
+    spare = null;
+  }
+
+  static create(): Writer {
+    return new Writer();
+  }
+
+  /** Makes room for `n` more bytes. */
+  ensure(n: number): void {
+    const need = this.pos + n;
+    if (need <= this.buf.length) return;
+    let size = Math.max(this.buf.length * 2, INITIAL);
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+  }
+
+  /** An unsigned 32-bit varint (the value is taken modulo 2^32). */
+  uint32(value: number): this {
+    let v = value >>> 0;
+    if (this.pos + 5 > this.buf.length) this.ensure(5);
+    const buf = this.buf;
+    while (v > 127) {
+      buf[this.pos++] = (v & 127) | 128;
+      v >>>= 7;
+    }
+    buf[this.pos++] = v;
+    return this;
+  }
+
+  /** A signed 32-bit varint; a negative value is sign-extended and takes ten bytes. */
+  int32(value: number): this {
+    const v = value | 0;
+    return v < 0 ? this.varint64(v >>> 0, 0xffffffff) : this.uint32(v);
+  }
+
+  /** A 64-bit varint from its halves. */
+  varint64(low: number, high: number): this {
+    let lo = low >>> 0;
+    let hi = high >>> 0;
+    if (hi === 0) return this.uint32(lo);
+    if (this.pos + 10 > this.buf.length) this.ensure(10);
+    const buf = this.buf;
+    while (hi > 0) {
+      buf[this.pos++] = (lo & 127) | 128;
+      lo = ((lo >>> 7) | (hi << 25)) >>> 0;
+      hi >>>= 7;
+    }
+    while (lo > 127) {
+      buf[this.pos++] = (lo & 127) | 128;
+      lo >>>= 7;
+    }
+    buf[this.pos++] = lo;
+    return this;
+  }
+
+  /** A signed 64-bit varint: a safe integer, a bigint, a decimal text or `low`/`high` halves. */
+  int64(value: number | bigint | string | LongBits): this {
+    const bits = toLongBits(value);
+    return this.varint64(bits.low, bits.high);
+  }
+
+  bool(value: boolean): this {
+    if (this.pos + 1 > this.buf.length) this.ensure(1);
+    this.buf[this.pos++] = value ? 1 : 0;
+    return this;
+  }
+
+  /** Eight bytes, little-endian. */
+  double(value: number): this {
+    if (this.pos + 8 > this.buf.length) this.ensure(8);
+    f64[0] = value;
+    const buf = this.buf;
+    const p = this.pos;
+    if (LITTLE_ENDIAN) {
+      for (let i = 0; i < 8; i++) buf[p + i] = f64Bytes[i]!;
+    } else {
+      for (let i = 0; i < 8; i++) buf[p + i] = f64Bytes[7 - i]!;
+    }
+    this.pos = p + 8;
+    return this;
+  }
+
+  /** Eight raw bytes, little-endian, from the halves of a 64-bit value. */
+  fixed64(low: number, high: number): this {
+    if (this.pos + 8 > this.buf.length) this.ensure(8);
+    const buf = this.buf;
+    let p = this.pos;
+    for (const half of [low >>> 0, high >>> 0]) {
+      buf[p++] = half & 255;
+      buf[p++] = (half >>> 8) & 255;
+      buf[p++] = (half >>> 16) & 255;
+      buf[p++] = half >>> 24;
+    }
+    this.pos = p;
+    return this;
+  }
+
+  /** A length-delimited byte sequence; a text is taken as base64. */
+  bytes(value: ArrayLike<number> | string): this {
+    const src = typeof value === 'string' ? base64Decode(value) : value;
+    const n = src.length;
+    this.uint32(n);
+    this.ensure(n);
+    if (src instanceof Uint8Array) this.buf.set(src, this.pos);
+    else for (let i = 0; i < n; i++) this.buf[this.pos + i] = src[i]!;
+    this.pos += n;
+    return this;
+  }
+
+  /** A length-delimited UTF-8 text. */
+  string(value: string): this {
+    const n = value.length;
+    if (n > 0x1fffff) {
+      // Very long texts: measure once rather than reserve three bytes per unit.
+      const len = utf8Length(value);
+      this.uint32(len);
+      this.ensure(len);
+      this.pos = utf8Write(this.buf, this.pos, value);
+      return this;
+    }
+    const reserve = varintSize(n * 3);
+    if (this.pos + reserve + n * 3 > this.buf.length) this.ensure(reserve + n * 3);
+    const start = this.pos;
+    const end = utf8Write(this.buf, start + reserve, value);
+    this.pos = end;
+    this.patchLength(start, reserve, end - start - reserve);
+    return this;
+  }
+
+  /** Opens a length-delimited value; `ldelim` closes it and writes its length in front. */
+  fork(): this {
+    if (this.pos + 1 > this.buf.length) this.ensure(1);
+    this.forks.push(this.pos);
+    this.pos += 1;
+    return this;
+  }
+
+  ldelim(): this {
+    const start = this.forks.pop();
+    if (start === undefined) throw new Error('ldelim without fork');
+    this.patchLength(start, 1, this.pos - start - 1);
+    return this;
+  }
+
+  /** Writes `len` as a varint at `start`, where `reserved` bytes were set aside for it. */
+  private patchLength(start: number, reserved: number, len: number): void {
+    const buf = this.buf;
+    if (reserved === 1 && len < 128) {
+      buf[start] = len;
+      return;
+    }
+    const size = varintSize(len);
+    if (size !== reserved) {
+      if (size > reserved) this.ensure(size - reserved);
+      const b = this.buf;
+      b.copyWithin(start + size, start + reserved, this.pos);
+      this.pos += size - reserved;
+      writeVarintAt(b, start, len);
+      return;
+    }
+    writeVarintAt(buf, start, len);
+  }
+
+  /** Raw bytes, as they are. */
+  raw(bytes: Uint8Array): this {
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+    return this;
+  }
+
+  /** The bytes written so far; the writer starts empty again. */
+  finish(): Uint8Array {
+    if (this.forks.length > 0) throw new Error('finish with an open fork');
+    const out = this.buf.slice(0, this.pos);
+    if (this.buf.length <= KEEP) spare = this.buf;
+    this.buf = new Uint8Array(0);
+    this.pos = 0;
+    return out;
+  }
+
+  reset(): this {
+    this.pos = 0;
+    this.forks.length = 0;
+    if (this.buf.length === 0) this.buf = new Uint8Array(INITIAL);
+    return this;
+  }
+}
+
+function writeVarintAt(buf: Uint8Array, at: number, v: number): void {
+  while (v > 127) {
+    buf[at++] = (v & 127) | 128;
+    v >>>= 7;
+  }
+  buf[at] = v;
+}
+
+const TWO_32 = 4294967296;
+const DECIMAL = /^-?[0-9]+$/;
+
+/**
+ * The two's-complement halves of a 64-bit value. Numbers drop their fraction; numbers and texts
+ * beyond 64 bits wrap like the varint does.
+ */
+export function toLongBits(value: number | bigint | string | LongBits): LongBits {
+  if (typeof value === 'number') {
+    if (value > -TWO_32 * 2097152 && value < TWO_32 * 2097152) return numberBits(Math.trunc(value));
+    return Number.isFinite(value) ? bigintBits(BigInt(Math.trunc(value))) : { low: 0, high: 0 };
+  }
+  if (typeof value === 'bigint') {
+    if (value > -9007199254740992n && value < 9007199254740992n) return numberBits(Number(value));
+    return bigintBits(value);
+  }
+  if (typeof value === 'string') {
+    if (!DECIMAL.test(value)) throw new TypeError(`not a decimal integer: ${JSON.stringify(value)}`);
+    return bigintBits(BigInt(value));
+  }
+  if (value !== null && typeof value === 'object') return { low: value.low >>> 0, high: value.high >>> 0 };
+  throw new TypeError(`not a 64-bit integer: ${String(value)}`);
+}
+
+function numberBits(v: number): LongBits {
+  const neg = v < 0;
+  const a = neg ? -v : v;
+  let low = a >>> 0;
+  let high = Math.floor(a / TWO_32) >>> 0;
+  if (neg) {
+    high = ~high >>> 0;
+    low = ~low >>> 0;
+    if (++low > 0xffffffff) {
+      low = 0;
+      high = (high + 1) >>> 0;
+    }
+  }
+  return { low, high };
+}
+
+function bigintBits(v: bigint): LongBits {
+  const u = BigInt.asUintN(64, v);
+  return { low: Number(u & 0xffffffffn), high: Number(u >> 32n) };
+}
