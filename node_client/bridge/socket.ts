@@ -1,0 +1,238 @@
+// The bridge over one WebSocket to the development node, for the browser app. Calls carry
+// ids and are answered by id with a result or an error whose message is kept; events are
+// pushed by the node to every connected app. A dropped connection fails the calls in flight
+// at once and is re-opened with backoff; a call made while disconnected waits a bounded time
+// for the connection, then fails.
+
+import { BRIDGE_MODULES, type Bridge, type ChannelSubscription, type EventChannel, type EventName } from './contract';
+
+/** A call, app to node. Absent arguments in the middle of the list travel as null. */
+export interface SocketCall {
+  id: number;
+  module: string;
+  method: string;
+  args: unknown[];
+}
+
+/** The answer to one call: `result` left out for no value, or `error` with the failure's message. */
+export type SocketAnswer = { id: number; result?: unknown } | { id: number; error: string };
+
+/** An event, node to app. */
+export interface SocketEvent {
+  event: string;
+  payload?: unknown;
+}
+
+/** The part of the WebSocket interface this bridge uses (the browser's, or the `ws` package's). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface SocketBridgeOptions {
+  /** The WebSocket class; the global one by default. */
+  WebSocket?: WebSocketConstructor;
+  /** How long a call waits for the connection to open before it fails (ms). */
+  connectWaitMs?: number;
+  /** First and longest wait between attempts to reconnect (ms). */
+  minBackoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+export interface SocketBridge {
+  bridge: Bridge;
+  channel: EventChannel;
+  /** Stops reconnecting, fails every outstanding call and closes the socket. */
+  close(): void;
+}
+
+interface Outstanding {
+  label: string;
+  frame: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  /** Set while the call waits for a connection. */
+  waitTimer?: ReturnType<typeof setTimeout>;
+  sent: boolean;
+}
+
+const OPEN = 1;
+
+export function connectSocketBridge(url: string, options: SocketBridgeOptions = {}): SocketBridge {
+  const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
+  if (!WebSocketClass) throw new Error('connectSocketBridge: no WebSocket class is available; pass one in the options');
+  const connectWaitMs = options.connectWaitMs ?? 10_000;
+  const minBackoffMs = options.minBackoffMs ?? 200;
+  const maxBackoffMs = options.maxBackoffMs ?? 5_000;
+
+  const outstanding = new Map<number, Outstanding>();
+  const listeners = new Map<string, ((payload?: unknown) => void)[]>();
+  let nextId = 1;
+  let socket: WebSocketLike | undefined;
+  let connected = false;
+  let closed = false;
+  let backoff = minBackoffMs;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const settle = (id: number): Outstanding | undefined => {
+    const call = outstanding.get(id);
+    if (!call) return undefined;
+    outstanding.delete(id);
+    if (call.waitTimer !== undefined) clearTimeout(call.waitTimer);
+    return call;
+  };
+
+  const send = (id: number, call: Outstanding): void => {
+    if (call.waitTimer !== undefined) clearTimeout(call.waitTimer);
+    call.waitTimer = undefined;
+    try {
+      socket!.send(call.frame);
+      call.sent = true;
+    } catch (e) {
+      settle(id)?.reject(new Error(`${call.label}: could not send to the development node: ${(e as Error).message}`));
+    }
+  };
+
+  const wait = (id: number, call: Outstanding): void => {
+    call.waitTimer = setTimeout(() => {
+      settle(id)?.reject(
+        new Error(`${call.label}: the development node at ${url} is not reachable (waited ${connectWaitMs} ms for a connection)`),
+      );
+    }, connectWaitMs);
+  };
+
+  const onMessage = (data: unknown): void => {
+    let message: { id?: unknown; result?: unknown; error?: unknown; event?: unknown; payload?: unknown };
+    try {
+      message = JSON.parse(typeof data === 'string' ? data : String(data)) as typeof message;
+      if (typeof message !== 'object' || message === null) return;
+    } catch {
+      return; // not ours to understand; the node speaks JSON only
+    }
+    if (typeof message.event === 'string') {
+      const payload = message.payload;
+      for (const handler of listeners.get(message.event) ?? []) {
+        try {
+          if (payload === undefined) handler();
+          else handler(payload);
+        } catch (e) {
+          console.error(`socket bridge: a ${message.event} handler failed:`, e);
+        }
+      }
+      return;
+    }
+    if (typeof message.id !== 'number') return;
+    const call = settle(message.id);
+    if (!call) return;
+    if ('error' in message) call.reject(new Error(String(message.error)));
+    else call.resolve(message.result);
+  };
+
+  const scheduleReconnect = (): void => {
+    if (closed || reconnectTimer !== undefined) return;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      open();
+    }, backoff);
+    backoff = Math.min(backoff * 2, maxBackoffMs);
+  };
+
+  function open(): void {
+    if (closed) return;
+    let ws: WebSocketLike;
+    try {
+      ws = new WebSocketClass!(url);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => {
+      if (socket !== ws) return;
+      connected = true;
+      backoff = minBackoffMs;
+      for (const [id, call] of outstanding) if (!call.sent) send(id, call);
+    };
+    ws.onmessage = (event) => {
+      if (socket === ws) onMessage(event.data);
+    };
+    ws.onerror = () => {
+      // a close event follows; it does the work
+    };
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      connected = false;
+      socket = undefined;
+      // Calls already sent can't be answered on a new connection: fail them now.
+      for (const [id, call] of outstanding) {
+        if (call.sent) settle(id)?.reject(new Error(`${call.label}: the connection to the development node was lost`));
+      }
+      scheduleReconnect();
+    };
+  }
+
+  const call = (module: string, method: string, args: unknown[]): Promise<unknown> => {
+    const label = `${module}.${method}`;
+    if (closed) return Promise.reject(new Error(`${label}: the socket bridge is closed`));
+    let end = args.length;
+    while (end > 0 && args[end - 1] === undefined) end--;
+    const id = nextId++;
+    const frame = JSON.stringify({ id, module, method, args: args.slice(0, end).map((a) => (a === undefined ? null : a)) });
+    return new Promise((resolve, reject) => {
+      const entry: Outstanding = { label, frame, resolve, reject, sent: false };
+      outstanding.set(id, entry);
+      if (connected && socket && socket.readyState === OPEN) send(id, entry);
+      else wait(id, entry);
+    });
+  };
+
+  const bridge: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {};
+  for (const [module, methods] of Object.entries(BRIDGE_MODULES)) {
+    const table: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    for (const method of Object.keys(methods)) table[method] = (...args: unknown[]) => call(module, method, args);
+    bridge[module] = Object.freeze(table);
+  }
+
+  const channel: EventChannel = {
+    addListener(eventName: EventName, handler: (payload?: unknown) => void): ChannelSubscription {
+      listeners.set(eventName, [...(listeners.get(eventName) ?? []), handler]);
+      let removed = false;
+      return {
+        remove() {
+          if (removed) return;
+          removed = true;
+          const list = listeners.get(eventName) ?? [];
+          const at = list.indexOf(handler);
+          if (at >= 0) listeners.set(eventName, [...list.slice(0, at), ...list.slice(at + 1)]);
+        },
+      };
+    },
+  };
+
+  open();
+
+  return {
+    bridge: Object.freeze(bridge) as unknown as Bridge,
+    channel,
+    close() {
+      if (closed) return;
+      closed = true;
+      if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+      for (const id of [...outstanding.keys()]) {
+        const c = settle(id);
+        c?.reject(new Error(`${c.label}: the socket bridge is closed`));
+      }
+      const ws = socket;
+      socket = undefined;
+      connected = false;
+      ws?.close(1000, 'closed by the app');
+    },
+  };
+}
