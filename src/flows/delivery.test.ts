@@ -39,7 +39,7 @@ describe('inbox delivery', () => {
       res.statusCode = statuses[Math.min(answered++, statuses.length - 1)]!;
       res.end('{}');
     });
-    flows = startFlows({
+    flows = await startFlows({
       client: unreachableClient(),
       fetch,
       main,
@@ -50,7 +50,7 @@ describe('inbox delivery', () => {
 
   it('sends nothing and keeps the texts while no e-mail is set', async () => {
     const fetchSpy = vi.fn<typeof fetch>();
-    flows = startFlows({ client: unreachableClient(), fetch: fetchSpy, main: { notes: ['a', 'b'] } });
+    flows = await startFlows({ client: unreachableClient(), fetch: fetchSpy, main: { notes: ['a', 'b'] } });
     flows.dispatch(uploadAllNotes());
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(flows.main().notes).toEqual(['a', 'b']);
@@ -76,7 +76,7 @@ describe('inbox delivery', () => {
 
   it.each([201, 204, 500])('keeps a text answered with %i and sends it again in the next pass', async (status) => {
     const inbox = controlledInbox();
-    flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
+    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
     flows.dispatch(uploadAllNotes());
     inbox.answers[0]!.resolve(new Response(null, { status }));
     await settle();
@@ -98,7 +98,7 @@ describe('inbox delivery', () => {
 
   it('keeps texts when there is no network', async () => {
     const inbox = controlledInbox();
-    flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
+    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
     flows.dispatch(uploadAllNotes());
     inbox.answers[0]!.reject(new TypeError('fetch failed'));
     await settle();
@@ -112,7 +112,7 @@ describe('inbox delivery', () => {
   describe('during a pass', () => {
     it('a copy saved while an earlier copy is being sent is removed by its 200 without being sent', async () => {
       const inbox = controlledInbox();
-      flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['x'], email: 'a@b.cd' } });
+      flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['x'], email: 'a@b.cd' } });
       flows.dispatch(uploadAllNotes());
       expect(inbox.bodies).toHaveLength(1);
       flows.dispatch(submitNote(draft('x'), 'x'));
@@ -128,9 +128,9 @@ describe('inbox delivery', () => {
     });
 
     it('gives up a request that never answers after the time limit; the text stays and the next one is sent', async () => {
-      vi.useFakeTimers();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       const inbox = controlledInbox();
-      flows = startFlows({
+      flows = await startFlows({
         client: unreachableClient(),
         fetch: inbox.fetchFn,
         main: { notes: ['stuck', 'next'], email: 'a@b.cd' },
@@ -151,7 +151,7 @@ describe('inbox delivery', () => {
 
   it('does not send texts saved before the e-mail until a pass is asked for', async () => {
     const inbox = controlledInbox();
-    flows = startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['early'] } });
+    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['early'] } });
     flows.dispatch(setEmail('a@b.cd'));
     await settle();
     expect(inbox.bodies).toHaveLength(0);

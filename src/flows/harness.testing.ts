@@ -1,13 +1,16 @@
-// Test support: the real reducer and saga middleware running the real flow table, with every
+// Test support: the app's store factory and startup saga running the real flow table, with every
 // dispatched action recorded, and a loopback HTTP server that records what it was sent.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { applyMiddleware, combineReducers, createStore, type Middleware } from 'redux';
-import createSagaMiddleware from 'redux-saga';
-import { actionChannel, all, call, fork, take, takeLatest } from 'redux-saga/effects';
-import { initialMainState, mainReducer, type MainState, type RootState } from '../state';
+import { END } from 'redux-saga';
+import { call } from 'redux-saga/effects';
+import { createAppStore } from '../app/createAppStore';
+import { initialMainState, type MainState } from '../state';
+import { storedText } from '../state/persist';
+import { STORAGE_KEY } from '../state/restore';
+import { memoryStorage, type KeyValueStorage } from '../state/storage';
 import type { AppSettings } from '../settings';
-import { FLOW_CONTEXT_KEY, type DialogButtons, type FlowContext, type FlowNodeClient } from './context';
+import type { DialogButtons, FlowContext, FlowNodeClient } from './context';
 import { flowHandlers, uploadAllNotes, type FlowSaga } from './index';
 
 export type AnyAction = { type: string; payload?: Record<string, unknown> };
@@ -17,48 +20,47 @@ export interface FlowHarnessOptions {
   fetch?: typeof fetch;
   confirm?: (title: string, message: string, buttons?: DialogButtons) => Promise<boolean>;
   settings?: Partial<AppSettings>;
+  /** Members of the stored state the run restores (at `version`, 2 unless given). */
   main?: Partial<MainState>;
+  version?: number;
+  /** The storage to restore from and write to; a fresh in-memory one seeded from `main` by default. */
+  storage?: KeyValueStorage & { items: Map<string, string> };
 }
 
 export interface FlowHarness {
   dispatch(action: AnyAction): void;
   main(): MainState;
-  /** Every action dispatched so far, by the test or by the flows. */
+  /** Every action dispatched since the flows started, by the test or by the flows. */
   actions: AnyAction[];
   types(): string[];
   logLines: unknown[][];
-  /** Resolves with the `count`-th action of `type` dispatched since the harness started. */
+  storage: KeyValueStorage & { items: Map<string, string> };
+  /** Resolves once the restore is done and every change so far has been written. */
+  flush(): Promise<void>;
+  /** Resolves with the `count`-th action of `type` dispatched since the flows started. */
   nth(type: string, count?: number): Promise<AnyAction>;
   /** Resolves once `predicate` holds for the state. */
   until(predicate: (main: MainState) => boolean): Promise<void>;
+  /** Ends the flows that wait for actions. */
   stop(): void;
 }
 
-function* queued(type: string, saga: FlowSaga): Generator<unknown, void, unknown> {
-  const channel = yield actionChannel(type);
-  for (;;) {
-    const action = yield take(channel as never);
-    yield call(saga, action as never);
-  }
-}
+const PROBE = 'test/PROBE';
 
-/** The shell's startup without `initialize`: every handler of the table, and the upload loop. */
-function* runFlows(): Generator<unknown, void, unknown> {
-  yield all([
-    ...flowHandlers.map(([type, saga, mode]) => (mode === 'queue' ? fork(queued, type, saga) : takeLatest(type, saga))),
-    call(uploadAllNotes),
-  ]);
-}
-
-export function startFlows(options: FlowHarnessOptions): FlowHarness {
+/**
+ * The app's own store factory and startup saga running the real flow table, with an in-memory
+ * storage. Resolves once the node client's `initialize` has completed, the stored state has been
+ * restored and every handler listens.
+ */
+export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarness> {
   const actions: AnyAction[] = [];
   const logLines: unknown[][] = [];
   const waiters = new Set<() => void>();
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as AnyAction);
-    const result = next(action);
-    for (const wake of [...waiters]) wake();
-    return result;
+  const record: FlowSaga = function* (action) {
+    yield call(() => {
+      actions.push(action as AnyAction);
+      for (const wake of [...waiters]) wake();
+    });
   };
   const context: FlowContext = {
     client: options.client,
@@ -67,10 +69,12 @@ export function startFlows(options: FlowHarnessOptions): FlowHarness {
     confirm: options.confirm ?? (() => Promise.resolve(false)),
     settings: options.settings,
   };
-  const saga = createSagaMiddleware({ context: { [FLOW_CONTEXT_KEY]: context } });
-  const preloaded: RootState = { main: { ...initialMainState(), ...options.main } };
-  const store = createStore(combineReducers({ main: mainReducer }), preloaded as never, applyMiddleware(recorder, saga));
-  const task = saga.run(runFlows);
+  const storage =
+    options.storage ??
+    memoryStorage(options.main ? { [STORAGE_KEY]: storedText({ ...initialMainState(), ...options.main }, options.version ?? 2) } : {});
+  // The recorder comes last, so it sees each action after the flows' own handlers have started.
+  const handlers = [...flowHandlers, ['*', record] as const];
+  const { store, persistor } = createAppStore({ context, storage, flows: { handlers, uploadLoop: uploadAllNotes } });
 
   const waitFor = (check: () => boolean): Promise<void> =>
     new Promise((resolve) => {
@@ -84,19 +88,28 @@ export function startFlows(options: FlowHarnessOptions): FlowHarness {
       waiters.add(wake);
     });
 
+  while (!actions.some((action) => action.type === PROBE)) {
+    store.dispatch({ type: PROBE });
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  actions.length = 0;
+  logLines.length = 0;
+
   return {
     dispatch: (action) => store.dispatch(action),
-    main: () => (store.getState() as RootState).main,
+    main: () => store.getState().main,
     actions,
     types: () => actions.map((action) => action.type),
     logLines,
+    storage,
+    flush: () => persistor.flush(),
     nth: async (type, count = 1) => {
       const matching = () => actions.filter((action) => action.type === type);
       await waitFor(() => matching().length >= count);
       return matching()[count - 1]!;
     },
-    until: (predicate) => waitFor(() => predicate((store.getState() as RootState).main)),
-    stop: () => task.cancel(),
+    until: (predicate) => waitFor(() => predicate(store.getState().main)),
+    stop: () => store.dispatch(END),
   };
 }
 
@@ -151,11 +164,11 @@ export async function startLoopback(
   };
 }
 
-/** A client for tests that never reach the node: every operation fails, naming itself. */
+/** A client for tests that never reach the node: it initializes, and every operation fails, naming itself. */
 export function unreachableClient(): FlowNodeClient {
   const fail = (name: string) => () => Promise.reject(new Error(`${name}: the node can't be reached`));
   return {
-    initialize: fail('initialize'),
+    initialize: () => Promise.resolve(),
     threads: { add: fail('threads.add'), list: fail('threads.list'), remove: fail('threads.remove') },
     files: { prepare: fail('files.prepare'), add: fail('files.add'), list: fail('files.list'), data: fail('files.data') },
     ignores: { add: fail('ignores.add') },

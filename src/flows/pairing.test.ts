@@ -10,14 +10,14 @@ describe('handlePairingLink', () => {
   let flows: FlowHarness | undefined;
   afterEach(() => flows?.stop());
 
-  function withDialogs() {
+  async function withDialogs() {
     const choices: Array<ReturnType<typeof deferred<boolean>>> = [];
     const confirm = vi.fn(() => {
       const choice = deferred<boolean>();
       choices.push(choice);
       return choice.promise;
     });
-    flows = startFlows({ client: unreachableClient(), confirm, settings: { pairingHost: HOST } });
+    flows = await startFlows({ client: unreachableClient(), confirm, settings: { pairingHost: HOST } });
     return { flows, confirm, choices };
   }
 
@@ -25,7 +25,7 @@ describe('handlePairingLink', () => {
     [true, 'Success'],
     [false, 'Invalid or rejected invite'],
   ])('asks to confirm a pairing link; choice %s logs %j and changes no state', async (ok, line) => {
-    const { flows, confirm, choices } = withDialogs();
+    const { flows, confirm, choices } = await withDialogs();
     const before = flows.main();
     flows.dispatch(handleNewDeepLink(`https://${HOST}/#secret-code#tail`));
     expect(confirm).toHaveBeenCalledWith('Pair device', 'This will clear all locally stored notes', { cancel: 'Cancel', confirm: 'OK' });
@@ -40,7 +40,7 @@ describe('handlePairingLink', () => {
     ['no "#"', `https://${HOST}/invite`],
     ['no pairing host', 'https://elsewhere.test/#code'],
   ])('ignores a link with %s', async (_, url) => {
-    const { flows, confirm } = withDialogs();
+    const { flows, confirm } = await withDialogs();
     flows.dispatch(handleNewDeepLink(url));
     await settle();
     expect(confirm).not.toHaveBeenCalled();
@@ -48,14 +48,14 @@ describe('handlePairingLink', () => {
   });
 
   it('logs a failing dialog as an invalid invite', async () => {
-    flows = startFlows({ client: unreachableClient(), confirm: () => Promise.reject(new Error('no window')), settings: { pairingHost: HOST } });
+    flows = await startFlows({ client: unreachableClient(), confirm: () => Promise.reject(new Error('no window')), settings: { pairingHost: HOST } });
     flows.dispatch(handleNewDeepLink(`https://elsewhere.test/#${HOST}`));
     await settle();
     expect(flows.logLines).toEqual([['Invalid or rejected invite']]);
   });
 
   it('a newer link cancels the waiting dialog run: its later choice has no effect', async () => {
-    const { flows, choices } = withDialogs();
+    const { flows, choices } = await withDialogs();
     flows.dispatch(handleNewDeepLink(`https://${HOST}/#first`));
     flows.dispatch(handleNewDeepLink(`https://${HOST}/#second`));
     choices[0]!.resolve(true);
