@@ -2,48 +2,16 @@
 // Keeping these injectable lets tests run the real flows against a development node, a loopback
 // HTTP server and fake dialogs.
 import { getContext } from 'redux-saga/effects';
+import type { NodeClient } from '../../node_client';
 import { settings as buildSettings, type AppSettings } from '../settings';
 
-/** The part of the node client that the shell and the flows use. */
-export interface FlowNodeClient {
-  initialize(debug: boolean, logToDisk: boolean): Promise<unknown>;
-  threads: {
-    add(config: AddThreadConfigInput): Promise<ThreadRecord>;
-    list(): Promise<{ items: ThreadRecord[] }>;
-    remove(threadId: string): Promise<unknown>;
-  };
-  files: {
-    prepare(data: string, threadId: string): Promise<{ dir?: unknown }>;
-    add(directory: unknown, threadId: string, caption?: string): Promise<{ target: string }>;
-    list(threadId: string, offset: string, limit: number): Promise<{ items: FilesRecord[] }>;
-    data(hash: string): Promise<unknown>;
-  };
-  ignores: {
-    add(blockId: string): Promise<unknown>;
-  };
-}
+/** The node client, as the flows use it. */
+export type FlowNodeClient = NodeClient;
 
 /** What the flows read of a thread: decoded, or restored from storage in its JSON form. */
 export interface ThreadRecord {
   id: string;
-  key: string;
-}
-
-export interface AddThreadConfigInput {
-  key: string;
-  name: string;
-  type: number;
-  sharing: number;
-  schema: { id: string; json: string; preset: number };
-  force: boolean;
-  whitelist: string[];
-}
-
-/** One files block of a listing, as far as the flows read it. */
-export interface FilesRecord {
-  block: string;
-  date?: { seconds: unknown } | null;
-  files: Array<{ file?: { hash: string; targets: string[] } | null }>;
+  key?: string;
 }
 
 /** Buttons of a confirmation dialog; `cancel` is the cancelling one. */

@@ -9,6 +9,7 @@ import { initialMainState, type MainState } from '../state';
 import { storedText } from '../state/persist';
 import { STORAGE_KEY } from '../state/restore';
 import { memoryStorage, type KeyValueStorage } from '../state/storage';
+import { createNodeClient, type Bridge } from '../../node_client';
 import type { AppSettings } from '../settings';
 import type { DialogButtons, FlowContext, FlowNodeClient } from './context';
 import { flowHandlers, uploadAllNotes, type FlowSaga } from './index';
@@ -164,13 +165,11 @@ export async function startLoopback(
   };
 }
 
-/** A client for tests that never reach the node: it initializes, and every operation fails, naming itself. */
+/**
+ * A real client over a bridge that offers only `initialize`: every other operation fails with the
+ * client's own "not available" error, as when the node can't be reached.
+ */
 export function unreachableClient(): FlowNodeClient {
-  const fail = (name: string) => () => Promise.reject(new Error(`${name}: the node can't be reached`));
-  return {
-    initialize: () => Promise.resolve(),
-    threads: { add: fail('threads.add'), list: fail('threads.list'), remove: fail('threads.remove') },
-    files: { prepare: fail('files.prepare'), add: fail('files.add'), list: fail('files.list'), data: fail('files.data') },
-    ignores: { add: fail('ignores.add') },
-  };
+  const bridge = { VellumBridge: { initialize: () => Promise.resolve(null) } } as unknown as Bridge;
+  return createNodeClient(bridge, { addListener: () => ({ remove: () => {} }) });
 }

@@ -5,7 +5,8 @@ import { call, put, select } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import { uuidv4, type ThreadMeta, type ThreadRecord } from '../state';
-import { flowContext, type FilesRecord } from './context';
+import { int64ToNumber, type Files, type FilesList, type Thread } from '../../node_client';
+import { flowContext } from './context';
 import { addToThread } from './notes';
 import { dataUrlText } from './payload';
 import { findExistingThread } from './threads';
@@ -26,7 +27,7 @@ export function* runPendingMigration(): Generator<unknown, void, unknown> {
     // replaced it: move notes only into the JSON notes thread.
     const meta = (yield select(MainSelectors.getAppThreadMeta)) as ThreadMeta;
     if (appThread.key !== meta.key || appThread.key === legacyKey) return;
-    const legacy = (yield call(findExistingThread, legacyKey)) as ThreadRecord | undefined;
+    const legacy = (yield call(findExistingThread, legacyKey)) as Thread | undefined;
     if (!legacy || legacy.id === appThread.id) return;
 
     const outcome = (yield call(moveLegacyNotes, legacy.id, appThread.id)) as MoveOutcome;
@@ -51,7 +52,7 @@ export function* moveLegacyNotes(legacyId: string, targetId: string): Generator<
   const met = new Set<string>();
   let kept = false;
   for (let listing = 0; ; listing++) {
-    const list = (yield call([client.files, client.files.list], legacyId, '', LEGACY_LISTING_LIMIT)) as { items: FilesRecord[] };
+    const list = (yield call([client.files, client.files.list], legacyId, '', LEGACY_LISTING_LIMIT)) as FilesList;
     if (listing === 0 && list.items.length === 0) return 'empty';
     const fresh = list.items.filter((entry) => !met.has(entry.block));
     for (const entry of fresh) {
@@ -65,9 +66,10 @@ export function* moveLegacyNotes(legacyId: string, targetId: string): Generator<
 }
 
 /** Moves the files of one entry; hides the entry only when all of them were moved. */
-function* moveEntry(entry: FilesRecord, targetId: string): Generator<unknown, boolean, unknown> {
+function* moveEntry(entry: Files, targetId: string): Generator<unknown, boolean, unknown> {
   const { client } = yield* flowContext();
-  const seconds = wholeSeconds(entry.date?.seconds);
+  // Whole seconds since the epoch, as the legacy entries were dated.
+  const seconds = int64ToNumber(entry.date?.seconds ?? 0n);
   let movedAll = true;
   for (const file of entry.files) {
     if (!file.file) {
@@ -102,15 +104,4 @@ function legacyText(dataUrl: unknown): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The `seconds` of a timestamp as a JSON whole number, whatever 64-bit form the decoder gave. */
-export function wholeSeconds(seconds: unknown): number {
-  if (typeof seconds === 'number') return Math.trunc(seconds);
-  if (typeof seconds === 'bigint') return Number(seconds);
-  if (typeof seconds === 'string' && /^-?\d+$/.test(seconds)) return Number(seconds);
-  if (seconds && typeof seconds === 'object' && 'toNumber' in seconds && typeof seconds.toNumber === 'function') {
-    return Number(seconds.toNumber());
-  }
-  return 0;
 }

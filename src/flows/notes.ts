@@ -4,14 +4,15 @@ import { call, put, select } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import type { ActionOf, NoteEntry, ThreadRecord } from '../state';
-import { flowContext, type FilesRecord } from './context';
+import type { Directory, FilesList, MobilePreparedFiles } from '../../node_client';
+import { flowContext } from './context';
 import { dataUrlRecord, recordPayload } from './payload';
 
 /** Writes one record as a new file of the thread; a failed node operation is this flow's failure. */
 export function* addToThread(record: unknown, threadId: string): Generator<unknown, void, unknown> {
   const { client } = yield* flowContext();
-  const prepared = (yield call([client.files, client.files.prepare], recordPayload(record), threadId)) as { dir?: unknown };
-  yield call([client.files, client.files.add], prepared.dir, threadId);
+  const prepared = (yield call([client.files, client.files.prepare], recordPayload(record), threadId)) as MobilePreparedFiles;
+  yield call([client.files, client.files.add], prepared.dir as Directory, threadId);
 }
 
 /** The record to store: `stored` with an empty `value` in its place (or last), other members kept in order. */
@@ -66,7 +67,7 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const { client } = yield* flowContext();
     const appThread = (yield select(MainSelectors.getAppThread)) as ThreadRecord | undefined;
     if (!appThread) throw new Error('No private notes thread is known yet');
-    const list = (yield call([client.files, client.files.list], appThread.id, '', -1)) as { items: FilesRecord[] };
+    const list = (yield call([client.files, client.files.list], appThread.id, '', -1)) as FilesList;
     for (const item of list.items) {
       for (const file of item.files) {
         if (!file.file) throw new Error(`A file of block ${item.block} has no index`);

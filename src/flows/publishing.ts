@@ -3,7 +3,8 @@ import { call, delay, fork, put, select } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import type { ActionOf, ThreadRecord } from '../state';
-import { flowContext, type FilesRecord } from './context';
+import type { Block, Directory, FilesList, MobilePreparedFiles } from '../../node_client';
+import { flowContext } from './context';
 import { httpRequest, type FetchLike, type HttpResponse } from './http';
 import { textPayload } from './payload';
 
@@ -25,9 +26,9 @@ export function* createPublicNote(action: ActionOf<typeof actions.PUBLIC_NOTE>):
     const publicThread = (yield select(MainSelectors.getPublicThread)) as ThreadRecord | undefined;
     if (!publicThread) throw new Error('No public notes thread is known yet');
     const id = publicThread.id;
-    const prepared = (yield call([client.files, client.files.prepare], textPayload(publishedContent(action.payload.note)), id)) as { dir?: unknown };
-    const block = (yield call([client.files, client.files.add], prepared.dir, id)) as { target: string };
-    const list = (yield call([client.files, client.files.list], id, '', -1)) as { items: FilesRecord[] };
+    const prepared = (yield call([client.files, client.files.prepare], textPayload(publishedContent(action.payload.note)), id)) as MobilePreparedFiles;
+    const block = (yield call([client.files, client.files.add], prepared.dir as Directory, id)) as Block;
+    const list = (yield call([client.files, client.files.list], id, '', -1)) as FilesList;
     const newest = list.items[0];
     if (!newest) {
       yield put(actions.publicNoteFailure());

@@ -4,13 +4,10 @@ import { call, put, select } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import type { ThreadMeta } from '../state';
-import { flowContext, type AddThreadConfigInput, type ThreadRecord } from './context';
+import { AddThreadConfig, Thread, type ThreadList } from '../../node_client';
+import { flowContext } from './context';
 import { runPendingMigration } from './migration';
 import { refreshNotes } from './notes';
-
-const THREAD_TYPE = { PRIVATE: 0, OPEN: 3 } as const;
-const NOT_SHARED = 0;
-const PRESET_NONE = 0;
 
 export function* nodeStarted(): Generator<unknown, void, unknown> {
   const { log } = yield* flowContext();
@@ -33,35 +30,36 @@ export function* ensureAppThreads(): Generator<unknown, void, unknown> {
 
 export function* ensureAppThread(): Generator<unknown, void, unknown> {
   const meta = (yield select(MainSelectors.getAppThreadMeta)) as ThreadMeta;
-  const thread = yield* ensureThread(meta, meta.key, THREAD_TYPE.PRIVATE);
+  const thread = yield* ensureThread(meta, meta.key, Thread.Type.PRIVATE);
   yield put(actions.getThreadSuccess(thread));
 }
 
 export function* ensurePublicThread(): Generator<unknown, void, unknown> {
   const meta = (yield select(MainSelectors.getPublicThreadMeta)) as ThreadMeta;
-  const thread = yield* ensureThread(meta, meta.name, THREAD_TYPE.OPEN);
+  const thread = yield* ensureThread(meta, meta.name, Thread.Type.OPEN);
   yield put(actions.getPublicThreadSuccess(thread));
 }
 
-function* ensureThread(meta: ThreadMeta, name: string, type: number): Generator<unknown, ThreadRecord, unknown> {
-  const found = (yield call(findExistingThread, meta.key)) as ThreadRecord | undefined;
+function* ensureThread(meta: ThreadMeta, name: string, type: number): Generator<unknown, Thread, unknown> {
+  const found = (yield call(findExistingThread, meta.key)) as Thread | undefined;
   if (found) return found;
   const { client } = yield* flowContext();
-  const config: AddThreadConfigInput = {
+  // Every member is set, defaults included, so that each is written to the node.
+  const config = AddThreadConfig.create({
     key: meta.key,
     name,
+    schema: { id: '', json: JSON.stringify(meta.schema), preset: AddThreadConfig.Schema.Preset.NONE },
     type,
-    sharing: NOT_SHARED,
-    schema: { id: '', json: JSON.stringify(meta.schema), preset: PRESET_NONE },
-    force: false,
+    sharing: Thread.Sharing.NOT_SHARED,
     whitelist: [],
-  };
-  return (yield call([client.threads, client.threads.add], config)) as ThreadRecord;
+    force: false,
+  });
+  return (yield call([client.threads, client.threads.add], config)) as Thread;
 }
 
 /** The first of the node's threads whose key is exactly `key`, in the node's order. */
-export function* findExistingThread(key: string): Generator<unknown, ThreadRecord | undefined, unknown> {
+export function* findExistingThread(key: string): Generator<unknown, Thread | undefined, unknown> {
   const { client } = yield* flowContext();
-  const list = (yield call([client.threads, client.threads.list])) as { items: ThreadRecord[] };
+  const list = (yield call([client.threads, client.threads.list])) as ThreadList;
   return list.items.find((thread) => thread.key === key);
 }
