@@ -4,7 +4,6 @@ import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, 
 import {
   Animated,
   Easing,
-  InteractionManager,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { interactions } from '../platform/interactions';
 import { DRAWER } from './theme';
 
 export interface DrawerHandle {
@@ -83,16 +83,18 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
           if (toOpen) onOpen();
           else onClose();
         });
-      if (latest.current.props.useInteractionManager) InteractionManager.runAfterInteractions(run);
+      if (latest.current.props.useInteractionManager) interactions.runAfter(run);
       else run();
     };
 
+    // Before the drawer holds the gesture its `x0` is not set yet; the start is where the moves began.
+    const startX = (g: PanResponderGestureState) => g.moveX - g.dx;
     const sideways = (g: PanResponderGestureState) => Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
     const wantsOpening = (g: PanResponderGestureState) =>
-      position.current === 0 && g.x0 <= latest.current.width * DRAWER.panOpenMask && g.dx > 0 && sideways(g);
+      position.current === 0 && startX(g) <= latest.current.width * DRAWER.panOpenMask && g.dx > 0 && sideways(g);
     const wantsClosing = (g: PanResponderGestureState) =>
       position.current === 1 &&
-      g.x0 >= latest.current.width * (1 - DRAWER.panCloseMask) &&
+      startX(g) >= latest.current.width * (1 - DRAWER.panCloseMask) &&
       g.dx < -DRAG_SLOP &&
       (!latest.current.props.negotiatePan || sideways(g));
 

@@ -1,0 +1,330 @@
+// @vitest-environment jsdom
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware, type UnknownAction } from 'redux';
+import { initialMainState, mainReducer, type MainState, type NoteEntry } from '../state';
+import { NotesScreen } from './NotesScreen';
+import { HINT_OTHER } from './theme';
+
+// jsdom lays nothing out; the screen reads the window size as a phone would report it.
+Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 400 });
+Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 800 });
+window.dispatchEvent(new Event('resize'));
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function setup(main: Partial<MainState> = {}, options: { times?: number[] } = {}) {
+  const dispatched: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    dispatched.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = createStore(
+    combineReducers({ main: mainReducer }),
+    { main: { ...initialMainState(), ...main } },
+    applyMiddleware(record),
+  );
+  // The clock gives the listed times in turn, then keeps the last one.
+  const times = [...(options.times ?? [1000])];
+  const clock = () => (times.length > 1 ? times.shift()! : times[0]!);
+  let keys = 0;
+  const newKey = () => `key-${++keys}`;
+  render(
+    <Provider store={store}>
+      <NotesScreen clock={clock} newKey={newKey} />
+    </Provider>,
+  );
+  const ofType = (type: string) => dispatched.filter((a) => a.type === type);
+  return { store, dispatched, ofType };
+}
+
+const noteField = () => screen.getByLabelText('Note') as HTMLTextAreaElement;
+const drawer = () => screen.getByTestId('drawer');
+
+/** Dispatches a mouse drag through the given points (x, y, ms), pressing at the first and releasing at the last. */
+function drag(target: Element, points: [number, number, number][]) {
+  points.forEach(([x, y, t], i) => {
+    const type = i === 0 ? 'mousedown' : i === points.length - 1 ? 'mouseup' : 'mousemove';
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+    Object.defineProperty(event, 'timeStamp', { value: t });
+    Object.defineProperty(event, 'pageX', { value: x });
+    Object.defineProperty(event, 'pageY', { value: y });
+    act(() => {
+      target.dispatchEvent(event);
+    });
+  });
+}
+
+const swipeUp = (target: Element = noteField()) =>
+  drag(target, [
+    [300, 400, 0],
+    [300, 350, 20],
+    [302, 300, 40],
+    [302, 250, 60],
+    [302, 250, 62],
+  ]);
+
+const key = (init: KeyboardEventInit) => act(() => void (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init })));
+const shakeKey = () => key({ key: 'Enter', ctrlKey: true, shiftKey: true });
+const type = (text: string) => fireEvent.change(noteField(), { target: { value: text } });
+
+const entry = (block: string | undefined, text: string, created = 5, updated = 6): NoteEntry => ({
+  ...(block === undefined ? {} : { block }),
+  stored: { key: `k-${text}`, text, value: {}, created, updated },
+});
+
+async function openDrawer() {
+  key({ key: 'H', ctrlKey: true, shiftKey: true });
+  await waitFor(() => expect(drawer().getAttribute('aria-hidden')).not.toBe('true'));
+}
+
+describe('NotesScreen: saving with a swipe up', () => {
+  it('dispatches nothing for an empty note, and saves a text of blanks', () => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    swipeUp();
+    expect(ofType('SUBMIT_NOTE')).toHaveLength(0);
+
+    type('   ');
+    swipeUp();
+    const [action] = ofType('SUBMIT_NOTE');
+    expect(action?.payload).toMatchObject({ text: '   ', note: { stored: { text: '   ' } } });
+    expect(noteField().value).toBe('');
+  });
+
+  it('shows the hint until the first save, then never again', () => {
+    setup({ email: 'a@b.co' });
+    expect(noteField().placeholder).toBe(HINT_OTHER);
+    type('first');
+    swipeUp();
+    expect(noteField().placeholder).toBe('');
+  });
+
+  it.each([
+    ['slow drag', [[300, 400, 0], [300, 390, 200], [300, 380, 400], [300, 380, 402]]],
+    ['drag down', [[300, 200, 0], [300, 300, 20], [300, 350, 40], [300, 350, 42]]],
+    ['drag that wanders sideways', [[300, 400, 0], [310, 300, 20], [320, 250, 40], [320, 250, 42]]],
+    ['a tap', [[300, 400, 0], [300, 400, 50]]],
+  ] as [string, [number, number, number][]][])('does not save on a %s', (_name, points) => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    type('note');
+    drag(noteField(), points);
+    expect(ofType('SUBMIT_NOTE')).toHaveLength(0);
+    expect(noteField().value).toBe('note');
+  });
+
+  it('dates a draft from when it was made, and each change from its keystroke', () => {
+    // Times: first draft made, first keystroke, second draft made (at the save), its keystroke.
+    const { ofType } = setup({ email: 'a@b.co' }, { times: [1000, 2000, 3000, 4000] });
+    type('one');
+    swipeUp();
+    type('two');
+    swipeUp();
+    const [first, second] = ofType('SUBMIT_NOTE').map((a) => (a.payload as { note: NoteEntry }).note);
+    expect(first).toEqual({ stored: { key: 'key-1', text: 'one', value: {}, created: 1000, updated: 2000 } });
+    expect(second).toEqual({ stored: { key: 'key-2', text: 'two', value: {}, created: 3000, updated: 4000 } });
+  });
+
+  it('saves with Ctrl+Enter or Cmd+Enter', () => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    type('by keyboard');
+    key({ key: 'Enter', ctrlKey: true });
+    type('by mac keyboard');
+    key({ key: 'Enter', metaKey: true });
+    expect(ofType('SUBMIT_NOTE').map((a) => (a.payload as { text: string }).text)).toEqual(['by keyboard', 'by mac keyboard']);
+  });
+
+  it('focuses the note field on first showing with an e-mail, and after a touch on the swipe area', () => {
+    setup({ email: 'a@b.co' });
+    expect(document.activeElement).toBe(noteField());
+    act(() => noteField().blur());
+    drag(noteField(), [[300, 400, 0], [300, 400, 30]]);
+    expect(document.activeElement).toBe(noteField());
+  });
+});
+
+describe('NotesScreen: the e-mail form', () => {
+  it('opens first without an e-mail, focused, and saves a valid address exactly as typed', async () => {
+    const { ofType, store } = setup();
+    expect(drawer().getAttribute('aria-hidden')).not.toBe('true');
+    const field = screen.getByLabelText('Your Email') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    const save = screen.getByRole('button', { name: 'Save' });
+
+    fireEvent.change(field, { target: { value: 'ann@example.c' } });
+    expect(save.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(save);
+    expect(ofType('SET_EMAIL')).toHaveLength(0);
+
+    fireEvent.change(field, { target: { value: 'Ann.Lee@Example.com' } });
+    expect(save.getAttribute('aria-disabled')).not.toBe('true');
+    fireEvent.click(save);
+    expect(ofType('SET_EMAIL').map((a) => a.payload)).toEqual([{ email: 'Ann.Lee@Example.com' }]);
+    expect(store.getState().main.email).toBe('Ann.Lee@Example.com');
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
+    expect(document.activeElement).toBe(noteField());
+    // With the e-mail set the drawer holds the history.
+    expect(screen.getByLabelText('Old notes')).toBeTruthy();
+  });
+
+  it('does not close on a tap beside it while no e-mail is set', async () => {
+    setup();
+    fireEvent.click(screen.getByTestId('drawer-uncovered'));
+    key({ key: 'Escape' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(drawer().getAttribute('aria-hidden')).not.toBe('true');
+  });
+
+  it('closes on a tap beside it once an e-mail is set', async () => {
+    setup({ email: 'a@b.co' });
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Close drawer' }));
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
+    expect(document.activeElement).toBe(noteField());
+  });
+
+  it('opens with a drag from the left edge, but not from the middle', async () => {
+    setup({ email: 'a@b.co' });
+    drag(noteField(), [[150, 300, 0], [200, 300, 20], [390, 300, 40], [390, 300, 42]]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(drawer().getAttribute('aria-hidden')).toBe('true');
+    drag(noteField(), [[10, 300, 0], [100, 300, 20], [350, 300, 40], [350, 300, 42]]);
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).not.toBe('true'));
+  });
+});
+
+describe('NotesScreen: the history', () => {
+  it('reopens an entry, keeping its key, created and block, and dates only a changed text', async () => {
+    const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'old text')] }, { times: [1000, 7000] });
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Note: old text' }));
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
+    expect(noteField().value).toBe('old text');
+    expect(document.activeElement).toBe(noteField());
+    swipeUp();
+
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Note: old text' }));
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
+    type('new text');
+    swipeUp();
+
+    const notes = ofType('SUBMIT_NOTE').map((a) => a.payload as { note: NoteEntry; text: string });
+    expect(notes).toEqual([
+      { note: { block: 'b1', stored: { key: 'k-old text', text: 'old text', value: {}, created: 5, updated: 6 } }, text: 'old text' },
+      { note: { block: 'b1', stored: { key: 'k-old text', text: 'new text', value: {}, created: 5, updated: 7000 } }, text: 'new text' },
+    ]);
+  });
+
+  it('removes an entry with a long press or Delete, without confirmation, only if it has a block', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'stored'), entry(undefined, 'unstored')] });
+      key({ key: 'H', ctrlKey: true, shiftKey: true });
+      act(() => void vi.advanceTimersByTime(1000));
+      const row = screen.getByRole('button', { name: 'Note: stored' });
+      fireEvent.pointerDown(row, { button: 0, buttons: 1, pointerType: 'touch' });
+      fireEvent.mouseDown(row, { button: 0, buttons: 1 });
+      act(() => void vi.advanceTimersByTime(1000));
+      fireEvent.pointerUp(row, { button: 0, pointerType: 'touch' });
+      fireEvent.mouseUp(row, { button: 0 });
+      expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }]);
+      fireEvent.keyDown(screen.getByRole('button', { name: 'Note: unstored' }), { key: 'Delete' });
+      fireEvent.keyDown(row, { key: 'Delete' });
+      expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }, { block: 'b1' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws an entry without a record as an empty row, and only the first 50 of a long history', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => entry(`b${i}`, `note ${i}`));
+    setup({ email: 'a@b.co', threadNotes: [{ block: 'broken' } as NoteEntry, ...many] });
+    const rows = screen.getAllByTestId('history-entry');
+    expect(rows).toHaveLength(50);
+    expect(rows[0]?.textContent).toBe('');
+    expect(rows[0]?.getAttribute('aria-label')).toBe('Empty note');
+    expect(rows[1]?.textContent).toBe('note 0');
+  });
+});
+
+describe('NotesScreen: publishing on shake', () => {
+  it('shows no dialog for an empty note', () => {
+    setup({ email: 'a@b.co' });
+    shakeKey();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('asks first, and publishes the text as it was at the shake', () => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    type('public words');
+    shakeKey();
+    const dialog = screen.getByRole('alertdialog', { name: 'Create disappearing IPFS note' });
+    expect(dialog.textContent).toContain('Cannot be undone.');
+    type('changed after the shake');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(ofType('PUBLIC_NOTE').map((a) => a.payload)).toEqual([{ note: 'public words' }]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => key({ key: 'Escape' })],
+  ])('does nothing on %s', (_name, choose) => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    type('kept private');
+    shakeKey();
+    choose();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(ofType('PUBLIC_NOTE')).toHaveLength(0);
+  });
+
+  it('takes a shake of the device as well', () => {
+    setup({ email: 'a@b.co' });
+    type('shaken');
+    const motion = (x: number, t: number) => {
+      const event = new Event('devicemotion');
+      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x, y: 0, z: 9.8 } });
+      Object.defineProperty(event, 'timeStamp', { value: t });
+      act(() => void window.dispatchEvent(event));
+    };
+    motion(30, 0);
+    motion(0, 100);
+    motion(-30, 200);
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+  });
+});
+
+describe('NotesScreen: the public note badge', () => {
+  it.each([
+    ['nothing without a link', {}, { loading: false, check: false }],
+    ['the loading image while publishing', { publishingNote: true }, { loading: true, check: false }],
+    ['the loading image, not "✓", while publishing with a link', { publishingNote: true, publicNoteUrl: 'http://127.0.0.1/ipfs/Qm1' }, { loading: true, check: false }],
+    ['"✓" once published', { publishingNote: false, publicNoteUrl: 'http://127.0.0.1/ipfs/Qm1' }, { loading: false, check: true }],
+  ])('shows %s', (_name, main, shown) => {
+    setup({ email: 'a@b.co', ...main });
+    expect(screen.queryByLabelText('Publishing the public note') !== null).toBe(shown.loading);
+    expect(screen.queryByText('✓') !== null).toBe(shown.check);
+  });
+
+  it('clears the link and opens it once on a tap on "✓"', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const { ofType, store } = setup({ email: 'a@b.co', publicNoteUrl: 'http://127.0.0.1:8420/ipfs/QmNote' });
+    fireEvent.click(screen.getByRole('link', { name: 'Open the public note' }));
+    expect(ofType('PUBLIC_NOTE_COMPLETE')).toHaveLength(1);
+    expect(store.getState().main.publicNoteUrl).toBeUndefined();
+    expect(screen.queryByText('✓')).toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('http://127.0.0.1:8420/ipfs/QmNote', '_blank', 'noopener,noreferrer');
+  });
+
+  it('does not open a link that is not a web address', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    setup({ email: 'a@b.co', publicNoteUrl: 'javascript:alert(1)' });
+    fireEvent.click(screen.getByRole('link', { name: 'Open the public note' }));
+    expect(open).not.toHaveBeenCalled();
+  });
+});
