@@ -9,6 +9,7 @@ import { initialMainState, type MainState } from '../state';
 import { storedText } from '../state/persist';
 import { STORAGE_KEY } from '../state/restore';
 import { memoryStorage, type KeyValueStorage } from '../state/storage';
+import { createDevNode, type DevNodeHandle } from '../../devnode';
 import { createNodeClient, type Bridge } from '../../node_client';
 import type { AppSettings } from '../settings';
 import type { DialogButtons, FlowContext, FlowNodeClient } from './context';
@@ -21,6 +22,8 @@ export interface FlowHarnessOptions {
   fetch?: typeof fetch;
   confirm?: (title: string, message: string, buttons?: DialogButtons) => Promise<boolean>;
   settings?: Partial<AppSettings>;
+  /** Called with each log line after it is recorded. */
+  log?: (...args: unknown[]) => void;
   /** Members of the stored state the run restores (at `version`, 2 unless given). */
   main?: Partial<MainState>;
   version?: number;
@@ -66,7 +69,10 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
   const context: FlowContext = {
     client: options.client,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('fetch failed: no network in this test'))),
-    log: (...args) => logLines.push(args),
+    log: (...args) => {
+      logLines.push(args);
+      options.log?.(...args);
+    },
     confirm: options.confirm ?? (() => Promise.resolve(false)),
     settings: options.settings,
   };
@@ -172,4 +178,58 @@ export async function startLoopback(
 export function unreachableClient(): FlowNodeClient {
   const bridge = { VellumBridge: { initialize: () => Promise.resolve(null) } } as unknown as Bridge;
   return createNodeClient(bridge, { addListener: () => ({ remove: () => {} }) });
+}
+
+type BridgeFn = (...args: unknown[]) => Promise<unknown>;
+/** Replaces one bridge call: gets the arguments and the node's own method, gives the result. */
+export type Intercept = (args: unknown[], original: BridgeFn) => Promise<unknown>;
+
+export interface DevNodeClient {
+  client: FlowNodeClient;
+  node: DevNodeHandle['node'];
+  /** Every bridge call made through the client, as "Module.method" with its arguments. */
+  calls: Array<{ method: string; args: unknown[] }>;
+  /** Routes every later call of "Module.method" through `intercept` until the returned undo is called. */
+  intercept(method: string, intercept: Intercept): () => void;
+  close(): void;
+}
+
+/** The real node client over the in-process development node, with a bridge that records and can intercept. */
+export function devNodeClient(): DevNodeClient {
+  const dev = createDevNode({ dataDir: ':memory:' });
+  const calls: DevNodeClient['calls'] = [];
+  const intercepts = new Map<string, Intercept>();
+  const modules = dev.bridge as unknown as Record<string, Record<string, BridgeFn>>;
+  const bridge = Object.fromEntries(
+    Object.entries(modules).map(([module, methods]) => [
+      module,
+      Object.fromEntries(
+        Object.entries(methods).map(([method, original]) => {
+          const name = `${module}.${method}`;
+          const wrapped: BridgeFn = (...args) => {
+            calls.push({ method: name, args });
+            const intercept = intercepts.get(name);
+            return intercept ? intercept(args, original) : original(...args);
+          };
+          return [method, wrapped];
+        }),
+      ),
+    ]),
+  ) as unknown as Bridge;
+  return {
+    client: createNodeClient(bridge, dev.channel),
+    node: dev.node,
+    calls,
+    intercept(method, intercept) {
+      intercepts.set(method, intercept);
+      return () => intercepts.delete(method);
+    },
+    close: () => dev.close(),
+  };
+}
+
+/** Fails the `nth` call (counted from now, 1-based) of "Module.method"; the others go through. */
+export function failNth(n: number, error = new Error('the node failed this call')): Intercept {
+  let count = 0;
+  return (args, original) => (++count === n ? Promise.reject(error) : original(...args));
 }
