@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+
+// The browser app: React Native components rendered by react-native-web, with
+// the `.web.*` platform files chosen before the shared ones. Output: dist/web.
+export default defineConfig(({ mode }) => ({
+  root: 'web',
+  base: '/',
+  publicDir: false,
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'],
+  },
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+  },
+  build: {
+    outDir: '../dist/web',
+    emptyOutDir: true,
+    // A small inline image would lose its file name; keep the loading image a file of its own.
+    assetsInlineLimit: 0,
+    sourcemap: true,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // react-native-web marks its modules "use client", which means nothing in this bundle.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
+}));
