@@ -3,21 +3,25 @@
 // A value that can't be converted throws; the operation mechanism turns that into the
 // operation's failure.
 
-import { decodeBase64, encodeBase64 } from './base64';
+import { base64Decode as decodeBase64, base64Encode as encodeBase64 } from '../schema';
 
-/** What the client needs of a message type of the schema. */
-export interface MessageCodec<T> {
+/** What the client needs of a message type of the schema, to encode messages of type `T`. */
+export interface MessageEncoder<T> {
   encode(message: T): { finish(): Uint8Array };
+}
+
+/** What the client needs of a message type of the schema, to decode messages of type `T`. */
+export interface MessageDecoder<T> {
   decode(bytes: Uint8Array): T;
 }
 
 /**
- * An argument conversion. `convert` is null for a value passed unchanged. `T` records the
- * type the caller passes; it exists for the type checker only.
+ * An argument conversion. `convert` is null for a value passed unchanged. `T` is what the
+ * conversion accepts (for the type checker only): a signature may ask for less, never more.
  */
 export interface Arg<T> {
   readonly convert: ((value: unknown, where: string, index: number) => unknown) | null;
-  readonly __type?: T;
+  readonly __accepts?: (value: T) => void;
 }
 
 /** A result conversion; `convert` null keeps the bridge's value. */
@@ -50,6 +54,8 @@ function bytesOf(value: unknown, where: string, index: number): Uint8Array {
 
 /** A text, number or boolean, passed to the bridge unchanged. */
 export const text: Arg<string> = { convert: null };
+/** A text that may be left out; then the bridge gets no argument in its place. */
+export const optionalText: Arg<string | undefined> = { convert: null };
 export const number: Arg<number> = { convert: null };
 export const boolean: Arg<boolean> = { convert: null };
 /** A value whose kind belongs to the node, passed unchanged. */
@@ -61,7 +67,7 @@ export const bytes: Arg<Uint8Array> = {
 };
 
 /** A message, passed as the base64 text of its binary encoding. */
-export function encoded<T>(codec: MessageCodec<T>): Arg<T> {
+export function encoded<T>(codec: MessageEncoder<T>): Arg<T> {
   return {
     convert(value, where, index) {
       if (value === null || typeof value !== 'object') {
@@ -96,12 +102,12 @@ export const textOrNone: Result<string | undefined> = {
 };
 
 /** A message from base64 text; an empty text decodes to a message at its defaults. */
-export function decoded<T>(codec: MessageCodec<T>): Result<T> {
+export function decoded<T>(codec: MessageDecoder<T>): Result<T> {
   return { convert: (value, where) => codec.decode(decodeBase64(textOf(value, where))) };
 }
 
 /** A message from base64 text, or none for an empty text or no value. */
-export function decodedOrNone<T>(codec: MessageCodec<T>): Result<T | undefined> {
+export function decodedOrNone<T>(codec: MessageDecoder<T>): Result<T | undefined> {
   return {
     convert(value, where) {
       if (value === undefined || value === null || value === '') return undefined;

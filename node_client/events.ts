@@ -3,8 +3,8 @@
 // becomes the values a listener is called with.
 
 import type { EventChannel, EventName } from './bridge/contract';
-import { decodeBase64 } from './base64';
-import type { MessageCodec } from './conversions';
+import { base64Decode as decodeBase64 } from '../schema';
+import type { MessageDecoder } from './conversions';
 import { ListenerRegistry, type EventSubscription, type Listener } from './registry';
 
 /**
@@ -34,20 +34,22 @@ export const queryError: Delivery<(queryId: unknown, error: unknown) => void> = 
   },
 };
 
-function decodePayload<T>(codec: MessageCodec<T>, data: unknown, event: EventName): T {
+function decodePayload<T>(codec: MessageDecoder<T>, data: unknown, event: EventName): T {
   if (typeof data !== 'string') {
-    throw new TypeError(`${event}: expected base64 text of a message, got ${data === null ? 'null' : typeof data}`);
+    throw new TypeError(
+      `${event}: expected base64 text of a message, got ${data === null ? 'null' : typeof data}`,
+    );
   }
   return codec.decode(decodeBase64(data));
 }
 
 /** The payload is the base64 text of a message; the listener gets the decoded message. */
-export function messagePayload<T>(codec: MessageCodec<T>): Delivery<(message: T) => void> {
+export function messagePayload<T>(codec: MessageDecoder<T>): Delivery<(message: T) => void> {
   return { prepare: (payload, event) => [decodePayload(codec, payload, event)] };
 }
 
 /** The payload is a record of `queryId` and `data`, the base64 text of a message. */
-export function queryResult<T>(codec: MessageCodec<T>): Delivery<(queryId: unknown, message: T) => void> {
+export function queryResult<T>(codec: MessageDecoder<T>): Delivery<(queryId: unknown, message: T) => void> {
   return {
     prepare(payload, event) {
       if (payload === undefined || payload === null || typeof payload !== 'object') {

@@ -17,7 +17,10 @@ export interface Operation<F extends AnyFunction> {
 }
 
 /** A row: the argument conversions in the order of the arguments, and the result conversion. */
-export function op<F extends AnyFunction>(args: ArgsFor<Parameters<F>>, result: Result<Awaited<ReturnType<F>>>): Operation<F> {
+export function op<F extends AnyFunction>(
+  args: ArgsFor<Parameters<F>>,
+  result: Result<Awaited<ReturnType<F>>>,
+): Operation<F> {
   return { args: args as unknown as readonly Arg<unknown>[], result: result as Result<unknown> };
 }
 

@@ -12,7 +12,8 @@ describe('timestampToDate', () => {
     ['whole seconds', { seconds: 1_700_000_000, nanos: 0 }, 1_700_000_000_000],
     ['seconds as bigint', { seconds: 2n, nanos: 3_000_000 }, 2003],
     ['seconds as decimal text', { seconds: '-2', nanos: 0 }, -2000],
-    ['seconds as a Long-like value', { seconds: { toNumber: () => 5 }, nanos: 999_999_999 }, 5999],
+    ['seconds as low and high halves', { seconds: { low: 5, high: 0 }, nanos: 999_999_999 }, 5999],
+    ['negative seconds as halves', { seconds: { low: -1, high: -1 }, nanos: 0 }, -1000],
   ])('%s gives %d ms', (_, timestamp, ms) => {
     expect(timestampToDate(timestamp).getTime()).toBe(ms);
   });

@@ -1,7 +1,10 @@
 // `google.protobuf.Timestamp` to a Date in whole milliseconds.
 
-/** A 64-bit count as the schema may hold it: a number, a bigint, a decimal text or a Long-like value. */
-export type Int64Like = number | bigint | string | { toNumber(): number };
+/**
+ * A 64-bit count as a message or plain object may hold it: a bigint (as decoded messages do),
+ * a number, a decimal text, or a value with 32-bit `low` and `high` halves.
+ */
+export type Int64Like = number | bigint | string | { readonly low: number; readonly high: number };
 
 /** The members of a timestamp that matter here; either may be missing (then it is 0). */
 export interface TimestampLike {
@@ -12,7 +15,7 @@ export interface TimestampLike {
 function toNumber(value: Int64Like | null | undefined): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return value;
-  if (typeof value === 'object') return value.toNumber();
+  if (typeof value === 'object') return value.high * 4294967296 + (value.low >>> 0);
   return Number(value);
 }
 

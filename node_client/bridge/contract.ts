@@ -254,3 +254,9 @@ export interface ChannelSubscription {
 export interface EventChannel {
   addListener(eventName: EventName, handler: (payload?: unknown) => void): ChannelSubscription;
 }
+
+/** The bridge and event channel of one platform. */
+export interface BridgeConnection {
+  readonly bridge: Bridge;
+  readonly channel: EventChannel;
+}
