@@ -14,18 +14,21 @@ import { wireErrors } from './wire/errors';
 import { Reader } from './wire/reader';
 import { Writer } from './wire/writer';
 
+/** An untyped message. */
+export type AnyMessage = Fields & { toJSON(): Fields };
+
 /** The operations every message type offers, on untyped messages. */
 export interface MessageTypeOps {
-  new (init?: object | null): Fields;
+  new (init?: object | null): AnyMessage;
   readonly fullName: string;
   readonly path: string;
-  create(init?: object | null): Fields;
+  create(init?: object | null): AnyMessage;
   encode(message: object, writer?: Writer): Writer;
   encodeDelimited(message: object, writer?: Writer): Writer;
-  decode(input: Uint8Array | Reader, length?: number): Fields;
-  decodeDelimited(input: Uint8Array | Reader): Fields;
+  decode(input: Uint8Array | Reader, length?: number): AnyMessage;
+  decodeDelimited(input: Uint8Array | Reader): AnyMessage;
   verify(value: unknown): string | null;
-  fromObject(value: unknown): Fields;
+  fromObject(value: unknown): AnyMessage;
   toObject(message: object, options?: ToObjectOptions | null): Fields;
 }
 
@@ -59,7 +62,7 @@ function messageType(plan: TypePlan): MessageTypeOps {
   const statics: Omit<MessageTypeOps, 'prototype'> & ThisType<void> = {
     fullName: plan.fullName,
     path: plan.path,
-    create: (init) => new plan.ctor(init),
+    create: (init) => new plan.ctor(init) as AnyMessage,
     encode(message, writer) {
       const w = writer ?? new Writer();
       plan.encode(message as Fields, w);
@@ -72,19 +75,19 @@ function messageType(plan: TypePlan): MessageTypeOps {
     },
     decode(input, length) {
       const r = readerOf(input);
-      if (length === undefined) return plan.decode(r, r.len, 0);
+      if (length === undefined) return plan.decode(r, r.len, 0) as AnyMessage;
       if (!(length >= 0 && length <= r.len - r.pos)) throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
-      return plan.decode(r, r.pos + length, 0);
+      return plan.decode(r, r.pos + length, 0) as AnyMessage;
     },
     decodeDelimited(input) {
       const r = readerOf(input);
       const start = r.lengthDelimited();
       const end = r.pos;
       r.pos = start;
-      return plan.decode(r, end, 0);
+      return plan.decode(r, end, 0) as AnyMessage;
     },
     verify: (value) => verifyPlan(plan, value),
-    fromObject: (value) => fromObjectPlan(plan, value),
+    fromObject: (value) => fromObjectPlan(plan, value) as AnyMessage,
     toObject: (message, options) => toObjectPlan(plan, message as Fields, options),
   } as MessageTypeOps;
   for (const [key, value] of Object.entries(Object.getOwnPropertyDescriptors(statics))) {

@@ -76,7 +76,7 @@ type FieldOf<R, V> =
   KindOf<R> extends 'repeated' ? V[] : KindOf<R> extends 'map' ? Record<string, V> : V;
 
 type OneofsOf<P extends MessagePath> = MessageTables[P] extends { oneofs: infer O }
-  ? { [K in keyof O]: O[K] extends readonly (infer M)[] ? M | undefined : never }
+  ? { -readonly [K in keyof O]: O[K] extends readonly (infer M)[] ? M | undefined : never }
   : unknown;
 
 /**

@@ -90,13 +90,19 @@ function compile(plan: TypePlan): Compiled {
   return c;
 }
 
-/** A plain object of `m` as a `plan` message. Maps come out as objects without prototype. */
+/** Puts `key` as an own property, even `__proto__`, which never reaches the prototype. */
+export function setOwn(o: Fields, key: string, v: unknown): void {
+  if (key === '__proto__') Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[key] = v;
+}
+
+/** A plain object of `m` as a `plan` message. */
 export function toObjectPlan(plan: TypePlan, m: Fields, options?: ToObjectOptions | null): Fields {
   const o = options ?? NO_OPTIONS;
   const c = compile(plan);
   const d: Fields = {};
   if (o.arrays || o.defaults) for (const f of c.lists) d[f.name] = [];
-  if (o.objects || o.defaults) for (const f of c.maps) d[f.name] = Object.create(null);
+  if (o.objects || o.defaults) for (const f of c.maps) d[f.name] = {};
   if (o.defaults) for (const f of c.plainSingles) d[f.name] = defaultOut(f, o);
   const fields = c.fields;
   for (let i = 0; i < fields.length; i++) {
@@ -119,8 +125,8 @@ export function toObjectPlan(plan: TypePlan, m: Fields, options?: ToObjectOption
       const map = v as Fields;
       const keys = Object.keys(map);
       if (keys.length === 0) continue;
-      const copy: Fields = Object.create(null);
-      for (const key of keys) copy[key] = out(map[key], o);
+      const copy: Fields = {};
+      for (const key of keys) setOwn(copy, key, out(map[key], o));
       d[name] = copy;
     }
   }

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AddThreadConfig,
+  Block,
+  Directory,
+  FileIndex,
+  FilesList,
+  Keys,
+  LogLevel,
+  MobilePreparedFiles,
+  Node,
+  Thread,
+  Timestamp,
+  User,
+  Value,
+  root,
+  Reader,
+  Writer,
+} from './index';
+import type { MessageTypeOps } from './registry';
+import { registry } from './index';
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+const encoded = (T: { encode(m: never): Writer }, m: unknown) => Array.from(T.encode(m as never).finish());
+
+const allTypes = [...registry.plans.types.keys()].map((p) => [p, registry.lookupType(p)] as const);
+
+describe('every type', () => {
+  it.each(allTypes)('%s: a new message encodes to nothing and zero bytes decode to an empty message', (_p, T) => {
+    expect(T.encode(T.create()).finish()).toEqual(new Uint8Array(0));
+    const m = T.decode(new Uint8Array(0));
+    expect(Object.keys(m.toJSON())).toEqual([]);
+    for (const [name, value] of Object.entries(m)) expect(value, name).toSatisfy((v) => (Array.isArray(v) ? v.length === 0 : Object.keys(v as object).length === 0));
+  });
+});
+
+describe('encode', () => {
+  const config = (type: number) =>
+    AddThreadConfig.create({
+      key: 'a',
+      name: 'a',
+      type,
+      sharing: AddThreadConfig.create().sharing,
+      schema: AddThreadConfig.Schema.create({ id: '', json: '{}', preset: AddThreadConfig.Schema.Preset.NONE }),
+      force: false,
+    });
+  const configBytes = (type: number) => [0x0a, 1, 0x61, 0x12, 1, 0x61, 0x1a, 8, 0x0a, 0, 0x12, 2, 0x7b, 0x7d, 0x18, 0, 0x20, type, 0x28, 0, 0x38, 0];
+
+  it.each([
+    ['Thread with blockCount 1', Thread, Thread.create({ blockCount: 1 }), [0xb8, 0x06, 0x01]],
+    ['Thread with an empty headBlock', Thread, Thread.create({ headBlock: Block.create() }), [0xaa, 0x06, 0x00]],
+    ['Timestamp seconds 1, nanos 0', Timestamp, Timestamp.create({ seconds: 1n, nanos: 0 }), [0x08, 0x01, 0x10, 0x00]],
+    ['Timestamp with only seconds', Timestamp, Timestamp.create({ seconds: 1n }), [0x08, 0x01]],
+    ['int32 -1 in ten bytes', Thread, { blockCount: -1 }, [0xb8, 0x06, ...new Array(9).fill(0xff), 0x01]],
+    ['a one-entry text map', Keys, { files: { a: 'b' } }, [0x0a, 0x06, 0x0a, 0x01, 0x61, 0x12, 0x01, 0x62]],
+    ['a map entry with empty key and value', Keys, { files: { '': '' } }, [0x0a, 0x04, 0x0a, 0x00, 0x12, 0x00]],
+    ['an enum map', LogLevel, { systems: { a: 2 } }, [0x0a, 0x05, 0x0a, 0x01, 0x61, 0x10, 0x02]],
+    ['a message map with an empty value', Directory, { files: { a: {} } }, [0x0a, 0x05, 0x0a, 0x01, 0x61, 0x12, 0x00]],
+    ['Value numberValue 1.5', Value, { numberValue: 1.5 }, [0x11, 0, 0, 0, 0, 0, 0, 0xf8, 0x3f]],
+    ['Value null', Value, { nullValue: 0 }, [0x08, 0x00]],
+    ['FileIndex size 5', FileIndex, { size: 5n }, [0x48, 0x05]],
+    ['FileIndex size as number, text and halves', FileIndex, { size: 5 }, [0x48, 0x05]],
+    ['the public thread config', AddThreadConfig, config(3), configBytes(3)],
+    ['the private thread config', AddThreadConfig, config(0), configBytes(0)],
+    ['repeated texts in order', Thread, { whitelist: ['a', ''] }, [0x4a, 1, 0x61, 0x4a, 0]],
+    ['a set empty byte sequence', Thread, { sk: new Uint8Array(0) }, [0x1a, 0x00]],
+  ])('%s', (_name, T, message, expected) => {
+    expect(encoded(T as never, message)).toEqual(expected);
+  });
+
+  it('writes nothing for null, and null unsets a field', () => {
+    const t = Thread.create({ id: 'x', name: null });
+    expect(encoded(Thread, t)).toEqual([0x0a, 1, 0x78]);
+    (t as { id: string | null }).id = null;
+    expect(encoded(Thread, t)).toEqual([]);
+    expect(Thread.toObject(t)).toEqual({});
+  });
+
+  it('orders map keys with canonical decimal keys first, and a replaced key keeps its place', () => {
+    const m = Keys.create();
+    for (const [k, v] of [['b', '1'], ['10', '2'], ['a', '3'], ['2', '4'], ['01', '5'], ['4294967295', '6'], ['b', '7']]) m.files[k!] = v!;
+    expect(Object.keys(m.files)).toEqual(['2', '10', 'b', 'a', '01', '4294967295']);
+    expect(Keys.decode(Keys.encode(m).finish()).files).toEqual({ 2: '4', 10: '2', b: '7', a: '3', '01': '5', '4294967295': '6' });
+  });
+
+  it('appends a delimited message after what the writer holds', () => {
+    const w = new Writer().uint32(0x19);
+    User.encodeDelimited({ name: 'b' }, w);
+    expect(Array.from(w.finish())).toEqual([0x19, 0x03, 0x12, 0x01, 0x62]);
+  });
+
+  it('encodes messages longer than 127 bytes inside lists', () => {
+    const list = FilesList.create({ items: [{ block: 'x'.repeat(200), files: [{ file: { hash: 'h'.repeat(300) } }] }] });
+    const back = FilesList.decode(FilesList.encode(list).finish());
+    expect(back.items[0]!.block).toBe('x'.repeat(200));
+    expect(back.items[0]!.files[0]!.file!.hash).toBe('h'.repeat(300));
+  });
+});
+
+describe('decode', () => {
+  it.each([
+    ['skips an undeclared field', User, [0x0a, 1, 0x61, 0x20, 0x05, 0x12, 1, 0x62], { address: 'a', name: 'b' }],
+    ['a later occurrence replaces an earlier one', User, [0x0a, 1, 0x61, 0x0a, 1, 0x62], { address: 'b' }],
+    ['a map entry written value first', Keys, [0x0a, 6, 0x12, 1, 0x62, 0x0a, 1, 0x61], { files: { a: 'b' } }],
+    ['a map entry without value', Keys, [0x0a, 3, 0x0a, 1, 0x61], { files: { a: '' } }],
+    ['a map entry without key', Keys, [0x0a, 3, 0x12, 1, 0x62], { files: { '': 'b' } }],
+    ['a map entry with an undeclared field', Keys, [0x0a, 8, 0x18, 1, 0x0a, 1, 0x61, 0x12, 1, 0x62], { files: { a: 'b' } }],
+    ['two entries with the same key', Keys, [0x0a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x62, 0x0a, 6, 0x0a, 1, 0x7a, 0x12, 1, 0x79, 0x0a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x63], { files: { a: 'c', z: 'y' } }],
+    ['an enum map entry without value', LogLevel, [0x0a, 3, 0x0a, 1, 0x61], { systems: { a: 'CRITICAL' } }],
+    ['the last member of kind wins', Value, [0x08, 0x00, 0x1a, 1, 0x61], { stringValue: 'a' }],
+    ['a nested message replaced whole', Thread, [0xb2, 6, 2, 0x0a, 0, 0xb2, 6, 2, 0x18, 1], { schemaNode: { plaintext: true } }],
+    ['an unknown enum number', Block, [0x20, 12], {}],
+    ['a Thread schemaNode with an empty name', Thread, [0xb2, 0x06, 0x02, 0x0a, 0x00], { schemaNode: { name: '' } }],
+    ['a group field skipped', User, [0x0a, 1, 0x61, 0x23, 0x08, 0x01, 0x24, 0x12, 1, 0x62], { address: 'a', name: 'b' }],
+  ])('%s', (_name, T, input, json) => {
+    const m = (T as unknown as MessageTypeOps).decode(new Uint8Array(input));
+    expect(m.toJSON()).toEqual(json);
+  });
+
+  it('keeps the order of a decoded map as in the input', () => {
+    const m = Keys.decode(bytes(0x0a, 5, 0x0a, 1, 0x62, 0x12, 0, 0x0a, 3, 0x0a, 1, 0x61, 0x0a, 4, 0x0a, 2, 0x31, 0x30));
+    expect(Object.keys(m.files)).toEqual(['10', 'b', 'a']);
+  });
+
+  it('sets exactly the fields that occur, defaults included, and re-encodes them', () => {
+    const input = bytes(0xb2, 0x06, 0x02, 0x0a, 0x00);
+    const t = Thread.decode(input);
+    expect(t.schemaNode!.name).toBe('');
+    expect(Object.keys(t).sort()).toEqual(['schemaNode', 'whitelist']);
+    expect(t.headBlock).toBeNull();
+    expect(t.blockCount).toBe(0);
+    expect(Thread.encode(t).finish()).toEqual(input);
+  });
+
+  it('holds an unknown enum number unchanged and leaves it out of the JSON form', () => {
+    const b = Block.decode(bytes(0x20, 12));
+    expect(b.type).toBe(12);
+    expect(Array.from(Block.encode(b).finish())).toEqual([0x20, 12]);
+    expect(JSON.stringify(b)).toBe('{}');
+  });
+
+  it('gives the oneof member name through kind, and assigning kind unsets the others', () => {
+    const v = Value.decode(bytes(0x08, 0x00, 0x1a, 0x01, 0x61));
+    expect(v.kind).toBe('stringValue');
+    expect(Object.keys(v)).toEqual(['stringValue']);
+    const both = Value.fromObject({ boolValue: true, stringValue: 'x' });
+    both.kind = 'boolValue';
+    expect(Object.keys(both)).toEqual(['boolValue']);
+    expect(Value.create().kind).toBeUndefined();
+    expect(Value.create({ nullValue: 0 }).kind).toBe('nullValue');
+  });
+
+  it('reads over a given length from the reader position, and delimited input', () => {
+    const r = new Reader(bytes(0xff, 0x0a, 1, 0x61, 0x12, 1, 0x62));
+    r.pos = 1;
+    expect(User.decode(r, 3).toJSON()).toEqual({ address: 'a' });
+    expect(r.pos).toBe(4);
+    expect(User.decode(r).toJSON()).toEqual({ name: 'b' });
+    const w = new Writer();
+    User.encodeDelimited({ address: 'a' }, w);
+    User.encodeDelimited({ name: 'b' }, w);
+    const r2 = new Reader(w.finish());
+    expect(User.decodeDelimited(r2).toJSON()).toEqual({ address: 'a' });
+    expect(User.decodeDelimited(r2).toJSON()).toEqual({ name: 'b' });
+  });
+
+  it('gives back canonical bytes of a prepared directory unchanged', () => {
+    const dir = Directory.encode(
+      Directory.fromObject({
+        files: {
+          a: { mill: '/blob', checksum: 'c', hash: 'Qm1', key: 'k', media: 'application/json', size: '42', added: { seconds: '1', nanos: 5 }, targets: ['t'] },
+          b: { hash: 'Qm2', meta: { fields: { x: { listValue: { values: [{ numberValue: 2 }, { stringValue: 's' }] } } } } },
+        },
+      }),
+    ).finish();
+    const prepared = MobilePreparedFiles.encode({ dir: Directory.decode(dir), pin: { Qm1: 'a' } }).finish();
+    const decoded = MobilePreparedFiles.decode(prepared);
+    expect(Directory.encode(decoded.dir!).finish()).toEqual(dir);
+  });
+
+  it('skips field 7 of a Node as undeclared', () => {
+    expect(Node.decode(bytes(0x3a, 1, 0x61, 0x0a, 1, 0x6e)).toJSON()).toEqual({ name: 'n' });
+  });
+});
+
+describe('JSON form', () => {
+  it.each([
+    ['Timestamp seconds 1 nanos 5', Timestamp, { seconds: 1n, nanos: 5 }, { seconds: '1', nanos: 5 }],
+    ['an empty Timestamp', Timestamp, {}, {}],
+    ['a Value null', Value, { nullValue: 0 }, { nullValue: 'NULL_VALUE' }],
+    ['non-finite doubles', Value, { numberValue: -Infinity }, { numberValue: '-Infinity' }],
+    ['an Any', root.google.protobuf.Any, { type_url: 't', value: bytes(1, 2) }, { type_url: 't', value: 'AQI=' }],
+    ['a Block of type 50', Block, { type: 50 }, { type: 'ADD' }],
+    ['a Block of type 10', Block, { type: 10 }, {}],
+    ['a Struct', root.google.protobuf.Struct, { fields: { b: { boolValue: true } } }, { fields: { b: { boolValue: true } } }],
+  ])('%s', (_name, T, init, json) => {
+    const ops = T as unknown as MessageTypeOps;
+    const m = ops.decode(ops.encode(ops.create(init)).finish());
+    expect(JSON.parse(JSON.stringify(m))).toEqual(json);
+  });
+
+  it('shows a decoded Thread with sk as base64 and enums by name, without an empty whitelist', () => {
+    const t = Thread.decode(Thread.encode({ id: 'i', sk: bytes(0xfb, 0xff), type: 2, sharing: 1, state: 0 }).finish());
+    expect(JSON.stringify(t)).toBe('{"id":"i","sk":"+/8=","type":"PUBLIC","sharing":"INVITE_ONLY","state":"LOADING_TAIL"}');
+  });
+
+  it('is written by JSON.stringify of any structure holding messages', () => {
+    const state = { threads: [Thread.create({ id: 'a', blockCount: 3 })] };
+    expect(JSON.stringify(state)).toBe('{"threads":[{"id":"a","blockCount":3}]}');
+  });
+});
