@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Directory, type FileIndex } from '../../node_client';
+import { getThreadSuccess, nodeStarted, removeNote, SET_NOTES, submitNote, UPLOAD_ALL_NOTES, type NoteEntry, type NoteRecord } from '../state';
+import { deferred, devNodeClient, failNth, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
+import { dataUrlRecord, recordPayload } from './payload';
+
+const note = (text: string, more: Partial<NoteRecord> = {}): NoteEntry => ({
+  stored: { key: `key-${text}`, text, value: {}, created: 1000, updated: 1000, ...more },
+});
+const texts = (flows: FlowHarness) => flows.main().threadNotes.map((entry) => entry.stored?.text);
+
+describe('note storage', () => {
+  let dev: DevNodeClient;
+  let flows: FlowHarness;
+  let appThreadId: string;
+
+  beforeEach(async () => {
+    dev = devNodeClient();
+    flows = await startFlows({ client: dev.client });
+    flows.dispatch(nodeStarted());
+    await flows.nth(SET_NOTES, 2);
+    appThreadId = flows.main().appThread!.id;
+    dev.calls.length = 0;
+    flows.actions.length = 0;
+    flows.logLines.length = 0;
+  });
+  afterEach(() => {
+    flows.stop();
+    dev.close();
+  });
+
+  /** Waits for the `n`-th SET_NOTES from now on. */
+  const refreshed = (n = 1) => flows.nth(SET_NOTES, n);
+  const storedRecords = async () => {
+    const list = await dev.client.files.list(appThreadId, '', -1);
+    return Promise.all(list.items.map(async (item) => dataUrlRecord(await dev.client.files.data(item.files[0]!.file!.hash))));
+  };
+  const methods = () => dev.calls.map((c) => c.method);
+
+  it('stores a note as its record, refreshes the history and asks for delivery', async () => {
+    flows.dispatch(submitNote(note('first'), 'first'));
+    await flows.nth(UPLOAD_ALL_NOTES);
+    expect(methods()).toEqual(['FilesBridge.prepare', 'FilesBridge.add', 'FilesBridge.list', 'FilesBridge.data']);
+    expect(dev.calls[0]!.args).toEqual([recordPayload({ key: 'key-first', text: 'first', value: {}, created: 1000, updated: 1000 }), appThreadId]);
+    expect(dev.calls[1]!.args).toHaveLength(2); // no caption
+    expect(flows.types()).toEqual(['SUBMIT_NOTE', SET_NOTES, UPLOAD_ALL_NOTES]);
+    expect(flows.main().threadNotes).toEqual([{ block: expect.any(String), stored: note('first').stored }]);
+    expect(flows.main().notes).toEqual(['first']);
+  });
+
+  it('stores two notes saved in quick succession, in order, though the first is still being written', async () => {
+    const held = deferred<void>();
+    const undo = dev.intercept('FilesBridge.prepare', async (args, original) => {
+      undo();
+      await held.promise;
+      return original(...args);
+    });
+    flows.dispatch(submitNote(note('one'), 'one'));
+    flows.dispatch(submitNote(note('two'), 'two'));
+    held.resolve();
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    expect(((await storedRecords()) as NoteRecord[]).map((r) => r.text)).toEqual(['two', 'one']);
+    expect(texts(flows)).toEqual(['two', 'one']);
+    expect(flows.main().notes).toEqual(['two', 'one']);
+  });
+
+  it('replaces a reopened note: new version first, then the old block hidden; key and created kept', async () => {
+    flows.dispatch(submitNote(note('draft', { created: 111, updated: 111 }), 'draft'));
+    await flows.nth(UPLOAD_ALL_NOTES);
+    const [old] = flows.main().threadNotes;
+    dev.calls.length = 0;
+    flows.dispatch(submitNote({ block: old!.block, stored: { ...old!.stored, text: 'final', updated: 222 } }, 'final'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    expect(methods().slice(0, 3)).toEqual(['FilesBridge.prepare', 'FilesBridge.add', 'IgnoresBridge.add']);
+    expect(dev.calls[2]!.args).toEqual([old!.block]);
+    const [entry, ...rest] = flows.main().threadNotes;
+    expect(rest).toEqual([]);
+    expect(entry!.block).not.toBe(old!.block);
+    expect(entry!.stored).toEqual({ key: 'key-draft', text: 'final', value: {}, created: 111, updated: 222 });
+  });
+
+  it('keeps the old version shown when the new one could not be written, and logs the failure', async () => {
+    flows.dispatch(submitNote(note('kept'), 'kept'));
+    await flows.nth(UPLOAD_ALL_NOTES);
+    const [old] = flows.main().threadNotes;
+    dev.intercept('FilesBridge.add', failNth(1));
+    flows.dispatch(submitNote({ block: old!.block, stored: { ...old!.stored, text: 'lost?' } }, 'lost?'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    expect(methods()).not.toContain('IgnoresBridge.add');
+    expect(texts(flows)).toEqual(['kept']);
+    expect(flows.logLines).toEqual([['postNoteToThread failed:', 'the node failed this call']]);
+    expect(flows.main().notes).toEqual(['lost?', 'kept']);
+  });
+
+  it('stores a record with an empty value in its place, passing other members through in order', async () => {
+    const stored = { key: 'k1', text: 't', value: { shared: true }, created: 5, updated: 6, extra: 'x' };
+    const withoutValue = { key: 'k2', text: 'u', created: 7, updated: 8 };
+    flows.dispatch(submitNote({ stored } as unknown as NoteEntry, 't'));
+    flows.dispatch(submitNote({ stored: withoutValue } as unknown as NoteEntry, 'u'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    const payloads = dev.calls.filter((c) => c.method === 'FilesBridge.prepare').map((c) => c.args[0]);
+    expect(payloads).toEqual([
+      recordPayload({ key: 'k1', text: 't', value: {}, created: 5, updated: 6, extra: 'x' }),
+      recordPayload({ key: 'k2', text: 'u', created: 7, updated: 8, value: {} }),
+    ]);
+  });
+
+  it('gives two history entries with the same block for an entry holding two files', async () => {
+    const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
+    const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);
+    const single = (dir: Directory | null) => dir!.files.single as FileIndex;
+    await dev.client.files.add(Directory.create({ files: { a: single(a.dir), b: single(b.dir) } }), appThreadId);
+    flows.dispatch(getThreadSuccess(flows.main().appThread!));
+    await refreshed();
+    const [first, second] = flows.main().threadNotes;
+    expect([first?.stored.text, second?.stored.text]).toEqual(['a', 'b']);
+    expect(first?.block).toBe(second?.block);
+  });
+
+  it('ends the listing at a file that is not JSON: the entries before it stand', async () => {
+    for (const text of ['oldest', 'middle', 'newest']) {
+      flows.dispatch(submitNote(note(text), text));
+    }
+    await flows.nth(UPLOAD_ALL_NOTES, 3);
+    let reads = 0;
+    dev.intercept('FilesBridge.data', (args, original) =>
+      ++reads === 2 ? Promise.resolve(`data:text/plain;base64,${Buffer.from('not json').toString('base64')}`) : original(...args),
+    );
+    flows.dispatch(getThreadSuccess(flows.main().appThread!));
+    await refreshed(4);
+    expect(texts(flows)).toEqual(['newest']);
+  });
+
+  it('publishes an empty history when no private thread is known', async () => {
+    flows.stop();
+    flows = await startFlows({ client: dev.client, main: { threadNotes: [{ block: 'b', stored: note('shown').stored }] } });
+    flows.dispatch(removeNote('b'));
+    await refreshed();
+    expect(flows.main().threadNotes).toEqual([]);
+  });
+
+  it('hides a removed note; an ignore that fails leaves it shown and the other handlers working', async () => {
+    flows.dispatch(submitNote(note('stay'), 'stay'));
+    flows.dispatch(submitNote(note('go'), 'go'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    const [go, stay] = flows.main().threadNotes;
+
+    const undo = dev.intercept('IgnoresBridge.add', failNth(1));
+    flows.dispatch(removeNote(go!.block!));
+    await refreshed(3);
+    undo();
+    expect(texts(flows)).toEqual(['go', 'stay']);
+    expect(flows.logLines).toEqual([]);
+
+    flows.dispatch(removeNote(go!.block!));
+    await refreshed(4);
+    expect(flows.main().threadNotes).toEqual([stay]);
+    flows.dispatch(submitNote(note('later'), 'later'));
+    await flows.nth(UPLOAD_ALL_NOTES, 3);
+    expect(texts(flows)).toEqual(['later', 'stay']);
+  });
+});
