@@ -1,37 +1,6 @@
 // The development node: an in-process stand-in for the phone's native node that speaks the
 // bridge contract, and the local server around it (bridge socket, inbox, gateway, app files).
 
-import type { Bridge } from '../node_client/bridge/contract';
-import { createBridge } from './bridge';
-import { EventHub } from './events';
-import { gitSummary, packageVersion } from './info';
-import { DevNode } from './node';
-import { MEMORY } from './store';
-
-export interface DevNodeOptions {
-  /** ':memory:' (the default) or a folder, created when missing. */
-  dataDir?: string;
-}
-
-export interface DevNodeHandle {
-  bridge: Bridge;
-  channel: EventHub;
-  /** The node itself, for the server and for tests that look behind the bridge. */
-  node: DevNode;
-  /** Stops the node (reporting `NODE_STOPPED`) and closes its storage. */
-  close(): void;
-}
-
-export function createDevNode(options: DevNodeOptions = {}): DevNodeHandle {
-  const channel = new EventHub();
-  const node = new DevNode({
-    dataDir: options.dataDir ?? MEMORY,
-    events: channel,
-    version: packageVersion(),
-    gitSummary,
-  });
-  return { bridge: createBridge(node), channel, node, close: () => node.close() };
-}
-
-
+export { createDevNode, type DevNodeHandle, type DevNodeOptions } from './create';
+export { startDevServer, StartError, DEFAULT_PORT, DEFAULT_PROMISE, type DevServer, type DevServerOptions } from './server/server';
 export { defaultDataDir } from './info';

@@ -1,0 +1,296 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BRIDGE_MODULES } from '../node_client/bridge/contract';
+import { createNodeClient, type NodeClient } from '../node_client';
+import { createDevNode, type DevNodeHandle } from './index';
+
+// The three thread schemas the app sends, as JSON texts.
+const NOTE_SCHEMA = JSON.stringify({
+  name: 'notes_v1',
+  mill: '/json',
+  json_schema: {
+    definitions: {},
+    type: 'object',
+    title: '',
+    required: ['key', 'text', 'value', 'updated', 'created'],
+    properties: {
+      key: { type: 'string' },
+      text: { type: 'string' },
+      value: { type: 'object' },
+      updated: { type: 'integer' },
+      created: { type: 'integer' },
+    },
+  },
+});
+const PUBLIC_SCHEMA = JSON.stringify({ name: 'public-notes', pin: true, mill: '/blob', plaintext: true });
+const SEALED_SCHEMA = JSON.stringify({ name: 'notes', pin: true, mill: '/blob', plaintext: false });
+
+const PRIVATE = 0;
+const OPEN = 3;
+
+const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+const fromDataUrl = (url: unknown): string => Buffer.from(String(url).split(',')[1] ?? '', 'base64').toString('utf8');
+const note = (key: string, text: string) => ({ key, text, value: {}, created: 1700000000000, updated: 1700000000000 });
+
+let open: DevNodeHandle[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of open) d.close();
+  open = [];
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function start(dataDir?: string): { dev: DevNodeHandle; client: NodeClient } {
+  const dev = createDevNode(dataDir ? { dataDir } : {});
+  open.push(dev);
+  return { dev, client: createNodeClient(dev.bridge, dev.channel) };
+}
+
+const tempDir = (): string => {
+  const d = mkdtempSync(join(tmpdir(), 'devnode-test-'));
+  dirs.push(d);
+  return d;
+};
+
+const addThread = (client: NodeClient, key: string, schema: string, type = PRIVATE, force = false) =>
+  client.threads.add({ key, name: key, type, sharing: 0, schema: { id: '', json: schema, preset: 0 }, force, whitelist: [] });
+
+async function store(client: NodeClient, threadId: string, text: string) {
+  const prepared = await client.files.prepare(b64(text), threadId);
+  return client.files.add(prepared.dir!, threadId);
+}
+
+describe('node lifecycle', () => {
+  it('reports NODE_STARTED after initialize completes, NODE_STOPPED on close, and describes itself', async () => {
+    const { dev, client } = start();
+    const seen: string[] = [];
+    client.events.addNodeStartedListener(() => seen.push('started'));
+    client.events.addNodeStoppedListener(() => seen.push('stopped'));
+    const init = client.initialize(false, false);
+    expect(seen).toEqual([]);
+    await init;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(seen).toEqual(['started']);
+
+    expect(await client.version()).toBe(JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version);
+    expect(await client.repoPath()).toBe(':memory:');
+    expect(await client.gitSummary()).toMatch(/^[0-9a-f]{7,}|^v?\d/);
+    const t = await addThread(client, 'k', PUBLIC_SCHEMA, OPEN);
+    await store(client, t.id, 'one');
+    const summary = await client.summary();
+    expect({ ...summary.toJSON() }).toMatchObject({ id: await client.ipfs.peerId(), threadCount: 1, filesCount: 1 });
+
+    dev.close();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(seen).toEqual(['started', 'stopped']);
+  });
+});
+
+describe('threads', () => {
+  it('adds threads with unique ids, keeps their schema as a schema node, lists them in creation order', async () => {
+    const { client } = start();
+    const a = await addThread(client, 'notes', NOTE_SCHEMA);
+    const b = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);
+    expect(a.id).not.toBe(b.id);
+    expect([a.key, a.name, a.type, a.sharing, b.type]).toEqual(['notes', 'notes', PRIVATE, 0, OPEN]);
+    expect(a.schemaNode?.mill).toBe('/json');
+    expect(a.schemaNode?.name).toBe('notes_v1');
+    const required = a.schemaNode?.jsonSchema?.fields['required']?.listValue?.values.map((v) => v.stringValue);
+    expect(required).toEqual(['key', 'text', 'value', 'updated', 'created']);
+    expect([b.schemaNode?.pin, b.schemaNode?.plaintext, b.schemaNode?.mill]).toEqual([true, true, '/blob']);
+    expect(a.schema).toMatch(/^Qm/);
+
+    expect((await client.threads.list()).items.map((t) => t.id)).toEqual([a.id, b.id]);
+    expect((await client.threads.get(b.id)).key).toBe('public');
+  });
+
+  it('refuses a second thread with an existing key unless forced', async () => {
+    const { client } = start();
+    await addThread(client, 'notes', NOTE_SCHEMA);
+    await expect(addThread(client, 'notes', NOTE_SCHEMA)).rejects.toThrow(
+      'ThreadsBridge.add: a thread with key "notes" already exists',
+    );
+    await addThread(client, 'notes', NOTE_SCHEMA, PRIVATE, true);
+    expect((await client.threads.list()).items.filter((t) => t.key === 'notes')).toHaveLength(2);
+  });
+
+  it.each([
+    ['not JSON', '{', 'the thread schema is not JSON'],
+    ['an unknown mill', JSON.stringify({ name: 'x', mill: '/image/resize' }), '"mill" must be one of /json, /blob'],
+    ['a bad JSON schema', JSON.stringify({ name: 'x', mill: '/json', json_schema: { type: 'nonsense' } }), "JSON schema is not valid"],
+    ['links', JSON.stringify({ name: 'x', mill: '/blob', links: { a: {} } }), 'with "links" are not available'],
+  ])('refuses a schema with %s', async (_what, schema, message) => {
+    const { client } = start();
+    await expect(addThread(client, 'k', schema)).rejects.toThrow(message);
+    expect((await client.threads.list()).items).toHaveLength(0);
+  });
+
+  it('renames, and removes a thread with its blocks and files', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);
+    const keep = await addThread(client, 'other', PUBLIC_SCHEMA, OPEN);
+    const block = await store(client, t.id, 'gone soon');
+    await store(client, keep.id, 'stays');
+    const hash = (await client.files.list(t.id, '', -1)).items[0]!.files[0]!.file!.hash;
+    await client.threads.rename(t.id, 'renamed');
+    expect((await client.threads.get(t.id)).name).toBe('renamed');
+
+    await client.threads.remove(t.id);
+    expect((await client.threads.list()).items.map((x) => x.id)).toEqual([keep.id]);
+    await expect(client.threads.get(t.id)).rejects.toThrow(`no thread with id "${t.id}"`);
+    await expect(client.files.list(t.id, '', -1)).rejects.toThrow('no thread');
+    await expect(client.files.data(hash)).rejects.toThrow('no file');
+    await expect(client.ignores.add(block.id)).rejects.toThrow('no block');
+    expect((await client.files.list(keep.id, '', -1)).items).toHaveLength(1);
+  });
+});
+
+describe('files', () => {
+  it('round-trips a JSON note: prepare, add, list, data', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'notes', NOTE_SCHEMA);
+    const record = note('k1', 'Hello, ünïcode ✓');
+    const prepared = await client.files.prepare(b64(JSON.stringify(record)), t.id);
+    const block = await client.files.add(prepared.dir!, t.id);
+    expect(block.type).toBe(7);
+    expect(block.thread).toBe(t.id);
+    expect(block.author).toBe(await client.ipfs.peerId());
+    expect(block.date?.seconds).toBeGreaterThan(0n);
+
+    const list = await client.files.list(t.id, '', -1);
+    const item = list.items[0]!;
+    expect(item.block).toBe(block.id);
+    expect(item.date).toEqual(block.date);
+    const file = item.files[0]!.file!;
+    expect(file.targets).toContain(block.target);
+    expect(file.mill).toBe('/json');
+    const url = await client.files.data(file.hash);
+    expect(String(url)).toMatch(/^data:application\/json;base64,/);
+    expect(JSON.parse(fromDataUrl(url))).toEqual(record);
+  });
+
+  it('checks JSON records against the thread schema', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'notes', NOTE_SCHEMA);
+    const cases: [string, string][] = [
+      ['not json', 'the "/json" mill takes a JSON record'],
+      [JSON.stringify({ key: 'k', text: 't', value: {}, updated: 1 }), "must have required property 'created'"],
+      [JSON.stringify({ ...note('k', 't'), created: 'yesterday' }), 'record/created must be integer'],
+      [JSON.stringify([1, 2]), 'record must be object'],
+    ];
+    for (const [payload, message] of cases) {
+      await expect(client.files.prepare(b64(payload), t.id)).rejects.toThrow(message);
+    }
+    await expect(client.files.prepare(b64(JSON.stringify(note('k', 't'))), t.id)).resolves.toBeDefined();
+  });
+
+  it('gives public files their IPFS content identifier', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);
+    const prepared = await client.files.prepare(b64('hello world\n'), t.id);
+    const [entry] = Object.values(prepared.dir!.files);
+    expect(entry!.hash).toBe('QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o');
+    expect(prepared.pin).toEqual({ QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o: '/ipfs/QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o' });
+    await client.files.add(prepared.dir!, t.id, 'a caption');
+    const item = (await client.files.list(t.id, '', -1)).items[0]!;
+    expect(item.caption).toBe('a caption');
+    expect(await client.files.data(entry!.hash)).toBe(`data:text/plain;charset=utf-8;base64,${b64('hello world\n')}`);
+  });
+
+  it('stores a private file encrypted at rest with its own key', async () => {
+    const dir = tempDir();
+    const { dev, client } = start(dir);
+    const t = await addThread(client, 'legacy', SEALED_SCHEMA);
+    const secret = 'my very secret note';
+    const one = Object.values((await client.files.prepare(b64(secret), t.id)).dir!.files)[0]!.hash;
+    const two = Object.values((await client.files.prepare(b64(secret), t.id)).dir!.files)[0]!.hash;
+    expect(one).not.toBe(two);
+    expect(one).not.toBe('QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o');
+    expect(fromDataUrl(await client.files.data(one))).toBe(secret);
+    dev.close();
+
+    const db = new Database(join(dir, 'node.sqlite'), { readonly: true });
+    const everything = (db.prepare('SELECT data FROM objects').all() as { data: Buffer }[]).map((r) => r.data);
+    const keys = (db.prepare('SELECT wrapped_key FROM files').all() as { wrapped_key: Buffer }[]).map((r) => r.wrapped_key);
+    db.close();
+    expect(everything).toHaveLength(2);
+    expect(keys.every((k) => k.length > 32)).toBe(true);
+    for (const data of everything) expect(data.includes(Buffer.from(secret))).toBe(false);
+    expect(readFileSync(join(dir, 'node.sqlite')).includes(Buffer.from(secret))).toBe(false);
+  });
+
+  it('lists newest first, honours offset and limit, and leaves ignored blocks out', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);
+    const blocks = [];
+    for (const text of ['a', 'b', 'c', 'd']) blocks.push(await store(client, t.id, text));
+    expect(new Set(blocks.map((b) => b.id)).size).toBe(4);
+    const ids = async (offset: string, limit: number) => (await client.files.list(t.id, offset, limit)).items.map((i) => i.block);
+    const [a, b, c, d] = blocks.map((x) => x.id);
+    expect(await ids('', -1)).toEqual([d, c, b, a]);
+    expect(await ids('', 2)).toEqual([d, c]);
+    expect(await ids(c!, 2)).toEqual([b, a]);
+    expect(await ids('', 0)).toEqual([]);
+
+    await client.ignores.add(c!);
+    await client.ignores.add(c!);
+    expect(await ids('', -1)).toEqual([d, b, a]);
+    expect(await ids(d!, 1)).toEqual([b]);
+    await expect(client.files.list(t.id, 'nope', -1)).rejects.toThrow('offset block "nope" is not in thread');
+  });
+
+  it('refuses a directory whose files were not prepared in that thread', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);
+    const other = await addThread(client, 'other', PUBLIC_SCHEMA, OPEN);
+    const prepared = await client.files.prepare(b64('x'), t.id);
+    await expect(client.files.add(prepared.dir!, other.id)).rejects.toThrow('was not prepared for thread');
+    await expect(client.files.add({ files: {} }, t.id)).rejects.toThrow('the directory holds no files');
+  });
+});
+
+describe('storage', () => {
+  it('keeps threads, files and keys across a restart', async () => {
+    const dir = tempDir();
+    const first = start(dir);
+    const t = await addThread(first.client, 'legacy', SEALED_SCHEMA);
+    const block = await store(first.client, t.id, 'survives');
+    const peerId = await first.client.ipfs.peerId();
+    first.dev.close();
+
+    const { client } = start(dir);
+    expect(await client.ipfs.peerId()).toBe(peerId);
+    expect((await client.threads.list()).items.map((x) => x.id)).toEqual([t.id]);
+    const item = (await client.files.list(t.id, '', -1)).items[0]!;
+    expect(item.block).toBe(block.id);
+    expect(fromDataUrl(await client.files.data(item.files[0]!.file!.hash))).toBe('survives');
+    await expect(addThread(client, 'legacy', SEALED_SCHEMA)).rejects.toThrow('already exists');
+  });
+});
+
+describe('the bridge surface', () => {
+  it('names the method in every failure, and fails plainly for methods it does not offer', async () => {
+    const { dev } = start();
+    const bridge = dev.bridge as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    for (const [module, methods] of Object.entries(BRIDGE_MODULES)) {
+      for (const method of Object.keys(methods)) {
+        const outcome = await bridge[module]![method]!().then(
+          () => undefined,
+          (e: Error) => e.message,
+        );
+        if (outcome !== undefined) expect(outcome.startsWith(`${module}.${method}`), outcome).toBe(true);
+      }
+    }
+    await expect(bridge['ContactsBridge']!['search']!('', '')).rejects.toThrow(
+      'ContactsBridge.search is not available on the development node',
+    );
+    await expect(bridge['FilesBridge']!['prepare']!('not base64!', 'x')).rejects.toThrow(
+      'FilesBridge.prepare: the data is not padded standard base64',
+    );
+    await expect(bridge['FilesBridge']!['list']!('x', '', '5')).rejects.toThrow('FilesBridge.list: argument 3 must be a number, got string');
+    await expect(bridge['ThreadsBridge']!['add']!('AAAA')).rejects.toThrow('ThreadsBridge.add: the argument is not a valid AddThreadConfig');
+  });
+});

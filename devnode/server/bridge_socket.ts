@@ -1,0 +1,56 @@
+// The bridge over WebSocket, node side: calls with ids answered by id, every node event
+// pushed to every connected app.
+
+import type { WebSocket, WebSocketServer } from 'ws';
+import { BRIDGE_MODULES, type Bridge } from '../../node_client/bridge/contract';
+import type { SocketAnswer, SocketCall, SocketEvent } from '../../node_client/bridge/socket';
+import type { EventHub } from '../events';
+
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+function parseCall(data: string): SocketCall | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return 'a call must be JSON';
+  }
+  if (typeof value !== 'object' || value === null) return 'a call must be a JSON object';
+  const { id, module, method, args } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'a call needs a whole-number id';
+  if (typeof module !== 'string' || typeof method !== 'string' || !Array.isArray(args)) {
+    return 'a call needs a module, a method and a list of arguments';
+  }
+  return { id, module, method, args };
+}
+
+export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: EventHub): () => void {
+  const untap = events.tap((event, payload) => {
+    const frame = JSON.stringify(payload === undefined ? { event } : ({ event, payload } satisfies SocketEvent));
+    for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(frame);
+  });
+
+  wss.on('connection', (ws: WebSocket) => {
+    const answer = (a: SocketAnswer): void => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(a));
+    };
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return ws.close(1003, 'text frames only');
+      const call = parseCall(data.toString());
+      if (typeof call === 'string') return ws.close(1007, call);
+      const { id, module, method } = call;
+      // Only the contract's own names: no inherited properties.
+      const known = hasOwn(BRIDGE_MODULES, module) && hasOwn(BRIDGE_MODULES[module as keyof Bridge], method);
+      if (!known) return answer({ id, error: `${module}.${method} is not a bridge method` });
+      const fn = (bridge[module as keyof Bridge] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method]!;
+      // JSON has no absent value; null stands for it.
+      const args = call.args.map((a) => (a === null ? undefined : a));
+      fn(...args).then(
+        (result) => answer(result === undefined ? { id } : { id, result }),
+        (e: unknown) => answer({ id, error: e instanceof Error ? e.message : String(e) }),
+      );
+    });
+  });
+
+  return untap;
+}
