@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_MODULES } from '../node_client/bridge/contract';
-import { createNodeClient, type NodeClient } from '../node_client';
+import { AddThreadConfig, Directory, createNodeClient, type NodeClient } from '../node_client';
 import { createDevNode, type DevNodeHandle } from './index';
 
 // The three thread schemas the app sends, as JSON texts.
@@ -56,7 +56,9 @@ const tempDir = (): string => {
 };
 
 const addThread = (client: NodeClient, key: string, schema: string, type = PRIVATE, force = false) =>
-  client.threads.add({ key, name: key, type, sharing: 0, schema: { id: '', json: schema, preset: 0 }, force, whitelist: [] });
+  client.threads.add(
+    AddThreadConfig.create({ key, name: key, type, sharing: 0, schema: { id: '', json: schema, preset: 0 }, force, whitelist: [] }),
+  );
 
 async function store(client: NodeClient, threadId: string, text: string) {
   const prepared = await client.files.prepare(b64(text), threadId);
@@ -248,7 +250,7 @@ describe('files', () => {
     const other = await addThread(client, 'other', PUBLIC_SCHEMA, OPEN);
     const prepared = await client.files.prepare(b64('x'), t.id);
     await expect(client.files.add(prepared.dir!, other.id)).rejects.toThrow('was not prepared for thread');
-    await expect(client.files.add({ files: {} }, t.id)).rejects.toThrow('the directory holds no files');
+    await expect(client.files.add(Directory.create({ files: {} }), t.id)).rejects.toThrow('the directory holds no files');
   });
 });
 
