@@ -1,0 +1,119 @@
+// Decoders and converters meet input from the node and from stored state: these cases must fail
+// cleanly or stay ordinary data.
+import { describe, expect, it } from 'vitest';
+import { DecodeError, Directory, Keys, MAX_DEPTH, Thread, User, Value, Writer, root } from './index';
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+const ListValue = root.google.protobuf.ListValue;
+
+/** A Value holding `levels` nested ListValue/Value pairs below it. */
+function nestedValue(levels: number): Uint8Array {
+  let inner = Value.encode({ boolValue: true }).finish();
+  for (let i = 0; i < levels; i++) {
+    const list = new Writer().uint32(0x0a).uint32(inner.length).raw(inner).finish(); // ListValue.values
+    inner = new Writer().uint32(0x32).uint32(list.length).raw(list).finish(); // Value.listValue
+  }
+  return inner;
+}
+
+describe('malformed input fails with a clear error, and the next decode works', () => {
+  it.each([
+    ['a truncated tag', Thread, [0xb8], /ends inside a varint/],
+    ['a truncated varint value', Thread, [0xb8, 0x06, 0x80], /ends inside a varint/],
+    ['a truncated double', Value, [0x11, 0, 0], /ends early/],
+    ['a length past the input', Thread, [0x1a, 0xff, 0xff, 0xff, 0xff, 0x0f], /length 4294967295 at offset 1 runs past the end/],
+    ['a nested length past the input', Thread, [0xaa, 0x06, 0x05, 0x0a, 0x00], /length 5 at offset 2 runs past the end/],
+    ['a field running past its nested message', Thread, [0xaa, 0x06, 0x02, 0x0a, 0x02, 0x61, 0x62], /runs past the end of its message/],
+    ['a map entry running past its length', Keys, [0x0a, 0x02, 0x0a, 0x02, 0x61, 0x62], /runs past the end of its message/],
+    ['field number 0', Thread, [0x00, 0x01], /field number 0 at offset 0/],
+    ['field number 0 inside a map entry', Keys, [0x0a, 0x02, 0x00, 0x00], /field number 0 at offset 2/],
+    ['wire type 6', User, [0x0e], /invalid wire type 6/],
+    ['wire type 7', User, [0x0f], /invalid wire type 7/],
+    ['an end-group tag alone', User, [0x0c], /end-group tag without a group/],
+    ['an unclosed group', User, [0x0b, 0x08, 0x01], /ends early/],
+    ['a varint of eleven bytes', User, [0x20, ...new Array(10).fill(0x80), 0x00], /longer than 10 bytes/],
+  ])('%s', (_name, T, input, text) => {
+    const decode = (T as unknown as { decode(b: Uint8Array): unknown }).decode;
+    expect(() => decode(new Uint8Array(input))).toThrow(DecodeError);
+    expect(() => decode(new Uint8Array(input))).toThrow(text);
+    expect(User.decode(bytes(0x12, 0x01, 0x62)).name).toBe('b');
+  });
+
+  it('allows 100 nested levels and fails beyond', () => {
+    const levels = MAX_DEPTH / 2; // each pair is two levels
+    expect(() => Value.decode(nestedValue(levels))).not.toThrow();
+    expect(() => Value.decode(nestedValue(levels + 1))).toThrow(/nesting deeper than 100 levels/);
+    // One more level exactly: a ListValue around the deepest accepted Value.
+    const inner = nestedValue(levels);
+    const wrapped = new Writer().uint32(0x0a).uint32(inner.length).raw(inner).finish();
+    expect(() => ListValue.decode(wrapped)).toThrow(/nesting deeper than 100 levels/);
+  });
+
+  it('counts groups as levels too', () => {
+    const groups = (n: number) => bytes(0x0a, 0x01, 0x61, ...new Array(n).fill(0x0b), ...new Array(n).fill(0x0c));
+    expect(User.decode(groups(MAX_DEPTH)).address).toBe('a');
+    expect(() => User.decode(groups(MAX_DEPTH + 1))).toThrow(/nesting deeper than 100 levels/);
+  });
+
+  it('keeps invalid UTF-8 inside its field', () => {
+    const u = User.decode(bytes(0x0a, 0x02, 0xe2, 0x82, 0x12, 0x01, 0x62));
+    expect(u.toJSON()).toEqual({ address: '\ufffd', name: 'b' });
+    const long = User.decode(bytes(0x0a, 0x40, ...new Array(63).fill(0x61), 0xf0, 0x12, 0x01, 0x62));
+    expect(long.toJSON()).toEqual({ address: 'a'.repeat(63) + '\ufffd', name: 'b' });
+  });
+
+  it('rejects input that is not a byte sequence, and a length beyond the input', () => {
+    expect(() => User.decode('abc' as never)).toThrow(TypeError);
+    expect(() => User.decode(bytes(0x0a, 0x00), 3)).toThrow(/runs past the end/);
+    expect(() => User.decode(bytes(0x0a, 0x00), -1)).toThrow(/runs past the end/);
+  });
+});
+
+describe('keys that look like prototype members are ordinary keys', () => {
+  const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+  const entry = (key: string, value: string) => {
+    const w = new Writer();
+    w.uint32(0x0a).fork().uint32(0x0a).string(key).uint32(0x12).string(value).ldelim();
+    return w.finish();
+  };
+
+  it.each(names)('decodes the map key %s as data', (key) => {
+    const k = Keys.decode(entry(key, 'v'));
+    expect(Object.keys(k.files)).toEqual([key]);
+    expect(Object.getOwnPropertyDescriptor(k.files, key)?.value).toBe('v');
+    const json = k.toJSON() as { files: object };
+    expect(Object.getOwnPropertyDescriptor(json.files, key)?.value).toBe('v');
+    expect(Object.getPrototypeOf(json.files)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(k))).toEqual(JSON.parse(`{"files":{"${key}":"v"}}`));
+    expect(Keys.encode(k).finish()).toEqual(entry(key, 'v'));
+  });
+
+  it.each(names)('converts and checks a plain map with the key %s', (key) => {
+    const plain = JSON.parse(`{"files":{"${key}":{"hash":"h"}}}`);
+    expect(Directory.verify(plain)).toBeNull();
+    const d = Directory.fromObject(plain);
+    expect(Object.keys(d.files)).toEqual([key]);
+    expect(Object.getOwnPropertyDescriptor(d.files, key)?.value.hash).toBe('h');
+  });
+
+  it('ignores plain-object properties that name no field, in every operation', () => {
+    const plain = JSON.parse('{"__proto__":{"id":"evil"},"constructor":{"prototype":{"x":1}},"toString":"x","id":"a"}');
+    for (const make of [Thread.create, Thread.fromObject]) {
+      const t = make(plain);
+      expect(Object.getPrototypeOf(t)).toBe(Thread.prototype);
+      expect(Object.keys(t)).toEqual(['whitelist', 'id']);
+      expect(typeof t.toString).toBe('function');
+    }
+    expect(Thread.verify(plain)).toBeNull();
+    expect(Array.from(Thread.encode(plain).finish())).toEqual([0x0a, 0x01, 0x61]);
+    expect(Thread.toObject(plain)).toEqual({ id: 'a' });
+    expect(({} as { id?: unknown }).id).toBeUndefined();
+    expect(({} as { x?: unknown }).x).toBeUndefined();
+  });
+
+  it('takes enum names only from the enum', () => {
+    for (const name of ['toString', '__proto__', 'constructor', 'valueOf']) {
+      expect(Thread.fromObject({ type: name }).toJSON()).toEqual({});
+    }
+  });
+});
