@@ -23,7 +23,9 @@ function fakeEvents() {
     addNodeStartedListener: (listener) => ({ cancel: register(started, listener) }),
     addNodeStoppedListener: (listener) => ({ cancel: register(stopped, listener) }),
   };
-  const linkEvents: LinkEvents = { addEventListener: (_type, handler) => ({ remove: register(links, handler) }) };
+  const linkEvents: LinkEvents = {
+    addEventListener: (_type, handler) => ({ remove: register(links, handler) }),
+  };
   const counts = () => ({ started: started.size, stopped: stopped.size, links: links.size });
   const emit = {
     started: () => started.forEach((listener) => listener()),
@@ -35,7 +37,10 @@ function fakeEvents() {
 
 function app() {
   let finishRead!: (text: string | null) => void;
-  const storage: KeyValueStorage = { getItem: () => new Promise((resolve) => (finishRead = resolve)), setItem: async () => {} };
+  const storage: KeyValueStorage = {
+    getItem: () => new Promise((resolve) => (finishRead = resolve)),
+    setItem: async () => {},
+  };
   const dispatched: Action[] = [];
   const record: Middleware = () => (next) => (action) => {
     dispatched.push(action as Action);
@@ -45,7 +50,9 @@ function app() {
   const persistor = persistStore(store, { storage, log: () => {} });
   const fakes = fakeEvents();
   const Home = () => <Text>home screen</Text>;
-  const view = () => <App store={store} persistor={persistor} events={fakes.events} links={fakes.linkEvents} home={Home} />;
+  const view = () => (
+    <App store={store} persistor={persistor} events={fakes.events} links={fakes.linkEvents} home={Home} />
+  );
   const restore = async (text: string | null = null) => {
     await act(async () => {
       finishRead(text);

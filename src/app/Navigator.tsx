@@ -17,7 +17,13 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
-export function Navigator<R extends string>({ routes, initialRoute }: { routes: Readonly<Record<R, ComponentType>>; initialRoute: R }) {
+export function Navigator<R extends string>({
+  routes,
+  initialRoute,
+}: {
+  routes: Readonly<Record<R, ComponentType>>;
+  initialRoute: R;
+}) {
   const [stack, setStack] = useState<R[]>([initialRoute]);
   const route = stack[stack.length - 1] ?? initialRoute;
   const navigation = useMemo<Navigation>(

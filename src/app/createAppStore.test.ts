@@ -32,7 +32,13 @@ function recorder(gate?: () => Promise<unknown>) {
   return { saga, started, finished };
 }
 
-function setup(options: { handlers?: HandlerRow[]; uploadLoop?: StartupFlows['uploadLoop']; storage?: KeyValueStorage } = {}) {
+function setup(
+  options: {
+    handlers?: HandlerRow[];
+    uploadLoop?: StartupFlows['uploadLoop'];
+    storage?: KeyValueStorage;
+  } = {},
+) {
   const init = deferred<unknown>();
   const log = vi.fn();
   const context: FlowContext = {
@@ -49,7 +55,13 @@ function setup(options: { handlers?: HandlerRow[]; uploadLoop?: StartupFlows['up
         for (;;) yield take('NEVER');
       },
   };
-  const { store, persistor } = createAppStore({ context, storage: options.storage ?? memoryStorage(), log, flows, now: () => 1 });
+  const { store, persistor } = createAppStore({
+    context,
+    storage: options.storage ?? memoryStorage(),
+    log,
+    flows,
+    now: () => 1,
+  });
   return { store, persistor, init, log, context };
 }
 
@@ -97,7 +109,13 @@ describe('startup', () => {
     const storage: KeyValueStorage = { getItem: () => read.promise, setItem: async () => {} };
     const submit = recorder();
     const remove = recorder();
-    const { store, persistor, init } = setup({ handlers: [['SUBMIT_NOTE', submit.saga], ['REMOVE_NOTE', remove.saga]], storage });
+    const { store, persistor, init } = setup({
+      handlers: [
+        ['SUBMIT_NOTE', submit.saga],
+        ['REMOVE_NOTE', remove.saga],
+      ],
+      storage,
+    });
     init.resolve(undefined);
     await settle();
     store.dispatch(A.removeNote('early'));
@@ -128,7 +146,9 @@ describe('startup', () => {
     await persistor.flush();
     await settle();
     expect(log).toHaveBeenCalledWith('startup failed; no flow runs until the next start', failure);
-    store.dispatch(A.submitNote({ stored: { key: 'k', text: 'kept', value: {}, created: 1, updated: 1 } }, 'kept'));
+    store.dispatch(
+      A.submitNote({ stored: { key: 'k', text: 'kept', value: {}, created: 1, updated: 1 } }, 'kept'),
+    );
     await persistor.flush();
     expect(submit.started).toEqual([]);
     expect(upload).not.toHaveBeenCalled();

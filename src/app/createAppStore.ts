@@ -32,7 +32,12 @@ export function createAppStore(options: AppStoreOptions): { store: AppStore; per
     onError: (error) => log('startup failed; no flow runs until the next start', error),
   });
   const store = createStore(persistedReducer(mainReducer), applyMiddleware(sagaMiddleware));
-  const persistor = persistStore(store, { storage: options.storage, log, now: options.now, migrations: options.migrations });
+  const persistor = persistStore(store, {
+    storage: options.storage,
+    log,
+    now: options.now,
+    migrations: options.migrations,
+  });
   if (options.flows) sagaMiddleware.run(rootSaga, options.flows);
   else sagaMiddleware.run(rootSaga);
   return { store, persistor };

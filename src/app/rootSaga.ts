@@ -1,10 +1,26 @@
 // The root effect and the startup saga: the node is initialized first, and only once that has
 // completed and the stored state has been restored do the handlers and the upload loop start.
 import { buffers, type Task } from 'redux-saga';
-import { actionChannel, all, call, cancel, fork, getContext, put, select, take, takeLatest } from 'redux-saga/effects';
+import {
+  actionChannel,
+  all,
+  call,
+  cancel,
+  fork,
+  getContext,
+  put,
+  select,
+  take,
+  takeLatest,
+} from 'redux-saga/effects';
 import type { Action } from 'redux';
 import { FLOW_CONTEXT_KEY, type FlowContext } from '../flows/context';
-import { flowHandlers as defaultHandlers, uploadAllNotes as defaultUploadLoop, type FlowSaga, type HandlerMode } from '../flows';
+import {
+  flowHandlers as defaultHandlers,
+  uploadAllNotes as defaultUploadLoop,
+  type FlowSaga,
+  type HandlerMode,
+} from '../flows';
 import { NODE_STARTED, NEW_NODE_STATE, UPLOAD_ALL_NOTES, nodeStarted } from '../state/actions';
 import { RESTORED, type PersistedState } from '../state/persist';
 
@@ -89,7 +105,8 @@ export function* mainSagaInit(flows: StartupFlows = defaultFlows): Saga {
     for (;;) {
       const action = (yield take([NODE_STARTED, NEW_NODE_STATE])) as FlowAction;
       if (action.type === NODE_STARTED) startedMeanwhile = true;
-      else if ((action.payload as { nodeState?: unknown } | undefined)?.nodeState === 'stopped') startedMeanwhile = false;
+      else if ((action.payload as { nodeState?: unknown } | undefined)?.nodeState === 'stopped')
+        startedMeanwhile = false;
     }
   })) as Task;
 

@@ -20,10 +20,13 @@ export const MIGRATION_SUCCESS = 'MIGRATION_SUCCESS';
 export const NEW_DEEP_LINK = 'NEW_DEEP_LINK';
 
 export const nodeStarted = () => ({ type: NODE_STARTED }) as const;
-export const newNodeState = (nodeState: string) => ({ type: NEW_NODE_STATE, payload: { nodeState } }) as const;
-export const submitNote = (note: NoteEntry, text: string) => ({ type: SUBMIT_NOTE, payload: { note, text } }) as const;
+export const newNodeState = (nodeState: string) =>
+  ({ type: NEW_NODE_STATE, payload: { nodeState } }) as const;
+export const submitNote = (note: NoteEntry, text: string) =>
+  ({ type: SUBMIT_NOTE, payload: { note, text } }) as const;
 export const publicNote = (note: string) => ({ type: PUBLIC_NOTE, payload: { note } }) as const;
-export const publishNoteStarting = (url: string) => ({ type: PUBLISH_NOTE_STARTING, payload: { url } }) as const;
+export const publishNoteStarting = (url: string) =>
+  ({ type: PUBLISH_NOTE_STARTING, payload: { url } }) as const;
 export const publicNoteSuccess = () => ({ type: PUBLIC_NOTE_SUCCESS }) as const;
 export const publicNoteFailure = () => ({ type: PUBLIC_NOTE_FAILURE }) as const;
 export const publicNoteComplete = () => ({ type: PUBLIC_NOTE_COMPLETE }) as const;
@@ -32,7 +35,8 @@ export const uploadSuccess = (note: string) => ({ type: SUBMIT_SUCCESS, payload:
 export const setNotes = (notes: NoteEntry[]) => ({ type: SET_NOTES, payload: { notes } }) as const;
 export const removeNote = (block: string) => ({ type: REMOVE_NOTE, payload: { block } }) as const;
 export const uploadAllNotes = () => ({ type: UPLOAD_ALL_NOTES }) as const;
-export const getThreadSuccess = (appThread: ThreadRecord) => ({ type: GET_APP_THREAD_SUCCESS, payload: { appThread } }) as const;
+export const getThreadSuccess = (appThread: ThreadRecord) =>
+  ({ type: GET_APP_THREAD_SUCCESS, payload: { appThread } }) as const;
 export const getPublicThreadSuccess = (publicThread: ThreadRecord) =>
   ({ type: GET_PUBLIC_THREAD_SUCCESS, payload: { publicThread } }) as const;
 export const setEmail = (email: string) => ({ type: SET_EMAIL, payload: { email } }) as const;

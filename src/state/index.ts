@@ -3,5 +3,11 @@ export * from './actions';
 export * from './types';
 export { MainSelectors } from './selectors';
 export { mainReducer } from './reducer';
-export { initialMainState, jsonNotesThreadMeta, publicNotesThreadMeta, legacyNotesThreadMeta, LEGACY_THREAD_KEY } from './initialState';
+export {
+  initialMainState,
+  jsonNotesThreadMeta,
+  publicNotesThreadMeta,
+  legacyNotesThreadMeta,
+  LEGACY_THREAD_KEY,
+} from './initialState';
 export { uuidv4 } from './uuid';

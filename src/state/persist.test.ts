@@ -1,7 +1,12 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createStore } from 'redux';
 import * as A from './actions';
-import { initialMainState, jsonNotesThreadMeta, legacyNotesThreadMeta, publicNotesThreadMeta } from './initialState';
+import {
+  initialMainState,
+  jsonNotesThreadMeta,
+  legacyNotesThreadMeta,
+  publicNotesThreadMeta,
+} from './initialState';
 import { mainReducer } from './reducer';
 import { persistedReducer, persistStore, storedText } from './persist';
 import { backupKey, newerBackupKey, STORAGE_KEY } from './restore';
@@ -11,10 +16,24 @@ import type { MainState } from './types';
 
 // The stored layout: a JSON object of JSON texts, one per member of the state tree.
 const text = (main: unknown, persist?: unknown) =>
-  JSON.stringify(persist === undefined ? { main: JSON.stringify(main) } : { main: JSON.stringify(main), _persist: JSON.stringify(persist) });
+  JSON.stringify(
+    persist === undefined
+      ? { main: JSON.stringify(main) }
+      : { main: JSON.stringify(main), _persist: JSON.stringify(persist) },
+  );
 
-const legacyThread = { id: '12D3KooWLegacy', key: 'vellum_notes-primary-blob', sk: 'CAESQ=', name: 'private_notes_blob', type: 'PRIVATE', state: 'LOADED' };
-const note = (key: string, body: string) => ({ block: `block-${key}`, stored: { key, text: body, value: {}, created: 1, updated: 2 } });
+const legacyThread = {
+  id: '12D3KooWLegacy',
+  key: 'vellum_notes-primary-blob',
+  sk: 'CAESQ=',
+  name: 'private_notes_blob',
+  type: 'PRIVATE',
+  state: 'LOADED',
+};
+const note = (key: string, body: string) => ({
+  block: `block-${key}`,
+  stored: { key, text: body, value: {}, created: 1, updated: 2 },
+});
 
 // What builds before version 2 left behind: pending texts, an e-mail, a history and the thread records.
 const oldMain = (appThreadMeta: unknown) => ({
@@ -23,12 +42,20 @@ const oldMain = (appThreadMeta: unknown) => ({
   notes: ['undelivered one', 'undelivered two'],
   threadNotes: [note('a', 'old history')],
   appThreadMeta,
-  publicThreadMeta: { name: 'public_notes_blob', key: 'vellum_public_notes-primary-blob', schema: { name: 'public-notes', pin: true, mill: '/blob', plaintext: true } },
+  publicThreadMeta: {
+    name: 'public_notes_blob',
+    key: 'vellum_public_notes-primary-blob',
+    schema: { name: 'public-notes', pin: true, mill: '/blob', plaintext: true },
+  },
   email: 'me@example.org',
   appThread: legacyThread,
   publicNoteUrl: 'http://127.0.0.1:8420/ipfs/QmX',
 });
-const unversionedMeta = { name: 'notes', key: 'vellum_notes-primary-blob', schema: { name: 'notes', pin: true, mill: '/blob' } };
+const unversionedMeta = {
+  name: 'notes',
+  key: 'vellum_notes-primary-blob',
+  schema: { name: 'notes', pin: true, mill: '/blob' },
+};
 
 function start(storage: KeyValueStorage, migrations?: Readonly<Record<number, Migration>>) {
   const log = vi.fn();
@@ -38,8 +65,10 @@ function start(storage: KeyValueStorage, migrations?: Readonly<Record<number, Mi
 }
 
 const logged = (log: ReturnType<typeof vi.fn>) => log.mock.calls.map((call) => String(call[0]));
-const storedMain = (storage: { items: Map<string, string> }) => JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!).main) as MainState;
-const storedVersion = (storage: { items: Map<string, string> }) => JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!)._persist).version as number;
+const storedMain = (storage: { items: Map<string, string> }) =>
+  JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!).main) as MainState;
+const storedVersion = (storage: { items: Map<string, string> }) =>
+  JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!)._persist).version as number;
 
 const afterMigration2 = <T extends object>(main: T) => ({
   ...main,
@@ -63,35 +92,56 @@ describe('restoring the stored state', () => {
 
   it.each([
     ['without a version', text(oldMain(unversionedMeta)), '-1', '0, 1, 2'],
-    ['without a version in its record', text(oldMain(unversionedMeta), { rehydrated: true }), '-1', '0, 1, 2'],
+    [
+      'without a version in its record',
+      text(oldMain(unversionedMeta), { rehydrated: true }),
+      '-1',
+      '0, 1, 2',
+    ],
     ['at version 0', text(oldMain(unversionedMeta), { version: 0, rehydrated: true }), '0', '1, 2'],
-  ])('migrates a state stored %s to the initial descriptions, an empty history and a pending migration', async (_, stored, from, steps) => {
-    const storage = memoryStorage({ [STORAGE_KEY]: stored });
-    const { persistor, main, log } = start(storage);
-    await persistor.flush();
-    const expected = { ...afterMigration2(oldMain(unversionedMeta)), publicThreadMeta: publicNotesThreadMeta() };
-    expect(main()).toEqual(expected);
-    expect(logged(log)).toEqual([
-      `persisted state: migrating from version ${from} to 2, migrations [${steps}]`,
-      ...steps.split(', ').map((n) => `persisted state: running migration ${n}`),
-    ]);
-    expect(storedMain(storage)).toEqual(expected);
-    expect(storedVersion(storage)).toBe(2);
-  });
+  ])(
+    'migrates a state stored %s to the initial descriptions, an empty history and a pending migration',
+    async (_, stored, from, steps) => {
+      const storage = memoryStorage({ [STORAGE_KEY]: stored });
+      const { persistor, main, log } = start(storage);
+      await persistor.flush();
+      const expected = {
+        ...afterMigration2(oldMain(unversionedMeta)),
+        publicThreadMeta: publicNotesThreadMeta(),
+      };
+      expect(main()).toEqual(expected);
+      expect(logged(log)).toEqual([
+        `persisted state: migrating from version ${from} to 2, migrations [${steps}]`,
+        ...steps.split(', ').map((n) => `persisted state: running migration ${n}`),
+      ]);
+      expect(storedMain(storage)).toEqual(expected);
+      expect(storedVersion(storage)).toBe(2);
+    },
+  );
 
   it('runs migration 2 alone on a state stored at version 1, keeping the public description and the thread record', async () => {
-    const v1 = { ...oldMain(legacyNotesThreadMeta()), publicThreadMeta: { ...publicNotesThreadMeta(), name: 'as stored' } };
+    const v1 = {
+      ...oldMain(legacyNotesThreadMeta()),
+      publicThreadMeta: { ...publicNotesThreadMeta(), name: 'as stored' },
+    };
     const storage = memoryStorage({ [STORAGE_KEY]: text(v1, { version: 1, rehydrated: true }) });
     const { persistor, main, log } = start(storage);
     await persistor.flush();
     expect(main()).toEqual(afterMigration2(v1));
     expect(main().publicThreadMeta.name).toBe('as stored');
     expect(main().appThread).toEqual(legacyThread);
-    expect(logged(log)).toEqual(['persisted state: migrating from version 1 to 2, migrations [2]', 'persisted state: running migration 2']);
+    expect(logged(log)).toEqual([
+      'persisted state: migrating from version 1 to 2, migrations [2]',
+      'persisted state: running migration 2',
+    ]);
   });
 
   it('restores a current state as stored and writes it again only when it changes', async () => {
-    const current = { ...afterMigration2(oldMain(jsonNotesThreadMeta())), threadNotes: [note('b', 'kept')], migrations: undefined };
+    const current = {
+      ...afterMigration2(oldMain(jsonNotesThreadMeta())),
+      threadNotes: [note('b', 'kept')],
+      migrations: undefined,
+    };
     const original = text(current, { version: 2, rehydrated: true });
     const storage = memoryStorage({ [STORAGE_KEY]: original });
     const { persistor, main, store, log } = start(storage);
@@ -127,7 +177,11 @@ describe('restoring the stored state', () => {
   const failures: [string, string, Readonly<Record<number, Migration>> | undefined][] = [
     ['a truncated stored text', text(oldMain(unversionedMeta), { version: 1 }).slice(0, 120), undefined],
     ['a stored text that is not JSON', 'not json at all', undefined],
-    ['a main slice that is not an object', JSON.stringify({ main: '[1,2]', _persist: '{"version":2}' }), undefined],
+    [
+      'a main slice that is not an object',
+      JSON.stringify({ main: '[1,2]', _persist: '{"version":2}' }),
+      undefined,
+    ],
     ['a version that is not a whole number', text(oldMain(unversionedMeta), { version: '2' }), undefined],
     [
       'a migration that throws',
@@ -140,28 +194,42 @@ describe('restoring the stored state', () => {
     ],
   ];
 
-  it.each(failures)('keeps %s under a backup key before anything is written, and starts fresh', async (_, original, migrations) => {
-    const storage = memoryStorage({ [STORAGE_KEY]: original });
-    const writes: string[] = [];
-    const setItem = storage.setItem;
-    storage.setItem = async (key, value) => {
-      writes.push(key);
-      return setItem(key, value);
-    };
-    const { persistor, main, log } = start(storage, migrations);
-    await persistor.flush();
-    const key = backupKey(1700000000000);
-    expect(storage.items.get(key)).toBe(original);
-    expect(writes).toEqual([key, STORAGE_KEY]);
-    expect(main()).toEqual(initialMainState());
-    expect(logged(log).at(-1)).toBe(`persisted state: could not restore the stored state; kept it under "${key}" and starting from the initial state`);
-  });
+  it.each(failures)(
+    'keeps %s under a backup key before anything is written, and starts fresh',
+    async (_, original, migrations) => {
+      const storage = memoryStorage({ [STORAGE_KEY]: original });
+      const writes: string[] = [];
+      const setItem = storage.setItem;
+      storage.setItem = async (key, value) => {
+        writes.push(key);
+        return setItem(key, value);
+      };
+      const { persistor, main, log } = start(storage, migrations);
+      await persistor.flush();
+      const key = backupKey(1700000000000);
+      expect(storage.items.get(key)).toBe(original);
+      expect(writes).toEqual([key, STORAGE_KEY]);
+      expect(main()).toEqual(initialMainState());
+      expect(logged(log).at(-1)).toBe(
+        `persisted state: could not restore the stored state; kept it under "${key}" and starting from the initial state`,
+      );
+    },
+  );
 
   it.each([
-    ['the storage cannot be read', { getItem: () => Promise.reject(new Error('io')), setItem: vi.fn(async (_key: string, _value: string) => {}) }],
+    [
+      'the storage cannot be read',
+      {
+        getItem: () => Promise.reject(new Error('io')),
+        setItem: vi.fn(async (_key: string, _value: string) => {}),
+      },
+    ],
     [
       'the unreadable text cannot be copied',
-      { getItem: async () => '{"main":', setItem: vi.fn((_key: string, _value: string) => Promise.reject(new Error('full'))) },
+      {
+        getItem: async () => '{"main":',
+        setItem: vi.fn((_key: string, _value: string) => Promise.reject(new Error('full'))),
+      },
     ],
   ])('writes nothing this run when %s', async (_, storage) => {
     const { persistor, store, main } = start(storage);
@@ -175,7 +243,9 @@ describe('restoring the stored state', () => {
 
 describe('persisting changes', () => {
   it('replays changes made before the restore on the restored slice', async () => {
-    const storage = memoryStorage({ [STORAGE_KEY]: text({ ...initialMainState(), nodeState: 'stopped', notes: ['x'] }, { version: 2 }) });
+    const storage = memoryStorage({
+      [STORAGE_KEY]: text({ ...initialMainState(), nodeState: 'stopped', notes: ['x'] }, { version: 2 }),
+    });
     const { persistor, store, main } = start(storage);
     store.dispatch(A.newNodeState('started'));
     await persistor.flush();
@@ -187,7 +257,12 @@ describe('persisting changes', () => {
     const storage = memoryStorage();
     const first = start(storage);
     await first.persistor.flush();
-    const decoded = { id: 'T1', key: 'k', sk: new Uint8Array([1]), toJSON: () => ({ id: 'T1', key: 'k', sk: 'AQ==' }) };
+    const decoded = {
+      id: 'T1',
+      key: 'k',
+      sk: new Uint8Array([1]),
+      toJSON: () => ({ id: 'T1', key: 'k', sk: 'AQ==' }),
+    };
     for (const action of [
       A.submitNote(note('e', 'one'), 'one'),
       A.setEmail('me@example.org'),
@@ -202,7 +277,10 @@ describe('persisting changes', () => {
 
     const second = start(storage);
     await second.persistor.flush();
-    expect(second.main()).toEqual({ ...JSON.parse(JSON.stringify(first.main())), appThread: { id: 'T1', key: 'k', sk: 'AQ==' } });
+    expect(second.main()).toEqual({
+      ...JSON.parse(JSON.stringify(first.main())),
+      appThread: { id: 'T1', key: 'k', sk: 'AQ==' },
+    });
     expect(second.main().onboarding).toBe(false);
   });
 
@@ -221,13 +299,18 @@ describe('persisting changes', () => {
     store.dispatch(A.setEmail('c'));
     await persistor.flush();
     expect(storedMain(storage).email).toBe('b');
-    expect(logged(log)).toContain('persisted state: could not write the state; retrying with the next change');
+    expect(logged(log)).toContain(
+      'persisted state: could not write the state; retrying with the next change',
+    );
     store.dispatch(A.setEmail('d'));
     await persistor.flush();
     expect(storedMain(storage).email).toBe('d');
   });
 
   it('stores the layout older builds read', () => {
-    expect(JSON.parse(storedText(initialMainState(), 2))).toEqual({ main: JSON.stringify(initialMainState()), _persist: '{"version":2,"rehydrated":true}' });
+    expect(JSON.parse(storedText(initialMainState(), 2))).toEqual({
+      main: JSON.stringify(initialMainState()),
+      _persist: '{"version":2,"rehydrated":true}',
+    });
   });
 });

@@ -26,25 +26,37 @@ const isRestoredAction = (action: Action): action is RestoredAction => action.ty
 /** Wraps the `main` reducer into the whole state tree, with the layer's own `_persist` record. */
 export function persistedReducer(main: Reducer<MainState>): Reducer<PersistedState> {
   return (state, action) => {
-    const current = state ?? { main: main(undefined, action), _persist: { version: PERSIST_VERSION, restored: false } };
+    const current = state ?? {
+      main: main(undefined, action),
+      _persist: { version: PERSIST_VERSION, restored: false },
+    };
     if (isRestoredAction(action)) {
       if (current._persist.restored) return current;
       const early = current._persist.early ?? [];
       // Members the stored slice lacks take their initial values; the rest stand as stored.
-      const base = action.payload.main ? ({ ...initialMainState(), ...action.payload.main } as MainState) : undefined;
-      const restored = base ? early.reduce<MainState>((slice, earlier) => main(slice, earlier), base) : current.main;
+      const base = action.payload.main
+        ? ({ ...initialMainState(), ...action.payload.main } as MainState)
+        : undefined;
+      const restored = base
+        ? early.reduce<MainState>((slice, earlier) => main(slice, earlier), base)
+        : current.main;
       return { main: restored, _persist: { version: action.payload.version, restored: true } };
     }
     const next = main(current.main, action);
     if (next === current.main) return current;
-    const status = current._persist.restored ? current._persist : { ...current._persist, early: [...(current._persist.early ?? []), action] };
+    const status = current._persist.restored
+      ? current._persist
+      : { ...current._persist, early: [...(current._persist.early ?? []), action] };
     return { main: next, _persist: status };
   };
 }
 
 /** The text written under the storage key. */
 export function storedText(main: MainState, version: number): string {
-  return JSON.stringify({ main: JSON.stringify(main), _persist: JSON.stringify({ version, rehydrated: true }) });
+  return JSON.stringify({
+    main: JSON.stringify(main),
+    _persist: JSON.stringify({ version, rehydrated: true }),
+  });
 }
 
 export interface Persistor {

@@ -17,7 +17,10 @@ describe('action creators', () => {
     [A.newNodeState('started'), { type: 'NEW_NODE_STATE', payload: { nodeState: 'started' } }],
     [A.submitNote(draft, 'hello'), { type: 'SUBMIT_NOTE', payload: { note: draft, text: 'hello' } }],
     [A.publicNote('hi'), { type: 'PUBLIC_NOTE', payload: { note: 'hi' } }],
-    [A.publishNoteStarting('http://g/ipfs/Q'), { type: 'PUBLISH_NOTE_STARTING', payload: { url: 'http://g/ipfs/Q' } }],
+    [
+      A.publishNoteStarting('http://g/ipfs/Q'),
+      { type: 'PUBLISH_NOTE_STARTING', payload: { url: 'http://g/ipfs/Q' } },
+    ],
     [A.publicNoteSuccess(), { type: 'PUBLIC_NOTE_SUCCESS' }],
     [A.publicNoteFailure(), { type: 'PUBLIC_NOTE_FAILURE' }],
     [A.publicNoteComplete(), { type: 'PUBLIC_NOTE_COMPLETE' }],
@@ -26,7 +29,10 @@ describe('action creators', () => {
     [A.removeNote('b1'), { type: 'REMOVE_NOTE', payload: { block: 'b1' } }],
     [A.uploadAllNotes(), { type: 'UPLOAD_ALL_NOTES' }],
     [A.getThreadSuccess(thread), { type: 'GET_APP_THREAD_SUCCESS', payload: { appThread: thread } }],
-    [A.getPublicThreadSuccess(thread), { type: 'GET_PUBLIC_THREAD_SUCCESS', payload: { publicThread: thread } }],
+    [
+      A.getPublicThreadSuccess(thread),
+      { type: 'GET_PUBLIC_THREAD_SUCCESS', payload: { publicThread: thread } },
+    ],
     [A.setEmail('a@b.c'), { type: 'SET_EMAIL', payload: { email: 'a@b.c' } }],
     [A.migrationSuccess(), { type: 'MIGRATION_SUCCESS' }],
     [A.handleNewDeepLink('vellum://x'), { type: 'NEW_DEEP_LINK', payload: { url: 'vellum://x' } }],
@@ -39,24 +45,71 @@ describe('mainReducer', () => {
   it('starts from the initial state', () => {
     const state = mainReducer(undefined, { type: '@@INIT' });
     expect(state).toEqual(initialMainState());
-    expect(Object.keys(state)).toEqual(['onboarding', 'nodeState', 'notes', 'threadNotes', 'appThreadMeta', 'publicThreadMeta']);
+    expect(Object.keys(state)).toEqual([
+      'onboarding',
+      'nodeState',
+      'notes',
+      'threadNotes',
+      'appThreadMeta',
+      'publicThreadMeta',
+    ]);
     expect(state.migrations).toBeUndefined();
   });
 
   // [name, state before, action, members expected after]
   const table: [string, Partial<MainState>, A.MainAction, Partial<MainState>][] = [
     ['NEW_NODE_STATE sets nodeState', {}, A.newNodeState('started'), { nodeState: 'started' }],
-    ['SUBMIT_NOTE ends onboarding and puts the text first', { notes: ['older'] }, A.submitNote(draft, 'hello'), { onboarding: false, notes: ['hello', 'older'] }],
-    ['PUBLISH_NOTE_STARTING', {}, A.publishNoteStarting('u'), { onboarding: false, publicNoteUrl: 'u', publishingNote: true }],
-    ['PUBLIC_NOTE_SUCCESS', { publicNoteUrl: 'u', publishingNote: true }, A.publicNoteSuccess(), { publicNoteUrl: 'u', publishingNote: false }],
-    ['PUBLIC_NOTE_FAILURE keeps the url', { publicNoteUrl: 'u', publishingNote: true }, A.publicNoteFailure(), { publicNoteUrl: 'u', publishingNote: false }],
-    ['PUBLIC_NOTE_COMPLETE clears the url', { publicNoteUrl: 'u', publishingNote: true }, A.publicNoteComplete(), { publicNoteUrl: undefined, publishingNote: false }],
-    ['SUBMIT_SUCCESS removes every equal entry', { notes: ['a', 'b', 'a'] }, A.uploadSuccess('a'), { notes: ['b'] }],
-    ['SET_NOTES sets the history and ends publishing', { publishingNote: true }, A.setNotes([entry]), { threadNotes: [entry], publishingNote: false }],
+    [
+      'SUBMIT_NOTE ends onboarding and puts the text first',
+      { notes: ['older'] },
+      A.submitNote(draft, 'hello'),
+      { onboarding: false, notes: ['hello', 'older'] },
+    ],
+    [
+      'PUBLISH_NOTE_STARTING',
+      {},
+      A.publishNoteStarting('u'),
+      { onboarding: false, publicNoteUrl: 'u', publishingNote: true },
+    ],
+    [
+      'PUBLIC_NOTE_SUCCESS',
+      { publicNoteUrl: 'u', publishingNote: true },
+      A.publicNoteSuccess(),
+      { publicNoteUrl: 'u', publishingNote: false },
+    ],
+    [
+      'PUBLIC_NOTE_FAILURE keeps the url',
+      { publicNoteUrl: 'u', publishingNote: true },
+      A.publicNoteFailure(),
+      { publicNoteUrl: 'u', publishingNote: false },
+    ],
+    [
+      'PUBLIC_NOTE_COMPLETE clears the url',
+      { publicNoteUrl: 'u', publishingNote: true },
+      A.publicNoteComplete(),
+      { publicNoteUrl: undefined, publishingNote: false },
+    ],
+    [
+      'SUBMIT_SUCCESS removes every equal entry',
+      { notes: ['a', 'b', 'a'] },
+      A.uploadSuccess('a'),
+      { notes: ['b'] },
+    ],
+    [
+      'SET_NOTES sets the history and ends publishing',
+      { publishingNote: true },
+      A.setNotes([entry]),
+      { threadNotes: [entry], publishingNote: false },
+    ],
     ['GET_APP_THREAD_SUCCESS', {}, A.getThreadSuccess(thread), { appThread: thread }],
     ['GET_PUBLIC_THREAD_SUCCESS', {}, A.getPublicThreadSuccess(thread), { publicThread: thread }],
     ['SET_EMAIL', {}, A.setEmail('a@b.c'), { email: 'a@b.c' }],
-    ['MIGRATION_SUCCESS clears migrations', { migrations: 'vellum_notes-primary-blob' }, A.migrationSuccess(), { migrations: undefined }],
+    [
+      'MIGRATION_SUCCESS clears migrations',
+      { migrations: 'vellum_notes-primary-blob' },
+      A.migrationSuccess(),
+      { migrations: undefined },
+    ],
   ];
 
   it.each(table)('%s', (_, before, action, after) => {
@@ -66,17 +119,23 @@ describe('mainReducer', () => {
     expect(next).not.toBe(old);
     expect(next).toEqual(base({ ...before, ...after }));
     expect(old).toEqual(frozen); // the old state is left untouched
-    for (const [key, value] of Object.entries(after)) if (value === undefined) expect(key in next).toBe(false);
-    for (const key of ['notes', 'threadNotes'] as const) if (key in after) expect(next[key]).not.toBe(old[key]);
+    for (const [key, value] of Object.entries(after))
+      if (value === undefined) expect(key in next).toBe(false);
+    for (const key of ['notes', 'threadNotes'] as const)
+      if (key in after) expect(next[key]).not.toBe(old[key]);
   });
 
-  it.each([A.nodeStarted(), A.publicNote('x'), A.removeNote('b'), A.uploadAllNotes(), A.handleNewDeepLink('u'), { type: 'SOMETHING_ELSE' }])(
-    'leaves the state as it is for %j',
-    (action) => {
-      const old = base({ notes: ['a'] });
-      expect(mainReducer(old, action)).toBe(old);
-    },
-  );
+  it.each([
+    A.nodeStarted(),
+    A.publicNote('x'),
+    A.removeNote('b'),
+    A.uploadAllNotes(),
+    A.handleNewDeepLink('u'),
+    { type: 'SOMETHING_ELSE' },
+  ])('leaves the state as it is for %j', (action) => {
+    const old = base({ notes: ['a'] });
+    expect(mainReducer(old, action)).toBe(old);
+  });
 
   it('keeps members it does not know', () => {
     const old = { ...base(), futureMember: 1 } as MainState;
@@ -86,7 +145,11 @@ describe('mainReducer', () => {
   it.each([
     ['a payload missing', { type: 'SUBMIT_NOTE' }, base()],
     ['a text of the wrong type', { type: 'SUBMIT_NOTE', payload: { text: 5 } }, base()],
-    ['a stored notes member that is not a list', { type: 'SUBMIT_SUCCESS', payload: { note: 'a' } }, base({ notes: 'a' as unknown as string[] })],
+    [
+      'a stored notes member that is not a list',
+      { type: 'SUBMIT_SUCCESS', payload: { note: 'a' } },
+      base({ notes: 'a' as unknown as string[] }),
+    ],
     ['a history that is not a list', { type: 'SET_NOTES', payload: { notes: null } }, base()],
     ['a payload that is not a record', { type: 'NEW_NODE_STATE', payload: 'started' }, base()],
   ])('never fails on %s', (_, action, state) => {
@@ -97,9 +160,19 @@ describe('mainReducer', () => {
 
 describe('MainSelectors', () => {
   it('reads each member of main', () => {
-    const main = base({ appThread: thread, publicThread: { id: 'p' }, notes: ['n'], email: 'e', publicNoteUrl: 'u', migrations: 'm', nodeState: 'started' });
+    const main = base({
+      appThread: thread,
+      publicThread: { id: 'p' },
+      notes: ['n'],
+      email: 'e',
+      publicNoteUrl: 'u',
+      migrations: 'm',
+      nodeState: 'started',
+    });
     const state = { main };
-    expect(Object.fromEntries(Object.entries(MainSelectors).map(([name, select]) => [name, select(state)]))).toEqual({
+    expect(
+      Object.fromEntries(Object.entries(MainSelectors).map(([name, select]) => [name, select(state)])),
+    ).toEqual({
       nodeState: 'started',
       getAppThread: thread,
       getPublicThread: { id: 'p' },

@@ -35,7 +35,8 @@ export const backupKey = (at: number) => `${STORAGE_KEY}.backup.${at}`;
 /** Backup key of a state stored by a newer version, written once per such version. */
 export const newerBackupKey = (version: number) => `${STORAGE_KEY}.backup.v${version}`;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Parses the stored text; throws with a reason when it is not a stored state. */
 export function parseStoredText(text: string): { state: StoredState; version: number } {
@@ -46,7 +47,8 @@ export function parseStoredText(text: string): { state: StoredState; version: nu
   if (!isRecord(main)) throw new TypeError('stored main slice is not an object');
   const persist: unknown = outer._persist === undefined ? undefined : JSON.parse(String(outer._persist));
   const stored = isRecord(persist) ? persist.version : undefined;
-  if (stored !== undefined && stored !== null && !Number.isInteger(stored)) throw new TypeError('stored version is not a whole number');
+  if (stored !== undefined && stored !== null && !Number.isInteger(stored))
+    throw new TypeError('stored version is not a whole number');
   const version = typeof stored === 'number' ? stored : NO_VERSION;
   return { state: { main, _persist: { version } }, version };
 }
@@ -58,7 +60,10 @@ export async function restoreStoredState(options: RestoreOptions): Promise<Resto
     text = await storage.getItem(STORAGE_KEY);
   } catch (error) {
     // Nothing can be copied, so nothing is written this run: the stored state stays as it is.
-    log('persisted state: could not read the storage; starting from the initial state and not writing this run', error);
+    log(
+      'persisted state: could not read the storage; starting from the initial state and not writing this run',
+      error,
+    );
     return { version: PERSIST_VERSION, writable: false };
   }
   if (text === null || text === undefined) {
@@ -71,10 +76,17 @@ export async function restoreStoredState(options: RestoreOptions): Promise<Resto
     try {
       await storage.setItem(key, text);
     } catch (error) {
-      log('persisted state: could not restore the stored state nor copy it; starting from the initial state and not writing this run', reason, error);
+      log(
+        'persisted state: could not restore the stored state nor copy it; starting from the initial state and not writing this run',
+        reason,
+        error,
+      );
       return { version: PERSIST_VERSION, writable: false };
     }
-    log(`persisted state: could not restore the stored state; kept it under "${key}" and starting from the initial state`, reason);
+    log(
+      `persisted state: could not restore the stored state; kept it under "${key}" and starting from the initial state`,
+      reason,
+    );
     return { version: PERSIST_VERSION, writable: true };
   };
 

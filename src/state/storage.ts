@@ -7,7 +7,9 @@ export interface KeyValueStorage {
 }
 
 /** An in-memory storage; `items` is exposed so tests can read and seed what is stored. */
-export function memoryStorage(seed: Readonly<Record<string, string>> = {}): KeyValueStorage & { items: Map<string, string> } {
+export function memoryStorage(
+  seed: Readonly<Record<string, string>> = {},
+): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map(Object.entries(seed));
   return {
     items,

@@ -18,7 +18,8 @@ describe('uuidv4', () => {
 
   it('has the version-4 layout with the default source', () => {
     const keys = new Set(Array.from({ length: 200 }, () => uuidv4()));
-    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(keys.size).toBe(200);
   });
 
