@@ -331,6 +331,21 @@ describe('failures and calls', () => {
     );
   });
 
+  it('turns a bridge method that throws at once into a failure of the operation', async () => {
+    const { bridge } = createFakeBridge();
+    const failure = new Error('native module threw');
+    const FilesBridge = {
+      ...bridge.FilesBridge,
+      data: () => {
+        throw failure;
+      },
+    };
+    const client = createNodeClient({ ...bridge, FilesBridge }, createFakeChannel().channel);
+    let pending: Promise<unknown> | undefined;
+    expect(() => (pending = client.files.data('h'))).not.toThrow();
+    await expect(pending).rejects.toBe(failure);
+  });
+
   it('sends only the arguments of the table', async () => {
     const { client, calls } = setup();
     await (client.files.data as (...a: unknown[]) => Promise<unknown>)('h', 'extra');

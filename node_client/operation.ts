@@ -1,6 +1,6 @@
 // The one mechanism behind every operation of the client: convert the arguments, call one
 // bridge method, convert its result. Failures of the bridge pass through untouched; a
-// conversion that throws becomes the operation's failure because the operation is async.
+// conversion that throws becomes the operation's failure, never a throw at the call.
 
 import type { Bridge, MethodName, ModuleName } from './bridge/contract';
 import type { Arg, Result } from './conversions';
@@ -60,19 +60,29 @@ function bindOperation(
     if (arg.convert) conversions.push({ index, convert: arg.convert });
   });
   const convertResult = row.result.convert;
+  const onResult = convertResult === null ? null : (value: unknown) => convertResult(value, where);
 
-  return async function operation(...args: unknown[]): Promise<unknown> {
-    // Only the arguments of the table reach the bridge; an absent trailing one stays absent.
-    if (args.length > arity) args.length = arity;
-    for (let i = 0; i < conversions.length; i++) {
-      const c = conversions[i]!;
-      args[c.index] = c.convert(args[c.index], where, c.index);
+  // Not an async function: it hands back the bridge's own promise where the result is kept
+  // unchanged, which keeps the per-call cost to the argument list and one property look-up.
+  return function operation(...args: unknown[]): Promise<unknown> {
+    try {
+      // Only the arguments of the table reach the bridge; an absent trailing one stays absent.
+      if (args.length > arity) args.length = arity;
+      for (let i = 0; i < conversions.length; i++) {
+        const c = conversions[i]!;
+        args[c.index] = c.convert(args[c.index], where, c.index);
+      }
+      // Looked up per call: a platform may attach a module after the client was made.
+      const module = (bridge as unknown as Record<string, Record<string, LooseMethod> | undefined>)[
+        moduleName
+      ];
+      const fn = module?.[method];
+      if (typeof fn !== 'function') throw new Error(`${where} is not available on this bridge`);
+      const pending = Promise.resolve(fn.apply(module, args));
+      return onResult === null ? pending : pending.then(onResult);
+    } catch (error) {
+      // A conversion or a bridge that throws at once fails the operation, not the call.
+      return Promise.reject(error);
     }
-    // Looked up per call: a platform may attach a module after the client was made.
-    const module = (bridge as unknown as Record<string, Record<string, LooseMethod> | undefined>)[moduleName];
-    const fn = module?.[method];
-    if (typeof fn !== 'function') throw new Error(`${where} is not available on this bridge`);
-    const value = await fn.apply(module, args);
-    return convertResult === null ? value : convertResult(value, where);
   };
 }
