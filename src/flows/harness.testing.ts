@@ -37,6 +37,8 @@ export interface FlowHarness {
   /** Every action dispatched since the flows started, by the test or by the flows. */
   actions: AnyAction[];
   types(): string[];
+  /** When each action was seen, by the (possibly fake) clock: [type, Date.now()]. */
+  timeline(): Array<[string, number]>;
   logLines: unknown[][];
   storage: KeyValueStorage & { items: Map<string, string> };
   /** Resolves once the restore is done and every change so far has been written. */
@@ -58,11 +60,13 @@ const PROBE = 'test/PROBE';
  */
 export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarness> {
   const actions: AnyAction[] = [];
+  const times = new WeakMap<AnyAction, number>();
   const logLines: unknown[][] = [];
   const waiters = new Set<() => void>();
   const record: FlowSaga = function* (action) {
     yield call(() => {
       actions.push(action as AnyAction);
+      times.set(action as AnyAction, Date.now());
       for (const wake of [...waiters]) wake();
     });
   };
@@ -107,6 +111,7 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
     main: () => store.getState().main,
     actions,
     types: () => actions.map((action) => action.type),
+    timeline: () => actions.map((action) => [action.type, times.get(action) ?? NaN]),
     logLines,
     storage,
     flush: () => persistor.flush(),

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64Decode, base64Encode, FilesList } from '../../node_client';
+import {
+  nodeStarted,
+  publicNote,
+  PUBLIC_NOTE_FAILURE,
+  PUBLIC_NOTE_SUCCESS,
+  PUBLISH_NOTE_STARTING,
+  SET_NOTES,
+} from '../state';
+import { deferred, devNodeClient, startFlows, startLoopback, type DevNodeClient, type FlowHarness } from './harness.testing';
+import { textPayload } from './payload';
+import { publishedContent } from './publishing';
+
+const GATEWAY = 'http://gateway.test';
+
+/** A gateway whose answers the test gives, one deferred per request. */
+function controlledGateway() {
+  const requests: Array<{ url: string; init?: RequestInit; answer: ReturnType<typeof deferred<Response>> }> = [];
+  const fetchFn = (url: string | URL | Request, init?: RequestInit) => {
+    const answer = deferred<Response>();
+    requests.push({ url: String(url), init, answer });
+    return answer.promise;
+  };
+  return { fetchFn: fetchFn as typeof fetch, requests };
+}
+
+describe('publishing a note', () => {
+  let dev: DevNodeClient;
+  let flows: FlowHarness;
+  let gateway: ReturnType<typeof controlledGateway>;
+  let t0: number;
+
+  beforeEach(async () => {
+    dev = devNodeClient();
+    gateway = controlledGateway();
+    flows = await startFlows({ client: dev.client, fetch: gateway.fetchFn, settings: { gatewayUrl: GATEWAY } });
+    flows.dispatch(nodeStarted());
+    await flows.nth(SET_NOTES, 2);
+    flows.actions.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    t0 = Date.now();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    flows.stop();
+    dev.close();
+  });
+
+  /** The publication's actions after PUBLIC_NOTE, with their times in ms from the start. */
+  const timeline = () => flows.timeline().filter(([type]) => type !== 'PUBLIC_NOTE').map(([type, at]) => [type, at - t0]);
+
+  async function publish(text: string) {
+    flows.dispatch(publicNote(text));
+    const starting = await flows.nth(PUBLISH_NOTE_STARTING, flows.types().filter((t) => t === PUBLISH_NOTE_STARTING).length + 1);
+    return starting.payload?.url as string;
+  }
+
+  it('publishes the trimmed text and links its file at the gateway', async () => {
+    const link = await publish(' \t\u00a0\ufeffhello\u2028 world\n\r\u2029 ');
+    const prepare = dev.calls.find((c) => c.method === 'FilesBridge.prepare')!;
+    expect(prepare.args).toEqual([textPayload('hello\u2028 world'), flows.main().publicThread!.id]);
+    const [newest] = (await dev.client.files.list(flows.main().publicThread!.id, '', -1)).items;
+    expect(link).toBe(`${GATEWAY}/ipfs/${newest!.files[0]!.file!.hash}`);
+    expect(gateway.requests.map((r) => r.url)).toEqual([link]);
+    expect(flows.main()).toMatchObject({ publicNoteUrl: link, publishingNote: true, onboarding: false });
+    // The gateway serves the file as plain text, without any wrapping.
+    expect(Buffer.from(dev.node.publicContent(newest!.files[0]!.file!.hash)!).toString('utf8')).toBe('hello\u2028 world');
+  });
+
+  it('trims exactly the white space and line breaks at either end', () => {
+    expect(publishedContent('\u2003\u000b\u000c a b \u3000\n')).toBe('a b');
+    expect(publishedContent('\u200b x')).toBe('\u200b x'); // a zero-width space is not white space
+  });
+
+  it('a gateway answering 200 at 3 s ends the publication then; the wait adds a second success at 11 s', async () => {
+    const link = await publish('note');
+    await vi.advanceTimersByTimeAsync(3000);
+    gateway.requests[0]!.answer.resolve(new Response('note', { status: 200 }));
+    await flows.nth(PUBLIC_NOTE_SUCCESS);
+    expect(flows.main()).toMatchObject({ publishingNote: false, publicNoteUrl: link });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLIC_NOTE_SUCCESS, 3000],
+      [PUBLIC_NOTE_SUCCESS, 11000],
+    ]);
+  });
+
+  it('without network: a failure at once, the link stays offered, and no success follows', async () => {
+    const link = await publish('note');
+    gateway.requests[0]!.answer.reject(new TypeError('fetch failed'));
+    await flows.nth(PUBLIC_NOTE_FAILURE);
+    expect(flows.main()).toMatchObject({ publishingNote: false, publicNoteUrl: link });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLIC_NOTE_FAILURE, 0],
+    ]);
+  });
+
+  it('a gateway silent at 11 s: success then; its failure later still follows', async () => {
+    await publish('note');
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(flows.main().publishingNote).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    gateway.requests[0]!.answer.reject(new TypeError('socket hang up'));
+    await flows.nth(PUBLIC_NOTE_FAILURE);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLIC_NOTE_SUCCESS, 11000],
+      [PUBLIC_NOTE_FAILURE, 15000],
+    ]);
+  });
+
+  it('a gateway answering another status does not fail the publication', async () => {
+    await publish('note');
+    gateway.requests[0]!.answer.resolve(new Response(null, { status: 404 }));
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLIC_NOTE_SUCCESS, 11000],
+    ]);
+  });
+
+  it('a newer note cancels the publication in progress, with its gateway request', async () => {
+    await publish('first');
+    await vi.advanceTimersByTimeAsync(5000);
+    const second = await publish('second');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(gateway.requests[0]!.init?.signal?.aborted).toBe(true);
+    gateway.requests[0]!.answer.resolve(new Response(null, { status: 200 }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLISH_NOTE_STARTING, 5000],
+      [PUBLIC_NOTE_SUCCESS, 16000],
+    ]);
+    expect(flows.main().publicNoteUrl).toBe(second);
+  });
+
+  it('fails when the newest listed entry is not the file just added', async () => {
+    await publish('earlier');
+    await vi.advanceTimersByTimeAsync(11_000);
+    flows.actions.length = 0;
+    dev.intercept('FilesBridge.list', async (args, original) => {
+      const list = FilesList.decode(base64Decode((await original(...args)) as string));
+      list.items.reverse();
+      return base64Encode(FilesList.encode(list).finish());
+    });
+    flows.dispatch(publicNote('later'));
+    await flows.nth(PUBLIC_NOTE_FAILURE);
+    expect(flows.types()).toEqual(['PUBLIC_NOTE', PUBLIC_NOTE_FAILURE]);
+    expect(gateway.requests).toHaveLength(1);
+  });
+});
+
+describe('publishing before the node has started once', () => {
+  it('fails without a public thread and changes nothing shown', async () => {
+    const dev = devNodeClient();
+    const flows = await startFlows({ client: dev.client, main: { publicNoteUrl: 'http://gateway.test/ipfs/earlier' } });
+    flows.dispatch(publicNote('note'));
+    await flows.nth(PUBLIC_NOTE_FAILURE);
+    expect(dev.calls.map((c) => c.method)).toEqual(['VellumBridge.initialize']);
+    expect(flows.main()).toMatchObject({ publicNoteUrl: 'http://gateway.test/ipfs/earlier', publishingNote: false });
+    flows.stop();
+    dev.close();
+  });
+});
+
+describe('the gateway request', () => {
+  it('is one plain GET of the link', async () => {
+    const dev = devNodeClient();
+    const server = await startLoopback((_, res) => res.end('ok'));
+    const flows = await startFlows({ client: dev.client, fetch, settings: { gatewayUrl: server.url } });
+    flows.dispatch(nodeStarted());
+    await flows.nth(SET_NOTES, 2);
+    flows.dispatch(publicNote('over the wire'));
+    const link = (await flows.nth(PUBLISH_NOTE_STARTING)).payload?.url as string;
+    await flows.nth(PUBLIC_NOTE_SUCCESS);
+    expect(server.requests.map(({ method, url, body }) => ({ method, url, body }))).toEqual([
+      { method: 'GET', url: link.slice(server.url.length), body: '' },
+    ]);
+    expect(link).toMatch(new RegExp(`^${server.url}/ipfs/Qm[1-9A-HJ-NP-Za-km-z]{44}$`));
+    flows.stop();
+    await server.close();
+    dev.close();
+  });
+});
