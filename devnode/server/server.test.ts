@@ -1,0 +1,296 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { connectSocketBridge, type WebSocketConstructor } from '../../node_client/bridge/socket';
+import { AddThreadConfig, createNodeClient, type NodeClient } from '../../node_client';
+import { startDevServer, type DevServer, type DevServerOptions } from './server';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One HTTP request on loopback, with full control of the headers (Host included). */
+function request(port: number, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: { Host: `127.0.0.1:${port}`, ...init.headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const servers: DevServer[] = [];
+const dirs: string[] = [];
+const sockets: { close(): void }[] = [];
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  for (const s of servers.splice(0)) await s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const tempDir = (): string => {
+  const d = mkdtempSync(join(tmpdir(), 'devserver-test-'));
+  dirs.push(d);
+  return d;
+};
+
+async function serve(options: DevServerOptions = {}): Promise<DevServer> {
+  const server = await startDevServer({ port: 0, dataDir: ':memory:', webRoot: join(tempDir(), 'none'), ...options });
+  servers.push(server);
+  return server;
+}
+
+function socketClient(server: DevServer): NodeClient {
+  const socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  sockets.push(socket);
+  return createNodeClient(socket.bridge, socket.channel);
+}
+
+const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+const PUBLIC_SCHEMA = JSON.stringify({ name: 'public-notes', pin: true, mill: '/blob', plaintext: true });
+const SEALED_SCHEMA = JSON.stringify({ name: 'notes', pin: true, mill: '/blob', plaintext: false });
+const addThread = (client: NodeClient, key: string, schema: string) =>
+  client.threads.add(
+    AddThreadConfig.create({ key, name: key, type: 3, sharing: 0, schema: { id: '', json: schema, preset: 0 }, force: false, whitelist: [] }),
+  );
+
+async function publish(client: NodeClient, threadId: string, text: string): Promise<string> {
+  const prepared = await client.files.prepare(b64(text), threadId);
+  await client.files.add(prepared.dir!, threadId);
+  return Object.values(prepared.dir!.files)[0]!.hash;
+}
+
+/** Opens a raw WebSocket and reports how the server answered the upgrade. */
+function upgrade(port: number, headers: Record<string, string>, path = '/bridge'): Promise<number | 'open'> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => undefined);
+  });
+}
+
+describe('the guard', () => {
+  it('refuses a foreign Host or Origin before any route, the bridge socket included', async () => {
+    const server = await serve();
+    const { port } = server;
+    const cases: [Record<string, string>, number][] = [
+      [{}, 200],
+      [{ Host: `localhost:${port}` }, 200],
+      [{ Origin: `http://localhost:${port}` }, 200],
+      [{ Host: `attacker.example:${port}` }, 403],
+      [{ Host: `127.0.0.1:${port + 1}` }, 403],
+      [{ Host: '127.0.0.1' }, 403],
+      [{ Origin: 'http://attacker.example' }, 403],
+      [{ Origin: `https://127.0.0.1:${port}` }, 403],
+      [{ Origin: 'null' }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      expect((await request(port, '/api/inbox', { headers })).status, JSON.stringify(headers)).toBe(status);
+    }
+    expect(await upgrade(port, {})).toBe('open');
+    expect(await upgrade(port, { Origin: `http://127.0.0.1:${port}` })).toBe('open');
+    expect(await upgrade(port, { Origin: 'http://attacker.example' })).toBe(403);
+    expect(await upgrade(port, { Host: `attacker.example:${port}` })).toBe(403);
+    expect(await upgrade(port, {}, '/other')).toBe(404);
+    // Nothing reached the node.
+    expect((await createNodeClient(server.devNode.bridge, server.devNode.channel).threads.list()).items).toHaveLength(0);
+  });
+});
+
+describe('the inbox', () => {
+  const post = (port: number, body: string, headers: Record<string, string> = {}) =>
+    request(port, '/api/inbox', { method: 'POST', body, headers: { 'Content-Type': 'text/html', Accept: 'application/json', ...headers } });
+
+  it('keeps mails whose promise matches, refuses the rest, and lists them newest first', async () => {
+    const server = await serve({ promise: 'sesame' });
+    const { port } = server;
+    const mail = (message: string, promise?: string) => JSON.stringify({ email: 'me@example.com', message, ...(promise === undefined ? {} : { promise }) });
+    const cases: [string, number][] = [
+      [mail('wrong', 'open up'), 401],
+      [mail('none'), 401],
+      ['{"email":', 400],
+      ['[1,2]', 400],
+      [JSON.stringify({ email: 42, message: 'x', promise: 'sesame' }), 400],
+      [mail('first <b>bold</b>', 'sesame'), 200],
+      [mail('second', 'sesame'), 200],
+    ];
+    for (const [body, status] of cases) expect((await post(port, body)).status, body).toBe(status);
+
+    const listed = JSON.parse((await request(port, '/api/inbox')).body) as { email: string; message: string }[];
+    expect(listed.map((m) => m.message)).toEqual(['second', 'first <b>bold</b>']);
+    expect(listed[0]!.email).toBe('me@example.com');
+    const page = await request(port, '/inbox');
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('first &#60;b&#62;bold&#60;/b&#62;');
+    expect(page.body).not.toContain('<b>bold</b>');
+    expect(page.body.indexOf('<pre>second')).toBeLessThan(page.body.indexOf('<pre>first'));
+    expect(page.body).not.toContain('sesame');
+  });
+
+  it('answers the preflight and the request for its own origin only', async () => {
+    const { port } = await serve();
+    const own = `http://localhost:${port}`;
+    const preflight = (origin: string) =>
+      request(port, '/api/inbox', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+    const ok = await preflight(own);
+    expect(ok.status).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe(own);
+    expect(String(ok.headers['access-control-allow-headers'])).toMatch(/Content-Type/);
+    expect((await preflight('http://attacker.example')).status).toBe(403);
+
+    const sent = await post(port, JSON.stringify({ email: 'a@b.c', message: 'm', promise: 'vellum-dev-promise' }), { Origin: own });
+    expect(sent.status).toBe(200);
+    expect(sent.headers['access-control-allow-origin']).toBe(own);
+  });
+});
+
+describe('the gateway', () => {
+  it('serves pinned public files as plain text, and nothing else', async () => {
+    const server = await serve();
+    const client = socketClient(server);
+    const pub = await addThread(client, 'public', PUBLIC_SCHEMA);
+    const sealed = await addThread(client, 'sealed', SEALED_SCHEMA);
+    const hash = await publish(client, pub.id, 'hello world\n');
+    expect(hash).toBe('QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o');
+    const secret = await publish(client, sealed.id, 'private words');
+
+    const got = await request(server.port, `/ipfs/${hash}`);
+    expect(got.status).toBe(200);
+    expect(got.body).toBe('hello world\n');
+    expect(got.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+
+    const cases: [string, number][] = [
+      [`/ipfs/${secret}`, 404],
+      ['/ipfs/QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH', 404],
+      ['/ipfs/../package.json', 400],
+      ['/ipfs/%2e%2e%2fpackage.json', 400],
+      [`/ipfs/${hash}/../../package.json`, 400],
+      [`/ipfs//${hash}`, 400],
+      [`/ipfs/${hash}/`, 400],
+      ['/ipfs/', 400],
+      ['/ipfs', 400],
+      ['/ipfs/not-a-hash', 400],
+    ];
+    for (const [path, status] of cases) expect((await request(server.port, path)).status, path).toBe(status);
+    expect((await request(server.port, `/ipfs/${hash}?download=1`)).status).toBe(200);
+    expect((await request(server.port, `/ipfs/${hash}`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('the app files', () => {
+  it('serves files inside the web folder only', async () => {
+    const root = tempDir();
+    const web = join(root, 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, 'secret.txt'), 'outside');
+    symlinkSync(join(root, 'secret.txt'), join(web, 'link.txt'));
+    const { port } = await serve({ webRoot: web });
+
+    const index = await request(port, '/');
+    expect([index.status, index.body]).toEqual([200, '<!doctype html><title>app</title>']);
+    const js = await request(port, '/assets/app.js');
+    expect([js.status, js.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    const cases: [string, number][] = [
+      ['/../secret.txt', 400],
+      ['/assets/../../secret.txt', 400],
+      ['/%2e%2e/secret.txt', 400],
+      ['/..%2fsecret.txt', 400],
+      ['/assets%5c..%5c..%5csecret.txt', 400],
+      ['/link.txt', 404],
+      ['/missing.js', 404],
+      ['/%E0%A4%A', 400],
+    ];
+    for (const [path, status] of cases) expect((await request(port, path)).status, path).toBe(status);
+  });
+
+  it('says how to build the app when the web folder is missing', async () => {
+    const { port } = await serve();
+    const page = await request(port, '/');
+    expect(page.body).toContain('npm start');
+  });
+});
+
+describe('the bridge socket', () => {
+  it('pushes events to every connected app and keeps error texts', async () => {
+    const server = await serve();
+    const one = socketClient(server);
+    const two = socketClient(server);
+    const heard: string[] = [];
+    one.events.addNodeStartedListener(() => heard.push('one'));
+    two.events.addNodeStartedListener(() => heard.push('two'));
+    await two.threads.list(); // both connected
+    await one.threads.list();
+    await one.initialize(false, false);
+    await expect.poll(() => heard.sort()).toEqual(['one', 'two']);
+    await expect(one.contacts.list()).rejects.toThrow('ContactsBridge.list is not available on the development node');
+  });
+
+  it('answers a thousand concurrent calls', async () => {
+    const server = await serve();
+    const client = socketClient(server);
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA);
+    const hash = await publish(client, t.id, 'many');
+    const urls = await Promise.all(Array.from({ length: 1000 }, () => client.files.data(hash)));
+    expect(new Set(urls)).toEqual(new Set([`data:text/plain;charset=utf-8;base64,${b64('many')}`]));
+  });
+
+  it('tells connected apps that the node stops when the server closes', async () => {
+    const server = await serve();
+    const client = socketClient(server);
+    let stopped = 0;
+    client.events.addNodeStoppedListener(() => stopped++);
+    await client.initialize(false, false);
+    await server.close();
+    await expect.poll(() => stopped).toBe(1);
+  });
+});
+
+describe('starting and restarting', () => {
+  it('keeps threads, files and mails across a restart', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const first = await serve({ dataDir });
+    const client = socketClient(first);
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA);
+    const hash = await publish(client, t.id, 'kept');
+    await request(first.port, '/api/inbox', { method: 'POST', body: JSON.stringify({ email: 'a@b.c', message: 'kept mail', promise: 'vellum-dev-promise' }) });
+    await first.close();
+
+    const second = await serve({ dataDir });
+    const again = socketClient(second);
+    expect((await again.threads.list()).items.map((x) => x.id)).toEqual([t.id]);
+    expect((await request(second.port, `/ipfs/${hash}`)).body).toBe('kept');
+    expect(JSON.parse((await request(second.port, '/api/inbox')).body)).toMatchObject([{ message: 'kept mail' }]);
+  });
+
+  it('says so when the port is taken or the data folder cannot be written', async () => {
+    const first = await serve();
+    await expect(startDevServer({ port: first.port, dataDir: ':memory:' })).rejects.toThrow(
+      `port ${first.port} on 127.0.0.1 is already in use`,
+    );
+    const file = join(tempDir(), 'a-file');
+    writeFileSync(file, '');
+    await expect(startDevServer({ port: 0, dataDir: join(file, 'data') })).rejects.toThrow(`the data folder ${join(file, 'data')} cannot be written`);
+  });
+});
