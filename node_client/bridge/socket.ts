@@ -49,6 +49,8 @@ export interface SocketBridgeOptions {
 export interface SocketBridge {
   bridge: Bridge;
   channel: EventChannel;
+  /** Whether the socket is open now (calls made otherwise wait for it). */
+  isConnected(): boolean;
   /** Stops reconnecting, fails every outstanding call and closes the socket. */
   close(): void;
 }
@@ -221,6 +223,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
   return {
     bridge: Object.freeze(bridge) as unknown as Bridge,
     channel,
+    isConnected: () => connected,
     close() {
       if (closed) return;
       closed = true;

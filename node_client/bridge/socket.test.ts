@@ -1,0 +1,160 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
+import { connectSocketBridge, type SocketBridge, type SocketCall, type WebSocketConstructor } from './socket';
+
+// A bare node on loopback whose answers the test decides.
+interface FakeNode {
+  url: string;
+  port: number;
+  calls: SocketCall[];
+  connections: number;
+  /** Answers calls as they come; leave unset to let them hang. */
+  answer?: (call: SocketCall) => object | undefined;
+  push(frame: object): void;
+  drop(): void;
+  close(): Promise<void>;
+}
+
+async function fakeNode(port = 0): Promise<FakeNode> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port });
+  await new Promise((r) => wss.once('listening', r));
+  const actual = (wss.address() as AddressInfo).port;
+  const node: FakeNode = {
+    url: `ws://127.0.0.1:${actual}/bridge`,
+    port: actual,
+    calls: [],
+    connections: 0,
+    push: (frame) => wss.clients.forEach((c) => c.send(JSON.stringify(frame))),
+    drop: () => wss.clients.forEach((c) => c.terminate()),
+    close: () =>
+      new Promise((r) => {
+        wss.clients.forEach((c) => c.terminate());
+        wss.close(() => r());
+      }),
+  };
+  wss.on('connection', (ws) => {
+    node.connections++;
+    ws.on('message', (data) => {
+      const call = JSON.parse(data.toString()) as SocketCall;
+      node.calls.push(call);
+      const reply = node.answer?.(call);
+      if (reply) ws.send(JSON.stringify({ id: call.id, ...reply }));
+    });
+  });
+  nodes.push(node);
+  return node;
+}
+
+const nodes: FakeNode[] = [];
+const bridges: SocketBridge[] = [];
+afterEach(async () => {
+  for (const b of bridges.splice(0)) b.close();
+  for (const n of nodes.splice(0)) await n.close();
+});
+
+function connect(url: string, options: { connectWaitMs?: number } = {}): SocketBridge {
+  const b = connectSocketBridge(url, { WebSocket: WebSocket as unknown as WebSocketConstructor, minBackoffMs: 10, maxBackoffMs: 40, ...options });
+  bridges.push(b);
+  return b;
+}
+
+describe('connectSocketBridge', () => {
+  it('sends calls with ids and settles each by its own answer, keeping error texts', async () => {
+    const node = await fakeNode();
+    node.answer = (call) =>
+      call.method === 'list' ? { result: `listed ${String(call.args[0])}` } : call.method === 'remove' ? {} : { error: 'ThreadsBridge.get: no thread with id "x"' };
+    const { bridge } = connect(node.url);
+    const [listed, removed, failed] = await Promise.allSettled([
+      bridge.FilesBridge.list('t', '', -1),
+      bridge.ThreadsBridge.remove('t'),
+      bridge.ThreadsBridge.get('x'),
+    ]);
+    expect(listed).toEqual({ status: 'fulfilled', value: 'listed t' });
+    expect(removed).toEqual({ status: 'fulfilled', value: undefined });
+    expect(failed.status === 'rejected' && (failed.reason as Error).message).toBe('ThreadsBridge.get: no thread with id "x"');
+    expect(new Set(node.calls.map((c) => c.id)).size).toBe(3);
+  });
+
+  it('leaves an absent trailing argument out, and sends absent ones in the middle as null', async () => {
+    const node = await fakeNode();
+    node.answer = () => ({ result: '' });
+    const { bridge } = connect(node.url);
+    await bridge.FilesBridge.add('AA==', 't');
+    await bridge.FilesBridge.add('AA==', 't', 'caption');
+    await (bridge.CommentsBridge.add as (...a: unknown[]) => Promise<unknown>)(undefined, 'body');
+    expect(node.calls.map((c) => c.args)).toEqual([['AA==', 't'], ['AA==', 't', 'caption'], [null, 'body']]);
+  });
+
+  it('hands pushed events to every listener of that name', async () => {
+    const node = await fakeNode();
+    node.answer = () => ({ result: true });
+    const { bridge, channel } = connect(node.url);
+    const heard: unknown[] = [];
+    channel.addListener('NODE_STARTED', (...args) => heard.push(['started', ...args]));
+    const sub = channel.addListener('THREAD_ADDED', (id) => heard.push(['added', id]));
+    channel.addListener('THREAD_ADDED', (id) => heard.push(['added again', id]));
+    await bridge.VellumBridge.initialize(false, false);
+    node.push({ event: 'NODE_STARTED' });
+    node.push({ event: 'THREAD_ADDED', payload: 't1' });
+    await expect.poll(() => heard.length).toBe(3);
+    sub.remove();
+    node.push({ event: 'THREAD_ADDED', payload: 't2' });
+    await expect.poll(() => heard.length).toBe(4);
+    expect(heard).toEqual([['started'], ['added', 't1'], ['added again', 't1'], ['added again', 't2']]);
+  });
+
+  it('fails the calls in flight when the connection drops, then reconnects', async () => {
+    const node = await fakeNode();
+    const { bridge } = connect(node.url);
+    const pending = [bridge.ThreadsBridge.list(), bridge.FilesBridge.data('Qm')];
+    await expect.poll(() => node.calls.length).toBe(2);
+    node.drop();
+    await expect(pending[0]).rejects.toThrow('ThreadsBridge.list: the connection to the development node was lost');
+    await expect(pending[1]).rejects.toThrow('FilesBridge.data: the connection to the development node was lost');
+
+    node.answer = () => ({ result: 'again' });
+    await expect(bridge.ThreadsBridge.list()).resolves.toBe('again');
+    expect(node.connections).toBe(2);
+  });
+
+  it('lets a call made while disconnected wait for the node, within a bound', async () => {
+    const node = await fakeNode();
+    const { port } = node;
+    const socket = connect(node.url, { connectWaitMs: 2000 });
+    const { bridge } = socket;
+    node.answer = () => ({ result: 1 });
+    await bridge.ThreadsBridge.list();
+    expect(socket.isConnected()).toBe(true);
+    await node.close();
+    nodes.splice(nodes.indexOf(node), 1);
+    await expect.poll(() => socket.isConnected()).toBe(false);
+
+    const waiting = bridge.ThreadsBridge.list();
+    const back = await fakeNode(port);
+    back.answer = () => ({ result: 'after reconnect' });
+    await expect(waiting).resolves.toBe('after reconnect');
+  });
+
+  it('fails a call clearly when no node answers within the bound', async () => {
+    const node = await fakeNode();
+    const url = node.url;
+    await node.close();
+    nodes.splice(0);
+    const { bridge } = connect(url, { connectWaitMs: 50 });
+    await expect(bridge.VellumBridge.initialize(false, false)).rejects.toThrow(
+      `VellumBridge.initialize: the development node at ${url} is not reachable (waited 50 ms for a connection)`,
+    );
+  });
+
+  it('fails everything outstanding on close, and every call after it', async () => {
+    const node = await fakeNode();
+    const socket = connect(node.url);
+    const pending = socket.bridge.ThreadsBridge.list();
+    await expect.poll(() => node.calls.length).toBe(1);
+    socket.close();
+    await expect(pending).rejects.toThrow('ThreadsBridge.list: the socket bridge is closed');
+    await expect(socket.bridge.ThreadsBridge.list()).rejects.toThrow('the socket bridge is closed');
+    expect(Object.keys(socket.bridge).length).toBe(18);
+  });
+});
