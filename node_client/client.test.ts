@@ -94,6 +94,7 @@ const OPERATIONS: [string, unknown[], string, unknown[], unknown, Expected][] = 
   ['files.prepareByPath', ['/a.png', 't1'], 'FilesBridge.prepareByPath', ['/a.png', 't1'], b64(MobilePreparedFiles, prepared), message(MobilePreparedFiles, prepared)],
   ['files.prepareByPathSync', ['/a.png', 't1'], 'FilesBridge.prepareByPathSync', ['/a.png', 't1'], b64(MobilePreparedFiles, prepared), message(MobilePreparedFiles, prepared)],
   ['files.add', [Directory.create(directory), 't1'], 'FilesBridge.add', [b64(Directory, directory), 't1'], b64(Block, block), message(Block, block)],
+  ['files.add', [Directory.create(directory), 't1', undefined], 'FilesBridge.add', [b64(Directory, directory), 't1'], b64(Block, block), message(Block, block)],
   ['files.add', [Directory.create(directory), 't1', 'caption'], 'FilesBridge.add', [b64(Directory, directory), 't1', 'caption'], b64(Block, block), message(Block, block)],
   ['files.addByTarget', ['QmTarget', 't1'], 'FilesBridge.addByTarget', ['QmTarget', 't1'], b64(Block, block), message(Block, block)],
   ['files.addByTarget', ['QmTarget', 't1', 'c'], 'FilesBridge.addByTarget', ['QmTarget', 't1', 'c'], b64(Block, block), message(Block, block)],

@@ -21,6 +21,8 @@ export interface MessageDecoder<T> {
  */
 export interface Arg<T> {
   readonly convert: ((value: unknown, where: string, index: number) => unknown) | null;
+  /** May be left out at the end of the arguments; left out, or given as undefined, it isn't sent. */
+  readonly optional?: true;
   readonly __accepts?: (value: T) => void;
 }
 
@@ -55,7 +57,7 @@ function bytesOf(value: unknown, where: string, index: number): Uint8Array {
 /** A text, number or boolean, passed to the bridge unchanged. */
 export const text: Arg<string> = { convert: null };
 /** A text that may be left out; then the bridge gets no argument in its place. */
-export const optionalText: Arg<string | undefined> = { convert: null };
+export const optionalText: Arg<string | undefined> = { convert: null, optional: true };
 export const number: Arg<number> = { convert: null };
 export const boolean: Arg<boolean> = { convert: null };
 /** A value whose kind belongs to the node, passed unchanged. */

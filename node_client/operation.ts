@@ -59,6 +59,9 @@ function bindOperation(
   row.args.forEach((arg, index) => {
     if (arg.convert) conversions.push({ index, convert: arg.convert });
   });
+  // Trailing optional arguments given as undefined are dropped, so the bridge sees them absent.
+  let required = arity;
+  while (required > 0 && row.args[required - 1]!.optional) required--;
   const convertResult = row.result.convert;
   const onResult = convertResult === null ? null : (value: unknown) => convertResult(value, where);
 
@@ -68,6 +71,7 @@ function bindOperation(
     try {
       // Only the arguments of the table reach the bridge; an absent trailing one stays absent.
       if (args.length > arity) args.length = arity;
+      while (args.length > required && args[args.length - 1] === undefined) args.length--;
       for (let i = 0; i < conversions.length; i++) {
         const c = conversions[i]!;
         args[c.index] = c.convert(args[c.index], where, c.index);
