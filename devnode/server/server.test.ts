@@ -178,6 +178,8 @@ describe('the gateway', () => {
     expect(got.body).toBe('hello world\n');
     expect(got.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(got.headers['x-content-type-options']).toBe('nosniff');
+    const fromOtherOwnOrigin = await request(server.port, `/ipfs/${hash}`, { headers: { Origin: `http://localhost:${server.port}` } });
+    expect(fromOtherOwnOrigin.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`);
 
     const cases: [string, number][] = [
       [`/ipfs/${secret}`, 404],

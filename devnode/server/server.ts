@@ -80,7 +80,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (rawPath === '/inbox') return read ? inboxPage(res, node) : notAllowed('GET, HEAD');
     if (rawPath === BRIDGE_PATH) return sendText(res, 426, 'The bridge speaks WebSocket.', { Upgrade: 'websocket' });
     if (rawPath === '/ipfs' || rawPath.startsWith(GATEWAY_PREFIX)) {
-      return read ? serveGateway(res, rawPath, node) : notAllowed('GET, HEAD');
+      return read ? serveGateway(req, res, rawPath, node) : notAllowed('GET, HEAD');
     }
     return read ? serveStatic(res, webRoot, rawPath) : notAllowed('GET, HEAD');
   };

@@ -1,0 +1,86 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseCli } from './cli';
+import { defaultDataDir } from './info';
+import { startDevServer, type DevServer } from './server/server';
+
+describe('parseCli', () => {
+  it.each([
+    [[], { port: 8420, dataDir: defaultDataDir(), promise: 'vellum-dev-promise' }],
+    [['--port', '0', '--data', '/tmp/d', '--promise', 'p'], { port: 0, dataDir: '/tmp/d', promise: 'p' }],
+    [['--port=9000', '--web', 'build'], { port: 9000, dataDir: defaultDataDir(), promise: 'vellum-dev-promise', webRoot: 'build' }],
+    [['--help'], 'help'],
+    [['-h'], 'help'],
+  ])('%j', (argv, expected) => {
+    expect(parseCli(argv)).toEqual(expected);
+  });
+
+  it.each([
+    [['--port', 'eighty'], '--port takes a whole number from 0 to 65535, got "eighty"'],
+    [['--port', '70000'], '--port takes a whole number'],
+    [['--port=-1'], '--port takes a whole number'],
+    [['--promise', ''], '--promise takes a non-empty text'],
+    [['--colour'], "Unknown option '--colour'"],
+    [['extra'], 'extra'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCli(argv)).toThrow(message);
+  });
+});
+
+describe('defaultDataDir', () => {
+  it('follows XDG_DATA_HOME when it is absolute, else ~/.local/share', () => {
+    expect(defaultDataDir({ XDG_DATA_HOME: '/xdg' })).toBe('/xdg/vellum-notes/devnode');
+    expect(defaultDataDir({ XDG_DATA_HOME: 'relative' })).toMatch(/\.local\/share\/vellum-notes\/devnode$/);
+    expect(defaultDataDir({})).toMatch(/\.local\/share\/vellum-notes\/devnode$/);
+  });
+});
+
+describe('the command', () => {
+  const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
+  const dirs: string[] = [];
+  const servers: DevServer[] = [];
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await s.close();
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  /** Runs the command line; resolves with its output once it has printed the address or exited. */
+  function run(args: string[]) {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const ready = new Promise<void>((resolve) => {
+      child.stdout.on('data', () => out.includes('\n') && resolve());
+      void exited.then(() => resolve());
+    });
+    return { child, ready, exited, output: () => ({ out, err }) };
+  }
+
+  it('starts the server, prints the address to open (not the promise), and stops on SIGTERM', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'devnode-cli-'));
+    dirs.push(data);
+    const proc = run(['--port', '0', '--data', data, '--promise', 'do-not-print-me']);
+    await proc.ready;
+    const url = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(proc.output().out)?.[1];
+    expect(url, proc.output().err).toBeDefined();
+    expect((await fetch(`${url}/api/inbox`)).status).toBe(200);
+    proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(0);
+    expect(proc.output().out + proc.output().err).not.toContain('do-not-print-me');
+  });
+
+  it('exits with a clear message when the port is taken', async () => {
+    const taken = await startDevServer({ port: 0, dataDir: ':memory:' });
+    servers.push(taken);
+    const proc = run(['--port', String(taken.port), '--data', ':memory:']);
+    expect(await proc.exited).toBe(1);
+    expect(proc.output().err).toContain(`devnode: port ${taken.port} on 127.0.0.1 is already in use`);
+  });
+});
