@@ -27,6 +27,8 @@ export interface FlowHarnessOptions {
   /** Members of the stored state the run restores (at `version`, 2 unless given). */
   main?: Partial<MainState>;
   version?: number;
+  /** Called with the store's dispatch right after the store is made, while the restore is still under way. */
+  beforeStart?: (dispatch: (action: AnyAction) => void) => void;
   /** The storage to restore from and write to; a fresh in-memory one seeded from `main` by default. */
   storage?: KeyValueStorage & { items: Map<string, string> };
 }
@@ -86,6 +88,7 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
   // The recorder comes last, so it sees each action after the flows' own handlers have started.
   const handlers = [...flowHandlers, ['*', record] as const];
   const { store, persistor } = createAppStore({ context, storage, flows: { handlers, uploadLoop: uploadAllNotes } });
+  options.beforeStart?.((action) => store.dispatch(action));
 
   const waitFor = (check: () => boolean): Promise<void> =>
     new Promise((resolve) => {
