@@ -1,0 +1,73 @@
+// The flows against the development server: the real inbox, the real gateway and the node reached
+// over the socket bridge, as in the browser build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../devnode';
+import { createNodeClient } from '../../node_client';
+import { connectSocketBridge, type SocketBridge, type WebSocketConstructor } from '../../node_client/bridge/socket';
+import { nodeStarted, publicNote, PUBLIC_NOTE_SUCCESS, PUBLISH_NOTE_STARTING, SET_NOTES, SUBMIT_SUCCESS, submitNote, uploadAllNotes } from '../state';
+import { deferred, startFlows } from './harness.testing';
+
+describe('flows against the development server', () => {
+  let server: DevServer;
+  let socket: SocketBridge;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vellum-flows-'));
+    server = await startDevServer({ port: 0, dataDir, promise: 'test-promise', webRoot: dataDir });
+    socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  });
+  afterAll(async () => {
+    socket.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const mails = async () => (await (await fetch(`${server.url}/api/inbox`)).json()) as Array<{ email: string; message: string }>;
+
+  it('stores, lists, delivers and publishes a note over the socket bridge', async () => {
+    const flows = await startFlows({
+      client: createNodeClient(socket.bridge, socket.channel),
+      fetch,
+      main: { email: 'me@example.org' },
+      settings: { apiUrl: `${server.url}/api/inbox`, promise: 'test-promise', gatewayUrl: server.url },
+    });
+    flows.dispatch(nodeStarted());
+    await flows.nth(SET_NOTES, 2);
+    flows.dispatch(submitNote({ stored: { key: 'k', text: 'over the socket', value: {}, created: 1, updated: 2 } }, 'over the socket'));
+    await flows.nth(SUBMIT_SUCCESS);
+    expect(flows.main().threadNotes.map((n) => n.stored.text)).toEqual(['over the socket']);
+    expect(await mails()).toContainEqual(expect.objectContaining({ email: 'me@example.org', message: 'over the socket' }));
+
+    flows.dispatch(publicNote('  public words \n'));
+    const link = (await flows.nth(PUBLISH_NOTE_STARTING)).payload?.url as string;
+    await flows.nth(PUBLIC_NOTE_SUCCESS);
+    expect(await (await fetch(link)).text()).toBe('public words');
+    flows.stop();
+  });
+
+  it('keeps a text the inbox refuses for a wrong promise', async () => {
+    const answered = deferred<number>();
+    const flows = await startFlows({
+      client: createNodeClient(socket.bridge, socket.channel),
+      fetch: async (url, init) => {
+        const response = await fetch(url, init);
+        answered.resolve(response.status);
+        return response;
+      },
+      main: { email: 'me@example.org', notes: ['refused'] },
+      settings: { apiUrl: `${server.url}/api/inbox`, promise: 'not-the-promise' },
+    });
+    const before = (await mails()).length;
+    flows.dispatch(uploadAllNotes());
+    expect(await answered.promise).toBe(401);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await mails()).length).toBe(before);
+    expect(flows.main().notes).toEqual(['refused']);
+    flows.stop();
+  });
+});
