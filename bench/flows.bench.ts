@@ -1,0 +1,108 @@
+// The app's side of the node: one history refresh (a listing, then one data read per note, one
+// after another) of 100 and 1000 notes, in-process and over the socket bridge, and the cost of
+// writing the persisted state as the history grows. Each group prints its members' ratios.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runSaga } from 'redux-saga';
+import WebSocket from 'ws';
+import { afterAll, bench, describe } from 'vitest';
+import { createDevNode, startDevServer } from '../devnode';
+import { AddThreadConfig, createNodeClient, Thread, type NodeClient } from '../node_client';
+import { connectSocketBridge, type WebSocketConstructor } from '../node_client/bridge/socket';
+import { FLOW_CONTEXT_KEY, type FlowContext } from '../src/flows/context';
+import { refreshNotes } from '../src/flows/notes';
+import { recordPayload } from '../src/flows/payload';
+import { initialMainState, jsonNotesThreadMeta, type MainState, type NoteEntry } from '../src/state';
+import { storedText } from '../src/state/persist';
+
+const SIZES = [100, 1000] as const;
+
+async function notesThread(client: NodeClient, count: number): Promise<string> {
+  const meta = jsonNotesThreadMeta();
+  const thread = await client.threads.add(
+    AddThreadConfig.create({ key: `${meta.key}-${count}`, name: meta.key, type: Thread.Type.PRIVATE, schema: { json: JSON.stringify(meta.schema) } }),
+  );
+  for (let i = 0; i < count; i++) {
+    const text = `note ${i}: ${'a quick thought worth keeping '.repeat(3)}`;
+    const prepared = await client.files.prepare(recordPayload({ key: `k${i}`, text, value: {}, created: i, updated: i }), thread.id);
+    await client.files.add(prepared.dir!, thread.id);
+  }
+  return thread.id;
+}
+
+/** One run of the real refresh flow; resolves with the number of entries it published. */
+function refresh(client: NodeClient, threadId: string): Promise<number> {
+  let entries = -1;
+  const context = { client, fetch, log: () => {}, confirm: async () => false } satisfies FlowContext;
+  const state = { main: { ...initialMainState(), appThread: { id: threadId } } };
+  return runSaga(
+    {
+      context: { [FLOW_CONTEXT_KEY]: context },
+      getState: () => state,
+      dispatch: (action: { payload?: { notes?: unknown[] } }) => {
+        entries = action.payload?.notes?.length ?? entries;
+      },
+    },
+    refreshNotes,
+  )
+    .toPromise()
+    .then(() => {
+      if (entries < 0) throw new Error('the refresh published nothing');
+      return entries;
+    });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vellum-bench-'));
+const inProcess = createDevNode({ dataDir: ':memory:' });
+const local = createNodeClient(inProcess.bridge, inProcess.channel);
+const server = await startDevServer({ port: 0, dataDir, webRoot: dataDir });
+const socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+const remote = createNodeClient(socket.bridge, socket.channel);
+const serverSide = createNodeClient(server.devNode.bridge, server.devNode.channel);
+
+const threads = new Map<string, string>();
+for (const size of SIZES) {
+  threads.set(`local-${size}`, await notesThread(local, size));
+  // Filled beside the server, so the socket carries only what the refresh itself sends.
+  threads.set(`socket-${size}`, await notesThread(serverSide, size));
+}
+
+afterAll(async () => {
+  socket.close();
+  await server.close();
+  inProcess.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+for (const size of SIZES) {
+  describe(`history refresh of ${size} notes`, () => {
+    const check = (got: number) => {
+      if (got !== size) throw new Error(`expected ${size} entries, got ${got}`);
+    };
+    bench('in-process node', async () => check(await refresh(local, threads.get(`local-${size}`)!)), { iterations: size > 100 ? 5 : 20 });
+    bench('socket bridge', async () => check(await refresh(remote, threads.get(`socket-${size}`)!)), { iterations: size > 100 ? 5 : 20 });
+  });
+}
+
+describe('history refresh, growth from 100 to 1000 notes (in-process)', () => {
+  bench('100 notes', async () => void (await refresh(local, threads.get('local-100')!)), { iterations: 20 });
+  bench('1000 notes', async () => void (await refresh(local, threads.get('local-1000')!)), { iterations: 5 });
+});
+
+function stateWith(count: number): MainState {
+  const threadNotes: NoteEntry[] = Array.from({ length: count }, (_, i) => ({
+    block: `QmBlock${String(i).padStart(39, '0')}`,
+    stored: { key: `0f8fad5b-d9cb-469f-a165-70867728950${i % 10}`, text: `note ${i}: ${'a quick thought worth keeping '.repeat(3)}`, value: {}, created: i, updated: i },
+  }));
+  return { ...initialMainState(), threadNotes, notes: threadNotes.slice(0, 10).map((n) => n.stored.text) };
+}
+
+for (const size of [100, 1000, 5000]) {
+  describe(`persisting the state with ${size} history entries`, () => {
+    const main = stateWith(size);
+    // The peer: one plain serialisation of the same slice, the least any write could cost.
+    bench('plain JSON of the slice', () => void JSON.stringify(main));
+    bench('stored text as written', () => void storedText(main, 2));
+  });
+}
