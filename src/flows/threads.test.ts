@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AddThreadConfig, base64Decode, Thread } from '../../node_client';
 import { GET_APP_THREAD_SUCCESS, GET_PUBLIC_THREAD_SUCCESS, jsonNotesThreadMeta, nodeStarted, publicNotesThreadMeta, SET_NOTES, UPLOAD_ALL_NOTES } from '../state';
-import { devNodeClient, failNth, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
+import { deferred, devNodeClient, failNth, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
 
 const PRIVATE_KEY = 'io.vellum.notes_desktop_primary_v1';
 const PUBLIC_KEY = 'vellum_public_notes-primary-blob';
@@ -96,5 +96,23 @@ describe('nodeStarted', () => {
     expect(flows.types()).not.toContain(GET_PUBLIC_THREAD_SUCCESS);
     expect(flows.main().publicThread).toEqual({ id: 'old-public' });
     expect(flows.main().appThread?.key).toBe(PRIVATE_KEY);
+  });
+
+  it('a newer node start cancels a run still in progress: its late result is dropped', async () => {
+    dev = devNodeClient();
+    flows = await startFlows({ client: dev.client });
+    const held = deferred<void>();
+    const undo = dev.intercept('ThreadsBridge.list', async (args, original) => {
+      undo();
+      await held.promise;
+      return original(...args);
+    });
+    flows.dispatch(nodeStarted());
+    flows.dispatch(nodeStarted());
+    await flows.nth(SET_NOTES, 2);
+    held.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(flows.types()).toEqual(['NODE_STARTED', 'NODE_STARTED', GET_APP_THREAD_SUCCESS, SET_NOTES, GET_PUBLIC_THREAD_SUCCESS, UPLOAD_ALL_NOTES, SET_NOTES]);
+    expect(addedConfigs()).toHaveLength(2);
   });
 });
