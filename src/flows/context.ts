@@ -8,12 +8,6 @@ import { settings as buildSettings, type AppSettings } from '../settings';
 /** The node client, as the flows use it. */
 export type FlowNodeClient = NodeClient;
 
-/** What the flows read of a thread: decoded, or restored from storage in its JSON form. */
-export interface ThreadRecord {
-  id: string;
-  key?: string;
-}
-
 /** Buttons of a confirmation dialog; `cancel` is the cancelling one. */
 export interface DialogButtons {
   cancel: string;
