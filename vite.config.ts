@@ -6,10 +6,17 @@ export default defineConfig(({ mode }) => ({
   root: 'web',
   base: '/',
   publicDir: false,
+  // Build-time settings (VELLUM_API_URL, VELLUM_GATEWAY_URL, ...) come from the environment of
+  // the build only, never from files.
+  envPrefix: 'VELLUM_',
+  envDir: false,
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'],
   },
+  // The JSX runtime follows the mode, as React's own build does (a build started from a test
+  // runner would otherwise take the development runtime under a production React).
+  oxc: { jsx: { runtime: 'automatic', development: mode !== 'production' } },
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),

@@ -1,14 +1,7 @@
+// The browser entry: the same root view the phone registers, run into the page's root element.
 import { AppRegistry } from 'react-native';
-import { Provider } from 'react-redux';
-import { combineReducers, legacy_createStore as createStore } from 'redux';
-import { mainReducer } from '../src/state';
-import { NotesScreen } from '../src/screens/NotesScreen';
+import { AppRoot } from '../src/app/AppRoot';
+import { APP_NAME } from '../src/app/identity';
 
-const store = createStore(combineReducers({ main: mainReducer }));
-const Root = () => (
-  <Provider store={store}>
-    <NotesScreen />
-  </Provider>
-);
-AppRegistry.registerComponent('VellumNotes', () => Root);
-AppRegistry.runApplication('VellumNotes', { rootTag: document.getElementById('root') });
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

@@ -8,8 +8,11 @@ export interface DragSample {
   y: number;
 }
 
-/** How far back from the release the velocity is measured, in milliseconds. */
-const VELOCITY_SPAN = 16;
+/**
+ * How far back from the release the velocity is measured, in milliseconds: a few frames, since
+ * a mouse reports its release a frame after its last move.
+ */
+const VELOCITY_SPAN = 100;
 
 /**
  * The vertical velocity at release, in points per millisecond (negative is upward): the
@@ -19,10 +22,12 @@ const VELOCITY_SPAN = 16;
 export function releaseVelocity(samples: readonly DragSample[]): number {
   const last = samples[samples.length - 1];
   if (!last) return 0;
-  let reference = samples[0]!;
-  for (const sample of samples) {
-    if (last.t - sample.t >= VELOCITY_SPAN) reference = sample;
-    else break;
+  // The earliest sample within the span before the release.
+  let reference = last;
+  for (let i = samples.length - 1; i >= 0; i--) {
+    const sample = samples[i]!;
+    if (last.t - sample.t > VELOCITY_SPAN) break;
+    reference = sample;
   }
   const dy = last.y - reference.y;
   const dt = last.t - reference.t;

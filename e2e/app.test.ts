@@ -1,0 +1,146 @@
+// The browser app in real Chromium against the development server: the road of a note from the
+// note field to the inbox and the history, reopening, removing, publishing, and a reload.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { drawerState, eventually, gestures, screenshot, startApp, type AppUnderTest } from './harness';
+
+interface Mail {
+  email: string;
+  message: string;
+}
+
+let app: AppUnderTest;
+let context: BrowserContext;
+let page: Page;
+
+const EMAIL = 'ann.lee@example.com';
+const historyRows = () => page.getByTestId('history-entry');
+const historyTexts = () => historyRows().allTextContents();
+const mails = async (): Promise<Mail[]> => (await fetch(`${app.server.url}/api/inbox`)).json() as Promise<Mail[]>;
+
+beforeAll(async () => {
+  app = await startApp();
+  context = await app.browser.newContext({ viewport: { width: 420, height: 800 } });
+  page = await context.newPage();
+  page.on('pageerror', (error) => console.log('page error:', error.message));
+  await page.goto(app.server.url);
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await app?.close();
+});
+
+// The steps build on each other, in order, on one page and one server.
+describe('the browser app', () => {
+  it('asks for the e-mail first, then shows the note field', async () => {
+    const field = page.getByLabel('Your Email');
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await screenshot(page, '01-email-form');
+
+    await field.fill('not an address');
+    expect(await page.getByRole('button', { name: 'Save' }).getAttribute('aria-disabled')).toBe('true');
+    await field.fill(EMAIL);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await drawerState(page, 'closed');
+    await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toContain('swipe ^ up ^ saves ^ to ^ inbox');
+    await screenshot(page, '02-notes-screen');
+  });
+
+  it('saves a note with a drag up: it reaches the inbox and the history', async () => {
+    await page.getByLabel('Note', { exact: true }).fill('Buy oat milk');
+    await gestures.dragUp(page);
+    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('');
+    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toBe('');
+
+    const inbox = await eventually(mails, (m) => m.some((mail) => mail.message === 'Buy oat milk'), 'the mail');
+    expect(inbox.filter((m) => m.message === 'Buy oat milk').map((m) => m.email)).toEqual([EMAIL]);
+    const inboxPage = await context.newPage();
+    await inboxPage.goto(`${app.server.url}/inbox`);
+    expect(await inboxPage.textContent('body')).toContain('Buy oat milk');
+    await screenshot(inboxPage, '03-inbox-page');
+    await inboxPage.close();
+
+    await gestures.openDrawer(page);
+    await eventually(historyTexts, (t) => t.includes('Buy oat milk'), 'the history entry');
+    await screenshot(page, '04-history');
+  });
+
+  it('reopens a note from the history, and saving it again keeps one entry with the new text', async () => {
+    await historyRows().filter({ hasText: 'Buy oat milk' }).click();
+    await drawerState(page, 'closed');
+    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('Buy oat milk');
+    await page.getByLabel('Note', { exact: true }).fill('Buy oat milk and bread');
+    await page.keyboard.press('Control+Enter');
+    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('');
+
+    await gestures.openDrawer(page);
+    const texts = await eventually(historyTexts, (t) => t.includes('Buy oat milk and bread') && !t.includes('Buy oat milk'), 'the changed entry');
+    expect(texts.filter((t) => t.startsWith('Buy oat milk'))).toEqual(['Buy oat milk and bread']);
+  });
+
+  it('removes a note with a long press', async () => {
+    // Close with a tap beside the drawer, add a second note, then remove the first one.
+    await page.getByRole('button', { name: 'Close drawer' }).click();
+    await drawerState(page, 'closed');
+    await page.getByLabel('Note', { exact: true }).fill('Call the plumber');
+    await gestures.dragUp(page);
+    await gestures.openDrawer(page);
+    await eventually(historyTexts, (t) => t.length === 2, 'two entries');
+
+    const row = await historyRows().filter({ hasText: 'Buy oat milk and bread' }).boundingBox();
+    await gestures.longPress(page, row!.x + 20, row!.y + row!.height / 2);
+    expect(await eventually(historyTexts, (t) => t.length === 1, 'the removal')).toEqual(['Call the plumber']);
+    await page.keyboard.press('Escape');
+    await drawerState(page, 'closed');
+  });
+
+  it('publishes with the shake shortcut after a confirmation, and the link serves the trimmed text', async () => {
+    await page.getByLabel('Note', { exact: true }).fill('  \n Public words, plainly \n\t ');
+    await page.keyboard.press('Control+Shift+Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Create disappearing IPFS note' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Cannot be undone.');
+    await screenshot(page, '05-publish-dialog');
+    // A slow gateway keeps the publication going long enough to look at it.
+    await page.route('**/ipfs/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.getByLabel('Publishing the public note').waitFor();
+    expect(await page.getByRole('link', { name: 'Open the public note' }).count()).toBe(0);
+    await screenshot(page, '06-publishing');
+    const check = page.getByRole('link', { name: 'Open the public note' });
+    await check.waitFor({ timeout: 20_000 });
+    expect(await page.getByLabel('Publishing the public note').count()).toBe(0);
+    await screenshot(page, '07-published');
+    await page.unroute('**/ipfs/**');
+
+    const popup = context.waitForEvent('page');
+    await check.click();
+    const opened = await popup;
+    const link = opened.url();
+    expect(link).toMatch(new RegExp(`^${app.server.url}/ipfs/Qm[1-9A-HJ-NP-Za-km-z]{44}$`));
+    await opened.close();
+    expect(await check.count()).toBe(0);
+
+    const response = await fetch(link);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('Public words, plainly');
+  }, 40_000);
+
+  it('finds the state restored after a reload', async () => {
+    await page.reload();
+    // With the e-mail kept, the note field has the focus and the drawer holds the history.
+    await drawerState(page, 'closed');
+    await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toBe('');
+    await gestures.openDrawer(page);
+    await eventually(historyTexts, (t) => t.includes('Call the plumber'), 'the restored history');
+    await screenshot(page, '08-after-reload');
+  });
+});
