@@ -18,7 +18,6 @@ import type { DevNode, ThreadConfigInput } from './node';
 type Impl = (...args: never[]) => unknown;
 type Implementations = { [M in ModuleName]?: { [method: string]: Impl } };
 
-
 function implementations(node: DevNode): Implementations {
   const prepare = (data: string, threadId: string): string =>
     encodeMessage('MobilePreparedFiles', node.prepare(fromBase64(data, 'the data'), threadId));
@@ -88,7 +87,10 @@ function checkArg(form: ValueForm, value: unknown, position: number): void {
     (base === 'base64' && typeof value === 'string') ||
     (base === 'number' && typeof value === 'number' && Number.isFinite(value)) ||
     (base === 'boolean' && typeof value === 'boolean');
-  if (!ok) throw new Error(`argument ${position + 1} must be a ${base === 'base64' ? 'base64 text' : base}, got ${typeof value}`);
+  if (!ok)
+    throw new Error(
+      `argument ${position + 1} must be a ${base === 'base64' ? 'base64 text' : base}, got ${typeof value}`,
+    );
   if (base === 'base64') fromBase64(value as string, `argument ${position + 1}`);
 }
 
@@ -100,7 +102,10 @@ export const notAvailable = (module: string, method: string): Error =>
 export function createBridge(node: DevNode): Bridge {
   const impls = implementations(node);
   const bridge: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {};
-  for (const [module, methods] of Object.entries(BRIDGE_MODULES) as [ModuleName, Record<string, MethodDescription>][]) {
+  for (const [module, methods] of Object.entries(BRIDGE_MODULES) as [
+    ModuleName,
+    Record<string, MethodDescription>,
+  ][]) {
     const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
     for (const [method, description] of Object.entries(methods)) {
       const impl = impls[module]?.[method] as ((...args: unknown[]) => unknown) | undefined;

@@ -87,9 +87,15 @@ export function fileCid(
 }
 
 /** The CIDv0 text of a dag-pb node carrying the given bytes and links (directories, blocks). */
-export function nodeCid(data: Uint8Array, links: readonly { name: string; cid: string; size: number }[] = []): string {
+export function nodeCid(
+  data: Uint8Array,
+  links: readonly { name: string; cid: string; size: number }[] = [],
+): string {
   const block = dagPB.encode(
-    dagPB.prepare({ Data: data, Links: links.map((l) => dagPB.createLink(l.name, l.size, CID.parse(l.cid))) }),
+    dagPB.prepare({
+      Data: data,
+      Links: links.map((l) => dagPB.createLink(l.name, l.size, CID.parse(l.cid))),
+    }),
   );
   return cidOfBlock(block).toString();
 }

@@ -12,7 +12,10 @@ describe('parseCli', () => {
   it.each([
     [[], { port: 8420, dataDir: defaultDataDir(), promise: 'vellum-dev-promise' }],
     [['--port', '0', '--data', '/tmp/d', '--promise', 'p'], { port: 0, dataDir: '/tmp/d', promise: 'p' }],
-    [['--port=9000', '--web', 'build'], { port: 9000, dataDir: defaultDataDir(), promise: 'vellum-dev-promise', webRoot: 'build' }],
+    [
+      ['--port=9000', '--web', 'build'],
+      { port: 9000, dataDir: defaultDataDir(), promise: 'vellum-dev-promise', webRoot: 'build' },
+    ],
     [['--help'], 'help'],
     [['-h'], 'help'],
   ])('%j', (argv, expected) => {
@@ -50,7 +53,9 @@ describe('the command', () => {
 
   /** Runs the command line; resolves with its output once it has printed the address or exited. */
   function run(args: string[]) {
-    const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));

@@ -32,8 +32,15 @@ const PRIVATE = 0;
 const OPEN = 3;
 
 const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
-const fromDataUrl = (url: unknown): string => Buffer.from(String(url).split(',')[1] ?? '', 'base64').toString('utf8');
-const note = (key: string, text: string) => ({ key, text, value: {}, created: 1700000000000, updated: 1700000000000 });
+const fromDataUrl = (url: unknown): string =>
+  Buffer.from(String(url).split(',')[1] ?? '', 'base64').toString('utf8');
+const note = (key: string, text: string) => ({
+  key,
+  text,
+  value: {},
+  created: 1700000000000,
+  updated: 1700000000000,
+});
 
 let open: DevNodeHandle[] = [];
 const dirs: string[] = [];
@@ -57,7 +64,15 @@ const tempDir = (): string => {
 
 const addThread = (client: NodeClient, key: string, schema: string, type = PRIVATE, force = false) =>
   client.threads.add(
-    AddThreadConfig.create({ key, name: key, type, sharing: 0, schema: { id: '', json: schema, preset: 0 }, force, whitelist: [] }),
+    AddThreadConfig.create({
+      key,
+      name: key,
+      type,
+      sharing: 0,
+      schema: { id: '', json: schema, preset: 0 },
+      force,
+      whitelist: [],
+    }),
   );
 
 async function store(client: NodeClient, threadId: string, text: string) {
@@ -77,13 +92,19 @@ describe('node lifecycle', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(seen).toEqual(['started']);
 
-    expect(await client.version()).toBe(JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version);
+    expect(await client.version()).toBe(
+      JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version,
+    );
     expect(await client.repoPath()).toBe(':memory:');
     expect(await client.gitSummary()).toMatch(/^[0-9a-f]{7,}|^v?\d/);
     const t = await addThread(client, 'k', PUBLIC_SCHEMA, OPEN);
     await store(client, t.id, 'one');
     const summary = await client.summary();
-    expect({ ...summary.toJSON() }).toMatchObject({ id: await client.ipfs.peerId(), threadCount: 1, filesCount: 1 });
+    expect({ ...summary.toJSON() }).toMatchObject({
+      id: await client.ipfs.peerId(),
+      threadCount: 1,
+      filesCount: 1,
+    });
 
     dev.close();
     await new Promise((r) => setTimeout(r, 5));
@@ -100,7 +121,9 @@ describe('threads', () => {
     expect([a.key, a.name, a.type, a.sharing, b.type]).toEqual(['notes', 'notes', PRIVATE, 0, OPEN]);
     expect(a.schemaNode?.mill).toBe('/json');
     expect(a.schemaNode?.name).toBe('notes_v1');
-    const required = a.schemaNode?.jsonSchema?.fields['required']?.listValue?.values.map((v) => v.stringValue);
+    const required = a.schemaNode?.jsonSchema?.fields['required']?.listValue?.values.map(
+      (v) => v.stringValue,
+    );
     expect(required).toEqual(['key', 'text', 'value', 'updated', 'created']);
     expect([b.schemaNode?.pin, b.schemaNode?.plaintext, b.schemaNode?.mill]).toEqual([true, true, '/blob']);
     expect(a.schema).toMatch(/^Qm/);
@@ -121,9 +144,21 @@ describe('threads', () => {
 
   it.each([
     ['not JSON', '{', 'the thread schema is not JSON'],
-    ['an unknown mill', JSON.stringify({ name: 'x', mill: '/image/resize' }), '"mill" must be one of /json, /blob'],
-    ['a bad JSON schema', JSON.stringify({ name: 'x', mill: '/json', json_schema: { type: 'nonsense' } }), "JSON schema is not valid"],
-    ['links', JSON.stringify({ name: 'x', mill: '/blob', links: { a: {} } }), 'with "links" are not available'],
+    [
+      'an unknown mill',
+      JSON.stringify({ name: 'x', mill: '/image/resize' }),
+      '"mill" must be one of /json, /blob',
+    ],
+    [
+      'a bad JSON schema',
+      JSON.stringify({ name: 'x', mill: '/json', json_schema: { type: 'nonsense' } }),
+      'JSON schema is not valid',
+    ],
+    [
+      'links',
+      JSON.stringify({ name: 'x', mill: '/blob', links: { a: {} } }),
+      'with "links" are not available',
+    ],
   ])('refuses a schema with %s', async (_what, schema, message) => {
     const { client } = start();
     await expect(addThread(client, 'k', schema)).rejects.toThrow(message);
@@ -179,7 +214,10 @@ describe('files', () => {
     const t = await addThread(client, 'notes', NOTE_SCHEMA);
     const cases: [string, string][] = [
       ['not json', 'the "/json" mill takes a JSON record'],
-      [JSON.stringify({ key: 'k', text: 't', value: {}, updated: 1 }), "must have required property 'created'"],
+      [
+        JSON.stringify({ key: 'k', text: 't', value: {}, updated: 1 }),
+        "must have required property 'created'",
+      ],
       [JSON.stringify({ ...note('k', 't'), created: 'yesterday' }), 'record/created must be integer'],
       [JSON.stringify([1, 2]), 'record must be object'],
     ];
@@ -195,11 +233,15 @@ describe('files', () => {
     const prepared = await client.files.prepare(b64('hello world\n'), t.id);
     const [entry] = Object.values(prepared.dir!.files);
     expect(entry!.hash).toBe('QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o');
-    expect(prepared.pin).toEqual({ QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o: '/ipfs/QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o' });
+    expect(prepared.pin).toEqual({
+      QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o: '/ipfs/QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o',
+    });
     await client.files.add(prepared.dir!, t.id, 'a caption');
     const item = (await client.files.list(t.id, '', -1)).items[0]!;
     expect(item.caption).toBe('a caption');
-    expect(await client.files.data(entry!.hash)).toBe(`data:text/plain;charset=utf-8;base64,${b64('hello world\n')}`);
+    expect(await client.files.data(entry!.hash)).toBe(
+      `data:text/plain;charset=utf-8;base64,${b64('hello world\n')}`,
+    );
   });
 
   it('stores a private file encrypted at rest with its own key', async () => {
@@ -215,8 +257,12 @@ describe('files', () => {
     dev.close();
 
     const db = new Database(join(dir, 'node.sqlite'), { readonly: true });
-    const everything = (db.prepare('SELECT data FROM objects').all() as { data: Buffer }[]).map((r) => r.data);
-    const keys = (db.prepare('SELECT wrapped_key FROM files').all() as { wrapped_key: Buffer }[]).map((r) => r.wrapped_key);
+    const everything = (db.prepare('SELECT data FROM objects').all() as { data: Buffer }[]).map(
+      (r) => r.data,
+    );
+    const keys = (db.prepare('SELECT wrapped_key FROM files').all() as { wrapped_key: Buffer }[]).map(
+      (r) => r.wrapped_key,
+    );
     db.close();
     expect(everything).toHaveLength(2);
     expect(keys.every((k) => k.length > 32)).toBe(true);
@@ -230,7 +276,8 @@ describe('files', () => {
     const blocks = [];
     for (const text of ['a', 'b', 'c', 'd']) blocks.push(await store(client, t.id, text));
     expect(new Set(blocks.map((b) => b.id)).size).toBe(4);
-    const ids = async (offset: string, limit: number) => (await client.files.list(t.id, offset, limit)).items.map((i) => i.block);
+    const ids = async (offset: string, limit: number) =>
+      (await client.files.list(t.id, offset, limit)).items.map((i) => i.block);
     const [a, b, c, d] = blocks.map((x) => x.id);
     expect(await ids('', -1)).toEqual([d, c, b, a]);
     expect(await ids('', 2)).toEqual([d, c]);
@@ -250,7 +297,9 @@ describe('files', () => {
     const other = await addThread(client, 'other', PUBLIC_SCHEMA, OPEN);
     const prepared = await client.files.prepare(b64('x'), t.id);
     await expect(client.files.add(prepared.dir!, other.id)).rejects.toThrow('was not prepared for thread');
-    await expect(client.files.add(Directory.create({ files: {} }), t.id)).rejects.toThrow('the directory holds no files');
+    await expect(client.files.add(Directory.create({ files: {} }), t.id)).rejects.toThrow(
+      'the directory holds no files',
+    );
   });
 });
 
@@ -276,7 +325,10 @@ describe('storage', () => {
 describe('the bridge surface', () => {
   it('names the method in every failure, and fails plainly for methods it does not offer', async () => {
     const { dev } = start();
-    const bridge = dev.bridge as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    const bridge = dev.bridge as unknown as Record<
+      string,
+      Record<string, (...a: unknown[]) => Promise<unknown>>
+    >;
     for (const [module, methods] of Object.entries(BRIDGE_MODULES)) {
       for (const method of Object.keys(methods)) {
         const outcome = await bridge[module]![method]!().then(
@@ -292,7 +344,11 @@ describe('the bridge surface', () => {
     await expect(bridge['FilesBridge']!['prepare']!('not base64!', 'x')).rejects.toThrow(
       'FilesBridge.prepare: the data is not padded standard base64',
     );
-    await expect(bridge['FilesBridge']!['list']!('x', '', '5')).rejects.toThrow('FilesBridge.list: argument 3 must be a number, got string');
-    await expect(bridge['ThreadsBridge']!['add']!('AAAA')).rejects.toThrow('ThreadsBridge.add: the argument is not a valid AddThreadConfig');
+    await expect(bridge['FilesBridge']!['list']!('x', '', '5')).rejects.toThrow(
+      'FilesBridge.list: argument 3 must be a number, got string',
+    );
+    await expect(bridge['ThreadsBridge']!['add']!('AAAA')).rejects.toThrow(
+      'ThreadsBridge.add: the argument is not a valid AddThreadConfig',
+    );
   });
 });

@@ -10,8 +10,22 @@ import { join } from 'node:path';
 import { fileCid, isCidV0, nodeCid } from './cid';
 import { newPeerId } from './identity';
 import { newKey, open, seal } from './seal';
-import { BLOCK_FILES, BLOCK_IGNORE, MEMORY, Store, type BlockRow, type FileRow, type ThreadRow } from './store';
-import { BLOB_PRESET, checkRecord, parseThreadSchema, type JsonObject, type ThreadSchema } from './thread_schema';
+import {
+  BLOCK_FILES,
+  BLOCK_IGNORE,
+  MEMORY,
+  Store,
+  type BlockRow,
+  type FileRow,
+  type ThreadRow,
+} from './store';
+import {
+  BLOB_PRESET,
+  checkRecord,
+  parseThreadSchema,
+  type JsonObject,
+  type ThreadSchema,
+} from './thread_schema';
 import type { EventHub } from './events';
 
 // Enum numbers of the schema this node reads and writes.
@@ -39,7 +53,10 @@ export interface ThreadConfigInput {
   force: boolean;
 }
 
-const timestamp = (ms: number): Timestamp => ({ seconds: Math.floor(ms / 1000), nanos: (ms % 1000) * 1_000_000 });
+const timestamp = (ms: number): Timestamp => ({
+  seconds: Math.floor(ms / 1000),
+  nanos: (ms % 1000) * 1_000_000,
+});
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -170,7 +187,8 @@ export class DevNode {
   addThread(config: ThreadConfigInput): object {
     if (config.key === '') throw new Error('the thread key is empty');
     if (!THREAD_TYPES.includes(config.type)) throw new Error(`unknown thread type ${config.type}`);
-    if (!THREAD_SHARINGS.includes(config.sharing)) throw new Error(`unknown thread sharing ${config.sharing}`);
+    if (!THREAD_SHARINGS.includes(config.sharing))
+      throw new Error(`unknown thread sharing ${config.sharing}`);
     if (!config.force && this.store.threadsByKey(config.key).length > 0) {
       throw new Error(`a thread with key "${config.key}" already exists`);
     }
@@ -192,11 +210,18 @@ export class DevNode {
     return this.threadRecord(this.mustThread(id));
   }
 
-  private resolveSchema(s: ThreadConfigInput['schema']): { schemaJson: string | null; schema: ThreadSchema | undefined } {
+  private resolveSchema(s: ThreadConfigInput['schema']): {
+    schemaJson: string | null;
+    schema: ThreadSchema | undefined;
+  } {
     if (!s) return { schemaJson: null, schema: undefined };
-    if (s.id !== '') throw new Error('thread schemas by id are not available on the development node; pass the schema as JSON');
+    if (s.id !== '')
+      throw new Error(
+        'thread schemas by id are not available on the development node; pass the schema as JSON',
+      );
     if (s.json !== '') {
-      if (s.preset !== PRESET_NONE) throw new Error('a thread schema takes either a JSON text or a preset, not both');
+      if (s.preset !== PRESET_NONE)
+        throw new Error('a thread schema takes either a JSON text or a preset, not both');
       return { schemaJson: s.json, schema: parseThreadSchema(s.json) };
     }
     if (s.preset === PRESET_NONE) return { schemaJson: null, schema: undefined };
@@ -299,11 +324,25 @@ export class DevNode {
   }
 
   /** Appends a block to a thread; its id is the content identifier of its contents and parent. */
-  private appendBlock(threadId: string, type: number, target: string, body: string, files: { name: string; hash: string }[] = []): BlockRow {
+  private appendBlock(
+    threadId: string,
+    type: number,
+    target: string,
+    body: string,
+    files: { name: string; hash: string }[] = [],
+  ): BlockRow {
     const head = this.store.headBlock(threadId);
     const parents = head ? [head.id] : [];
     const dateMs = Math.max(Date.now(), head ? head.date_ms : 0);
-    const content = JSON.stringify({ thread: threadId, author: this.peerId, type, date: dateMs, parents, target, body });
+    const content = JSON.stringify({
+      thread: threadId,
+      author: this.peerId,
+      type,
+      date: dateMs,
+      parents,
+      target,
+      body,
+    });
     const row = {
       id: nodeCid(utf8.encode(content)),
       thread_id: threadId,
@@ -401,7 +440,9 @@ export class DevNode {
   /** Adds the files of an earlier files block of the thread again, found by its target. */
   addByTarget(target: string, threadId: string, caption: string): object {
     this.mustThread(threadId);
-    const earlier = this.store.visibleBlocks(threadId, BLOCK_FILES, undefined, -1).find((b) => b.target === target);
+    const earlier = this.store
+      .visibleBlocks(threadId, BLOCK_FILES, undefined, -1)
+      .find((b) => b.target === target);
     if (!earlier) throw new Error(`no files block with target ${target} in thread "${threadId}"`);
     const files = this.store.blockFiles(earlier.id).map(({ name, hash }) => ({ name, hash }));
     return this.blockRecord(this.appendBlock(threadId, BLOCK_FILES, target, caption, files));
@@ -413,7 +454,8 @@ export class DevNode {
     let afterSeq: number | undefined;
     if (offset !== '') {
       const from = this.store.block(offset);
-      if (!from || from.thread_id !== threadId) throw new Error(`offset block "${offset}" is not in thread "${threadId}"`);
+      if (!from || from.thread_id !== threadId)
+        throw new Error(`offset block "${offset}" is not in thread "${threadId}"`);
       afterSeq = from.seq;
     }
     if (!Number.isInteger(limit)) throw new Error(`limit must be a whole number, got ${limit}`);
@@ -480,7 +522,9 @@ export class DevNode {
     if (block.type === BLOCK_IGNORE) throw new Error(`block "${blockId}" is itself an ignore`);
     const existing = this.store.isIgnored(block);
     if (existing) {
-      const ignoreBlock = this.store.visibleBlocks(block.thread_id, BLOCK_IGNORE, undefined, -1).find((b) => b.target === blockId);
+      const ignoreBlock = this.store
+        .visibleBlocks(block.thread_id, BLOCK_IGNORE, undefined, -1)
+        .find((b) => b.target === blockId);
       if (ignoreBlock) return this.blockRecord(ignoreBlock);
     }
     return this.blockRecord(this.appendBlock(block.thread_id, BLOCK_IGNORE, blockId, ''));
@@ -503,6 +547,13 @@ export class DevNode {
   }
 
   mails(): { id: number; email: string; message: string; received: string }[] {
-    return this.store.mails().map((m) => ({ id: m.seq, email: m.email, message: m.message, received: new Date(m.received_ms).toISOString() }));
+    return this.store
+      .mails()
+      .map((m) => ({
+        id: m.seq,
+        email: m.email,
+        message: m.message,
+        received: new Date(m.received_ms).toISOString(),
+      }));
   }
 }

@@ -132,6 +132,14 @@ export function ensureDataDir(dir: string): void {
 
 export class Store {
   readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Statements are compiled once per text: compiling costs more than running most of them. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) this.statements.set(text, (statement = this.db.prepare(text)));
+    return statement;
+  }
 
   constructor(dataDir: string) {
     if (dataDir !== MEMORY) ensureDataDir(dataDir);
@@ -149,7 +157,9 @@ export class Store {
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } else if (version !== SCHEMA_VERSION) {
       this.db.close();
-      throw new Error(`the node database ${file} has version ${version}; this node reads version ${SCHEMA_VERSION}`);
+      throw new Error(
+        `the node database ${file} has version ${version}; this node reads version ${SCHEMA_VERSION}`,
+      );
     }
   }
 
@@ -164,46 +174,46 @@ export class Store {
   // meta
 
   getMeta(name: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE name = ?').get(name) as { value: string } | undefined;
+    const row = this.sql('SELECT value FROM meta WHERE name = ?').get(name) as { value: string } | undefined;
     return row?.value;
   }
 
   setMeta(name: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(name, value);
+    this.sql(
+      'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+    ).run(name, value);
   }
 
   // threads
 
   insertThread(row: Omit<ThreadRow, 'seq'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO threads (id, key, name, schema_id, schema_json, type, sharing, whitelist, created_ms)
+    this.sql(
+      `INSERT INTO threads (id, key, name, schema_id, schema_json, type, sharing, whitelist, created_ms)
          VALUES (@id, @key, @name, @schema_id, @schema_json, @type, @sharing, @whitelist, @created_ms)`,
-      )
-      .run(row);
+    ).run(row);
   }
 
   thread(id: string): ThreadRow | undefined {
-    return this.db.prepare('SELECT * FROM threads WHERE id = ?').get(id) as ThreadRow | undefined;
+    return this.sql('SELECT * FROM threads WHERE id = ?').get(id) as ThreadRow | undefined;
   }
 
   threadsByKey(key: string): ThreadRow[] {
-    return this.db.prepare('SELECT * FROM threads WHERE key = ? ORDER BY seq').all(key) as ThreadRow[];
+    return this.sql('SELECT * FROM threads WHERE key = ? ORDER BY seq').all(key) as ThreadRow[];
   }
 
   threads(): ThreadRow[] {
-    return this.db.prepare('SELECT * FROM threads ORDER BY seq').all() as ThreadRow[];
+    return this.sql('SELECT * FROM threads ORDER BY seq').all() as ThreadRow[];
   }
 
   renameThread(id: string, name: string): void {
-    this.db.prepare('UPDATE threads SET name = ? WHERE id = ?').run(name, id);
+    this.sql('UPDATE threads SET name = ? WHERE id = ?').run(name, id);
   }
 
   /** Removes a thread with its blocks and files, and content no other thread holds. */
   removeThread(id: string): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM threads WHERE id = ?').run(id);
-      this.db.prepare('DELETE FROM objects WHERE hash NOT IN (SELECT hash FROM files)').run();
+      this.sql('DELETE FROM threads WHERE id = ?').run(id);
+      this.sql('DELETE FROM objects WHERE hash NOT IN (SELECT hash FROM files)').run();
     });
   }
 
@@ -211,34 +221,32 @@ export class Store {
 
   insertBlock(row: Omit<BlockRow, 'seq'>, files: readonly Omit<BlockFileRow, 'block_id'>[] = []): void {
     this.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO blocks (id, thread_id, type, date_ms, parents, target, body)
+      this.sql(
+        `INSERT INTO blocks (id, thread_id, type, date_ms, parents, target, body)
            VALUES (@id, @thread_id, @type, @date_ms, @parents, @target, @body)`,
-        )
-        .run(row);
-      const insert = this.db.prepare('INSERT INTO block_files (block_id, position, name, hash) VALUES (?, ?, ?, ?)');
+      ).run(row);
+      const insert = this.sql('INSERT INTO block_files (block_id, position, name, hash) VALUES (?, ?, ?, ?)');
       for (const f of files) insert.run(row.id, f.position, f.name, f.hash);
     });
   }
 
   block(id: string): BlockRow | undefined {
-    return this.db.prepare('SELECT * FROM blocks WHERE id = ?').get(id) as BlockRow | undefined;
+    return this.sql('SELECT * FROM blocks WHERE id = ?').get(id) as BlockRow | undefined;
   }
 
   headBlock(threadId: string): BlockRow | undefined {
-    return this.db.prepare('SELECT * FROM blocks WHERE thread_id = ? ORDER BY seq DESC LIMIT 1').get(threadId) as
-      | BlockRow
-      | undefined;
+    return this.sql('SELECT * FROM blocks WHERE thread_id = ? ORDER BY seq DESC LIMIT 1').get(threadId) as
+      BlockRow | undefined;
   }
 
   blockCount(threadId: string): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM blocks WHERE thread_id = ?').get(threadId) as { n: number }).n;
+    return (this.sql('SELECT count(*) AS n FROM blocks WHERE thread_id = ?').get(threadId) as { n: number })
+      .n;
   }
 
   isIgnored(block: BlockRow): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM blocks WHERE thread_id = ? AND type = ? AND target = ? LIMIT 1').get(
+      this.sql('SELECT 1 FROM blocks WHERE thread_id = ? AND type = ? AND target = ? LIMIT 1').get(
         block.thread_id,
         BLOCK_IGNORE,
         block.id,
@@ -251,46 +259,42 @@ export class Store {
    * starts after a block of that listing, `limit` < 0 lists all.
    */
   visibleBlocks(threadId: string, type: number, afterSeq: number | undefined, limit: number): BlockRow[] {
-    return this.db
-      .prepare(
-        `SELECT b.* FROM blocks b
+    return this.sql(
+      `SELECT b.* FROM blocks b
          WHERE b.thread_id = @threadId AND b.type = @type AND b.seq < @after
            AND NOT EXISTS (SELECT 1 FROM blocks i WHERE i.thread_id = b.thread_id AND i.type = @ignore AND i.target = b.id)
          ORDER BY b.seq DESC LIMIT @limit`,
-      )
-      .all({
-        threadId,
-        type,
-        ignore: BLOCK_IGNORE,
-        after: afterSeq ?? Number.MAX_SAFE_INTEGER,
-        limit: limit < 0 ? -1 : limit,
-      }) as BlockRow[];
+    ).all({
+      threadId,
+      type,
+      ignore: BLOCK_IGNORE,
+      after: afterSeq ?? Number.MAX_SAFE_INTEGER,
+      limit: limit < 0 ? -1 : limit,
+    }) as BlockRow[];
   }
 
   countVisibleBlocks(type: number): number {
     return (
-      this.db
-        .prepare(
-          `SELECT count(*) AS n FROM blocks b WHERE b.type = ?
+      this.sql(
+        `SELECT count(*) AS n FROM blocks b WHERE b.type = ?
            AND NOT EXISTS (SELECT 1 FROM blocks i WHERE i.thread_id = b.thread_id AND i.type = ? AND i.target = b.id)`,
-        )
-        .get(type, BLOCK_IGNORE) as { n: number }
+      ).get(type, BLOCK_IGNORE) as { n: number }
     ).n;
   }
 
   blockFiles(blockId: string): BlockFileRow[] {
-    return this.db.prepare('SELECT * FROM block_files WHERE block_id = ? ORDER BY position').all(blockId) as BlockFileRow[];
+    return this.sql('SELECT * FROM block_files WHERE block_id = ? ORDER BY position').all(
+      blockId,
+    ) as BlockFileRow[];
   }
 
   /** Targets of the blocks of a thread that hold a file, oldest first. */
   targetsOf(threadId: string, hash: string): string[] {
     return (
-      this.db
-        .prepare(
-          `SELECT DISTINCT b.target AS target FROM block_files f JOIN blocks b ON b.id = f.block_id
+      this.sql(
+        `SELECT DISTINCT b.target AS target FROM block_files f JOIN blocks b ON b.id = f.block_id
            WHERE b.thread_id = ? AND f.hash = ? ORDER BY b.seq`,
-        )
-        .all(threadId, hash) as { target: string }[]
+      ).all(threadId, hash) as { target: string }[]
     ).map((r) => r.target);
   }
 
@@ -299,52 +303,61 @@ export class Store {
   /** Keeps a prepared file and its content; a file already prepared in the thread stays as it was. */
   insertFile(row: Omit<FileRow, 'seq'>, content: Uint8Array): void {
     this.transaction(() => {
-      this.db.prepare('INSERT INTO objects (hash, data) VALUES (?, ?) ON CONFLICT (hash) DO NOTHING').run(row.hash, content);
-      this.db
-        .prepare(
-          `INSERT INTO files (thread_id, hash, mill, checksum, media, size, added_ms, pin, plaintext, wrapped_key)
+      this.sql('INSERT INTO objects (hash, data) VALUES (?, ?) ON CONFLICT (hash) DO NOTHING').run(
+        row.hash,
+        content,
+      );
+      this.sql(
+        `INSERT INTO files (thread_id, hash, mill, checksum, media, size, added_ms, pin, plaintext, wrapped_key)
            VALUES (@thread_id, @hash, @mill, @checksum, @media, @size, @added_ms, @pin, @plaintext, @wrapped_key)
            ON CONFLICT (thread_id, hash) DO NOTHING`,
-        )
-        .run(row);
+      ).run(row);
     });
   }
 
   file(threadId: string, hash: string): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE thread_id = ? AND hash = ?').get(threadId, hash) as FileRow | undefined;
+    return this.sql('SELECT * FROM files WHERE thread_id = ? AND hash = ?').get(threadId, hash) as
+      FileRow | undefined;
   }
 
   /** The first file record with this hash in any thread. */
   fileByHash(hash: string): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE hash = ? ORDER BY seq LIMIT 1').get(hash) as FileRow | undefined;
+    return this.sql('SELECT * FROM files WHERE hash = ? ORDER BY seq LIMIT 1').get(hash) as
+      FileRow | undefined;
   }
 
   /** Whether some thread keeps this content in the clear and pinned: what the gateway may serve. */
   isPublic(hash: string): boolean {
-    return this.db.prepare('SELECT 1 FROM files WHERE hash = ? AND plaintext = 1 AND pin = 1 LIMIT 1').get(hash) !== undefined;
+    return (
+      this.sql('SELECT 1 FROM files WHERE hash = ? AND plaintext = 1 AND pin = 1 LIMIT 1').get(hash) !==
+      undefined
+    );
   }
 
   object(hash: string): Uint8Array | undefined {
-    const row = this.db.prepare('SELECT data FROM objects WHERE hash = ?').get(hash) as { data: Buffer } | undefined;
+    const row = this.sql('SELECT data FROM objects WHERE hash = ?').get(hash) as { data: Buffer } | undefined;
     return row ? new Uint8Array(row.data.buffer, row.data.byteOffset, row.data.byteLength) : undefined;
   }
 
   countFiles(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM files').get() as { n: number }).n;
+    return (this.sql('SELECT count(*) AS n FROM files').get() as { n: number }).n;
   }
 
   // mails
 
   insertMail(email: string, message: string, receivedMs: number): number {
     return Number(
-      this.db.prepare('INSERT INTO mails (email, message, received_ms) VALUES (?, ?, ?)').run(email, message, receivedMs)
-        .lastInsertRowid,
+      this.sql('INSERT INTO mails (email, message, received_ms) VALUES (?, ?, ?)').run(
+        email,
+        message,
+        receivedMs,
+      ).lastInsertRowid,
     );
   }
 
   /** Kept mails, newest first. */
   mails(limit = 1000): MailRow[] {
-    return this.db.prepare('SELECT * FROM mails ORDER BY seq DESC LIMIT ?').all(limit) as MailRow[];
+    return this.sql('SELECT * FROM mails ORDER BY seq DESC LIMIT ?').all(limit) as MailRow[];
   }
 }
 

@@ -21,7 +21,13 @@ export interface ThreadSchema {
 }
 
 /** The preset that the node offers besides a JSON schema text. */
-export const BLOB_PRESET: ThreadSchema = { name: 'blob', pin: false, plaintext: false, mill: '/blob', opts: {} };
+export const BLOB_PRESET: ThreadSchema = {
+  name: 'blob',
+  pin: false,
+  plaintext: false,
+  mill: '/blob',
+  opts: {},
+};
 
 const ajv = new Ajv({ allErrors: true, strict: false });
 
@@ -38,10 +44,19 @@ export function parseThreadSchema(text: string): ThreadSchema {
     throw new Error(`the thread schema is not JSON: ${(e as Error).message}`);
   }
   if (!isObject(value)) throw new Error('the thread schema must be a JSON object');
-  const { name = '', pin = false, plaintext = false, mill, opts = {}, json_schema: jsonSchema, links } = value;
+  const {
+    name = '',
+    pin = false,
+    plaintext = false,
+    mill,
+    opts = {},
+    json_schema: jsonSchema,
+    links,
+  } = value;
   if (typeof name !== 'string') throw new Error('the thread schema\'s "name" must be a text');
   if (typeof pin !== 'boolean') throw new Error('the thread schema\'s "pin" must be true or false');
-  if (typeof plaintext !== 'boolean') throw new Error('the thread schema\'s "plaintext" must be true or false');
+  if (typeof plaintext !== 'boolean')
+    throw new Error('the thread schema\'s "plaintext" must be true or false');
   if (typeof mill !== 'string' || !(MILLS as readonly string[]).includes(mill)) {
     throw new Error(`the thread schema's "mill" must be one of ${MILLS.join(', ')} on the development node`);
   }
@@ -54,7 +69,13 @@ export function parseThreadSchema(text: string): ThreadSchema {
   if (jsonSchema !== undefined && !isObject(jsonSchema)) {
     throw new Error('the thread schema\'s "json_schema" must be an object');
   }
-  const schema: ThreadSchema = { name, pin, plaintext, mill: mill as Mill, opts: opts as Record<string, string> };
+  const schema: ThreadSchema = {
+    name,
+    pin,
+    plaintext,
+    mill: mill as Mill,
+    opts: opts as Record<string, string>,
+  };
   if (jsonSchema !== undefined) {
     compileJsonSchema(jsonSchema);
     schema.jsonSchema = jsonSchema;
@@ -82,6 +103,8 @@ export function checkRecord(schema: ThreadSchema, record: unknown): void {
   if (!schema.jsonSchema) return;
   const validate = compileJsonSchema(schema.jsonSchema);
   if (!validate(record)) {
-    throw new Error(`the record does not match the thread's JSON schema: ${ajv.errorsText(validate.errors, { dataVar: 'record' })}`);
+    throw new Error(
+      `the record does not match the thread's JSON schema: ${ajv.errorsText(validate.errors, { dataVar: 'record' })}`,
+    );
   }
 }

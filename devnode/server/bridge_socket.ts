@@ -26,7 +26,9 @@ function parseCall(data: string): SocketCall | string {
 
 export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: EventHub): () => void {
   const untap = events.tap((event, payload) => {
-    const frame = JSON.stringify(payload === undefined ? { event } : ({ event, payload } satisfies SocketEvent));
+    const frame = JSON.stringify(
+      payload === undefined ? { event } : ({ event, payload } satisfies SocketEvent),
+    );
     for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(frame);
   });
 
@@ -42,7 +44,9 @@ export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: 
       // Only the contract's own names: no inherited properties.
       const known = hasOwn(BRIDGE_MODULES, module) && hasOwn(BRIDGE_MODULES[module as keyof Bridge], method);
       if (!known) return answer({ id, error: `${module}.${method} is not a bridge method` });
-      const fn = (bridge[module as keyof Bridge] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method]!;
+      const fn = (
+        bridge[module as keyof Bridge] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+      )[method]!;
       // JSON has no absent value; null stands for it.
       const args = call.args.map((a) => (a === null ? undefined : a));
       fn(...args).then(

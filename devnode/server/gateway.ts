@@ -11,7 +11,12 @@ import { send, sendText } from './respond';
 export const GATEWAY_PREFIX = '/ipfs/';
 
 /** `rawPath` is the request path exactly as sent, before any decoding or normalising. */
-export function serveGateway(req: IncomingMessage, res: ServerResponse, rawPath: string, node: DevNode): void {
+export function serveGateway(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+  node: DevNode,
+): void {
   // The app may run on the server's other own origin (localhost vs 127.0.0.1) and still read the answer.
   const cors = corsHeaders(req);
   const hash = rawPath.startsWith(GATEWAY_PREFIX) ? rawPath.slice(GATEWAY_PREFIX.length) : '';

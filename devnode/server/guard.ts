@@ -13,7 +13,8 @@ export function ownOrigins(port: number): string[] {
 /** Why a request is refused, or undefined when it may go on. */
 export function refusal(req: IncomingMessage, port: number): string | undefined {
   const host = req.headers.host?.toLowerCase();
-  if (host !== `${HOST}:${port}` && host !== `localhost:${port}`) return 'this server answers only to its own address';
+  if (host !== `${HOST}:${port}` && host !== `localhost:${port}`)
+    return 'this server answers only to its own address';
   const origin = req.headers.origin;
   if (origin !== undefined && !ownOrigins(port).includes(origin.toLowerCase())) {
     return 'requests from other web pages are not accepted';

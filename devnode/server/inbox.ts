@@ -52,7 +52,12 @@ function promiseMatches(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
 }
 
-export async function acceptMail(req: IncomingMessage, res: ServerResponse, node: DevNode, promise: string): Promise<void> {
+export async function acceptMail(
+  req: IncomingMessage,
+  res: ServerResponse,
+  node: DevNode,
+  promise: string,
+): Promise<void> {
   const cors = corsHeaders(req);
   const text = await readBody(req);
   if (text === undefined) return sendText(res, 413, 'The request body is too large.', cors);
@@ -60,10 +65,20 @@ export async function acceptMail(req: IncomingMessage, res: ServerResponse, node
   try {
     body = JSON.parse(text);
   } catch {
-    return sendText(res, 400, 'The request body must be a JSON object with email, message and promise.', cors);
+    return sendText(
+      res,
+      400,
+      'The request body must be a JSON object with email, message and promise.',
+      cors,
+    );
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return sendText(res, 400, 'The request body must be a JSON object with email, message and promise.', cors);
+    return sendText(
+      res,
+      400,
+      'The request body must be a JSON object with email, message and promise.',
+      cors,
+    );
   }
   const { email, message, promise: given } = body as Record<string, unknown>;
   if (!promiseMatches(given, promise)) return sendText(res, 401, 'The promise does not match.', cors);
@@ -85,7 +100,9 @@ export function inboxPage(res: ServerResponse, node: DevNode): void {
   const mails = node.mails();
   const rows = mails
     .map(
-      (m) => `<li><div class="meta"><span class="to">${escapeHtml(m.email)}</span> <time>${escapeHtml(m.received)}</time></div>
+      (
+        m,
+      ) => `<li><div class="meta"><span class="to">${escapeHtml(m.email)}</span> <time>${escapeHtml(m.received)}</time></div>
 <pre>${escapeHtml(m.message)}</pre></li>`,
     )
     .join('\n');

@@ -15,14 +15,30 @@ interface Answer {
 }
 
 /** One HTTP request on loopback, with full control of the headers (Host included). */
-function request(port: number, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+function request(
+  port: number,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: { Host: `127.0.0.1:${port}`, ...init.headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: init.method ?? 'GET',
+        headers: { Host: `127.0.0.1:${port}`, ...init.headers },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -47,13 +63,20 @@ const tempDir = (): string => {
 };
 
 async function serve(options: DevServerOptions = {}): Promise<DevServer> {
-  const server = await startDevServer({ port: 0, dataDir: ':memory:', webRoot: join(tempDir(), 'none'), ...options });
+  const server = await startDevServer({
+    port: 0,
+    dataDir: ':memory:',
+    webRoot: join(tempDir(), 'none'),
+    ...options,
+  });
   servers.push(server);
   return server;
 }
 
 function socketClient(server: DevServer): NodeClient {
-  const socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
   sockets.push(socket);
   return createNodeClient(socket.bridge, socket.channel);
 }
@@ -63,7 +86,15 @@ const PUBLIC_SCHEMA = JSON.stringify({ name: 'public-notes', pin: true, mill: '/
 const SEALED_SCHEMA = JSON.stringify({ name: 'notes', pin: true, mill: '/blob', plaintext: false });
 const addThread = (client: NodeClient, key: string, schema: string) =>
   client.threads.add(
-    AddThreadConfig.create({ key, name: key, type: 3, sharing: 0, schema: { id: '', json: schema, preset: 0 }, force: false, whitelist: [] }),
+    AddThreadConfig.create({
+      key,
+      name: key,
+      type: 3,
+      sharing: 0,
+      schema: { id: '', json: schema, preset: 0 },
+      force: false,
+      whitelist: [],
+    }),
   );
 
 async function publish(client: NodeClient, threadId: string, text: string): Promise<string> {
@@ -109,18 +140,25 @@ describe('the guard', () => {
     expect(await upgrade(port, { Host: `attacker.example:${port}` })).toBe(403);
     expect(await upgrade(port, {}, '/other')).toBe(404);
     // Nothing reached the node.
-    expect((await createNodeClient(server.devNode.bridge, server.devNode.channel).threads.list()).items).toHaveLength(0);
+    expect(
+      (await createNodeClient(server.devNode.bridge, server.devNode.channel).threads.list()).items,
+    ).toHaveLength(0);
   });
 });
 
 describe('the inbox', () => {
   const post = (port: number, body: string, headers: Record<string, string> = {}) =>
-    request(port, '/api/inbox', { method: 'POST', body, headers: { 'Content-Type': 'text/html', Accept: 'application/json', ...headers } });
+    request(port, '/api/inbox', {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'text/html', Accept: 'application/json', ...headers },
+    });
 
   it('keeps mails whose promise matches, refuses the rest, and lists them newest first', async () => {
     const server = await serve({ promise: 'sesame' });
     const { port } = server;
-    const mail = (message: string, promise?: string) => JSON.stringify({ email: 'me@example.com', message, ...(promise === undefined ? {} : { promise }) });
+    const mail = (message: string, promise?: string) =>
+      JSON.stringify({ email: 'me@example.com', message, ...(promise === undefined ? {} : { promise }) });
     const cases: [string, number][] = [
       [mail('wrong', 'open up'), 401],
       [mail('none'), 401],
@@ -132,7 +170,10 @@ describe('the inbox', () => {
     ];
     for (const [body, status] of cases) expect((await post(port, body)).status, body).toBe(status);
 
-    const listed = JSON.parse((await request(port, '/api/inbox')).body) as { email: string; message: string }[];
+    const listed = JSON.parse((await request(port, '/api/inbox')).body) as {
+      email: string;
+      message: string;
+    }[];
     expect(listed.map((m) => m.message)).toEqual(['second', 'first <b>bold</b>']);
     expect(listed[0]!.email).toBe('me@example.com');
     const page = await request(port, '/inbox');
@@ -149,7 +190,11 @@ describe('the inbox', () => {
     const preflight = (origin: string) =>
       request(port, '/api/inbox', {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
     const ok = await preflight(own);
     expect(ok.status).toBe(204);
@@ -157,7 +202,11 @@ describe('the inbox', () => {
     expect(String(ok.headers['access-control-allow-headers'])).toMatch(/Content-Type/);
     expect((await preflight('http://attacker.example')).status).toBe(403);
 
-    const sent = await post(port, JSON.stringify({ email: 'a@b.c', message: 'm', promise: 'vellum-dev-promise' }), { Origin: own });
+    const sent = await post(
+      port,
+      JSON.stringify({ email: 'a@b.c', message: 'm', promise: 'vellum-dev-promise' }),
+      { Origin: own },
+    );
     expect(sent.status).toBe(200);
     expect(sent.headers['access-control-allow-origin']).toBe(own);
   });
@@ -178,7 +227,9 @@ describe('the gateway', () => {
     expect(got.body).toBe('hello world\n');
     expect(got.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(got.headers['x-content-type-options']).toBe('nosniff');
-    const fromOtherOwnOrigin = await request(server.port, `/ipfs/${hash}`, { headers: { Origin: `http://localhost:${server.port}` } });
+    const fromOtherOwnOrigin = await request(server.port, `/ipfs/${hash}`, {
+      headers: { Origin: `http://localhost:${server.port}` },
+    });
     expect(fromOtherOwnOrigin.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`);
 
     const cases: [string, number][] = [
@@ -246,7 +297,9 @@ describe('the bridge socket', () => {
     await one.threads.list();
     await one.initialize(false, false);
     await expect.poll(() => heard.sort()).toEqual(['one', 'two']);
-    await expect(one.contacts.list()).rejects.toThrow('ContactsBridge.list is not available on the development node');
+    await expect(one.contacts.list()).rejects.toThrow(
+      'ContactsBridge.list is not available on the development node',
+    );
   });
 
   it('answers a thousand concurrent calls', async () => {
@@ -276,14 +329,19 @@ describe('starting and restarting', () => {
     const client = socketClient(first);
     const t = await addThread(client, 'public', PUBLIC_SCHEMA);
     const hash = await publish(client, t.id, 'kept');
-    await request(first.port, '/api/inbox', { method: 'POST', body: JSON.stringify({ email: 'a@b.c', message: 'kept mail', promise: 'vellum-dev-promise' }) });
+    await request(first.port, '/api/inbox', {
+      method: 'POST',
+      body: JSON.stringify({ email: 'a@b.c', message: 'kept mail', promise: 'vellum-dev-promise' }),
+    });
     await first.close();
 
     const second = await serve({ dataDir });
     const again = socketClient(second);
     expect((await again.threads.list()).items.map((x) => x.id)).toEqual([t.id]);
     expect((await request(second.port, `/ipfs/${hash}`)).body).toBe('kept');
-    expect(JSON.parse((await request(second.port, '/api/inbox')).body)).toMatchObject([{ message: 'kept mail' }]);
+    expect(JSON.parse((await request(second.port, '/api/inbox')).body)).toMatchObject([
+      { message: 'kept mail' },
+    ]);
   });
 
   it('says so when the port is taken or the data folder cannot be written', async () => {
@@ -293,6 +351,8 @@ describe('starting and restarting', () => {
     );
     const file = join(tempDir(), 'a-file');
     writeFileSync(file, '');
-    await expect(startDevServer({ port: 0, dataDir: join(file, 'data') })).rejects.toThrow(`the data folder ${join(file, 'data')} cannot be written`);
+    await expect(startDevServer({ port: 0, dataDir: join(file, 'data') })).rejects.toThrow(
+      `the data folder ${join(file, 'data')} cannot be written`,
+    );
   });
 });

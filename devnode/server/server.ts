@@ -78,7 +78,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return notAllowed('GET, HEAD, POST, OPTIONS');
     }
     if (rawPath === '/inbox') return read ? inboxPage(res, node) : notAllowed('GET, HEAD');
-    if (rawPath === BRIDGE_PATH) return sendText(res, 426, 'The bridge speaks WebSocket.', { Upgrade: 'websocket' });
+    if (rawPath === BRIDGE_PATH)
+      return sendText(res, 426, 'The bridge speaks WebSocket.', { Upgrade: 'websocket' });
     if (rawPath === '/ipfs' || rawPath.startsWith(GATEWAY_PREFIX)) {
       return read ? serveGateway(req, res, rawPath, node) : notAllowed('GET, HEAD');
     }
@@ -95,7 +96,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const refuse = (status: string, text: string): void => {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${text}\n`);
+      socket.end(
+        `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${text}\n`,
+      );
     };
     const why = refusal(req, port);
     if (why) return refuse('403 Forbidden', `Refused: ${why}.`);
@@ -116,9 +119,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     devNode.close();
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
-      throw new StartError(`port ${requestedPort} on ${HOST} is already in use; stop the other server or choose another port with --port`);
+      throw new StartError(
+        `port ${requestedPort} on ${HOST} is already in use; stop the other server or choose another port with --port`,
+      );
     }
-    if (code === 'EACCES') throw new StartError(`this user may not listen on port ${requestedPort}; choose another port with --port`);
+    if (code === 'EACCES')
+      throw new StartError(
+        `this user may not listen on port ${requestedPort}; choose another port with --port`,
+      );
     throw new StartError(`cannot listen on ${HOST}:${requestedPort}: ${(e as Error).message}`);
   }
   const address = server.address();

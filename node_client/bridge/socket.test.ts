@@ -54,7 +54,12 @@ afterEach(async () => {
 });
 
 function connect(url: string, options: { connectWaitMs?: number } = {}): SocketBridge {
-  const b = connectSocketBridge(url, { WebSocket: WebSocket as unknown as WebSocketConstructor, minBackoffMs: 10, maxBackoffMs: 40, ...options });
+  const b = connectSocketBridge(url, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    minBackoffMs: 10,
+    maxBackoffMs: 40,
+    ...options,
+  });
   bridges.push(b);
   return b;
 }
@@ -63,7 +68,11 @@ describe('connectSocketBridge', () => {
   it('sends calls with ids and settles each by its own answer, keeping error texts', async () => {
     const node = await fakeNode();
     node.answer = (call) =>
-      call.method === 'list' ? { result: `listed ${String(call.args[0])}` } : call.method === 'remove' ? {} : { error: 'ThreadsBridge.get: no thread with id "x"' };
+      call.method === 'list'
+        ? { result: `listed ${String(call.args[0])}` }
+        : call.method === 'remove'
+          ? {}
+          : { error: 'ThreadsBridge.get: no thread with id "x"' };
     const { bridge } = connect(node.url);
     const [listed, removed, failed] = await Promise.allSettled([
       bridge.FilesBridge.list('t', '', -1),
@@ -72,7 +81,9 @@ describe('connectSocketBridge', () => {
     ]);
     expect(listed).toEqual({ status: 'fulfilled', value: 'listed t' });
     expect(removed).toEqual({ status: 'fulfilled', value: undefined });
-    expect(failed.status === 'rejected' && (failed.reason as Error).message).toBe('ThreadsBridge.get: no thread with id "x"');
+    expect(failed.status === 'rejected' && (failed.reason as Error).message).toBe(
+      'ThreadsBridge.get: no thread with id "x"',
+    );
     expect(new Set(node.calls.map((c) => c.id)).size).toBe(3);
   });
 
@@ -83,7 +94,11 @@ describe('connectSocketBridge', () => {
     await bridge.FilesBridge.add('AA==', 't');
     await bridge.FilesBridge.add('AA==', 't', 'caption');
     await (bridge.CommentsBridge.add as (...a: unknown[]) => Promise<unknown>)(undefined, 'body');
-    expect(node.calls.map((c) => c.args)).toEqual([['AA==', 't'], ['AA==', 't', 'caption'], [null, 'body']]);
+    expect(node.calls.map((c) => c.args)).toEqual([
+      ['AA==', 't'],
+      ['AA==', 't', 'caption'],
+      [null, 'body'],
+    ]);
   });
 
   it('hands pushed events to every listener of that name', async () => {
@@ -110,8 +125,12 @@ describe('connectSocketBridge', () => {
     const pending = [bridge.ThreadsBridge.list(), bridge.FilesBridge.data('Qm')];
     await expect.poll(() => node.calls.length).toBe(2);
     node.drop();
-    await expect(pending[0]).rejects.toThrow('ThreadsBridge.list: the connection to the development node was lost');
-    await expect(pending[1]).rejects.toThrow('FilesBridge.data: the connection to the development node was lost');
+    await expect(pending[0]).rejects.toThrow(
+      'ThreadsBridge.list: the connection to the development node was lost',
+    );
+    await expect(pending[1]).rejects.toThrow(
+      'FilesBridge.data: the connection to the development node was lost',
+    );
 
     node.answer = () => ({ result: 'again' });
     await expect(bridge.ThreadsBridge.list()).resolves.toBe('again');

@@ -4,7 +4,13 @@
 // at once and is re-opened with backoff; a call made while disconnected waits a bounded time
 // for the connection, then fails.
 
-import { BRIDGE_MODULES, type Bridge, type ChannelSubscription, type EventChannel, type EventName } from './contract';
+import {
+  BRIDGE_MODULES,
+  type Bridge,
+  type ChannelSubscription,
+  type EventChannel,
+  type EventName,
+} from './contract';
 
 /** A call, app to node. Absent arguments in the middle of the list travel as null. */
 export interface SocketCall {
@@ -68,8 +74,10 @@ interface Outstanding {
 const OPEN = 1;
 
 export function connectSocketBridge(url: string, options: SocketBridgeOptions = {}): SocketBridge {
-  const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
-  if (!WebSocketClass) throw new Error('connectSocketBridge: no WebSocket class is available; pass one in the options');
+  const WebSocketClass =
+    options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
+  if (!WebSocketClass)
+    throw new Error('connectSocketBridge: no WebSocket class is available; pass one in the options');
   const connectWaitMs = options.connectWaitMs ?? 10_000;
   const minBackoffMs = options.minBackoffMs ?? 200;
   const maxBackoffMs = options.maxBackoffMs ?? 5_000;
@@ -98,14 +106,18 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
       socket!.send(call.frame);
       call.sent = true;
     } catch (e) {
-      settle(id)?.reject(new Error(`${call.label}: could not send to the development node: ${(e as Error).message}`));
+      settle(id)?.reject(
+        new Error(`${call.label}: could not send to the development node: ${(e as Error).message}`),
+      );
     }
   };
 
   const wait = (id: number, call: Outstanding): void => {
     call.waitTimer = setTimeout(() => {
       settle(id)?.reject(
-        new Error(`${call.label}: the development node at ${url} is not reachable (waited ${connectWaitMs} ms for a connection)`),
+        new Error(
+          `${call.label}: the development node at ${url} is not reachable (waited ${connectWaitMs} ms for a connection)`,
+        ),
       );
     }, connectWaitMs);
   };
@@ -174,7 +186,8 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
       socket = undefined;
       // Calls already sent can't be answered on a new connection: fail them now.
       for (const [id, call] of outstanding) {
-        if (call.sent) settle(id)?.reject(new Error(`${call.label}: the connection to the development node was lost`));
+        if (call.sent)
+          settle(id)?.reject(new Error(`${call.label}: the connection to the development node was lost`));
       }
       scheduleReconnect();
     };
@@ -186,7 +199,12 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     let end = args.length;
     while (end > 0 && args[end - 1] === undefined) end--;
     const id = nextId++;
-    const frame = JSON.stringify({ id, module, method, args: args.slice(0, end).map((a) => (a === undefined ? null : a)) });
+    const frame = JSON.stringify({
+      id,
+      module,
+      method,
+      args: args.slice(0, end).map((a) => (a === undefined ? null : a)),
+    });
     return new Promise((resolve, reject) => {
       const entry: Outstanding = { label, frame, resolve, reject, sent: false };
       outstanding.set(id, entry);
@@ -198,7 +216,8 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
   const bridge: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {};
   for (const [module, methods] of Object.entries(BRIDGE_MODULES)) {
     const table: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-    for (const method of Object.keys(methods)) table[method] = (...args: unknown[]) => call(module, method, args);
+    for (const method of Object.keys(methods))
+      table[method] = (...args: unknown[]) => call(module, method, args);
     bridge[module] = Object.freeze(table);
   }
 
