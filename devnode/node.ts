@@ -156,7 +156,7 @@ export class DevNode {
   /** Completes, then reports the start; every call reports it, so a newly connected app hears it too. */
   initialize(): void {
     this.started = true;
-    this.options.events.emit('NODE_STARTED');
+    void this.options.events.emit('NODE_STARTED');
   }
 
   repoPath(): string {
