@@ -1,5 +1,6 @@
 // The development node in process: a `Bridge` and an event channel over one node.
 
+import { resolve } from 'node:path';
 import type { Bridge } from '../node_client/bridge/contract';
 import { createBridge } from './bridge';
 import { EventHub } from './events';
@@ -24,7 +25,8 @@ export interface DevNodeHandle {
 export function createDevNode(options: DevNodeOptions = {}): DevNodeHandle {
   const channel = new EventHub();
   const node = new DevNode({
-    dataDir: options.dataDir ?? MEMORY,
+    // An absolute folder, so `repoPath` names it wherever the node was started from.
+    dataDir: options.dataDir === undefined || options.dataDir === MEMORY ? MEMORY : resolve(options.dataDir),
     events: channel,
     version: packageVersion(),
     gitSummary,

@@ -310,6 +310,7 @@ describe('storage', () => {
     const t = await addThread(first.client, 'legacy', SEALED_SCHEMA);
     const block = await store(first.client, t.id, 'survives');
     const peerId = await first.client.ipfs.peerId();
+    expect(await first.client.repoPath()).toBe(dir);
     first.dev.close();
 
     const { client } = start(dir);
