@@ -110,21 +110,25 @@ for (const [name, ours, theirs, plain] of rows) {
   const theirMessage = theirs.fromObject(plain);
   const ourBytes = ours.encode(ourMessage as never).finish();
   const theirBytes = theirs.encode(theirMessage).finish();
-  if (ourBytes.length !== theirBytes.length) throw new Error(`${name}: the two encodings differ`);
+  if (ourBytes.length !== theirBytes.length || !ourBytes.every((b, i) => b === theirBytes[i]))
+    throw new Error(`${name}: the two encodings differ`);
+  // Both decode the same plain Uint8Array, as the node client has after base64 (a Node Buffer
+  // would let protobufjs use Node's native text decoding, which phones and browsers lack).
+  const input = new Uint8Array(ourBytes);
 
   describe(`encode ${name} (${ourBytes.length} bytes)`, () => {
     bench('vellum schema', () => void ours.encode(ourMessage as never).finish());
     bench('protobufjs static', () => void theirs.encode(theirMessage).finish());
   });
   describe(`decode ${name}`, () => {
-    bench('vellum schema', () => void ours.decode(ourBytes));
-    bench('protobufjs static', () => void theirs.decode(theirBytes));
+    bench('vellum schema', () => void ours.decode(input));
+    bench('protobufjs static', () => void theirs.decode(input));
   });
 }
 
 describe('JSON form of FilesList (1000 entries)', () => {
   const ours = FilesList.decode(FilesList.encode(FilesList.fromObject(filesList)).finish());
-  const theirs = peer.FilesList!.decode(peer.FilesList!.encode(peer.FilesList!.fromObject(filesList)).finish());
+  const theirs = peer.FilesList!.decode(new Uint8Array(peer.FilesList!.encode(peer.FilesList!.fromObject(filesList)).finish()));
   bench('vellum schema', () => void ours.toJSON());
   bench('protobufjs static', () => void theirs.toJSON());
 });

@@ -5,7 +5,7 @@
 import type { ScalarType } from '../descriptor';
 import { MAX_DEPTH, wireErrors } from '../wire/errors';
 import type { Reader } from '../wire/reader';
-import { hasOwn, valueWireType, type DecodeFn, type FieldPlan, type Fields, type TypePlan } from './plan';
+import { valueWireType, type DecodeFn, type FieldPlan, type Fields, type TypePlan } from './plan';
 
 type ReadValue = (r: Reader, depth: number) => unknown;
 type FieldDecoder = (r: Reader, m: Fields, depth: number) => void;
@@ -70,19 +70,11 @@ function mapDecoder(f: FieldPlan): FieldDecoder {
   };
 }
 
-function fieldDecoder(f: FieldPlan, plan: TypePlan): FieldDecoder {
+function fieldDecoder(f: FieldPlan): FieldDecoder {
   const name = f.name;
   const read = valueReader(f);
   if (f.kind === 'repeated') return (r, m, depth) => void (m[name] as unknown[]).push(read(r, depth));
   if (f.kind === 'map') return mapDecoder(f);
-  if (f.oneof !== null) {
-    // Reading a member unsets the one read before it: the last member in the input wins.
-    const others = plan.oneofs.find((o) => o.name === f.oneof)!.members.filter((x) => x !== f).map((x) => x.name);
-    return (r, m, depth) => {
-      for (let i = 0; i < others.length; i++) if (hasOwn(m, others[i]!)) delete m[others[i]!];
-      m[name] = read(r, depth);
-    };
-  }
   return (r, m, depth) => void (m[name] = read(r, depth));
 }
 
@@ -90,22 +82,48 @@ function fieldDecoder(f: FieldPlan, plan: TypePlan): FieldDecoder {
 export function compileDecoder(plan: TypePlan): DecodeFn {
   const maxTag = Math.max(0, ...plan.fields.map((f) => f.tag));
   const table: (FieldDecoder | undefined)[] = new Array<FieldDecoder | undefined>(maxTag + 1).fill(undefined);
-  for (const f of plan.fields) table[f.tag] = fieldDecoder(f, plan);
+  for (const f of plan.fields) table[f.tag] = fieldDecoder(f);
   const size = table.length;
   const Ctor = plan.ctor;
-  const decode: DecodeFn = (r, end, depth) => {
-    if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
-    const m = new Ctor();
-    while (r.pos < end) {
-      const at = r.pos;
-      const tag = r.uint32();
-      const handler = tag < size ? table[tag] : undefined;
-      if (handler !== undefined) handler(r, m, depth);
-      else skipField(r, tag, at, depth);
-    }
-    if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
-    return m;
-  };
+  // Oneof members by tag: reading one unsets the member read before it, so the last one wins.
+  const oneofMember: (string | undefined)[] = new Array<string | undefined>(size).fill(undefined);
+  for (const f of plan.fields) if (f.oneof !== null) oneofMember[f.tag] = f.name;
+  const decode: DecodeFn =
+    plan.oneofs.length === 0
+      ? (r, end, depth) => {
+          if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
+          const m = new Ctor();
+          while (r.pos < end) {
+            const at = r.pos;
+            const tag = r.uint32();
+            const handler = tag < size ? table[tag] : undefined;
+            if (handler !== undefined) handler(r, m, depth);
+            else skipField(r, tag, at, depth);
+          }
+          if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
+          return m;
+        }
+      : (r, end, depth) => {
+          if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
+          const m = new Ctor();
+          // Only one oneof in the schema (`kind` of Value), so one slot suffices.
+          let member: string | undefined;
+          while (r.pos < end) {
+            const at = r.pos;
+            const tag = r.uint32();
+            const handler = tag < size ? table[tag] : undefined;
+            if (handler !== undefined) {
+              const name = oneofMember[tag];
+              if (name !== undefined) {
+                if (member !== undefined && member !== name) delete m[member];
+                member = name;
+              }
+              handler(r, m, depth);
+            } else skipField(r, tag, at, depth);
+          }
+          if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
+          return m;
+        };
   plan.decode = decode;
   return decode;
 }

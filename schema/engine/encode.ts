@@ -2,47 +2,100 @@
 // A single field is written when set (own and not null), whatever its value; lists and maps
 // when not empty. Takes messages and plain objects alike.
 
-import type { ScalarType } from '../descriptor';
-import type { LongBits, Writer } from '../wire/writer';
-import { hasOwn, valueWireType, type EncodeFn, type FieldPlan, type Fields, type TypePlan } from './plan';
+import { varintSize, type LongBits, type Writer } from '../wire/writer';
+import { hasOwn, valueWireType, type EncodeFn, type FieldPlan, type Fields } from './plan';
+import type { TypePlan } from './plan';
 
 type WriteValue = (w: Writer, v: unknown) => void;
 
-const SCALAR_WRITERS: Record<ScalarType, WriteValue> = {
-  string: (w, v) => w.string(v as string),
-  bytes: (w, v) => w.bytes(v as ArrayLike<number> | string),
-  bool: (w, v) => w.bool(v as boolean),
-  int32: (w, v) => w.int32(v as number),
-  uint32: (w, v) => w.uint32(v as number),
-  int64: (w, v) => w.int64(v as number | bigint | string | LongBits),
-  double: (w, v) => w.double(v as number),
-};
+/** Writes a tag: one or two bytes for every field number of the schema. */
+function tagWriter(tag: number): (w: Writer) => void {
+  if (tag < 128) {
+    return (w) => {
+      if (w.pos + 1 > w.buf.length) w.ensure(1);
+      w.buf[w.pos++] = tag;
+    };
+  }
+  if (tag < 16384) {
+    const b0 = (tag & 127) | 128;
+    const b1 = tag >>> 7;
+    return (w) => {
+      if (w.pos + 2 > w.buf.length) w.ensure(2);
+      const buf = w.buf;
+      buf[w.pos++] = b0;
+      buf[w.pos++] = b1;
+    };
+  }
+  return (w) => void w.uint32(tag);
+}
 
-const writeEnum: WriteValue = (w, v) => w.int32(v as number);
+/**
+ * Writes a nested message with its length in front. The bytes the length needs are guessed
+ * from the previous message written by the same field, so lists of similar messages are
+ * written in one pass without moving them.
+ */
+function messageWriter(sub: TypePlan): WriteValue {
+  let guess = 1;
+  return (w, v) => {
+    if (w.pos + guess > w.buf.length) w.ensure(guess);
+    const start = w.pos;
+    w.pos = start + guess;
+    // A missing map value is written as the empty message.
+    if (v != null) sub.encode(v as Fields, w);
+    const len = w.pos - start - guess;
+    const size = varintSize(len);
+    if (size !== guess) {
+      if (size > guess) w.ensure(size - guess);
+      w.buf.copyWithin(start + size, start + guess, w.pos);
+      w.pos += size - guess;
+      guess = size;
+    }
+    let at = start;
+    let n = len;
+    const buf = w.buf;
+    while (n > 127) {
+      buf[at++] = (n & 127) | 128;
+      n >>>= 7;
+    }
+    buf[at] = n;
+  };
+}
 
 /** Writes one value of the field's type, without tag. */
 function valueWriter(f: FieldPlan): WriteValue {
-  if (f.scalar !== null) return SCALAR_WRITERS[f.scalar];
-  if (f.enumType !== null) return writeEnum;
-  const sub = f.messageType!;
-  return (w, v) => {
-    w.fork();
-    // A missing map value is written as the empty message.
-    if (v != null) sub.encode(v as Fields, w);
-    w.ldelim();
-  };
+  if (f.messageType !== null) return messageWriter(f.messageType);
+  if (f.enumType !== null) return (w, v) => w.int32(v as number);
+  switch (f.scalar!) {
+    case 'string':
+      return (w, v) => w.string(v as string);
+    case 'bytes':
+      return (w, v) => w.bytes(v as ArrayLike<number> | string);
+    case 'bool':
+      return (w, v) => {
+        if (w.pos + 1 > w.buf.length) w.ensure(1);
+        w.buf[w.pos++] = v ? 1 : 0;
+      };
+    case 'int32':
+      return (w, v) => w.int32(v as number);
+    case 'uint32':
+      return (w, v) => w.uint32(v as number);
+    case 'int64':
+      return (w, v) => w.int64(v as number | bigint | string | LongBits);
+    case 'double':
+      return (w, v) => w.double(v as number);
+  }
 }
 
 function fieldEncoder(f: FieldPlan): EncodeFn {
   const name = f.name;
-  const tag = f.tag;
+  const writeTag = tagWriter(f.tag);
   const write = valueWriter(f);
   if (f.kind === 'single') {
     const def = f.defaultValue;
     return (m, w) => {
       const v = m[name];
       if (v != null && (v !== def || hasOwn(m, name))) {
-        w.uint32(tag);
+        writeTag(w);
         write(w, v);
       }
     };
@@ -52,7 +105,7 @@ function fieldEncoder(f: FieldPlan): EncodeFn {
       const list = m[name] as unknown[] | null | undefined;
       if (list == null) return;
       for (let i = 0; i < list.length; i++) {
-        w.uint32(tag);
+        writeTag(w);
         write(w, list[i]);
       }
     };
@@ -67,7 +120,8 @@ function fieldEncoder(f: FieldPlan): EncodeFn {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
       const v = map[key];
-      w.uint32(tag).fork().uint32(10).string(key).uint32(valueTag);
+      writeTag(w);
+      w.fork().uint32(10).string(key).uint32(valueTag);
       write(w, v ?? empty);
       w.ldelim();
     }

@@ -166,6 +166,8 @@ export function buildPlans(families: readonly RecordFamily[]): Plans {
   for (const [path, table] of tables) {
     const plan = types.get(path)!;
     const oneofOf = new Map<string, string>();
+    // The decoder keeps one slot for the member last read.
+    if (Object.keys(table.oneofs ?? {}).length > 1) throw new Error(`${path}: more than one oneof is not supported`);
     for (const [oneof, members] of Object.entries(table.oneofs ?? {})) for (const m of members) oneofOf.set(m, oneof);
     const seen = new Set<string | number>();
     for (const row of table.fields) {

@@ -6,8 +6,8 @@
 const platformDecoder: { decode(b: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }) : null;
 
-/** Texts at least this long go to the platform decoder. */
-const LONG_TEXT = 48;
+/** Texts at least this long go to the platform decoder, whose cost is nearly constant. */
+const LONG_TEXT = 16;
 
 /** Byte length of `s` in UTF-8. */
 export function utf8Length(s: string): number {

@@ -13,8 +13,13 @@ export interface LongBits {
 
 const INITIAL = 256;
 /** Buffers up to this size are kept for the next writer after `finish`. */
-const KEEP = 64 * 1024;
+const KEEP = 1024 * 1024;
 let spare: Uint8Array | null = null;
+
+const platformEncoder: { encodeInto(s: string, into: Uint8Array): { written: number } } | null =
+  typeof TextEncoder === 'function' ? new TextEncoder() : null;
+/** Texts at least this long go to the platform encoder, whose cost is nearly constant. */
+const LONG_TEXT = 40;
 
 const f64 = new Float64Array(1);
 const f64Bytes = new Uint8Array(f64.buffer);
@@ -28,8 +33,8 @@ export function varintSize(v: number): number {
 export class Writer {
   buf: Uint8Array;
   pos = 0;
-  /** Start positions of open `fork`s. */
-  private forks: number[] = [];
+  /** Start positions of open `fork`s (made on first use). */
+  private forks: number[] | null = null;
 
   constructor() {
     this.buf = spare ?? new Uint8Array(INITIAL);
@@ -155,10 +160,15 @@ export class Writer {
       this.pos = utf8Write(this.buf, this.pos, value);
       return this;
     }
-    const reserve = varintSize(n * 3);
-    if (this.pos + reserve + n * 3 > this.buf.length) this.ensure(reserve + n * 3);
+    // Room for the worst case (three bytes per unit); the length's bytes are guessed as if the
+    // text were ASCII and the text is moved only when the guess was short.
+    const reserve = varintSize(n);
+    if (this.pos + 5 + n * 3 > this.buf.length) this.ensure(5 + n * 3);
     const start = this.pos;
-    const end = utf8Write(this.buf, start + reserve, value);
+    const end =
+      n >= LONG_TEXT && platformEncoder !== null
+        ? start + reserve + platformEncoder.encodeInto(value, this.buf.subarray(start + reserve)).written
+        : utf8Write(this.buf, start + reserve, value);
     this.pos = end;
     this.patchLength(start, reserve, end - start - reserve);
     return this;
@@ -167,13 +177,13 @@ export class Writer {
   /** Opens a length-delimited value; `ldelim` closes it and writes its length in front. */
   fork(): this {
     if (this.pos + 1 > this.buf.length) this.ensure(1);
-    this.forks.push(this.pos);
+    (this.forks ??= []).push(this.pos);
     this.pos += 1;
     return this;
   }
 
   ldelim(): this {
-    const start = this.forks.pop();
+    const start = this.forks?.pop();
     if (start === undefined) throw new Error('ldelim without fork');
     this.patchLength(start, 1, this.pos - start - 1);
     return this;
@@ -208,7 +218,7 @@ export class Writer {
 
   /** The bytes written so far; the writer starts empty again. */
   finish(): Uint8Array {
-    if (this.forks.length > 0) throw new Error('finish with an open fork');
+    if (this.forks !== null && this.forks.length > 0) throw new Error('finish with an open fork');
     const out = this.buf.slice(0, this.pos);
     if (this.buf.length <= KEEP) spare = this.buf;
     this.buf = new Uint8Array(0);
@@ -218,7 +228,7 @@ export class Writer {
 
   reset(): this {
     this.pos = 0;
-    this.forks.length = 0;
+    this.forks = null;
     if (this.buf.length === 0) this.buf = new Uint8Array(INITIAL);
     return this;
   }
