@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_MODULES } from '../node_client/bridge/contract';
-import { AddThreadConfig, Directory, createNodeClient, type NodeClient } from '../node_client';
+import {
+  AddThreadConfig,
+  Directory,
+  Files,
+  Ignore,
+  createNodeClient,
+  type FeedItem,
+  type NodeClient,
+} from '../node_client';
 import { createDevNode, type DevNodeHandle } from './index';
 
 // The three thread schemas the app sends, as JSON texts.
@@ -289,6 +297,23 @@ describe('files', () => {
     expect(await ids('', -1)).toEqual([d, b, a]);
     expect(await ids(d!, 1)).toEqual([b]);
     await expect(client.files.list(t.id, 'nope', -1)).rejects.toThrow('offset block "nope" is not in thread');
+  });
+
+  it('reports each new files and ignore block as a thread update', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);
+    const updates: FeedItem[] = [];
+    client.events.addThreadUpdateReceivedListener((item) => updates.push(item));
+    const block = await store(client, t.id, 'news');
+    await client.ignores.add(block.id);
+    await expect.poll(() => updates.length).toBe(2);
+    const [added, hidden] = updates;
+    expect([added!.block, added!.thread, added!.payload?.type_url]).toEqual([block.id, t.id, '/Files']);
+    expect(Files.decode(added!.payload!.value).target).toBe(block.target);
+    expect([hidden!.thread, hidden!.payload?.type_url]).toEqual([t.id, '/Ignore']);
+    const ignore = Ignore.decode(hidden!.payload!.value);
+    expect(ignore.block).toBe(hidden!.block);
+    expect(ignore.target?.block).toBe(block.id);
   });
 
   it('refuses a directory whose files were not prepared in that thread', async () => {

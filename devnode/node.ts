@@ -1,14 +1,17 @@
 // The development node's behaviour: threads, files, ignores and the node's own description,
 // on the store. Methods take and give plain records shaped like the schema's messages; the
 // bridge layer (bridge.ts) turns them into base64 Protocol Buffers and checks arguments.
+// Events leave encoded, as the channel carries them.
 
 import { UnixFS } from 'ipfs-unixfs';
 import { base58btc } from 'multiformats/bases/base58';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fromBase64 } from './base64';
 import { fileCid, isCidV0, nodeCid } from './cid';
 import { newPeerId } from './identity';
+import { encodeMessage } from './messages';
 import { newKey, open, seal } from './seal';
 import {
   BLOCK_FILES,
@@ -434,7 +437,7 @@ export class DevNode {
       new UnixFS({ type: 'directory' }).marshal(),
       hashes.map(({ name, hash }) => ({ name, cid: hash, size: this.store.object(hash)?.length ?? 0 })),
     );
-    return this.blockRecord(this.appendBlock(threadId, BLOCK_FILES, target, caption, hashes));
+    return this.blockRecord(this.announce(this.appendBlock(threadId, BLOCK_FILES, target, caption, hashes)));
   }
 
   /** Adds the files of an earlier files block of the thread again, found by its target. */
@@ -445,7 +448,7 @@ export class DevNode {
       .find((b) => b.target === target);
     if (!earlier) throw new Error(`no files block with target ${target} in thread "${threadId}"`);
     const files = this.store.blockFiles(earlier.id).map(({ name, hash }) => ({ name, hash }));
-    return this.blockRecord(this.appendBlock(threadId, BLOCK_FILES, target, caption, files));
+    return this.blockRecord(this.announce(this.appendBlock(threadId, BLOCK_FILES, target, caption, files)));
   }
 
   /** The thread's files blocks that no ignore hides, newest first, after `offset` (a block id). */
@@ -460,26 +463,55 @@ export class DevNode {
     }
     if (!Number.isInteger(limit)) throw new Error(`limit must be a whole number, got ${limit}`);
     const blocks = limit === 0 ? [] : this.store.visibleBlocks(threadId, BLOCK_FILES, afterSeq, limit);
-    const targets = new Map<string, string[]>();
+    return { items: blocks.map((block) => this.filesRecord(block, new Map())) };
+  }
+
+  /** A files block as listings show it; `targets` caches each file's targets across one listing. */
+  private filesRecord(block: BlockRow, targets: Map<string, string[]>): object {
+    const threadId = block.thread_id;
     const targetsOf = (hash: string): string[] => {
       let t = targets.get(hash);
       if (!t) targets.set(hash, (t = this.store.targetsOf(threadId, hash)));
       return t;
     };
     return {
-      items: blocks.map((block) => ({
-        block: block.id,
-        target: block.target,
-        date: timestamp(block.date_ms),
-        user: this.user(),
-        caption: block.body,
-        files: this.store.blockFiles(block.id).map((f) => {
-          const row = this.store.file(threadId, f.hash);
-          return { index: f.position, ...(row ? { file: this.fileIndex(row, targetsOf(f.hash)) } : {}) };
-        }),
-        threads: [threadId],
-      })),
+      block: block.id,
+      target: block.target,
+      date: timestamp(block.date_ms),
+      user: this.user(),
+      caption: block.body,
+      files: this.store.blockFiles(block.id).map((f) => {
+        const row = this.store.file(threadId, f.hash);
+        return { index: f.position, ...(row ? { file: this.fileIndex(row, targetsOf(f.hash)) } : {}) };
+      }),
+      threads: [threadId],
     };
+  }
+
+  /** The feed entry of a block: its content packed under the name of its record type. */
+  private feedItem(block: BlockRow): object {
+    const pack = (type: string, value: object) => ({
+      type_url: `/${type}`,
+      value: fromBase64(encodeMessage(type, value), type),
+    });
+    const payload =
+      block.type === BLOCK_FILES
+        ? pack('Files', this.filesRecord(block, new Map()))
+        : pack('Ignore', {
+            block: block.id,
+            date: timestamp(block.date_ms),
+            user: this.user(),
+            ...(this.store.block(block.target)
+              ? { target: this.feedItem(this.store.block(block.target)!) }
+              : {}),
+          });
+    return { block: block.id, thread: block.thread_id, payload };
+  }
+
+  /** Tells listeners about a new block, as a thread update. */
+  private announce(block: BlockRow): BlockRow {
+    void this.options.events.emit('THREAD_UPDATE_RECEIVED', encodeMessage('FeedItem', this.feedItem(block)));
+    return block;
   }
 
   /** A file's bytes, opened when sealed. */
@@ -527,7 +559,7 @@ export class DevNode {
         .find((b) => b.target === blockId);
       if (ignoreBlock) return this.blockRecord(ignoreBlock);
     }
-    return this.blockRecord(this.appendBlock(block.thread_id, BLOCK_IGNORE, blockId, ''));
+    return this.blockRecord(this.announce(this.appendBlock(block.thread_id, BLOCK_IGNORE, blockId, '')));
   }
 
   // profile
@@ -547,13 +579,11 @@ export class DevNode {
   }
 
   mails(): { id: number; email: string; message: string; received: string }[] {
-    return this.store
-      .mails()
-      .map((m) => ({
-        id: m.seq,
-        email: m.email,
-        message: m.message,
-        received: new Date(m.received_ms).toISOString(),
-      }));
+    return this.store.mails().map((m) => ({
+      id: m.seq,
+      email: m.email,
+      message: m.message,
+      received: new Date(m.received_ms).toISOString(),
+    }));
   }
 }
