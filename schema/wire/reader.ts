@@ -4,6 +4,7 @@
 
 import { DecodeError, MAX_DEPTH, wireErrors } from './errors';
 import { utf8Read } from './utf8';
+import { copyBytes } from './alloc';
 
 const f64 = new Float64Array(1);
 const f64Bytes = new Uint8Array(f64.buffer);
@@ -126,7 +127,7 @@ export class Reader {
   /** A length-delimited byte sequence (a copy, so the input can be let go). */
   bytes(): Uint8Array {
     const start = this.lengthDelimited();
-    return this.buf.slice(start, this.pos);
+    return copyBytes(this.buf, start, this.pos);
   }
 
   /** A length-delimited UTF-8 text. */

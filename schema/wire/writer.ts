@@ -4,6 +4,7 @@
 
 import { utf8Length, utf8Write } from './utf8';
 import { base64Decode } from './base64';
+import { copyBytes } from './alloc';
 
 /** A 64-bit integer as its two 32-bit halves (two's complement). */
 export interface LongBits {
@@ -12,6 +13,7 @@ export interface LongBits {
 }
 
 const INITIAL = 256;
+const EMPTY = new Uint8Array(0);
 /** Buffers up to this size are kept for the next writer after `finish`. */
 const KEEP = 1024 * 1024;
 let spare: Uint8Array | null = null;
@@ -219,9 +221,9 @@ export class Writer {
   /** The bytes written so far; the writer starts empty again. */
   finish(): Uint8Array {
     if (this.forks !== null && this.forks.length > 0) throw new Error('finish with an open fork');
-    const out = this.buf.slice(0, this.pos);
+    const out = copyBytes(this.buf, 0, this.pos);
     if (this.buf.length <= KEEP) spare = this.buf;
-    this.buf = new Uint8Array(0);
+    this.buf = EMPTY;
     this.pos = 0;
     return out;
   }
