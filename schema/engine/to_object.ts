@@ -1,12 +1,12 @@
 // Conversion to a plain object under options. Keys go in this order, each keeping the place
 // where it was first put: empty lists (arrays/defaults), empty maps (objects/defaults), the
 // defaults of single fields outside oneofs (defaults), then every set or non-empty field in
-// ascending field number.
+// ascending field number. Each type's conversion is compiled once per set of options.
 
 import type { ScalarType } from '../descriptor';
 import { base64Encode } from '../wire/base64';
 import { toInt64 } from './int64';
-import { hasOwn, type FieldPlan, type Fields, type TypePlan } from './plan';
+import { hasOwn, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
 
 /** Conversion options; `String`, `Number` and `Array` name the target representations. */
 export interface ToObjectOptions {
@@ -27,68 +27,35 @@ export interface ToObjectOptions {
 /** The options of the JSON form. */
 export const JSON_OPTIONS: ToObjectOptions = Object.freeze({ longs: String, enums: String, bytes: String, json: true });
 
-const NO_OPTIONS: ToObjectOptions = Object.freeze({});
-
-type ConvertOut = (v: unknown, o: ToObjectOptions) => unknown;
-
-const SCALAR_OUT: Record<ScalarType, ConvertOut> = {
-  string: (v) => v,
-  bool: (v) => v,
-  int32: (v) => v,
-  uint32: (v) => v,
-  double: (v, o) => (o.json && !Number.isFinite(v as number) ? String(v) : v),
-  int64: (v, o) => {
-    const n = typeof v === 'bigint' ? v : (toInt64(v) ?? 0n);
-    return o.longs === String ? n.toString() : o.longs === Number ? Number(n) : n;
-  },
-  bytes: (v, o) => {
-    const b = v as Uint8Array;
-    return o.bytes === String ? base64Encode(b) : o.bytes === Array ? Array.from(b) : b;
-  },
-};
-
-function valueOut(f: FieldPlan): ConvertOut {
-  if (f.scalar !== null) return SCALAR_OUT[f.scalar];
-  if (f.enumType !== null) {
-    const names = f.enumType.byNumber;
-    // A number that names no value gives no value.
-    return (v, o) => (o.enums === String ? names.get(v as number) : v);
-  }
-  const sub = f.messageType!;
-  return (v, o) => (v == null ? null : toObjectPlan(sub, v as Fields, o));
+/** The options that change the result, reduced to plain values. */
+interface Settings {
+  longs: 'bigint' | 'string' | 'number';
+  enums: 'number' | 'string';
+  bytes: 'bytes' | 'string' | 'array';
+  defaults: boolean;
+  arrays: boolean;
+  objects: boolean;
+  oneofs: boolean;
+  json: boolean;
 }
 
-function defaultOut(f: FieldPlan, o: ToObjectOptions): unknown {
-  if (f.messageType !== null) return null;
-  if (f.enumType !== null) return o.enums === String ? f.enumType.values[0]![0] : 0;
-  if (f.scalar === 'bytes') return o.bytes === String ? '' : o.bytes === Array ? [] : new Uint8Array(0);
-  return SCALAR_OUT[f.scalar!](f.defaultValue, o);
+function settingsOf(o: ToObjectOptions): Settings {
+  return {
+    longs: o.longs === String ? 'string' : o.longs === Number ? 'number' : 'bigint',
+    enums: o.enums === String ? 'string' : 'number',
+    bytes: o.bytes === String ? 'string' : o.bytes === Array ? 'array' : 'bytes',
+    defaults: !!o.defaults,
+    arrays: !!o.arrays,
+    objects: !!o.objects,
+    oneofs: !!o.oneofs,
+    json: !!o.json,
+  };
 }
 
-interface Compiled {
-  readonly fields: readonly FieldPlan[];
-  readonly outs: readonly ConvertOut[];
-  readonly lists: readonly FieldPlan[];
-  readonly maps: readonly FieldPlan[];
-  readonly plainSingles: readonly FieldPlan[];
-}
+const keyOf = (s: Settings) => `${s.longs},${s.enums},${s.bytes},${+s.defaults}${+s.arrays}${+s.objects}${+s.oneofs}${+s.json}`;
 
-const compiled = new WeakMap<TypePlan, Compiled>();
-
-function compile(plan: TypePlan): Compiled {
-  let c = compiled.get(plan);
-  if (c === undefined) {
-    c = {
-      fields: plan.ordered,
-      outs: plan.ordered.map(valueOut),
-      lists: plan.ordered.filter((f) => f.kind === 'repeated'),
-      maps: plan.ordered.filter((f) => f.kind === 'map'),
-      plainSingles: plan.ordered.filter((f) => f.kind === 'single' && f.oneof === null),
-    };
-    compiled.set(plan, c);
-  }
-  return c;
-}
+type Convert = (v: unknown) => unknown;
+type ToObject = (m: Fields) => Fields;
 
 /** Puts `key` as an own property, even `__proto__`, which never reaches the prototype. */
 export function setOwn(o: Fields, key: string, v: unknown): void {
@@ -96,39 +63,143 @@ export function setOwn(o: Fields, key: string, v: unknown): void {
   else o[key] = v;
 }
 
-/** A plain object of `m` as a `plan` message. */
-export function toObjectPlan(plan: TypePlan, m: Fields, options?: ToObjectOptions | null): Fields {
-  const o = options ?? NO_OPTIONS;
-  const c = compile(plan);
-  const d: Fields = {};
-  if (o.arrays || o.defaults) for (const f of c.lists) d[f.name] = [];
-  if (o.objects || o.defaults) for (const f of c.maps) d[f.name] = {};
-  if (o.defaults) for (const f of c.plainSingles) d[f.name] = defaultOut(f, o);
-  const fields = c.fields;
-  for (let i = 0; i < fields.length; i++) {
-    const f = fields[i]!;
+const identity: Convert = (v) => v;
+
+function scalarOut(type: ScalarType, s: Settings): Convert {
+  switch (type) {
+    case 'double':
+      return s.json ? (v) => (Number.isFinite(v as number) ? v : String(v)) : identity;
+    case 'int64': {
+      const big = (v: unknown): bigint => (typeof v === 'bigint' ? v : (toInt64(v) ?? 0n));
+      if (s.longs === 'string') return (v) => big(v).toString();
+      if (s.longs === 'number') return (v) => Number(big(v));
+      return big;
+    }
+    case 'bytes':
+      if (s.bytes === 'string') return (v) => base64Encode(v as Uint8Array);
+      if (s.bytes === 'array') return (v) => Array.from(v as Uint8Array);
+      return identity;
+    default:
+      return identity;
+  }
+}
+
+/** Enum numbers to names; a number that names no value gives no value. */
+function enumNames(e: EnumPlan): Convert {
+  const max = Math.max(...e.values.map(([, no]) => no));
+  const min = Math.min(...e.values.map(([, no]) => no));
+  if (min >= 0 && max < 1024) {
+    const dense: (string | undefined)[] = new Array<string | undefined>(max + 1).fill(undefined);
+    for (const [no, name] of e.byNumber) dense[no] = name;
+    return (v) => dense[v as number];
+  }
+  return (v) => e.byNumber.get(v as number);
+}
+
+const compiled = new WeakMap<TypePlan, Map<string, ToObject>>();
+
+/** The compiled conversion of `plan` under settings `s`. */
+function converter(plan: TypePlan, s: Settings, key: string): ToObject {
+  let byKey = compiled.get(plan);
+  if (byKey === undefined) compiled.set(plan, (byKey = new Map()));
+  const found = byKey.get(key);
+  if (found !== undefined) return found;
+  // Registered before the fields are compiled, so recursive types find themselves.
+  let steps: ((m: Fields, d: Fields) => void)[] = [];
+  const convert: ToObject = (m) => {
+    const d: Fields = {};
+    for (let i = 0; i < steps.length; i++) steps[i]!(m, d);
+    return d;
+  };
+  byKey.set(key, convert);
+  steps = compileSteps(plan, s, key);
+  return convert;
+}
+
+function valueOut(f: FieldPlan, s: Settings, key: string): Convert {
+  if (f.scalar !== null) return scalarOut(f.scalar, s);
+  if (f.enumType !== null) return s.enums === 'string' ? enumNames(f.enumType) : identity;
+  const sub = f.messageType!;
+  let conv: ToObject | undefined;
+  return (v) => (v == null ? null : (conv ??= converter(sub, s, key))(v as Fields));
+}
+
+function defaultOut(f: FieldPlan, s: Settings): () => unknown {
+  if (f.messageType !== null) return () => null;
+  if (f.enumType !== null) {
+    const v = s.enums === 'string' ? f.enumType.values[0]![0] : 0;
+    return () => v;
+  }
+  if (f.scalar === 'bytes') return s.bytes === 'string' ? () => '' : s.bytes === 'array' ? () => [] : () => new Uint8Array(0);
+  const v = scalarOut(f.scalar!, s)(f.defaultValue);
+  return () => v;
+}
+
+function compileSteps(plan: TypePlan, s: Settings, key: string): ((m: Fields, d: Fields) => void)[] {
+  const steps: ((m: Fields, d: Fields) => void)[] = [];
+  const fields = plan.ordered;
+  if (s.arrays || s.defaults)
+    for (const f of fields.filter((x) => x.kind === 'repeated')) steps.push((_m, d) => void (d[f.name] = []));
+  if (s.objects || s.defaults)
+    for (const f of fields.filter((x) => x.kind === 'map')) steps.push((_m, d) => void (d[f.name] = {}));
+  if (s.defaults)
+    for (const f of fields.filter((x) => x.kind === 'single' && x.oneof === null)) {
+      const make = defaultOut(f, s);
+      steps.push((_m, d) => void (d[f.name] = make()));
+    }
+  for (const f of fields) {
     const name = f.name;
-    const v = m[name];
-    if (v == null) continue;
-    const out = c.outs[i]!;
+    const out = valueOut(f, s, key);
     if (f.kind === 'single') {
-      if (v === f.defaultValue && !hasOwn(m, name)) continue;
-      d[name] = out(v, o);
-      if (o.oneofs && f.oneof !== null) d[f.oneof] = name;
+      const def = f.defaultValue;
+      const oneof = s.oneofs ? f.oneof : null;
+      if (out === identity && oneof === null) {
+        // Texts, booleans and 32-bit integers: taken as held.
+        steps.push((m, d) => {
+          const v = m[name];
+          if (v != null && (v !== def || hasOwn(m, name))) d[name] = v;
+        });
+        continue;
+      }
+      steps.push((m, d) => {
+        const v = m[name];
+        if (v != null && (v !== def || hasOwn(m, name))) {
+          d[name] = out(v);
+          if (oneof !== null) d[oneof] = name;
+        }
+      });
     } else if (f.kind === 'repeated') {
-      const list = v as unknown[];
-      if (list.length === 0) continue;
-      const copy = new Array<unknown>(list.length);
-      for (let j = 0; j < list.length; j++) copy[j] = out(list[j], o);
-      d[name] = copy;
+      steps.push((m, d) => {
+        const list = m[name] as unknown[] | null | undefined;
+        if (list == null || list.length === 0) return;
+        const copy = new Array<unknown>(list.length);
+        for (let j = 0; j < list.length; j++) copy[j] = out(list[j]);
+        d[name] = copy;
+      });
     } else {
-      const map = v as Fields;
-      const keys = Object.keys(map);
-      if (keys.length === 0) continue;
-      const copy: Fields = {};
-      for (const key of keys) setOwn(copy, key, out(map[key], o));
-      d[name] = copy;
+      steps.push((m, d) => {
+        const map = m[name] as Fields | null | undefined;
+        if (map == null) return;
+        const keys = Object.keys(map);
+        if (keys.length === 0) return;
+        const copy: Fields = {};
+        for (let j = 0; j < keys.length; j++) setOwn(copy, keys[j]!, out(map[keys[j]!]));
+        d[name] = copy;
+      });
     }
   }
-  return d;
+  return steps;
+}
+
+const jsonSettings = settingsOf(JSON_OPTIONS);
+const jsonKey = keyOf(jsonSettings);
+const noSettings = settingsOf({});
+const noKey = keyOf(noSettings);
+
+/** A plain object of `m` as a `plan` message. */
+export function toObjectPlan(plan: TypePlan, m: Fields, options?: ToObjectOptions | null): Fields {
+  if (options == null) return converter(plan, noSettings, noKey)(m);
+  if (options === JSON_OPTIONS) return converter(plan, jsonSettings, jsonKey)(m);
+  const s = settingsOf(options);
+  return converter(plan, s, keyOf(s))(m);
 }
