@@ -30,18 +30,17 @@ function tagWriter(tag: number): (w: Writer) => void {
 }
 
 /**
- * Writes a nested message with its length in front. The bytes the length needs are guessed
- * from the previous message written by the same field, so lists of similar messages are
- * written in one pass without moving them.
+ * Writes a length-delimited value: reserves the bytes its length will need, lets `body` write
+ * it, then puts the length in front. The reservation is the size of the previous length written
+ * by the same field, so lists of similar values are written in one pass without moving them.
  */
-function messageWriter(sub: TypePlan): WriteValue {
+function delimitedWriter<T, U = undefined>(body: (w: Writer, v: T, u: U) => void): (w: Writer, v: T, u: U) => void {
   let guess = 1;
-  return (w, v) => {
+  return (w, v, u) => {
     if (w.pos + guess > w.buf.length) w.ensure(guess);
     const start = w.pos;
     w.pos = start + guess;
-    // A missing map value is written as the empty message.
-    if (v != null) sub.encode(v as Fields, w);
+    body(w, v, u);
     const len = w.pos - start - guess;
     const size = varintSize(len);
     if (size !== guess) {
@@ -59,6 +58,14 @@ function messageWriter(sub: TypePlan): WriteValue {
     }
     buf[at] = n;
   };
+}
+
+function messageWriter(sub: TypePlan): WriteValue {
+  const write = delimitedWriter<unknown, undefined>((w, v) => {
+    // A missing map value is written as the empty message.
+    if (v != null) sub.encode(v as Fields, w);
+  });
+  return (w, v) => write(w, v, undefined);
 }
 
 /** Writes one value of the field's type, without tag. */
@@ -88,10 +95,30 @@ function valueWriter(f: FieldPlan): WriteValue {
 
 function fieldEncoder(f: FieldPlan): EncodeFn {
   const name = f.name;
+  const tag = f.tag;
   const writeTag = tagWriter(f.tag);
   const write = valueWriter(f);
   if (f.kind === 'single') {
     const def = f.defaultValue;
+    // The common types call the writer directly; the rest go through `write`.
+    if (f.scalar === 'string')
+      return (m, w) => {
+        const v = m[name];
+        if (v != null && (v !== def || hasOwn(m, name))) w.uint32(tag).string(v as string);
+      };
+    if (f.scalar === 'int32' || f.enumType !== null)
+      return (m, w) => {
+        const v = m[name];
+        if (v != null && (v !== def || hasOwn(m, name))) w.uint32(tag).int32(v as number);
+      };
+    if (f.messageType !== null)
+      return (m, w) => {
+        const v = m[name];
+        if (v != null) {
+          w.uint32(tag);
+          write(w, v);
+        }
+      };
     return (m, w) => {
       const v = m[name];
       if (v != null && (v !== def || hasOwn(m, name))) {
@@ -101,6 +128,12 @@ function fieldEncoder(f: FieldPlan): EncodeFn {
     };
   }
   if (f.kind === 'repeated') {
+    if (f.scalar === 'string')
+      return (m, w) => {
+        const list = m[name] as string[] | null | undefined;
+        if (list == null) return;
+        for (let i = 0; i < list.length; i++) w.uint32(tag).string(list[i]!);
+      };
     return (m, w) => {
       const list = m[name] as unknown[] | null | undefined;
       if (list == null) return;
@@ -113,17 +146,17 @@ function fieldEncoder(f: FieldPlan): EncodeFn {
   // Map: one entry per key in the map's order, key as field 1, value as field 2, both always.
   const valueTag = 16 + valueWireType(f);
   const empty = f.defaultValue;
+  const entry = delimitedWriter<string, unknown>((w, key, value) => {
+    w.uint32(10).string(key).uint32(valueTag);
+    write(w, value ?? empty);
+  });
   return (m, w) => {
     const map = m[name] as Fields | null | undefined;
     if (map == null) return;
-    const keys = Object.keys(map);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
-      const v = map[key];
+    for (const key in map) {
+      if (!hasOwn(map, key)) continue;
       writeTag(w);
-      w.fork().uint32(10).string(key).uint32(valueTag);
-      write(w, v ?? empty);
-      w.ldelim();
+      entry(w, key, map[key]);
     }
   };
 }

@@ -2,8 +2,8 @@
 // cost; the result is a view, so code that reaches for `.buffer` must honour `byteOffset` and
 // `byteLength`. Larger sequences get their own buffer.
 
-const SLAB = 8192;
-const SMALL = 1024;
+const SLAB = 32768;
+const SMALL = 4096;
 let slab = new Uint8Array(SLAB);
 let offset = 0;
 
