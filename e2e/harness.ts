@@ -114,7 +114,7 @@ export const gestures = {
 /** Waits until the drawer has come to rest open or closed. */
 export async function drawerState(page: Page, state: 'open' | 'closed'): Promise<void> {
   const selector = state === 'open' ? '[data-testid="drawer"]:not([aria-hidden="true"])' : '[data-testid="drawer"][aria-hidden="true"]';
-  await page.locator(selector).waitFor({ state: 'attached' });
+  await page.locator(selector).waitFor({ state: 'attached', timeout: 5000 });
 }
 
 /** Polls `read` until `accept` holds, for results that the app delivers in the background. */

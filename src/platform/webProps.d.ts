@@ -1,8 +1,8 @@
-// Keyboard events that react-native-web passes to a Pressable; phones ignore the prop.
+// Keyboard events that react-native-web passes on to the page; phones ignore the prop.
 import 'react-native';
 
 declare module 'react-native' {
-  interface PressableProps {
+  interface ViewProps {
     onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
   }
 }

@@ -5,7 +5,6 @@ import {
   Animated,
   Easing,
   PanResponder,
-  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { interactions } from '../platform/interactions';
 import { DRAWER } from './theme';
+import { useTap } from './useTap';
 
 export interface DrawerHandle {
   open(): void;
@@ -134,25 +134,28 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
     [api],
   );
 
+  const tapHandlers = useTap({
+    onTap: () => {
+      if (latest.current.props.tapToClose) api.settle(false);
+    },
+  });
+
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-travel, 0] });
   const uncovered = { left: drawerWidth };
 
   return (
     <View style={styles.root} {...api.pan.panHandlers}>
       {props.children}
-      {open &&
-        (props.tapToClose ? (
-          <Pressable
-            testID="drawer-uncovered"
-            style={[styles.uncovered, uncovered]}
-            onPress={() => api.settle(false)}
-            role="button"
-            aria-label="Close drawer"
-          />
-        ) : (
-          // Keeps touches off the page while the drawer is open, without closing it.
-          <View testID="drawer-uncovered" style={[styles.uncovered, uncovered]} />
-        ))}
+      {open && (
+        // Keeps touches off the page while the drawer is open; a tap on it closes the drawer when allowed.
+        // Taps come from the responder (useTap), since a browser may withhold the click after a drag.
+        <View
+          testID="drawer-uncovered"
+          style={[styles.uncovered, uncovered]}
+          {...(props.tapToClose ? { role: 'button' as const, 'aria-label': 'Close drawer' } : {})}
+          {...tapHandlers}
+        />
+      )}
       <Animated.View
         testID="drawer"
         aria-hidden={!open}

@@ -1,9 +1,10 @@
 // The note history in the drawer: the first rows drawn at once, each row
 // memoised so a new listing redraws only the entries that changed.
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { NoteEntry } from '../state';
 import { HISTORY_BACKGROUND, HISTORY_FIRST_DRAWN, INK } from './theme';
+import { useTap } from './useTap';
 
 interface Props {
   entries: readonly NoteEntry[];
@@ -22,13 +23,17 @@ const LABEL_LENGTH = 80;
 const HistoryRow = memo(function HistoryRow({ entry, onChoose, onRemove }: RowProps) {
   // A listed entry whose record could not be read has no `stored`.
   const text = entry.stored?.text ?? '';
+  const tap = useTap({ onTap: () => onChoose(entry), onLongPress: () => onRemove(entry) });
   return (
-    <Pressable
-      onPress={() => onChoose(entry)}
-      onLongPress={() => onRemove(entry)}
+    <View
+      {...tap}
+      focusable
       onKeyDown={(e) => {
-        // The keyboard's long press: Delete removes the focused entry.
-        if (e.key === 'Delete') {
+        // From the keyboard: Enter or Space opens the entry, Delete removes it.
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onChoose(entry);
+        } else if (e.key === 'Delete') {
           e.preventDefault();
           onRemove(entry);
         }
@@ -39,7 +44,7 @@ const HistoryRow = memo(function HistoryRow({ entry, onChoose, onRemove }: RowPr
       testID="history-entry"
     >
       <Text style={styles.entry}>{text}</Text>
-    </Pressable>
+    </View>
   );
 });
 

@@ -46,18 +46,23 @@ const noteField = () => screen.getByLabelText('Note') as HTMLTextAreaElement;
 const drawer = () => screen.getByTestId('drawer');
 
 /** Dispatches a mouse drag through the given points (x, y, ms), pressing at the first and releasing at the last. */
-function drag(target: Element, points: [number, number, number][]) {
-  points.forEach(([x, y, t], i) => {
-    const type = i === 0 ? 'mousedown' : i === points.length - 1 ? 'mouseup' : 'mousemove';
-    const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
-    Object.defineProperty(event, 'timeStamp', { value: t });
-    Object.defineProperty(event, 'pageX', { value: x });
-    Object.defineProperty(event, 'pageY', { value: y });
-    act(() => {
-      target.dispatchEvent(event);
-    });
+function mouse(target: Element, type: 'mousedown' | 'mousemove' | 'mouseup', x: number, y: number, t: number) {
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+  Object.defineProperty(event, 'timeStamp', { value: t });
+  Object.defineProperty(event, 'pageX', { value: x });
+  Object.defineProperty(event, 'pageY', { value: y });
+  act(() => {
+    target.dispatchEvent(event);
   });
 }
+
+function drag(target: Element, points: [number, number, number][]) {
+  points.forEach(([x, y, t], i) => {
+    mouse(target, i === 0 ? 'mousedown' : i === points.length - 1 ? 'mouseup' : 'mousemove', x, y, t);
+  });
+}
+
+const tap = (target: Element) => drag(target, [[380, 300, 0], [381, 301, 40]]);
 
 const swipeUp = (target: Element = noteField()) =>
   drag(target, [
@@ -172,7 +177,7 @@ describe('NotesScreen: the e-mail form', () => {
 
   it('does not close on a tap beside it while no e-mail is set', async () => {
     setup();
-    fireEvent.click(screen.getByTestId('drawer-uncovered'));
+    tap(screen.getByTestId('drawer-uncovered'));
     key({ key: 'Escape' });
     await new Promise((r) => setTimeout(r, 300));
     expect(drawer().getAttribute('aria-hidden')).not.toBe('true');
@@ -181,7 +186,7 @@ describe('NotesScreen: the e-mail form', () => {
   it('closes on a tap beside it once an e-mail is set', async () => {
     setup({ email: 'a@b.co' });
     await openDrawer();
-    fireEvent.click(screen.getByRole('button', { name: 'Close drawer' }));
+    tap(screen.getByRole('button', { name: 'Close drawer' }));
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
     expect(document.activeElement).toBe(noteField());
   });
@@ -200,14 +205,14 @@ describe('NotesScreen: the history', () => {
   it('reopens an entry, keeping its key, created and block, and dates only a changed text', async () => {
     const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'old text')] }, { times: [1000, 7000] });
     await openDrawer();
-    fireEvent.click(screen.getByRole('button', { name: 'Note: old text' }));
+    tap(screen.getByRole('button', { name: 'Note: old text' }));
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
     expect(noteField().value).toBe('old text');
     expect(document.activeElement).toBe(noteField());
     swipeUp();
 
     await openDrawer();
-    fireEvent.click(screen.getByRole('button', { name: 'Note: old text' }));
+    tap(screen.getByRole('button', { name: 'Note: old text' }));
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
     type('new text');
     swipeUp();
@@ -226,15 +231,17 @@ describe('NotesScreen: the history', () => {
       key({ key: 'H', ctrlKey: true, shiftKey: true });
       act(() => void vi.advanceTimersByTime(1000));
       const row = screen.getByRole('button', { name: 'Note: stored' });
-      fireEvent.pointerDown(row, { button: 0, buttons: 1, pointerType: 'touch' });
-      fireEvent.mouseDown(row, { button: 0, buttons: 1 });
-      act(() => void vi.advanceTimersByTime(1000));
-      fireEvent.pointerUp(row, { button: 0, pointerType: 'touch' });
-      fireEvent.mouseUp(row, { button: 0 });
+      mouse(row, 'mousedown', 50, 20, 1000);
+      act(() => void vi.advanceTimersByTime(600));
+      mouse(row, 'mouseup', 50, 20, 1600);
       expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }]);
       fireEvent.keyDown(screen.getByRole('button', { name: 'Note: unstored' }), { key: 'Delete' });
       fireEvent.keyDown(row, { key: 'Delete' });
       expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }, { block: 'b1' }]);
+      // A short press opens the entry instead.
+      drag(row, [[50, 20, 2000], [50, 20, 2100]]);
+      expect(ofType('REMOVE_NOTE')).toHaveLength(2);
+      expect(noteField().value).toBe('stored');
     } finally {
       vi.useRealTimers();
     }

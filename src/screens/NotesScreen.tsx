@@ -204,6 +204,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   strip: { flex: 1, backgroundColor: 'white' },
-  note: { fontWeight: 'normal', fontSize: 18, color: INK },
+  // The page is the field: no box around it, the caret shows where the focus is.
+  note: { fontWeight: 'normal', fontSize: 18, color: INK, outlineWidth: 0 },
   drawer: { backgroundColor: HISTORY_BACKGROUND },
 });

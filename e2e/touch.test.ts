@@ -1,0 +1,71 @@
+// The same gestures with a finger: touch events as a phone's browser sends them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { drawerState, eventually, screenshot, startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+
+beforeAll(async () => {
+  app = await startApp();
+  context = await app.browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+  page = await context.newPage();
+  cdp = await context.newCDPSession(page);
+  await page.goto(app.server.url);
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await app?.close();
+});
+
+/** A one-finger swipe through the points, a frame apart. */
+async function swipe(points: [number, number][]) {
+  const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
+  for (const point of points.slice(1)) {
+    await new Promise((r) => setTimeout(r, 16));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const line = (from: [number, number], to: [number, number], steps = 8): [number, number][] =>
+  Array.from({ length: steps + 1 }, (_, i) => [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
+
+describe('the browser app with touch', () => {
+  it('takes the e-mail, saves a note with a swipe up and opens the drawer from the left edge', async () => {
+    await page.getByLabel('Your Email').fill('tap@example.com');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await drawerState(page, 'closed');
+
+    const note = page.getByLabel('Note', { exact: true });
+    await note.fill('Written with a finger');
+    await swipe(line([200, 500], [200, 250]));
+    expect(await note.inputValue()).toBe('');
+
+    // A sideways swipe from the middle opens nothing; one from the edge does.
+    await swipe(line([200, 400], [380, 400]));
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('drawer').getAttribute('aria-hidden')).toBe('true');
+    // Not from the very edge, which the browser keeps for its own back gesture.
+    await swipe(line([20, 400], [300, 400]));
+    await drawerState(page, 'open');
+    await eventually(() => page.getByTestId('history-entry').allTextContents(), (t) => t.includes('Written with a finger'), 'the entry');
+    await screenshot(page, '09-touch-history');
+
+    // A tap beside the open drawer closes it.
+    await page.touchscreen.tap(370, 400);
+    await drawerState(page, 'closed');
+
+    // Opened again, a tap on the entry reopens the note.
+    await swipe(line([20, 400], [300, 400]));
+    await drawerState(page, 'open');
+    const row = (await page.getByTestId('history-entry').first().boundingBox())!;
+    await page.touchscreen.tap(row.x + 40, row.y + row.height / 2);
+    await drawerState(page, 'closed');
+    expect(await note.inputValue()).toBe('Written with a finger');
+  });
+});
