@@ -69,6 +69,30 @@ describe('malformed input fails with a clear error, and the next decode works', 
   });
 });
 
+describe('plain objects nested too deep or in a cycle', () => {
+  /** A plain Value with `levels` nested listValue/values pairs below it. */
+  const plainValue = (levels: number) => {
+    let v: Record<string, unknown> = { boolValue: true };
+    for (let i = 0; i < levels; i++) v = { listValue: { values: [v] } };
+    return v;
+  };
+
+  it('are checked and converted down to 100 levels, and refused beyond', () => {
+    expect(Value.verify(plainValue(MAX_DEPTH / 2))).toBeNull();
+    expect(Value.fromObject(plainValue(MAX_DEPTH / 2))).toBeInstanceOf(Value);
+    expect(Value.verify(plainValue(MAX_DEPTH / 2 + 1))).toMatch(/^listValue\.values\.listValue\.values\.(listValue\.values\.)*nesting deeper than 100 levels$/);
+    expect(() => Value.fromObject(plainValue(MAX_DEPTH / 2 + 1))).toThrow(new TypeError('.google.protobuf.ListValue: nesting deeper than 100 levels'));
+  });
+
+  it('end with a text or a type error when they hold a cycle', () => {
+    const cyclic: Record<string, unknown> = { fields: {} };
+    (cyclic.fields as Record<string, unknown>).a = { structValue: cyclic };
+    const Struct = root.google.protobuf.Struct;
+    expect(Struct.verify(cyclic)).toMatch(/nesting deeper than 100 levels$/);
+    expect(() => Struct.fromObject(cyclic)).toThrow(/nesting deeper than 100 levels/);
+  });
+});
+
 describe('keys that look like prototype members are ordinary keys', () => {
   const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
   const entry = (key: string, value: string) => {

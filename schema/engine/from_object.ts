@@ -3,6 +3,7 @@
 
 import type { ScalarType } from '../descriptor';
 import { base64Decode } from '../wire/base64';
+import { MAX_DEPTH } from '../wire/errors';
 import { toInt64 } from './int64';
 import { hasOwn, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
 
@@ -45,17 +46,21 @@ export function enumFromObject(e: EnumPlan, v: unknown): number | undefined {
   return undefined;
 }
 
-function convertValue(plan: TypePlan, f: FieldPlan, v: unknown): unknown {
+function convertValue(plan: TypePlan, f: FieldPlan, v: unknown, depth: number): unknown {
   if (f.scalar !== null) return SCALAR_CONVERSIONS[f.scalar](v, plan, f);
   if (f.enumType !== null) return enumFromObject(f.enumType, v);
   if (typeof v !== 'object' || v === null) throw fail(plan, f, 'object expected');
-  return fromObjectPlan(f.messageType!, v);
+  return fromObjectPlan(f.messageType!, v, depth + 1);
 }
 
-/** A new `plan` message from a plain object; a message of the type itself is returned as it is. */
-export function fromObjectPlan(plan: TypePlan, value: unknown): Fields {
+/**
+ * A new `plan` message from a plain object; a message of the type itself is returned as it is.
+ * Objects nested deeper than the decoder accepts (or in a cycle) fail like malformed input.
+ */
+export function fromObjectPlan(plan: TypePlan, value: unknown, depth = 0): Fields {
   if (value instanceof plan.ctor) return value;
   if (typeof value !== 'object' || value === null) throw new TypeError(`${plan.fullName}: object expected`);
+  if (depth > MAX_DEPTH) throw new TypeError(`${plan.fullName}: nesting deeper than ${MAX_DEPTH} levels`);
   const d = value as Fields;
   const m = new plan.ctor();
   for (const f of plan.fields) {
@@ -63,20 +68,20 @@ export function fromObjectPlan(plan: TypePlan, value: unknown): Fields {
     const v = d[f.name];
     if (v == null) continue;
     if (f.kind === 'single') {
-      const converted = convertValue(plan, f, v);
+      const converted = convertValue(plan, f, v, depth);
       if (converted !== undefined) m[f.name] = converted;
     } else if (f.kind === 'repeated') {
       // false, 0 and the empty text count as missing.
       if (!v) continue;
       if (!Array.isArray(v)) throw fail(plan, f, 'array expected');
-      m[f.name] = v.map((el) => convertValue(plan, f, el) ?? f.defaultValue);
+      m[f.name] = v.map((el) => convertValue(plan, f, el, depth) ?? f.defaultValue);
     } else {
       if (!v) continue;
       if (typeof v !== 'object') throw fail(plan, f, 'object expected');
       const src = v as Fields;
       const map = m[f.name] as Fields;
       for (const key of Object.keys(src)) {
-        const converted = convertValue(plan, f, src[key]);
+        const converted = convertValue(plan, f, src[key], depth);
         if (converted !== undefined) map[key] = converted;
       }
     }
