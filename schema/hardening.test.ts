@@ -80,7 +80,7 @@ describe('plain objects nested too deep or in a cycle', () => {
   it('are checked and converted down to 100 levels, and refused beyond', () => {
     expect(Value.verify(plainValue(MAX_DEPTH / 2))).toBeNull();
     expect(Value.fromObject(plainValue(MAX_DEPTH / 2))).toBeInstanceOf(Value);
-    expect(Value.verify(plainValue(MAX_DEPTH / 2 + 1))).toMatch(/^listValue\.values\.listValue\.values\.(listValue\.values\.)*nesting deeper than 100 levels$/);
+    expect(Value.verify(plainValue(MAX_DEPTH / 2 + 1))).toMatch(/^(listValue\.values\.){50}listValue\.nesting deeper than 100 levels$/);
     expect(() => Value.fromObject(plainValue(MAX_DEPTH / 2 + 1))).toThrow(new TypeError('.google.protobuf.ListValue: nesting deeper than 100 levels'));
   });
 
