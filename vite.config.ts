@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => ({
     // A small inline image would lose its file name; keep the loading image a file of its own.
     assetsInlineLimit: 0,
     sourcemap: true,
+    // One bundle for a one-screen app; react-native-web makes up most of it.
+    chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client", which means nothing in this bundle.
