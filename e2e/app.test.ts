@@ -139,8 +139,16 @@ describe('the browser app', () => {
     await drawerState(page, 'closed');
     await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toBe('');
+    // Tab doesn't wander into the closed drawer.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="drawer"]')))).toBe(false);
     await gestures.openDrawer(page);
     await eventually(historyTexts, (t) => t.includes('Call the plumber'), 'the restored history');
     await screenshot(page, '08-after-reload');
+    // Open, its entries are reached with the keyboard: Enter reopens one.
+    await historyRows().first().focus();
+    await page.keyboard.press('Enter');
+    await drawerState(page, 'closed');
+    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('Call the plumber');
   });
 });

@@ -134,6 +134,14 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
     [api],
   );
 
+  // Closed, the drawer's content is out of reach of the keyboard too: in a browser, Tab would
+  // otherwise focus an entry off screen and scroll the page sideways to show it.
+  const drawerView = useRef<View>(null);
+  useEffect(() => {
+    const node = drawerView.current as unknown as { inert?: boolean } | null;
+    if (node && 'inert' in node) node.inert = !open;
+  }, [open]);
+
   const tapHandlers = useTap({
     onTap: () => {
       if (latest.current.props.tapToClose) api.settle(false);
@@ -157,6 +165,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
         />
       )}
       <Animated.View
+        ref={drawerView}
         testID="drawer"
         aria-hidden={!open}
         style={[styles.drawer, { width: drawerWidth, transform: [{ translateX }] }, props.contentStyle]}
