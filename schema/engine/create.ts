@@ -3,6 +3,14 @@
 
 import { hasOwn, type Fields, type TypePlan } from './plan';
 
+/**
+ * The objects that hold map fields. Their prototype is an empty object without prototype, so
+ * any key, `__proto__` included, is an ordinary key; unlike `Object.create(null)` they start
+ * in the engine's fast object mode.
+ */
+export const MapObject = function () {} as unknown as new () => Fields;
+MapObject.prototype = Object.create(null) as Fields;
+
 /** Gives `plan` its message class; `toJSON` becomes a method of every message. */
 export function installMessageClass(plan: TypePlan, toJSON: (message: Fields) => Fields): void {
   const lists = plan.fields.filter((f) => f.kind === 'repeated').map((f) => f.name);
@@ -14,7 +22,7 @@ export function installMessageClass(plan: TypePlan, toJSON: (message: Fields) =>
       const self = this as unknown as Fields;
       // Each message owns its lists and maps; maps have no prototype, so any key is ordinary.
       for (let i = 0; i < lists.length; i++) self[lists[i]!] = [];
-      for (let i = 0; i < maps.length; i++) self[maps[i]!] = Object.create(null);
+      for (let i = 0; i < maps.length; i++) self[maps[i]!] = new MapObject();
       if (init != null) {
         const src = init as Fields;
         for (let i = 0; i < fields.length; i++) {

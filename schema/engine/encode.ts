@@ -153,8 +153,9 @@ function fieldEncoder(f: FieldPlan): EncodeFn {
   return (m, w) => {
     const map = m[name] as Fields | null | undefined;
     if (map == null) return;
-    for (const key in map) {
-      if (!hasOwn(map, key)) continue;
+    const keys = Object.keys(map);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
       writeTag(w);
       entry(w, key, map[key]);
     }
