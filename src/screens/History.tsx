@@ -4,6 +4,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { NoteEntry } from '../state';
 import { HISTORY_BACKGROUND, HISTORY_FIRST_DRAWN, INK } from './theme';
+import { entryText } from './draft';
 import { useTap } from './useTap';
 
 interface Props {
@@ -20,9 +21,19 @@ interface RowProps {
 
 const LABEL_LENGTH = 80;
 
+// A new listing brings new entry objects; a row is drawn again only if what it shows or does changed.
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.onChoose === b.onChoose &&
+  a.onRemove === b.onRemove &&
+  (a.entry === b.entry ||
+    (a.entry.block === b.entry.block &&
+      a.entry.stored?.key === b.entry.stored?.key &&
+      a.entry.stored?.text === b.entry.stored?.text &&
+      a.entry.stored?.created === b.entry.stored?.created &&
+      a.entry.stored?.updated === b.entry.stored?.updated));
+
 const HistoryRow = memo(function HistoryRow({ entry, onChoose, onRemove }: RowProps) {
-  // A listed entry whose record could not be read has no `stored`.
-  const text = entry.stored?.text ?? '';
+  const text = entryText(entry);
   const tap = useTap({ onTap: () => onChoose(entry), onLongPress: () => onRemove(entry) });
   return (
     <View
@@ -46,11 +57,12 @@ const HistoryRow = memo(function HistoryRow({ entry, onChoose, onRemove }: RowPr
       <Text style={styles.entry}>{text}</Text>
     </View>
   );
-});
+}, sameRow);
 
 const keyOf = (entry: NoteEntry, index: number) => entry.block ?? entry.stored?.key ?? `entry-${index}`;
 
-export function History({ entries, onChoose, onRemove }: Props) {
+// Typing in the note field redraws the screen; the list is drawn again only when its entries change.
+export const History = memo(function History({ entries, onChoose, onRemove }: Props) {
   const renderItem = useCallback<ListRenderItem<NoteEntry>>(
     ({ item }) => <HistoryRow entry={item} onChoose={onChoose} onRemove={onRemove} />,
     [onChoose, onRemove],
@@ -67,7 +79,7 @@ export function History({ entries, onChoose, onRemove }: Props) {
       aria-label="Old notes"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: HISTORY_BACKGROUND },

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware, type UnknownAction } from 'redux';
 import { initialMainState, mainReducer, type MainState, type NoteEntry } from '../state';
 import { NotesScreen } from './NotesScreen';
-import { HINT_OTHER } from './theme';
+import { HINT_ANDROID, HINT_OTHER } from './theme';
 
 // jsdom lays nothing out; the screen reads the window size as a phone would report it.
 Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 400 });
@@ -287,6 +288,15 @@ describe('NotesScreen: publishing on shake', () => {
     choose();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(ofType('PUBLIC_NOTE')).toHaveLength(0);
+  });
+
+  it('shows the Android hint on Android, which doesn\'t mention shaking, and still publishes on a shake', () => {
+    vi.spyOn(Platform, 'OS', 'get').mockReturnValue('android');
+    setup({ email: 'a@b.co' });
+    expect(noteField().placeholder).toBe(HINT_ANDROID);
+    type('from a phone');
+    shakeKey();
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
   });
 
   it('takes a shake of the device as well', () => {

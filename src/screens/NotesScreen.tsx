@@ -28,6 +28,8 @@ import { History } from './History';
 import { SwipeArea } from './SwipeArea';
 import { HISTORY_BACKGROUND, INK, NOTE_MAX_HEIGHT_RATIO, NOTE_MAX_LENGTH, SWIPE_AREA_TOP, TEXTS, hintFor } from './theme';
 
+const NO_ENTRIES: readonly NoteEntry[] = [];
+
 export interface NotesScreenProps {
   /** Milliseconds since the epoch; tests pass a fixed clock. */
   clock?: () => number;
@@ -39,7 +41,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const dispatch = useDispatch();
   const onboarding = useSelector((s: RootState) => s.main.onboarding);
   const email = useSelector((s: RootState) => s.main.email);
-  const threadNotes = useSelector((s: RootState) => s.main.threadNotes);
+  const threadNotes = useSelector((s: RootState) => (Array.isArray(s.main.threadNotes) ? s.main.threadNotes : NO_ENTRIES));
   const publicNoteUrl = useSelector((s: RootState) => s.main.publicNoteUrl);
   const publishingNote = useSelector((s: RootState) => s.main.publishingNote === true);
   const { height } = useWindowDimensions();

@@ -11,7 +11,19 @@ export function editDraft(draft: NoteEntry, text: string, now: number): NoteEntr
   return { ...draft, stored: { ...draft.stored, text, updated: now } };
 }
 
-/** A history entry taken up as the draft; an entry without a record becomes an empty draft with its block. */
+/** The text a history entry shows: none for an entry without a readable record. */
+export function entryText(entry: NoteEntry): string {
+  const text: unknown = entry.stored?.text;
+  return typeof text === 'string' ? text : '';
+}
+
+/**
+ * A history entry taken up as the draft, keeping its block and record. An entry without a
+ * readable record becomes an empty draft that still carries the block, so saving replaces it.
+ */
 export function draftFromEntry(entry: NoteEntry, now: number, key: string): NoteEntry {
-  return entry.stored ? { ...entry, stored: { ...entry.stored } } : { ...entry, stored: freshDraft(now, key).stored };
+  const { stored } = entry;
+  const readable =
+    stored && typeof stored.text === 'string' && typeof stored.key === 'string' && Number.isFinite(stored.created) && Number.isFinite(stored.updated);
+  return { ...entry, stored: readable ? { ...stored, value: {} } : freshDraft(now, key).stored };
 }
