@@ -64,6 +64,10 @@ export function setOwn(o: Fields, key: string, v: unknown): void {
 }
 
 const identity: Convert = (v) => v;
+const PLAIN = 0;
+const SINGLE = 1;
+const LIST = 2;
+const MAP = 3;
 
 function scalarOut(type: ScalarType, s: Settings): Convert {
   switch (type) {
@@ -147,47 +151,54 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): ((m: Fields, d:
       const make = defaultOut(f, s);
       steps.push((_m, d) => void (d[f.name] = make()));
     }
-  for (const f of fields) {
-    const name = f.name;
-    const out = valueOut(f, s, key);
-    if (f.kind === 'single') {
-      const def = f.defaultValue;
-      const oneof = s.oneofs ? f.oneof : null;
-      if (out === identity && oneof === null) {
-        // Texts, booleans and 32-bit integers: taken as held.
-        steps.push((m, d) => {
-          const v = m[name];
-          if (v != null && (v !== def || hasOwn(m, name))) d[name] = v;
-        });
-        continue;
-      }
-      steps.push((m, d) => {
-        const v = m[name];
-        if (v != null && (v !== def || hasOwn(m, name))) {
-          d[name] = out(v);
-          if (oneof !== null) d[oneof] = name;
+  // The fields themselves: one loop over small records rather than a closure per field.
+  const names = fields.map((f) => f.name);
+  const defs = fields.map((f) => f.defaultValue);
+  const outs = fields.map((f) => valueOut(f, s, key));
+  const oneofs = fields.map((f) => (s.oneofs ? f.oneof : null));
+  // PLAIN: a single value taken as held (texts, booleans, 32-bit integers), with no oneof to name.
+  const kinds = fields.map((f, i) =>
+    f.kind === 'repeated' ? LIST : f.kind === 'map' ? MAP : outs[i] === identity && oneofs[i] === null ? PLAIN : SINGLE,
+  );
+  const n = fields.length;
+  steps.push((m, d) => {
+    for (let i = 0; i < n; i++) {
+      const name = names[i]!;
+      const v = m[name];
+      if (v == null) continue;
+      switch (kinds[i]) {
+        case PLAIN:
+          if (v !== defs[i] || hasOwn(m, name)) d[name] = v;
+          break;
+        case SINGLE:
+          if (v !== defs[i] || hasOwn(m, name)) {
+            d[name] = outs[i]!(v);
+            const oneof = oneofs[i];
+            if (oneof != null) d[oneof] = name;
+          }
+          break;
+        case LIST: {
+          const list = v as unknown[];
+          const len = list.length;
+          if (len === 0) break;
+          const out = outs[i]!;
+          const copy = new Array<unknown>(len);
+          for (let j = 0; j < len; j++) copy[j] = out(list[j]);
+          d[name] = copy;
+          break;
         }
-      });
-    } else if (f.kind === 'repeated') {
-      steps.push((m, d) => {
-        const list = m[name] as unknown[] | null | undefined;
-        if (list == null || list.length === 0) return;
-        const copy = new Array<unknown>(list.length);
-        for (let j = 0; j < list.length; j++) copy[j] = out(list[j]);
-        d[name] = copy;
-      });
-    } else {
-      steps.push((m, d) => {
-        const map = m[name] as Fields | null | undefined;
-        if (map == null) return;
-        const keys = Object.keys(map);
-        if (keys.length === 0) return;
-        const copy: Fields = {};
-        for (let j = 0; j < keys.length; j++) setOwn(copy, keys[j]!, out(map[keys[j]!]));
-        d[name] = copy;
-      });
+        default: {
+          const map = v as Fields;
+          const keys = Object.keys(map);
+          if (keys.length === 0) break;
+          const out = outs[i]!;
+          const copy: Fields = {};
+          for (let j = 0; j < keys.length; j++) setOwn(copy, keys[j]!, out(map[keys[j]!]));
+          d[name] = copy;
+        }
+      }
     }
-  }
+  });
   return steps;
 }
 
