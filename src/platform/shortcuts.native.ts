@@ -3,4 +3,5 @@ import type { Shortcuts } from './shortcuts.types';
 // Phones have no hardware keyboard shortcuts to listen for.
 export const shortcuts = {
   addListener: () => ({ remove() {} }),
+  hint: '',
 } satisfies Shortcuts;

@@ -5,6 +5,8 @@ export type ShortcutName = 'save' | 'shake' | 'toggleDrawer' | 'closeDrawer';
 export interface Shortcuts {
   /** Calls `listener` each time the shortcut is pressed; `remove` stops it. */
   addListener(name: ShortcutName, listener: () => void): { remove(): void };
+  /** The shortcuts in words, for the note field's accessibility hint; empty where there are none. */
+  hint: string;
 }
 
 export interface KeyPress {
@@ -19,11 +21,19 @@ const primary = (e: KeyPress) => (e.ctrlKey || e.metaKey) && !e.altKey;
 
 /** Which key press stands for which shortcut: Ctrl or Cmd, as the desktop has it. */
 export const shortcutKeys: Readonly<Record<ShortcutName, { label: string; matches: (e: KeyPress) => boolean }>> = {
-  save: { label: 'Ctrl+Enter', matches: (e) => primary(e) && !e.shiftKey && e.key === 'Enter' },
-  shake: { label: 'Ctrl+Shift+Enter', matches: (e) => primary(e) && e.shiftKey && e.key === 'Enter' },
-  toggleDrawer: { label: 'Ctrl+Shift+H', matches: (e) => primary(e) && e.shiftKey && e.key.toLowerCase() === 'h' },
+  save: { label: 'Ctrl/Cmd+Enter', matches: (e) => primary(e) && !e.shiftKey && e.key === 'Enter' },
+  shake: { label: 'Ctrl/Cmd+Shift+Enter', matches: (e) => primary(e) && e.shiftKey && e.key === 'Enter' },
+  toggleDrawer: { label: 'Ctrl/Cmd+Shift+H', matches: (e) => primary(e) && e.shiftKey && e.key.toLowerCase() === 'h' },
   closeDrawer: {
     label: 'Escape',
     matches: (e) => e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.shiftKey && !e.altKey,
   },
 };
+
+/** What each shortcut does, in words. */
+export const shortcutHint = [
+  `${shortcutKeys.save.label} saves`,
+  `${shortcutKeys.shake.label} publishes`,
+  `${shortcutKeys.toggleDrawer.label} shows or hides old notes`,
+  `${shortcutKeys.closeDrawer.label} hides them`,
+].join(', ') + '.';

@@ -1,4 +1,4 @@
-import { shortcutKeys, type Shortcuts } from './shortcuts.types';
+import { shortcutHint, shortcutKeys, type Shortcuts } from './shortcuts.types';
 
 export const shortcuts = {
   addListener(name, listener) {
@@ -12,4 +12,5 @@ export const shortcuts = {
     window.addEventListener('keydown', onKeyDown);
     return { remove: () => window.removeEventListener('keydown', onKeyDown) };
   },
+  hint: shortcutHint,
 } satisfies Shortcuts;

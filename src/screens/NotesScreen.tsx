@@ -29,6 +29,7 @@ import { SwipeArea } from './SwipeArea';
 import { HISTORY_BACKGROUND, INK, NOTE_MAX_HEIGHT_RATIO, NOTE_MAX_LENGTH, SWIPE_AREA_TOP, TEXTS, hintFor } from './theme';
 
 const NO_ENTRIES: readonly NoteEntry[] = [];
+const NOTE_HINT = ['Swipe up to save, shake to publish, drag from the left edge for old notes.', shortcuts.hint].filter(Boolean).join(' ');
 
 export interface NotesScreenProps {
   /** Milliseconds since the epoch; tests pass a fixed clock. */
@@ -183,6 +184,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
               returnKeyType="next"
               autoFocus={firstShownWithEmail}
               aria-label="Note"
+              accessibilityHint={NOTE_HINT}
               testID="note-field"
             />
           </SwipeArea>
