@@ -39,9 +39,13 @@ describe('the browser app', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await screenshot(page, '01-email-form');
 
+    const save = page.getByRole('button', { name: 'Save' });
+    const saveWeight = () => save.locator('div').evaluate((el) => getComputedStyle(el).fontWeight);
     await field.fill('not an address');
-    expect(await page.getByRole('button', { name: 'Save' }).getAttribute('aria-disabled')).toBe('true');
+    expect(await save.getAttribute('aria-disabled')).toBe('true');
+    expect(await saveWeight()).toBe('100');
     await field.fill(EMAIL);
+    expect(await saveWeight()).toBe('700');
     await page.getByRole('button', { name: 'Save' }).click();
     await drawerState(page, 'closed');
     await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
