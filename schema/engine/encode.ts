@@ -8,27 +8,6 @@ import type { TypePlan } from './plan';
 
 type WriteValue = (w: Writer, v: unknown) => void;
 
-/** Writes a tag: one or two bytes for every field number of the schema. */
-function tagWriter(tag: number): (w: Writer) => void {
-  if (tag < 128) {
-    return (w) => {
-      if (w.pos + 1 > w.buf.length) w.ensure(1);
-      w.buf[w.pos++] = tag;
-    };
-  }
-  if (tag < 16384) {
-    const b0 = (tag & 127) | 128;
-    const b1 = tag >>> 7;
-    return (w) => {
-      if (w.pos + 2 > w.buf.length) w.ensure(2);
-      const buf = w.buf;
-      buf[w.pos++] = b0;
-      buf[w.pos++] = b1;
-    };
-  }
-  return (w) => void w.uint32(tag);
-}
-
 /**
  * Writes a length-delimited value: reserves the bytes its length will need, lets `body` write
  * it, then puts the length in front. The reservation is the size of the previous length written
@@ -93,57 +72,11 @@ function valueWriter(f: FieldPlan): WriteValue {
   }
 }
 
-function fieldEncoder(f: FieldPlan): EncodeFn {
+/** Writes a map field: one entry per key in the map's order, key as field 1, value as field 2, both always. */
+function mapEncoder(f: FieldPlan): EncodeFn {
   const name = f.name;
   const tag = f.tag;
-  const writeTag = tagWriter(f.tag);
   const write = valueWriter(f);
-  if (f.kind === 'single') {
-    const def = f.defaultValue;
-    // The common types call the writer directly; the rest go through `write`.
-    if (f.scalar === 'string')
-      return (m, w) => {
-        const v = m[name];
-        if (v != null && (v !== def || hasOwn(m, name))) w.uint32(tag).string(v as string);
-      };
-    if (f.scalar === 'int32' || f.enumType !== null)
-      return (m, w) => {
-        const v = m[name];
-        if (v != null && (v !== def || hasOwn(m, name))) w.uint32(tag).int32(v as number);
-      };
-    if (f.messageType !== null)
-      return (m, w) => {
-        const v = m[name];
-        if (v != null) {
-          w.uint32(tag);
-          write(w, v);
-        }
-      };
-    return (m, w) => {
-      const v = m[name];
-      if (v != null && (v !== def || hasOwn(m, name))) {
-        writeTag(w);
-        write(w, v);
-      }
-    };
-  }
-  if (f.kind === 'repeated') {
-    if (f.scalar === 'string')
-      return (m, w) => {
-        const list = m[name] as string[] | null | undefined;
-        if (list == null) return;
-        for (let i = 0; i < list.length; i++) w.uint32(tag).string(list[i]!);
-      };
-    return (m, w) => {
-      const list = m[name] as unknown[] | null | undefined;
-      if (list == null) return;
-      for (let i = 0; i < list.length; i++) {
-        writeTag(w);
-        write(w, list[i]);
-      }
-    };
-  }
-  // Map: one entry per key in the map's order, key as field 1, value as field 2, both always.
   const valueTag = 16 + valueWireType(f);
   const empty = f.defaultValue;
   const entry = delimitedWriter<string, unknown>((w, key, value) => {
@@ -151,23 +84,86 @@ function fieldEncoder(f: FieldPlan): EncodeFn {
     write(w, value ?? empty);
   });
   return (m, w) => {
-    const map = m[name] as Fields | null | undefined;
-    if (map == null) return;
+    const map = m[name] as Fields;
     const keys = Object.keys(map);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
-      writeTag(w);
+      w.uint32(tag);
       entry(w, key, map[key]);
     }
   };
 }
 
-/** Compiles `plan.encode`. */
+const STRING = 0;
+const INT32 = 1;
+const MESSAGE = 2;
+const SINGLE = 3;
+const STRING_LIST = 4;
+const LIST = 5;
+const MAP = 6;
+
+function codeOf(f: FieldPlan): number {
+  if (f.kind === 'repeated') return f.scalar === 'string' ? STRING_LIST : LIST;
+  if (f.kind === 'map') return MAP;
+  if (f.scalar === 'string') return STRING;
+  if (f.scalar === 'int32' || f.enumType !== null) return INT32;
+  return f.messageType !== null ? MESSAGE : SINGLE;
+}
+
+/**
+ * Compiles `plan.encode`: one loop over the fields in number order; the common types call the
+ * writer directly, the rest go through their field's value writer.
+ */
 export function compileEncoder(plan: TypePlan): EncodeFn {
-  const encoders = plan.ordered.map(fieldEncoder);
-  const n = encoders.length;
+  const fields = plan.ordered;
+  const n = fields.length;
+  const names = fields.map((f) => f.name);
+  const tags = fields.map((f) => f.tag);
+  const defs = fields.map((f) => f.defaultValue);
+  const codes = fields.map(codeOf);
+  const writers = fields.map((f) => (f.kind === 'map' ? mapEncoder(f) : valueWriter(f)));
   const encode: EncodeFn = (m, w) => {
-    for (let i = 0; i < n; i++) encoders[i]!(m, w);
+    for (let i = 0; i < n; i++) {
+      const name = names[i]!;
+      const v = m[name];
+      if (v == null) continue;
+      switch (codes[i]) {
+        case STRING:
+          if (v !== '' || hasOwn(m, name)) w.uint32(tags[i]!).string(v as string);
+          break;
+        case INT32:
+          if (v !== 0 || hasOwn(m, name)) w.uint32(tags[i]!).int32(v as number);
+          break;
+        case MESSAGE:
+          w.uint32(tags[i]!);
+          (writers[i] as WriteValue)(w, v);
+          break;
+        case SINGLE:
+          if (v !== defs[i] || hasOwn(m, name)) {
+            w.uint32(tags[i]!);
+            (writers[i] as WriteValue)(w, v);
+          }
+          break;
+        case STRING_LIST: {
+          const list = v as string[];
+          const tag = tags[i]!;
+          for (let j = 0; j < list.length; j++) w.uint32(tag).string(list[j]!);
+          break;
+        }
+        case LIST: {
+          const list = v as unknown[];
+          const tag = tags[i]!;
+          const write = writers[i] as WriteValue;
+          for (let j = 0; j < list.length; j++) {
+            w.uint32(tag);
+            write(w, list[j]);
+          }
+          break;
+        }
+        default:
+          (writers[i] as EncodeFn)(m, w);
+      }
+    }
   };
   plan.encode = encode;
   return encode;
