@@ -273,9 +273,14 @@ describe('NotesScreen: publishing on shake', () => {
     const dialog = screen.getByRole('alertdialog', { name: 'Create disappearing IPFS note' });
     expect(dialog.textContent).toContain('Cannot be undone.');
     type('changed after the shake');
+    shakeKey();
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(ofType('PUBLIC_NOTE').map((a) => a.payload)).toEqual([{ note: 'public words' }]);
+    // The second shake, while asking, asked nothing more.
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    shakeKey();
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   });
 
   it.each([
@@ -288,6 +293,10 @@ describe('NotesScreen: publishing on shake', () => {
     choose();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(ofType('PUBLIC_NOTE')).toHaveLength(0);
+    // Answered, the question can be asked again.
+    shakeKey();
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   });
 
   it('shows the Android hint on Android, which doesn\'t mention shaking, and still publishes on a shake', () => {
@@ -297,6 +306,8 @@ describe('NotesScreen: publishing on shake', () => {
     type('from a phone');
     shakeKey();
     expect(screen.getByRole('alertdialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   });
 
   it('takes a shake of the device as well', () => {
@@ -312,6 +323,7 @@ describe('NotesScreen: publishing on shake', () => {
     motion(0, 100);
     motion(-30, 200);
     expect(screen.getByRole('alertdialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   });
 });
 

@@ -108,17 +108,30 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
     [dispatch],
   );
 
+  // One publish question at a time: more shakes while it is shown ask nothing more.
+  const asking = useRef(false);
   const sendToIPFS = useCallback(() => {
     const text = draft.current.stored.text;
-    if (text === '') return;
+    if (text === '' || asking.current) return;
+    asking.current = true;
+    const answered = () => {
+      asking.current = false;
+    };
     dialogs.show({
       title: TEXTS.publishTitle,
       message: TEXTS.publishMessage,
       buttons: [
-        { text: TEXTS.cancel, style: 'cancel' },
-        { text: TEXTS.confirm, onPress: () => dispatch(publicNote(text)) },
+        { text: TEXTS.cancel, style: 'cancel', onPress: answered },
+        {
+          text: TEXTS.confirm,
+          onPress: () => {
+            answered();
+            dispatch(publicNote(text));
+          },
+        },
       ],
       cancelable: true,
+      onDismiss: answered,
     });
   }, [dispatch]);
 
