@@ -307,7 +307,6 @@ describe('NotesScreen: publishing on shake', () => {
     shakeKey();
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   });
 
   it('takes a shake of the device as well', () => {
