@@ -202,6 +202,21 @@ describe('NotesScreen: the e-mail form', () => {
   });
 });
 
+describe('NotesScreen: closing the drawer by a drag', () => {
+  it('closes only on a drag that begins on the uncovered part', async () => {
+    setup({ email: 'a@b.co', threadNotes: [entry('b1', 'one')] });
+    await openDrawer();
+    // From inside the drawer (x 100 of 400): the drawer stays.
+    drag(screen.getByTestId('drawer'), [[100, 300, 0], [80, 300, 20], [20, 300, 40], [20, 300, 42]]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(drawer().getAttribute('aria-hidden')).not.toBe('true');
+    // From the uncovered fifth (x 380): it closes and the note field takes the focus.
+    drag(screen.getByTestId('drawer-uncovered'), [[380, 300, 0], [360, 300, 20], [60, 300, 40], [60, 300, 42]]);
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
+    expect(document.activeElement).toBe(noteField());
+  });
+});
+
 describe('NotesScreen: the history', () => {
   it('reopens an entry, keeping its key, created and block, and dates only a changed text', async () => {
     const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'old text')] }, { times: [1000, 7000] });
