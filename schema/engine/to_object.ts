@@ -68,6 +68,7 @@ const PLAIN = 0;
 const SINGLE = 1;
 const LIST = 2;
 const MAP = 3;
+const MESSAGE = 4;
 
 function scalarOut(type: ScalarType, s: Settings): Convert {
   switch (type) {
@@ -109,14 +110,19 @@ function converter(plan: TypePlan, s: Settings, key: string): ToObject {
   const found = byKey.get(key);
   if (found !== undefined) return found;
   // Registered before the fields are compiled, so recursive types find themselves.
-  let steps: ((m: Fields, d: Fields) => void)[] = [];
+  let compiledSteps: Steps | undefined;
+  // One constructor per type, so the engine sizes its objects for this type's keys.
+  const Plain = function () {} as unknown as { prototype: object; new (): Fields };
+  Plain.prototype = Object.prototype;
   const convert: ToObject = (m) => {
-    const d: Fields = {};
-    for (let i = 0; i < steps.length; i++) steps[i]!(m, d);
+    const c = (compiledSteps ??= compileSteps(plan, s, key));
+    const d: Fields = new Plain();
+    const prefill = c.prefill;
+    for (let i = 0; i < prefill.length; i++) prefill[i]!(d);
+    c.fields(m, d);
     return d;
   };
   byKey.set(key, convert);
-  steps = compileSteps(plan, s, key);
   return convert;
 }
 
@@ -139,17 +145,24 @@ function defaultOut(f: FieldPlan, s: Settings): () => unknown {
   return () => v;
 }
 
-function compileSteps(plan: TypePlan, s: Settings, key: string): ((m: Fields, d: Fields) => void)[] {
-  const steps: ((m: Fields, d: Fields) => void)[] = [];
+interface Steps {
+  /** Empty lists, empty maps and defaults, as the options ask. */
+  readonly prefill: ((d: Fields) => void)[];
+  /** The set and non-empty fields. */
+  readonly fields: (m: Fields, d: Fields) => void;
+}
+
+function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
+  const steps: ((d: Fields) => void)[] = [];
   const fields = plan.ordered;
   if (s.arrays || s.defaults)
-    for (const f of fields.filter((x) => x.kind === 'repeated')) steps.push((_m, d) => void (d[f.name] = []));
+    for (const f of fields.filter((x) => x.kind === 'repeated')) steps.push((d) => void (d[f.name] = []));
   if (s.objects || s.defaults)
-    for (const f of fields.filter((x) => x.kind === 'map')) steps.push((_m, d) => void (d[f.name] = {}));
+    for (const f of fields.filter((x) => x.kind === 'map')) steps.push((d) => void (d[f.name] = {}));
   if (s.defaults)
     for (const f of fields.filter((x) => x.kind === 'single' && x.oneof === null)) {
       const make = defaultOut(f, s);
-      steps.push((_m, d) => void (d[f.name] = make()));
+      steps.push((d) => void (d[f.name] = make()));
     }
   // The fields themselves: one loop over small records rather than a closure per field.
   const names = fields.map((f) => f.name);
@@ -157,11 +170,24 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): ((m: Fields, d:
   const outs = fields.map((f) => valueOut(f, s, key));
   const oneofs = fields.map((f) => (s.oneofs ? f.oneof : null));
   // PLAIN: a single value taken as held (texts, booleans, 32-bit integers), with no oneof to name.
+  // MESSAGE: a single nested message, converted by its type's converter, found on first use.
   const kinds = fields.map((f, i) =>
-    f.kind === 'repeated' ? LIST : f.kind === 'map' ? MAP : outs[i] === identity && oneofs[i] === null ? PLAIN : SINGLE,
+    f.kind === 'repeated'
+      ? LIST
+      : f.kind === 'map'
+        ? MAP
+        : oneofs[i] !== null
+          ? SINGLE
+          : f.messageType !== null
+            ? MESSAGE
+            : outs[i] === identity
+              ? PLAIN
+              : SINGLE,
   );
+  const subs = fields.map((f) => f.messageType);
+  const convs: (ToObject | undefined)[] = fields.map(() => undefined);
   const n = fields.length;
-  steps.push((m, d) => {
+  const convertFields = (m: Fields, d: Fields): void => {
     for (let i = 0; i < n; i++) {
       const name = names[i]!;
       const v = m[name];
@@ -169,6 +195,9 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): ((m: Fields, d:
       switch (kinds[i]) {
         case PLAIN:
           if (v !== defs[i] || hasOwn(m, name)) d[name] = v;
+          break;
+        case MESSAGE:
+          d[name] = (convs[i] ??= converter(subs[i]!, s, key))(v as Fields);
           break;
         case SINGLE:
           if (v !== defs[i] || hasOwn(m, name)) {
@@ -198,8 +227,8 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): ((m: Fields, d:
         }
       }
     }
-  });
-  return steps;
+  };
+  return { prefill: steps, fields: convertFields };
 }
 
 const jsonSettings = settingsOf(JSON_OPTIONS);
