@@ -99,8 +99,8 @@ export class Writer {
 
   /** A signed 64-bit varint: a safe integer, a bigint, a decimal text or `low`/`high` halves. */
   int64(value: number | bigint | string | LongBits): this {
-    const bits = toLongBits(value);
-    return this.varint64(bits.low, bits.high);
+    splitInt64(value);
+    return this.varint64(splitLow, splitHigh);
   }
 
   bool(value: boolean): this {
@@ -247,28 +247,36 @@ function writeVarintAt(buf: Uint8Array, at: number, v: number): void {
 const TWO_32 = 4294967296;
 const DECIMAL = /^-?[0-9]+$/;
 
+/** The halves of the last value split by `splitInt64` (kept here to spare an object per write). */
+let splitLow = 0;
+let splitHigh = 0;
+
 /**
- * The two's-complement halves of a 64-bit value. Numbers drop their fraction; numbers and texts
- * beyond 64 bits wrap like the varint does.
+ * Splits a 64-bit value into its two's-complement halves. Numbers drop their fraction; numbers
+ * and texts beyond 64 bits wrap like the varint does; a non-finite number gives 0.
  */
-export function toLongBits(value: number | bigint | string | LongBits): LongBits {
+function splitInt64(value: number | bigint | string | LongBits): void {
   if (typeof value === 'number') {
-    if (value > -TWO_32 * 2097152 && value < TWO_32 * 2097152) return numberBits(Math.trunc(value));
-    return Number.isFinite(value) ? bigintBits(BigInt(Math.trunc(value))) : { low: 0, high: 0 };
+    if (value > -TWO_32 * 2097152 && value < TWO_32 * 2097152) return splitNumber(Math.trunc(value));
+    return Number.isFinite(value) ? splitBigint(BigInt(Math.trunc(value))) : splitNumber(0);
   }
   if (typeof value === 'bigint') {
-    if (value > -9007199254740992n && value < 9007199254740992n) return numberBits(Number(value));
-    return bigintBits(value);
+    if (value > -9007199254740992n && value < 9007199254740992n) return splitNumber(Number(value));
+    return splitBigint(value);
   }
   if (typeof value === 'string') {
     if (!DECIMAL.test(value)) throw new TypeError(`not a decimal integer: ${JSON.stringify(value)}`);
-    return bigintBits(BigInt(value));
+    return splitBigint(BigInt(value));
   }
-  if (value !== null && typeof value === 'object') return { low: value.low >>> 0, high: value.high >>> 0 };
+  if (value !== null && typeof value === 'object') {
+    splitLow = value.low >>> 0;
+    splitHigh = value.high >>> 0;
+    return;
+  }
   throw new TypeError(`not a 64-bit integer: ${String(value)}`);
 }
 
-function numberBits(v: number): LongBits {
+function splitNumber(v: number): void {
   const neg = v < 0;
   const a = neg ? -v : v;
   let low = a >>> 0;
@@ -281,10 +289,12 @@ function numberBits(v: number): LongBits {
       high = (high + 1) >>> 0;
     }
   }
-  return { low, high };
+  splitLow = low;
+  splitHigh = high;
 }
 
-function bigintBits(v: bigint): LongBits {
+function splitBigint(v: bigint): void {
   const u = BigInt.asUintN(64, v);
-  return { low: Number(u & 0xffffffffn), high: Number(u >> 32n) };
+  splitLow = Number(u & 0xffffffffn);
+  splitHigh = Number(u >> 32n);
 }
