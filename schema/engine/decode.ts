@@ -70,7 +70,23 @@ function mapDecoder(f: FieldPlan): FieldDecoder {
   };
 }
 
-function fieldDecoder(f: FieldPlan): FieldDecoder {
+const NONE = 0;
+const STRING = 1;
+const INT32 = 2;
+const MESSAGE = 3;
+const STRING_LIST = 4;
+const MESSAGE_LIST = 5;
+const OTHER = 6;
+
+function codeOf(f: FieldPlan): number {
+  if (f.kind === 'map') return OTHER;
+  if (f.kind === 'repeated') return f.scalar === 'string' ? STRING_LIST : f.messageType !== null ? MESSAGE_LIST : OTHER;
+  if (f.scalar === 'string') return STRING;
+  if (f.scalar === 'int32' || f.enumType !== null) return INT32;
+  return f.messageType !== null ? MESSAGE : OTHER;
+}
+
+function otherDecoder(f: FieldPlan): FieldDecoder {
   const name = f.name;
   const read = valueReader(f);
   if (f.kind === 'repeated') return (r, m, depth) => void (m[name] as unknown[]).push(read(r, depth));
@@ -78,52 +94,70 @@ function fieldDecoder(f: FieldPlan): FieldDecoder {
   return (r, m, depth) => void (m[name] = read(r, depth));
 }
 
-/** Compiles `plan.decode`. */
+/**
+ * Compiles `plan.decode`: a table from tag to field, and one loop that reads the common types
+ * directly and the rest through their field's decoder. Reading a oneof member unsets the member
+ * read before it, so the last one in the input wins (the schema has one oneof at most per type).
+ */
 export function compileDecoder(plan: TypePlan): DecodeFn {
-  const maxTag = Math.max(0, ...plan.fields.map((f) => f.tag));
-  const table: (FieldDecoder | undefined)[] = new Array<FieldDecoder | undefined>(maxTag + 1).fill(undefined);
-  for (const f of plan.fields) table[f.tag] = fieldDecoder(f);
-  const size = table.length;
+  const size = Math.max(0, ...plan.fields.map((f) => f.tag)) + 1;
+  const codes = new Uint8Array(size);
+  const names: string[] = new Array<string>(size).fill('');
+  const subs: (TypePlan | null)[] = new Array<TypePlan | null>(size).fill(null);
+  const others: (FieldDecoder | null)[] = new Array<FieldDecoder | null>(size).fill(null);
+  const oneofMember: (string | null)[] = new Array<string | null>(size).fill(null);
+  for (const f of plan.fields) {
+    codes[f.tag] = codeOf(f);
+    names[f.tag] = f.name;
+    subs[f.tag] = f.messageType;
+    if (codes[f.tag] === OTHER) others[f.tag] = otherDecoder(f);
+    oneofMember[f.tag] = f.oneof !== null ? f.name : null;
+  }
+  const hasOneof = plan.oneofs.length > 0;
   const Ctor = plan.ctor;
-  // Oneof members by tag: reading one unsets the member read before it, so the last one wins.
-  const oneofMember: (string | undefined)[] = new Array<string | undefined>(size).fill(undefined);
-  for (const f of plan.fields) if (f.oneof !== null) oneofMember[f.tag] = f.name;
-  const decode: DecodeFn =
-    plan.oneofs.length === 0
-      ? (r, end, depth) => {
-          if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
-          const m = new Ctor();
-          while (r.pos < end) {
-            const at = r.pos;
-            const tag = r.uint32();
-            const handler = tag < size ? table[tag] : undefined;
-            if (handler !== undefined) handler(r, m, depth);
-            else skipField(r, tag, at, depth);
-          }
-          if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
-          return m;
+  const decode: DecodeFn = (r, end, depth) => {
+    if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
+    const m = new Ctor();
+    let member: string | null = null;
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.uint32();
+      const code = tag < size ? codes[tag]! : NONE;
+      if (code === NONE) {
+        skipField(r, tag, at, depth);
+        continue;
+      }
+      const name = names[tag]!;
+      if (hasOneof) {
+        const current = oneofMember[tag]!;
+        if (current !== null) {
+          if (member !== null && member !== current) delete m[member];
+          member = current;
         }
-      : (r, end, depth) => {
-          if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
-          const m = new Ctor();
-          // Only one oneof in the schema (`kind` of Value), so one slot suffices.
-          let member: string | undefined;
-          while (r.pos < end) {
-            const at = r.pos;
-            const tag = r.uint32();
-            const handler = tag < size ? table[tag] : undefined;
-            if (handler !== undefined) {
-              const name = oneofMember[tag];
-              if (name !== undefined) {
-                if (member !== undefined && member !== name) delete m[member];
-                member = name;
-              }
-              handler(r, m, depth);
-            } else skipField(r, tag, at, depth);
-          }
-          if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
-          return m;
-        };
+      }
+      switch (code) {
+        case STRING:
+          m[name] = r.string();
+          break;
+        case INT32:
+          m[name] = r.int32();
+          break;
+        case MESSAGE:
+          m[name] = readMessage(subs[tag]!, r, depth);
+          break;
+        case STRING_LIST:
+          (m[name] as unknown[]).push(r.string());
+          break;
+        case MESSAGE_LIST:
+          (m[name] as unknown[]).push(readMessage(subs[tag]!, r, depth));
+          break;
+        default:
+          others[tag]!(r, m, depth);
+      }
+    }
+    if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
+    return m;
+  };
   plan.decode = decode;
   return decode;
 }
