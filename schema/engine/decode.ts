@@ -1,5 +1,5 @@
-// Decoding: a per-type table from tag (field number and wire type) to a closure that reads the
-// value into the new message. Tags the type does not declare, including a declared field number
+// Decoding: a per-type table from tag (field number and wire type) to the field it declares,
+// read into a new message. Tags the type does not declare, including a declared field number
 // with another wire type, are skipped by their wire type.
 
 import type { ScalarType } from '../descriptor';

@@ -1,4 +1,5 @@
-// Encoding: each type's fields compiled once into closures, written in ascending field number.
+// Encoding: each type's fields compiled once into a loop over field records, written in
+// ascending field number.
 // A single field is written when set (own and not null), whatever its value; lists and maps
 // when not empty. Takes messages and plain objects alike.
 
