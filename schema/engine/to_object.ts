@@ -96,7 +96,7 @@ function enumNames(e: EnumPlan): Convert {
   if (min >= 0 && max < 1024) {
     const dense: (string | undefined)[] = new Array<string | undefined>(max + 1).fill(undefined);
     for (const [no, name] of e.byNumber) dense[no] = name;
-    return (v) => dense[v as number];
+    return (v) => (typeof v === 'number' ? dense[v] : undefined);
   }
   return (v) => e.byNumber.get(v as number);
 }
