@@ -72,6 +72,29 @@ describe.each(types)('$plan.path', ({ plan, ours, theirs }) => {
     }
   });
 
+  it('reports the first wrong field in declaration order, as protobufjs does', () => {
+    const allWrong: Record<string, unknown> = {};
+    for (const f of [...plan.fields].reverse()) {
+      if (f.oneof !== null && Object.keys(allWrong).some((k) => plan.fields.find((x) => x.name === k)?.oneof === f.oneof)) continue;
+      const wrong = comparableWrongValues(f)[0];
+      if (wrong !== undefined) allWrong[f.name] = wrong;
+    }
+    expect(ours.verify(allWrong)).toBe(theirs.verify(allWrong));
+    let ourError = '';
+    let theirError = '';
+    try {
+      ours.fromObject(allWrong);
+    } catch (e) {
+      ourError = (e as Error).message;
+    }
+    try {
+      theirs.fromObject(allWrong);
+    } catch (e) {
+      theirError = (e as Error).message;
+    }
+    expect(ourError).toBe(theirError);
+  });
+
   it('gives the same verify texts and fromObject results and errors on wrong values', () => {
     // A plain object both sides accept as it is: 64-bit values as numbers, bytes as lists.
     const base = ours.toObject(ours.fromObject(plains[0]!), { longs: Number, bytes: Array });
