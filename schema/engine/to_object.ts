@@ -69,6 +69,8 @@ const SINGLE = 1;
 const LIST = 2;
 const MAP = 3;
 const MESSAGE = 4;
+const PLAIN_LIST = 5;
+const LONG_TEXT = 6;
 
 function scalarOut(type: ScalarType, s: Settings): Convert {
   switch (type) {
@@ -173,7 +175,9 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
   // MESSAGE: a single nested message, converted by its type's converter, found on first use.
   const kinds = fields.map((f, i) =>
     f.kind === 'repeated'
-      ? LIST
+      ? outs[i] === identity
+        ? PLAIN_LIST
+        : LIST
       : f.kind === 'map'
         ? MAP
         : oneofs[i] !== null
@@ -182,7 +186,9 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
             ? MESSAGE
             : outs[i] === identity
               ? PLAIN
-              : SINGLE,
+              : f.scalar === 'int64' && s.longs === 'string'
+                ? LONG_TEXT
+                : SINGLE,
   );
   const subs = fields.map((f) => f.messageType);
   const convs: (ToObject | undefined)[] = fields.map(() => undefined);
@@ -198,6 +204,12 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
           break;
         case MESSAGE:
           d[name] = (convs[i] ??= converter(subs[i]!, s, key))(v as Fields);
+          break;
+        case LONG_TEXT:
+          if (v !== defs[i] || hasOwn(m, name)) d[name] = (typeof v === 'bigint' ? v : (toInt64(v) ?? 0n)).toString();
+          break;
+        case PLAIN_LIST:
+          if ((v as unknown[]).length > 0) d[name] = (v as unknown[]).slice();
           break;
         case SINGLE:
           if (v !== defs[i] || hasOwn(m, name)) {
