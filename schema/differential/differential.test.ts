@@ -69,6 +69,9 @@ describe.each(types)('$plan.path', ({ plan, ours, theirs }) => {
       }
       expect(JSON.stringify(a)).toBe(JSON.stringify(b));
       expect(ours.verify(a)).toBeNull();
+      // The JSON form is what persisted state holds: it converts back to the same message.
+      const json = JSON.stringify(aBack);
+      expect(JSON.stringify(ours.fromObject(JSON.parse(json)))).toBe(json);
     }
   });
 
