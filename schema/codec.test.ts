@@ -89,6 +89,20 @@ describe('encode', () => {
     expect(Array.from(w.finish())).toEqual([0x19, 0x03, 0x12, 0x01, 0x62]);
   });
 
+  it('writes lengths right when a recursive type nests long values in itself', () => {
+    const Struct = root.google.protobuf.Struct;
+    const nested = (depth: number, size: number): object =>
+      depth === 0 ? { stringValue: 'x'.repeat(size) } : { structValue: { fields: { a: nested(depth - 1, size), b: { stringValue: 'y' } } } };
+    for (const [depth, size] of [[1, 200], [2, 20000], [3, 100], [2, 5]] as const) {
+      const m = Struct.fromObject({ fields: { k: nested(depth, size), z: { boolValue: true } } });
+      const bytes = Struct.encode(m).finish();
+      expect(JSON.stringify(Struct.decode(bytes))).toBe(JSON.stringify(m));
+    }
+    // A short value after a long one through the same field writer.
+    const lists = root.google.protobuf.ListValue.fromObject({ values: [{ stringValue: 'x'.repeat(300) }, { listValue: { values: [{ stringValue: 'x'.repeat(300) }] } }, { boolValue: true }] });
+    expect(JSON.stringify(root.google.protobuf.ListValue.decode(root.google.protobuf.ListValue.encode(lists).finish()))).toBe(JSON.stringify(lists));
+  });
+
   it('encodes messages longer than 127 bytes inside lists', () => {
     const list = FilesList.create({ items: [{ block: 'x'.repeat(200), files: [{ file: { hash: 'h'.repeat(300) } }] }] });
     const back = FilesList.decode(FilesList.encode(list).finish());

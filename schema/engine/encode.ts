@@ -17,16 +17,18 @@ type WriteValue = (w: Writer, v: unknown) => void;
 function delimitedWriter<T, U = undefined>(body: (w: Writer, v: T, u: U) => void): (w: Writer, v: T, u: U) => void {
   let guess = 1;
   return (w, v, u) => {
-    if (w.pos + guess > w.buf.length) w.ensure(guess);
+    // Kept locally: in recursive types `body` may run this same writer and change `guess`.
+    const reserved = guess;
+    if (w.pos + reserved > w.buf.length) w.ensure(reserved);
     const start = w.pos;
-    w.pos = start + guess;
+    w.pos = start + reserved;
     body(w, v, u);
-    const len = w.pos - start - guess;
+    const len = w.pos - start - reserved;
     const size = varintSize(len);
-    if (size !== guess) {
-      if (size > guess) w.ensure(size - guess);
-      w.buf.copyWithin(start + size, start + guess, w.pos);
-      w.pos += size - guess;
+    if (size !== reserved) {
+      if (size > reserved) w.ensure(size - reserved);
+      w.buf.copyWithin(start + size, start + reserved, w.pos);
+      w.pos += size - reserved;
       guess = size;
     }
     let at = start;
