@@ -26,7 +26,8 @@ const KEYS = ['0', '1', '2', '10', '01', '-1', '4294967294', '4294967295', 'a', 
 
 function text(rnd: Random, max = 12): string {
   let s = '';
-  const n = int(rnd, max);
+  // Now and then a long text, so nested lengths cross the one-byte varint boundary.
+  const n = rnd() < 0.08 ? 100 + int(rnd, 300) : int(rnd, max);
   for (let i = 0; i < n; i++) s += pick(rnd, CHARS);
   return s;
 }
