@@ -1,6 +1,8 @@
 // The schema codec against protobufjs static code generated from the same tables, in one run:
 // encode and decode of the app's AddThreadConfig, a fully populated Thread and a 1000-entry
-// FilesList, and the JSON form of that FilesList. Vitest prints each row's ratio.
+// FilesList, and the JSON form of that FilesList. Vitest prints each row's ratio. The peer
+// encodes with its Node setup (Node Buffers, native UTF-8), its fastest here; both decode the
+// same Uint8Array.
 
 import { bench, describe } from 'vitest';
 import { AddThreadConfig, FilesList, Thread } from '../schema/index';
