@@ -33,6 +33,9 @@ export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: 
   });
 
   wss.on('connection', (ws: WebSocket) => {
+    // A malformed frame (bad UTF-8, no mask, too large) fails only its own connection: `ws`
+    // closes it with the matching status, and an 'error' without a listener would end the process.
+    ws.on('error', () => undefined);
     const answer = (a: SocketAnswer): void => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(a));
     };

@@ -302,6 +302,20 @@ describe('the bridge socket', () => {
     );
   });
 
+  it.each([
+    ['invalid UTF-8 in a text frame', { binary: false }, 1007],
+    ['a frame without a mask', { mask: false }, 1002],
+  ])('closes a connection that sends %s and keeps serving the others', async (_what, sendOptions, code) => {
+    const server = await serve();
+    const bad = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`);
+    bad.on('error', () => undefined);
+    await new Promise((resolve) => bad.once('open', resolve));
+    const closed = new Promise((resolve) => bad.once('close', resolve));
+    bad.send(Buffer.from([0xff, 0xfe]), sendOptions);
+    expect(await closed).toBe(code);
+    expect((await socketClient(server).threads.list()).items).toEqual([]);
+  });
+
   it('answers a thousand concurrent calls', async () => {
     const server = await serve();
     const client = socketClient(server);

@@ -95,6 +95,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the process.
+    socket.on('error', () => socket.destroy());
     const refuse = (status: string, text: string): void => {
       socket.end(
         `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${text}\n`,
