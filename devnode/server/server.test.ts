@@ -165,6 +165,8 @@ describe('the inbox', () => {
       ['{"email":', 400],
       ['[1,2]', 400],
       [JSON.stringify({ email: 42, message: 'x', promise: 'sesame' }), 400],
+      [mail('x'.repeat(20_001), 'sesame'), 400],
+      [mail('x'.repeat(200_000), 'sesame'), 413],
       [mail('first <b>bold</b>', 'sesame'), 200],
       [mail('second', 'sesame'), 200],
     ];
