@@ -2,21 +2,12 @@ import { describe, it, expect, vi } from 'vitest';
 import { delay, take } from 'redux-saga/effects';
 import type { FlowContext } from '../flows/context';
 import type { FlowSaga } from '../flows';
+import { deferred } from '../flows/harness.testing';
 import * as A from '../state/actions';
 import { STORAGE_KEY } from '../state/restore';
 import { memoryStorage, type KeyValueStorage } from '../state/storage';
 import { createAppStore } from './createAppStore';
 import type { HandlerRow, StartupFlows } from './rootSaga';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -129,7 +129,7 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
 }
 
 /** A promise with its resolve and reject in hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
+export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
