@@ -101,6 +101,29 @@ describe('connectSocketBridge', () => {
     ]);
   });
 
+  it.each([
+    ['a BigInt', 10n],
+    [
+      'a circular record',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o['self'] = o;
+        return o;
+      })(),
+    ],
+  ])('fails a call whose argument is %s through its promise, sending nothing', async (_what, arg) => {
+    const node = await fakeNode();
+    node.answer = () => ({ result: 'sent' });
+    const { bridge } = connect(node.url);
+    await bridge.ThreadsBridge.list();
+    const add = bridge.CommentsBridge.add as (...a: unknown[]) => Promise<unknown>;
+    let pending: Promise<unknown> | undefined;
+    expect(() => (pending = add(arg, 'body'))).not.toThrow();
+    await expect(pending).rejects.toThrow('CommentsBridge.add: an argument cannot be sent: ');
+    await expect(bridge.ThreadsBridge.list()).resolves.toBe('sent');
+    expect(node.calls.map((c) => c.method)).toEqual(['list', 'list']);
+  });
+
   it('hands pushed events to every listener of that name', async () => {
     const node = await fakeNode();
     node.answer = () => ({ result: true });

@@ -199,12 +199,18 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     let end = args.length;
     while (end > 0 && args[end - 1] === undefined) end--;
     const id = nextId++;
-    const frame = JSON.stringify({
-      id,
-      module,
-      method,
-      args: args.slice(0, end).map((a) => (a === undefined ? null : a)),
-    });
+    let frame: string;
+    try {
+      frame = JSON.stringify({
+        id,
+        module,
+        method,
+        args: args.slice(0, end).map((a) => (a === undefined ? null : a)),
+      });
+    } catch (e) {
+      // Like every failure, this one comes back through the call's promise, not at the call.
+      return Promise.reject(new Error(`${label}: an argument cannot be sent: ${(e as Error).message}`));
+    }
     return new Promise((resolve, reject) => {
       const entry: Outstanding = { label, frame, resolve, reject, sent: false };
       outstanding.set(id, entry);
