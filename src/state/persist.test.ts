@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createStore } from 'redux';
+import { Thread } from '../../schema';
 import * as A from './actions';
 import {
   initialMainState,
@@ -11,7 +12,7 @@ import { mainReducer } from './reducer';
 import { persistedReducer, persistStore, storedText } from './persist';
 import { backupKey, newerBackupKey, STORAGE_KEY } from './restore';
 import { memoryStorage, type KeyValueStorage } from './storage';
-import type { Migration } from './migrations';
+import { migrate, migrations, type Migration, type StoredState } from './migrations';
 import type { MainState } from './types';
 
 // The stored layout: a JSON object of JSON texts, one per member of the state tree.
@@ -42,10 +43,11 @@ const oldMain = (appThreadMeta: unknown) => ({
   notes: ['undelivered one', 'undelivered two'],
   threadNotes: [note('a', 'old history')],
   appThreadMeta,
+  // An older build's public description, without `plaintext`: migration 1 replaces it.
   publicThreadMeta: {
     name: 'public_notes_blob',
     key: 'vellum_public_notes-primary-blob',
-    schema: { name: 'public-notes', pin: true, mill: '/blob', plaintext: true },
+    schema: { name: 'public-notes', pin: true, mill: '/blob' },
   },
   email: 'me@example.org',
   appThread: legacyThread,
@@ -75,6 +77,94 @@ const afterMigration2 = <T extends object>(main: T) => ({
   threadNotes: [],
   migrations: 'vellum_notes-primary-blob',
   appThreadMeta: jsonNotesThreadMeta(),
+});
+
+// The thread descriptions as the node receives them: JSON texts, members in their fixed order.
+const JSON_NOTES_META =
+  '{"name":"private_notes_blob","key":"io.vellum.notes_desktop_primary_v1","schema":{"name":"io.vellum.notes_primary_v0.0.1",' +
+  '"mill":"/json","json_schema":{"definitions":{},"type":"object","title":"","required":["key","text","value","updated","created"],' +
+  '"properties":{"key":{"type":"string"},"text":{"type":"string"},"value":{"type":"object"},"updated":{"type":"integer"},' +
+  '"created":{"type":"integer"}}}}}';
+const PUBLIC_NOTES_META =
+  '{"name":"public_notes_blob","key":"vellum_public_notes-primary-blob","schema":{"name":"public-notes","pin":true,"mill":"/blob","plaintext":true}}';
+const LEGACY_NOTES_META =
+  '{"name":"private_notes_blob","key":"vellum_notes-primary-blob","schema":{"name":"notes","pin":true,"mill":"/blob","plaintext":false}}';
+
+describe('thread descriptions', () => {
+  it.each([
+    ['the JSON notes thread', jsonNotesThreadMeta, JSON_NOTES_META],
+    ['the public notes thread', publicNotesThreadMeta, PUBLIC_NOTES_META],
+    ['the legacy notes thread', legacyNotesThreadMeta, LEGACY_NOTES_META],
+  ])('%s is written with its members in order', (_, make, expected) => {
+    expect(JSON.stringify(make())).toBe(expected);
+  });
+});
+
+describe('migrations', () => {
+  // Every member distinct from what any migration writes, so a member a migration should not
+  // touch, or one it fails to set, shows.
+  const stored = (): StoredState => ({
+    main: {
+      onboarding: false,
+      nodeState: 'started',
+      notes: ['pending'],
+      threadNotes: [note('a', 'old history')],
+      appThreadMeta: unversionedMeta,
+      publicThreadMeta: { name: 'as stored', key: 'stored-public', schema: {} },
+      email: 'me@example.org',
+      appThread: legacyThread,
+      publicThread: { id: 'P0' },
+      publicNoteUrl: 'http://127.0.0.1:8420/ipfs/QmX',
+      publishingNote: true,
+    },
+    _persist: { version: -1 },
+  });
+
+  // [migration, what it does, members it replaces]
+  it.each<[number, string, Record<string, unknown>]>([
+    [0, 'changes nothing', {}],
+    [
+      1,
+      'sets the legacy and the public descriptions',
+      { appThreadMeta: JSON.parse(LEGACY_NOTES_META), publicThreadMeta: JSON.parse(PUBLIC_NOTES_META) },
+    ],
+    [
+      2,
+      'empties the history, marks the legacy thread for moving, sets the JSON description',
+      {
+        threadNotes: [],
+        migrations: 'vellum_notes-primary-blob',
+        appThreadMeta: JSON.parse(JSON_NOTES_META),
+      },
+    ],
+  ])('migration %i %s, and nothing else', (n, _, replaced) => {
+    const before = stored();
+    const after = migrations[n]!(before);
+    expect(after).toEqual({ ...stored(), main: { ...stored().main, ...replaced } });
+    for (const key of ['appThreadMeta', 'publicThreadMeta'] as const)
+      if (key in replaced) expect(JSON.stringify(after.main[key])).toBe(JSON.stringify(replaced[key]));
+    expect(before).toEqual(stored()); // the stored state it was given is left as it was
+  });
+
+  it.each([
+    [-1, [0, 1, 2]],
+    [0, [1, 2]],
+    [1, [2]],
+    [2, []],
+  ])('from version %i runs %j in order, each on the result of the one before', (from, expected) => {
+    const ran: number[] = [];
+    const table = Object.fromEntries(
+      [2, 0, 1].map((n) => [n, (state: StoredState) => (ran.push(n), withNote(state, n))]),
+    );
+    const result = migrate(stored(), from, 2, () => {}, table);
+    expect(ran).toEqual(expected);
+    expect(result.main.notes).toEqual([...expected.map(String).reverse(), 'pending']);
+  });
+});
+
+const withNote = (state: StoredState, n: number): StoredState => ({
+  ...state,
+  main: { ...state.main, notes: [String(n), ...(state.main.notes as string[])] },
 });
 
 describe('restoring the stored state', () => {
@@ -257,12 +347,12 @@ describe('persisting changes', () => {
     const storage = memoryStorage();
     const first = start(storage);
     await first.persistor.flush();
-    const decoded = {
-      id: 'T1',
-      key: 'k',
-      sk: new Uint8Array([1]),
-      toJSON: () => ({ id: 'T1', key: 'k', sk: 'AQ==' }),
-    };
+    // A thread record as the node client hands it over: a decoded message with bytes and enums.
+    const decoded = Thread.decode(
+      Thread.encode(
+        Thread.create({ id: 'T1', key: 'k', sk: new Uint8Array([1]), type: Thread.Type.OPEN }),
+      ).finish(),
+    );
     for (const action of [
       A.submitNote(note('e', 'one'), 'one'),
       A.setEmail('me@example.org'),
@@ -279,7 +369,7 @@ describe('persisting changes', () => {
     await second.persistor.flush();
     expect(second.main()).toEqual({
       ...JSON.parse(JSON.stringify(first.main())),
-      appThread: { id: 'T1', key: 'k', sk: 'AQ==' },
+      appThread: { id: 'T1', key: 'k', sk: 'AQ==', type: 'OPEN' },
     });
     expect(second.main().onboarding).toBe(false);
   });
