@@ -140,6 +140,21 @@ describe('threads', () => {
     expect((await client.threads.get(b.id)).key).toBe('public');
   });
 
+  it('keeps every key of the JSON schema in the schema node, "__proto__" and "constructor" included', async () => {
+    const { client } = start();
+    // Written as text: in an object literal "__proto__" would set the prototype, not a key.
+    const properties =
+      '{"__proto__":{"type":"string"},"constructor":{"type":"integer"},"a":{"type":"string"}}';
+    const t = await addThread(
+      client,
+      'k',
+      `{"name":"x","mill":"/json","json_schema":{"properties":${properties}}}`,
+    );
+    const kept = t.schemaNode?.jsonSchema?.fields['properties']?.structValue?.fields ?? {};
+    expect(Object.keys(kept)).toEqual(['__proto__', 'constructor', 'a']);
+    expect(kept['__proto__']?.structValue?.fields['type']?.stringValue).toBe('string');
+  });
+
   it('refuses a second thread with an existing key unless forced', async () => {
     const { client } = start();
     await addThread(client, 'notes', NOTE_SCHEMA);

@@ -87,9 +87,8 @@ function jsonToValue(v: unknown): object {
 }
 
 function jsonToStruct(o: JsonObject): object {
-  const fields: Record<string, object> = {};
-  for (const [k, v] of Object.entries(o)) fields[k] = jsonToValue(v);
-  return { fields };
+  // fromEntries defines own members, so a key such as "__proto__" stays a key.
+  return { fields: Object.fromEntries(Object.entries(o).map(([k, v]) => [k, jsonToValue(v)])) };
 }
 
 export interface DevNodeOptions {
