@@ -59,6 +59,20 @@ describe('fileCid', () => {
     expect(result.depth).toBe(depth);
   });
 
+  // Reference values from an independent UnixFS importer set as `ipfs add` is by default
+  // (CIDv0, file leaves, 256 KiB chunks, balanced, 174 links); the last one needs a second level.
+  it.each([
+    [262_144, 'QmVV5RrHAR5ZerjbGLJSDXCBjkiR1DraddGdvKRAowDJvA'],
+    [262_145, 'QmS7fy4bE586ZCgYuxrdNEhggP1Cm5FBuZaqmgtfSqFizr'],
+    [600_000, 'QmRT38sDncNFH3zMM29Lr7c2BCxdBEj1uyEUMjyoKahvYK'],
+    [174 * 262_144, 'QmNPiCxWYYb9VhwtSdter7P57Yt3Lwc1m3mvFwp9fDoCq1'],
+    [174 * 262_144 + 1, 'QmQ7WSZzmsnaQuBHtVvLTbG2168kggQCHYXbA9wudKQ3ss'],
+  ])('%i patterned bytes give %s', (length, cid) => {
+    // Byte i is (31 i + 7) mod 256, a pattern that repeats every 256 bytes.
+    const period = Uint8Array.from({ length: 256 }, (_, i) => (i * 31 + 7) & 255);
+    expect(fileCid(new Uint8Array(Buffer.alloc(length, period)))).toBe(cid);
+  });
+
   it('splits larger inputs into 256 KiB chunks under one root', () => {
     const bytes = new Uint8Array(DEFAULT_CHUNK_SIZE * 2 + 10).fill(97);
     const blocks = new Map<string, Uint8Array>();
