@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { DEFAULT_INBOX_TIMEOUT_MS, DEFAULT_PROMISE, resolveSettings } from './settings.shared';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_INBOX_TIMEOUT_MS, DEFAULT_PROMISE, overridesFrom, resolveSettings } from './settings.shared';
 import * as settingsModule from './settings';
 
 describe('build-time settings', () => {
@@ -34,6 +34,17 @@ describe('build-time settings', () => {
     expect(resolveSettings('http://h', { VELLUM_INBOX_TIMEOUT_MS: value }).inboxTimeoutMs).toBe(DEFAULT_INBOX_TIMEOUT_MS);
   });
 
+  it('read overrides by their names only, and only texts', () => {
+    expect(overridesFrom({ VELLUM_API_URL: 'https://inbox.test', VELLUM_PROMISE: '', VELLUM_PAIRING_HOST: 42, OTHER: 'x' })).toEqual({
+      VELLUM_API_URL: 'https://inbox.test',
+      VELLUM_PROMISE: '',
+      VELLUM_GATEWAY_URL: undefined,
+      VELLUM_PAIRING_HOST: undefined,
+      VELLUM_INBOX_TIMEOUT_MS: undefined,
+    });
+    expect(Object.values(overridesFrom(undefined))).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  });
+
   it('export the resolved values under their build-time names', () => {
     const { settings, API_URL, PROMISE, GATEWAY_URL, PAIRING_HOST, INBOX_TIMEOUT_MS } = settingsModule;
     expect({ API_URL, PROMISE, GATEWAY_URL, PAIRING_HOST, INBOX_TIMEOUT_MS }).toEqual({
@@ -44,5 +55,19 @@ describe('build-time settings', () => {
       INBOX_TIMEOUT_MS: settings.inboxTimeoutMs,
     });
     expect(API_URL).toMatch(/^http:\/\/127\.0\.0\.1:8420\/api\/inbox$/);
+  });
+
+  it('of the phone build come from the environment the bundler provides', async () => {
+    vi.stubEnv('VELLUM_API_URL', 'https://inbox.test/send');
+    vi.stubEnv('VELLUM_PROMISE', '');
+    vi.resetModules();
+    try {
+      // The phone module by its full name: the test run resolves the browser one first.
+      const phone = (await import(['./settings', 'ts'].join('.'))) as typeof settingsModule;
+      expect(phone.settings).toEqual({ ...resolveSettings('http://127.0.0.1:8420', {}), apiUrl: 'https://inbox.test/send', promise: undefined });
+      expect(phone.API_URL).toBe('https://inbox.test/send');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
