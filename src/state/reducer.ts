@@ -8,19 +8,17 @@ import type { MainState } from './types';
 type Change = (state: MainState, payload: Record<string, unknown>) => Partial<MainState> | undefined;
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 // One row per action type that changes the state: the members it replaces.
 const changes: Readonly<Record<string, Change>> = {
-  [A.NEW_NODE_STATE]: (_, p) =>
-    text(p.nodeState) === undefined ? undefined : { nodeState: text(p.nodeState)! },
+  [A.NEW_NODE_STATE]: (_, p) => (typeof p.nodeState === 'string' ? { nodeState: p.nodeState } : undefined),
   [A.SUBMIT_NOTE]: (s, p) =>
-    text(p.text) === undefined
-      ? undefined
-      : { onboarding: false, notes: [text(p.text)!, ...listOf<string>(s.notes)] },
+    typeof p.text === 'string'
+      ? { onboarding: false, notes: [p.text, ...listOf<string>(s.notes)] }
+      : undefined,
   [A.PUBLISH_NOTE_STARTING]: (_, p) => ({
     onboarding: false,
-    publicNoteUrl: text(p.url),
+    publicNoteUrl: typeof p.url === 'string' ? p.url : undefined,
     publishingNote: true,
   }),
   [A.PUBLIC_NOTE_SUCCESS]: () => ({ publishingNote: false }),
@@ -35,7 +33,7 @@ const changes: Readonly<Record<string, Change>> = {
     p.appThread ? { appThread: p.appThread as MainState['appThread'] } : undefined,
   [A.GET_PUBLIC_THREAD_SUCCESS]: (_, p) =>
     p.publicThread ? { publicThread: p.publicThread as MainState['publicThread'] } : undefined,
-  [A.SET_EMAIL]: (_, p) => (text(p.email) === undefined ? undefined : { email: text(p.email)! }),
+  [A.SET_EMAIL]: (_, p) => (typeof p.email === 'string' ? { email: p.email } : undefined),
   [A.MIGRATION_SUCCESS]: () => ({ migrations: undefined }),
 };
 
