@@ -2,11 +2,8 @@
 // actions. Registered when the root view is shown, released when it goes away.
 import { useEffect } from 'react';
 import type { Dispatch } from 'redux';
+import type { EventSubscription } from '../../node_client/registry';
 import { handleNewDeepLink, newNodeState, nodeStarted } from '../state/actions';
-
-export interface EventSubscription {
-  readonly cancel: () => void;
-}
 
 /** The node client's lifecycle registries. */
 export interface NodeLifecycleEvents {
