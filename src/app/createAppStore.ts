@@ -38,7 +38,6 @@ export function createAppStore(options: AppStoreOptions): { store: AppStore; per
     now: options.now,
     migrations: options.migrations,
   });
-  if (options.flows) sagaMiddleware.run(rootSaga, options.flows);
-  else sagaMiddleware.run(rootSaga);
+  sagaMiddleware.run(rootSaga, options.flows);
   return { store, persistor };
 }
