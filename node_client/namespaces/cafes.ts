@@ -9,7 +9,7 @@ export const cafes = {
   session: op<(cafeId: string) => Promise<CafeSession | undefined>>([text], decodedOrNone(CafeSession)),
   sessions: op<() => Promise<CafeSessionList>>([], decoded(CafeSessionList)),
   // Like every other operation this calls the bridge method of its own name,
-  // `CafesBridge.refreshSession`; the development node offers it under that name.
+  // `CafesBridge.refreshSession`, which is the name the bridge contract gives it.
   refreshSession: op<(cafeId: string) => Promise<CafeSession | undefined>>(
     [text],
     decodedOrNone(CafeSession),
