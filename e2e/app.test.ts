@@ -50,6 +50,14 @@ describe('the browser app', () => {
     await drawerState(page, 'closed');
     await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toContain('swipe ^ up ^ saves ^ to ^ inbox');
+    // The focused note field draws no focus ring on the white page: the caret shows the focus.
+    const ring = await page.getByLabel('Note', { exact: true }).evaluate((el) => {
+      const style = getComputedStyle(el);
+      // An "auto" ring is drawn whatever its width says.
+      const drawn = style.outlineStyle === 'auto' || (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
+      return { focusVisible: el.matches(':focus-visible'), drawn };
+    });
+    expect(ring).toEqual({ focusVisible: true, drawn: false });
     await screenshot(page, '02-notes-screen');
   });
 

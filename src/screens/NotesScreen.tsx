@@ -221,7 +221,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   strip: { flex: 1, backgroundColor: 'white' },
-  // The page is the field: no box around it, the caret shows where the focus is.
-  note: { fontWeight: 'normal', fontSize: 18, color: INK, outlineWidth: 0 },
+  // The page is the field: no box around it, the caret shows where the focus is. A browser's
+  // focus ring is "auto" style, which ignores its width, so the style is set too.
+  note: { fontWeight: 'normal', fontSize: 18, color: INK, outlineStyle: 'solid', outlineWidth: 0 },
   drawer: { backgroundColor: HISTORY_BACKGROUND },
 });
