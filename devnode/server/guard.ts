@@ -5,15 +5,20 @@ import type { IncomingMessage } from 'node:http';
 
 export const HOST = '127.0.0.1';
 
-/** The origins of the server's own pages: it answers on 127.0.0.1 and on localhost. */
+/** The server's own names, as `Host` carries them: 127.0.0.1 and localhost, with the port unless it is HTTP's default. */
+function ownHosts(port: number): string[] {
+  return [HOST, 'localhost'].flatMap((name) => (port === 80 ? [`${name}:80`, name] : [`${name}:${port}`]));
+}
+
+/** The origins of the server's own pages. */
 export function ownOrigins(port: number): string[] {
-  return [`http://${HOST}:${port}`, `http://localhost:${port}`];
+  return ownHosts(port).map((host) => `http://${host}`);
 }
 
 /** Why a request is refused, or undefined when it may go on. */
 export function refusal(req: IncomingMessage, port: number): string | undefined {
   const host = req.headers.host?.toLowerCase();
-  if (host !== `${HOST}:${port}` && host !== `localhost:${port}`)
+  if (host === undefined || !ownHosts(port).includes(host))
     return 'this server answers only to its own address';
   const origin = req.headers.origin;
   if (origin !== undefined && !ownOrigins(port).includes(origin.toLowerCase())) {

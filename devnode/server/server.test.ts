@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { connectSocketBridge, type WebSocketConstructor } from '../../node_client/bridge/socket';
 import { AddThreadConfig, createNodeClient, type NodeClient } from '../../node_client';
+import { refusal } from './guard';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
 interface Answer {
@@ -143,6 +144,20 @@ describe('the guard', () => {
     expect(
       (await createNodeClient(server.devNode.bridge, server.devNode.channel).threads.list()).items,
     ).toHaveLength(0);
+  });
+
+  // A browser leaves HTTP's default port out of Host and Origin.
+  it.each([
+    [80, { host: '127.0.0.1' }, true],
+    [80, { host: 'localhost', origin: 'http://localhost' }, true],
+    [80, { host: '127.0.0.1:80', origin: 'http://127.0.0.1' }, true],
+    [80, { host: 'attacker.example' }, false],
+    [80, { host: '127.0.0.1', origin: 'http://127.0.0.1:8420' }, false],
+    [8420, { host: '127.0.0.1' }, false],
+    [8420, { host: '127.0.0.1:8420', origin: 'http://127.0.0.1' }, false],
+    [8420, {}, false],
+  ])('on port %i, headers %j may go on: %s', (port, headers, allowed) => {
+    expect(refusal({ headers } as IncomingMessage, port) === undefined).toBe(allowed);
   });
 });
 
