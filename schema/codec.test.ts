@@ -64,6 +64,35 @@ describe('encode', () => {
     ['the private thread config', AddThreadConfig, config(0), configBytes(0)],
     ['repeated texts in order', Thread, { whitelist: ['a', ''] }, [0x4a, 1, 0x61, 0x4a, 0]],
     ['a set empty byte sequence', Thread, { sk: new Uint8Array(0) }, [0x1a, 0x00]],
+    ['QueryOptions with only remoteOnly', root.QueryOptions, { remoteOnly: true }, [0x30, 0x01]],
+    ['QueryOptions with localOnly set to false', root.QueryOptions, { localOnly: false }, [0x08, 0x00]],
+    ['LogLevel with one system at DEBUG', LogLevel, { systems: { abcd: 5 } }, [0x0a, 0x08, 0x0a, 0x04, 0x61, 0x62, 0x63, 0x64, 0x10, 0x05]],
+    ['Peer with two inboxes in list order', root.Peer, { inboxes: [{ peer: 'a' }, {}] }, [0x2a, 3, 0x0a, 1, 0x61, 0x2a, 0]],
+    ['Contact with an empty threads list', root.Contact, { threads: [] }, []],
+    ['Notification with only user', root.Notification, { user: { name: 'b' } }, [0xaa, 0x06, 3, 0x12, 1, 0x62]],
+    ['Notification with only read', root.Notification, { read: true }, [0x50, 0x01]],
+    ['FeedRequest in ANNOTATED mode', root.FeedRequest, { mode: 1 }, [0x20, 0x01]],
+    ['Invite with an empty block', root.Invite, { block: new Uint8Array(0) }, [0x12, 0x00]],
+    ['Text with two comments and a like', root.Text, { comments: [{}, {}], likes: [{}] }, [0x2a, 0, 0x2a, 0, 0x32, 0]],
+    ['Merge without targets', root.Merge, { targets: [] }, []],
+    ['Query of CONTACTS', root.Query, { type: 1 }, [0x18, 0x01]],
+    ['Query with THREAD_SNAPSHOTS set', root.Query, { type: 0 }, [0x18, 0x00]],
+    ['PubSubQuery with only timeout', root.PubSubQuery, { timeout: 30 }, [0x38, 0x1e]],
+    ['PubSubQuery excluding two peers', root.PubSubQuery, { exclude: ['a', 'b'] }, [0x2a, 1, 0x61, 0x2a, 1, 0x62]],
+    ['MobileQueryEvent DONE', root.MobileQueryEvent, { type: 1 }, [0x10, 0x01]],
+    ['Message of type ERROR', root.Message, { type: 500 }, [0x08, 0xf4, 0x03]],
+    ['Message of type 101', root.Message, { type: 101 }, [0x08, 0x65]],
+    ['Error with the largest code', root.Error, { code: 4294967295 }, [0x08, 0xff, 0xff, 0xff, 0xff, 0x0f]],
+    ['Envelope with an empty message', root.Envelope, { message: {} }, [0x0a, 0x00]],
+    ['Envelope without message', root.Envelope, {}, []],
+    ['ThreadBlock of type ADD', root.ThreadBlock, { type: 50 }, [0x10, 0x32]],
+    ['ThreadFiles with two keys', root.ThreadFiles, { keys: { a: '1', b: '2' } }, [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x62, 0x12, 1, 0x32]],
+    ['CafeDeleteMessagesAck with more', root.CafeDeleteMessagesAck, { more: true }, [0x08, 0x01]],
+    ['CafeStore with a token and three cids', root.CafeStore, { token: 't', cids: ['a', 'b', 'c'] }, [0x0a, 1, 0x74, 0x12, 1, 0x61, 0x12, 1, 0x62, 0x12, 1, 0x63]],
+    ['CafeUnstoreAck without cids', root.CafeUnstoreAck, { cids: [] }, []],
+    ['CafeRequest with only size', root.CafeRequest, { size: 300n }, [0x38, 0xac, 0x02]],
+    ['CafeRequest writes date before size', root.CafeRequest, { size: 1n, date: {} }, [0x32, 0x00, 0x38, 0x01]],
+    ['CafeHTTPRequest with one header', root.CafeHTTPRequest, { headers: { a: 'b' } }, [0x1a, 0x06, 0x0a, 0x01, 0x61, 0x12, 0x01, 0x62]],
   ])('%s', (_name, T, message, expected) => {
     expect(encoded(T as never, message)).toEqual(expected);
   });
@@ -126,9 +155,37 @@ describe('decode', () => {
     ['an unknown enum number', Block, [0x20, 12], {}],
     ['a Thread schemaNode with an empty name', Thread, [0xb2, 0x06, 0x02, 0x0a, 0x00], { schemaNode: { name: '' } }],
     ['a group field skipped', User, [0x0a, 1, 0x61, 0x23, 0x08, 0x01, 0x24, 0x12, 1, 0x62], { address: 'a', name: 'b' }],
+    ['fields in any order on the wire', root.QueryOptions, [0x30, 1, 0x08, 1], { localOnly: true, remoteOnly: true }],
+    ['an unsigned code above 2^31', root.Error, [0x08, 0xff, 0xff, 0xff, 0xff, 0x0f], { code: 4294967295 }],
+    ['list elements in input order', root.Peer, [0x2a, 3, 0x0a, 1, 0x62, 0x2a, 3, 0x0a, 1, 0x61], { inboxes: [{ peer: 'b' }, { peer: 'a' }] }],
+    ['a repeated ThreadFiles key keeps the later value', root.ThreadFiles, [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x32], { keys: { a: '2' } }],
+    ['a repeated header keeps the later value', root.CafeHTTPRequest, [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x32], { headers: { a: '2' } }],
   ])('%s', (_name, T, input, json) => {
     const m = (T as unknown as MessageTypeOps).decode(new Uint8Array(input));
     expect(m.toJSON()).toEqual(json);
+  });
+
+  it.each([
+    [FilesList, 'items', []],
+    [root.ContactList, 'items', []],
+    [root.CafeSessionList, 'items', []],
+    [root.FeedItemList, 'items', []],
+    [root.FeedItemList, 'count', 0],
+    [root.FeedItemList, 'next', ''],
+    [root.QueryResults, 'type', 0],
+    [root.QueryResults, 'items', []],
+    [root.PubSubQueryResults, 'results', null],
+    [root.CafeRequestGroupStatus, 'numTotal', 0],
+    [root.CafeRequestGroupStatus, 'sizeComplete', 0n],
+    [root.CafeRequestList, 'items', []],
+    [root.CafeClientList, 'items', []],
+    [root.CafeDeleteMessagesAck, 'more', false],
+    [root.FeedRequest, 'mode', 0],
+    [root.Invite, 'block', new Uint8Array(0)],
+  ])('zero bytes decode to %o whose %s reads its default', (T, field, expected) => {
+    const m = (T as unknown as MessageTypeOps).decode(new Uint8Array(0));
+    expect(m[field]).toStrictEqual(expected);
+    expect(Object.prototype.hasOwnProperty.call(m, field)).toBe(Array.isArray(expected));
   });
 
   it('keeps the order of a decoded map as in the input', () => {

@@ -47,6 +47,25 @@ describe('verify', () => {
     [QueryOptions, { limit: 'x', remoteOnly: 'x' }, 'remoteOnly: boolean expected'],
     [CafeRequest, { date: 'x', size: 'x' }, 'size: integer|Long expected'],
     [Thread, { id: null, blockCount: undefined, unknown: 5 }, null],
+    // Nothing checks ranges of the well-known types.
+    [Timestamp, { seconds: 2 ** 40, nanos: -1 }, null],
+    [QueryOptions, { remoteOnly: 1, limit: 'x' }, 'remoteOnly: boolean expected'],
+    [root.FeedRequest, { mode: 3 }, 'mode: enum value expected'],
+    [root.Notification, { type: 8 }, 'type: enum value expected'],
+    [root.MobileQueryEvent, { type: 3 }, 'type: enum value expected'],
+    [root.PubSubQuery, { responseType: 2 }, 'responseType: enum value expected'],
+    [root.QueryResult, { local: 'yes' }, 'local: boolean expected'],
+    [root.MobileQueryEvent, { data: { local: 'yes' } }, 'data.local: boolean expected'],
+    [root.Message, { type: 2 }, 'type: enum value expected'],
+    [root.BlockMessage, { env: { message: { type: 2 } } }, 'env.message.type: enum value expected'],
+    [root.CafeStore, { cids: 'a' }, 'cids: array expected'],
+    [root.CafeStore, { cids: [5] }, 'cids: string[] expected'],
+    [root.CafePublishPeer, { peer: { inboxes: {} } }, 'peer.inboxes: array expected'],
+    [CafeRequest, { size: 'x', date: 5 }, 'size: integer|Long expected'],
+    [CafeRequest, { status: 3 }, 'status: enum value expected'],
+    [CafeRequest, { type: 5 }, 'type: enum value expected'],
+    [root.CafeHTTPRequest, { headers: { a: 1 } }, 'headers: string{k:string} expected'],
+    [root.CafeHTTPRequest, { body: true }, 'body: buffer expected'],
   ])('%o %o', (T, value, text) => {
     expect((T as unknown as MessageTypeOps).verify(value)).toBe(text);
   });
@@ -90,6 +109,24 @@ describe('fromObject', () => {
     ['Value sets every member given', Value, { nullValue: 'NULL_VALUE', boolValue: false, kind: 'boolValue' }, { nullValue: 'NULL_VALUE', boolValue: false }],
     ['Value null only from its name or 0', Value, { nullValue: 'null' }, {}],
     ['nested messages', Thread, { headBlock: { user: { name: 'n' } } }, { headBlock: { user: { name: 'n' } } }],
+    ['an enum by the name of its 0', Thread, { type: 'PRIVATE' }, { type: 'PRIVATE' }],
+    ['enum map values by name and number', LogLevel, { systems: { a: 'DEBUG', b: 5, c: 'LOUD' } }, { systems: { a: 'DEBUG', b: 'DEBUG' } }],
+    ['a mode by name', root.FeedRequest, { mode: 'STACKS' }, { mode: 'STACKS' }],
+    ['a mode that names no value', root.FeedRequest, { mode: 'RANDOM' }, {}],
+    ['Invite block from base64', root.Invite, { block: 'AQI=' }, { block: 'AQI=' }],
+    ['a response type by name', root.PubSubQuery, { responseType: 'PUBSUB' }, { responseType: 'PUBSUB' }],
+    ['a message type by name', root.Message, { type: 'CAFE_YOU_HAVE_MAIL' }, { type: 'CAFE_YOU_HAVE_MAIL' }],
+    ['a message type by number', root.Message, { type: 65 }, { type: 'CAFE_YOU_HAVE_MAIL' }],
+    ['a message type number that names no value', root.Message, { type: 2 }, {}],
+    ['an unsigned code from -1', root.Error, { code: -1 }, { code: 4294967295 }],
+    ['an unsigned code drops its fraction', root.Error, { code: 3.9 }, { code: 3 }],
+    ['a request type INBOX', CafeRequest, { type: 'INBOX' }, { type: 'INBOX' }],
+    ['a request type UNSTORE', CafeRequest, { type: 'UNSTORE' }, { type: 'UNSTORE' }],
+    ['a request type number that names no value', CafeRequest, { type: 5 }, {}],
+    ['CafeObject data from base64', root.CafeObject, { data: 'AQI=' }, { data: 'AQI=' }],
+    ['CafeHTTPRequest body from base64', root.CafeHTTPRequest, { body: 'AQI=' }, { body: 'AQI=' }],
+    ['CafeToken value from base64', root.CafeToken, { value: 'AQI=' }, { value: 'AQI=' }],
+    ['CafeClientThread ciphertext from base64', root.CafeClientThread, { ciphertext: 'AQI=' }, { ciphertext: 'AQI=' }],
   ])('%s', (_name, T, plain, json) => {
     const m = (T as unknown as MessageTypeOps).fromObject(plain);
     expect(m.toJSON()).toEqual(json);
@@ -171,6 +208,8 @@ describe('toObject', () => {
     ['doubles as held without json', Value, { numberValue: NaN }, {}, { numberValue: NaN }],
     ['non-finite doubles as text with json', Value, { numberValue: Infinity }, { json: true }, { numberValue: 'Infinity' }],
     ['a set default', Timestamp, { nanos: 0 }, {}, { nanos: 0 }],
+    ['a query type by name', root.QueryResults, { type: 1 }, { enums: String }, { type: 'CONTACTS' }],
+    ['CafeObject data as base64', root.CafeObject, { data: new Uint8Array([1, 2]) }, { bytes: String }, { data: 'AQI=' }],
   ])('%s', (_name, T, init, options, expected) => {
     const ops = T as unknown as MessageTypeOps;
     expect(ops.toObject(ops.create(init), options)).toStrictEqual(expected);
