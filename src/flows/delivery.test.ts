@@ -88,6 +88,20 @@ describe('inbox delivery', () => {
     expect(flows.main().notes).toEqual([]);
   });
 
+  it.each([
+    ['gives nothing back', () => undefined],
+    ['fails at once', () => {
+      throw new TypeError('the body is locked');
+    }],
+    ['fails later', () => Promise.reject(new TypeError('the body is locked'))],
+  ])('counts a 200 answer whose unread body %s', async (_, cancel) => {
+    const fetchFn = vi.fn(() => Promise.resolve({ status: 200, body: { cancel } } as unknown as Response));
+    flows = await startFlows({ client: unreachableClient(), fetch: fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
+    flows.dispatch(uploadAllNotes());
+    await flows.nth(SUBMIT_SUCCESS);
+    expect(flows.main().notes).toEqual([]);
+  });
+
   it('sends both copies of a text in one snapshot; the first 200 removes both', async () => {
     const { server, flows } = await withInbox([200], { notes: ['same', 'other', 'same'], email: 'a@b.cd' });
     flows.dispatch(uploadAllNotes());

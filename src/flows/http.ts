@@ -13,10 +13,18 @@ export function* httpRequest(fetchFn: FetchLike, url: string, init: RequestInit 
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   try {
     const response = (yield call(fetchFn, url, controller ? { ...init, signal: controller.signal } : init)) as HttpResponse;
-    // The body is not needed; letting it go frees the connection at once.
-    response.body?.cancel?.().catch(() => {});
+    discardBody(response);
     return response;
   } finally {
     if ((yield cancelled()) as boolean) controller?.abort();
+  }
+}
+
+/** The body is not needed; letting it go frees the connection at once. The answer stands either way. */
+function discardBody(response: HttpResponse): void {
+  try {
+    Promise.resolve(response.body?.cancel?.()).catch(() => {});
+  } catch {
+    // A body that can't be let go (already read, or a fetch without streams) changes nothing.
   }
 }
