@@ -42,6 +42,14 @@ describe('the browser app with touch', () => {
     await drawerState(page, 'closed');
 
     const note = page.getByLabel('Note', { exact: true });
+    // A tap on the page below the field brings the focus back to it, and it stays after the
+    // mouse events that the browser sends after a tap.
+    const noteFocused = () => note.evaluate((el) => el === document.activeElement);
+    await note.evaluate((el) => el.blur());
+    await page.touchscreen.tap(200, 500);
+    await page.waitForTimeout(100);
+    expect(await noteFocused()).toBe(true);
+
     await note.fill('Written with a finger');
     await swipe(line([200, 500], [200, 250]));
     expect(await note.inputValue()).toBe('');

@@ -1,8 +1,9 @@
-// Keyboard events that react-native-web passes on to the page; phones ignore the prop.
+// Keyboard and mouse events that react-native-web passes on to the page; phones ignore the prop.
 import 'react-native';
 
 declare module 'react-native' {
   interface ViewProps {
     onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
+    onMouseDown?: (event: { target: unknown; currentTarget: unknown; preventDefault(): void }) => void;
   }
 }

@@ -150,6 +150,14 @@ describe('NotesScreen: saving with a swipe up', () => {
     drag(noteField(), [[300, 400, 0], [300, 400, 30]]);
     expect(document.activeElement).toBe(noteField());
   });
+
+  it('keeps the focus on the note field when the bare swipe area is pressed, not when the field is', () => {
+    setup({ email: 'a@b.co' });
+    const press = (target: Element) => target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
+    // dispatchEvent is false when the press's default (moving the focus) was cancelled.
+    expect(press(noteField().parentElement!)).toBe(false);
+    expect(press(noteField())).toBe(true);
+  });
 });
 
 describe('NotesScreen: the e-mail form', () => {

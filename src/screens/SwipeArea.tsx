@@ -17,6 +17,13 @@ const sampleOf = (e: GestureResponderEvent): DragSample => ({
   y: e.nativeEvent.pageY,
 });
 
+// A browser follows a tap with mouse events, and a press on the bare area would take the focus
+// that the end of the touch just gave the note field; a press on the field itself still places
+// the caret.
+const keepFocus = (e: { target: unknown; currentTarget: unknown; preventDefault(): void }) => {
+  if (e.target === e.currentTarget) e.preventDefault();
+};
+
 export function SwipeArea({ onSwipeUp, onTouchEnd, style, children }: Props) {
   // The latest callbacks, read when the gesture ends, so the responder is made once.
   const handlers = useRef({ onSwipeUp, onTouchEnd });
@@ -50,7 +57,7 @@ export function SwipeArea({ onSwipeUp, onTouchEnd, style, children }: Props) {
   );
 
   return (
-    <View style={style} {...responder.panHandlers}>
+    <View style={style} {...responder.panHandlers} onMouseDown={keepFocus}>
       {children}
     </View>
   );
