@@ -7,6 +7,8 @@ import { applyMiddleware, createStore, type Action, type Middleware } from 'redu
 import { mainReducer } from '../state/reducer';
 import { persistedReducer, persistStore } from '../state/persist';
 import type { KeyValueStorage } from '../state/storage';
+import { createNodeClient } from '../../node_client/client';
+import { createFakeBridge, createFakeChannel } from '../../node_client/testing/fake_bridge';
 import { App } from './App';
 import type { LinkEvents, NodeLifecycleEvents } from './listeners';
 
@@ -107,6 +109,39 @@ describe('App', () => {
     expect(store.getState().main.nodeState).toBe('started');
     second.unmount();
     expect(counts()).toEqual({ started: 0, stopped: 0, links: 0 });
+  });
+
+  it('leaves exactly one listener of each kind in the node client after remounts', () => {
+    const { store, persistor, dispatched, linkEvents, counts } = app();
+    const channel = createFakeChannel();
+    const client = createNodeClient(createFakeBridge().bridge, channel.channel);
+    const view = () => (
+      <StrictMode>
+        <App
+          store={store}
+          persistor={persistor}
+          events={client.events}
+          links={linkEvents}
+          home={() => null}
+        />
+      </StrictMode>
+    );
+    render(view()).unmount();
+    const shown = render(view());
+    dispatched.length = 0;
+    act(() => {
+      channel.emit('NODE_STARTED');
+      channel.emit('NODE_STOPPED');
+    });
+    expect(dispatched.map((action) => action.type)).toEqual([
+      'NODE_STARTED',
+      'NEW_NODE_STATE',
+      'NEW_NODE_STATE',
+    ]);
+    expect(counts().links).toBe(1);
+    shown.unmount();
+    act(() => channel.emit('NODE_STARTED'));
+    expect(dispatched).toHaveLength(3);
   });
 
   it('keeps one listener of each kind when effects run twice (development mode)', () => {
