@@ -1,45 +1,23 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_MODULES } from '../node_client/bridge/contract';
+import { Directory, Files, Ignore, createNodeClient, type FeedItem, type NodeClient } from '../node_client';
+import { jsonNotesThreadMeta } from '../src/state';
 import {
-  AddThreadConfig,
-  Directory,
-  Files,
-  Ignore,
-  createNodeClient,
-  type FeedItem,
-  type NodeClient,
-} from '../node_client';
+  NOTE_SCHEMA,
+  OPEN,
+  PRIVATE,
+  PUBLIC_SCHEMA,
+  SEALED_SCHEMA,
+  addFile,
+  addThread,
+  b64,
+  tempDirs,
+} from './fixtures.testing';
 import { createDevNode, type DevNodeHandle } from './index';
 
-// The three thread schemas the app sends, as JSON texts.
-const NOTE_SCHEMA = JSON.stringify({
-  name: 'notes_v1',
-  mill: '/json',
-  json_schema: {
-    definitions: {},
-    type: 'object',
-    title: '',
-    required: ['key', 'text', 'value', 'updated', 'created'],
-    properties: {
-      key: { type: 'string' },
-      text: { type: 'string' },
-      value: { type: 'object' },
-      updated: { type: 'integer' },
-      created: { type: 'integer' },
-    },
-  },
-});
-const PUBLIC_SCHEMA = JSON.stringify({ name: 'public-notes', pin: true, mill: '/blob', plaintext: true });
-const SEALED_SCHEMA = JSON.stringify({ name: 'notes', pin: true, mill: '/blob', plaintext: false });
-
-const PRIVATE = 0;
-const OPEN = 3;
-
-const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 const fromDataUrl = (url: unknown): string =>
   Buffer.from(String(url).split(',')[1] ?? '', 'base64').toString('utf8');
 const note = (key: string, text: string) => ({
@@ -51,11 +29,12 @@ const note = (key: string, text: string) => ({
 });
 
 let open: DevNodeHandle[] = [];
-const dirs: string[] = [];
+const dirs = tempDirs('devnode-test-');
+const tempDir = dirs.make;
 afterEach(() => {
   for (const d of open) d.close();
   open = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  dirs.removeAll();
 });
 
 function start(dataDir?: string): { dev: DevNodeHandle; client: NodeClient } {
@@ -64,29 +43,8 @@ function start(dataDir?: string): { dev: DevNodeHandle; client: NodeClient } {
   return { dev, client: createNodeClient(dev.bridge, dev.channel) };
 }
 
-const tempDir = (): string => {
-  const d = mkdtempSync(join(tmpdir(), 'devnode-test-'));
-  dirs.push(d);
-  return d;
-};
-
-const addThread = (client: NodeClient, key: string, schema: string, type = PRIVATE, force = false) =>
-  client.threads.add(
-    AddThreadConfig.create({
-      key,
-      name: key,
-      type,
-      sharing: 0,
-      schema: { id: '', json: schema, preset: 0 },
-      force,
-      whitelist: [],
-    }),
-  );
-
-async function store(client: NodeClient, threadId: string, text: string) {
-  const prepared = await client.files.prepare(b64(text), threadId);
-  return client.files.add(prepared.dir!, threadId);
-}
+const store = async (client: NodeClient, threadId: string, text: string) =>
+  (await addFile(client, threadId, text)).block;
 
 describe('node lifecycle', () => {
   it('reports NODE_STARTED after initialize completes, NODE_STOPPED on close, and describes itself', async () => {
@@ -128,7 +86,7 @@ describe('threads', () => {
     expect(a.id).not.toBe(b.id);
     expect([a.key, a.name, a.type, a.sharing, b.type]).toEqual(['notes', 'notes', PRIVATE, 0, OPEN]);
     expect(a.schemaNode?.mill).toBe('/json');
-    expect(a.schemaNode?.name).toBe('notes_v1');
+    expect(a.schemaNode?.name).toBe(jsonNotesThreadMeta().schema['name']);
     const required = a.schemaNode?.jsonSchema?.fields['required']?.listValue?.values.map(
       (v) => v.stringValue,
     );

@@ -1,11 +1,19 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { connectSocketBridge, type WebSocketConstructor } from '../../node_client/bridge/socket';
-import { AddThreadConfig, createNodeClient, type NodeClient } from '../../node_client';
+import { createNodeClient, type NodeClient } from '../../node_client';
+import {
+  OPEN,
+  PUBLIC_SCHEMA,
+  SEALED_SCHEMA,
+  addFile,
+  addThread as addAnyThread,
+  b64,
+  tempDirs,
+} from '../fixtures.testing';
 import { refusal } from './guard';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
@@ -48,20 +56,15 @@ function request(
 }
 
 const servers: DevServer[] = [];
-const dirs: string[] = [];
+const dirs = tempDirs('devserver-test-');
+const tempDir = dirs.make;
 const sockets: { close(): void }[] = [];
 
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.close();
   for (const s of servers.splice(0)) await s.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  dirs.removeAll();
 });
-
-const tempDir = (): string => {
-  const d = mkdtempSync(join(tmpdir(), 'devserver-test-'));
-  dirs.push(d);
-  return d;
-};
 
 async function serve(options: DevServerOptions = {}): Promise<DevServer> {
   const server = await startDevServer({
@@ -82,27 +85,10 @@ function socketClient(server: DevServer): NodeClient {
   return createNodeClient(socket.bridge, socket.channel);
 }
 
-const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
-const PUBLIC_SCHEMA = JSON.stringify({ name: 'public-notes', pin: true, mill: '/blob', plaintext: true });
-const SEALED_SCHEMA = JSON.stringify({ name: 'notes', pin: true, mill: '/blob', plaintext: false });
 const addThread = (client: NodeClient, key: string, schema: string) =>
-  client.threads.add(
-    AddThreadConfig.create({
-      key,
-      name: key,
-      type: 3,
-      sharing: 0,
-      schema: { id: '', json: schema, preset: 0 },
-      force: false,
-      whitelist: [],
-    }),
-  );
-
-async function publish(client: NodeClient, threadId: string, text: string): Promise<string> {
-  const prepared = await client.files.prepare(b64(text), threadId);
-  await client.files.add(prepared.dir!, threadId);
-  return Object.values(prepared.dir!.files)[0]!.hash;
-}
+  addAnyThread(client, key, schema, OPEN);
+const publish = async (client: NodeClient, threadId: string, text: string): Promise<string> =>
+  (await addFile(client, threadId, text)).hash;
 
 /** Opens a raw WebSocket and reports how the server answered the upgrade. */
 function upgrade(port: number, headers: Record<string, string>, path = '/bridge'): Promise<number | 'open'> {
