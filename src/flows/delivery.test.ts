@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setEmail, submitNote, uploadAllNotes, SUBMIT_SUCCESS } from '../state';
-import { deferred, startFlows, startLoopback, unreachableClient, type FlowHarness, type Loopback } from './harness.testing';
+import { deferred, settle, startFlows, startLoopback, unreachableClient, type FlowHarness, type Loopback } from './harness.testing';
 
 const draft = (text: string) => ({ stored: { key: 'k', text, value: {}, created: 1, updated: 1 } });
-
-/** Lets every macrotask queued so far run, so the flows have finished reacting. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A fetch whose answers the test gives, one deferred per request. */
 function controlledInbox() {

@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../../devnode';
 import { createNodeClient } from '../../node_client';
 import { connectSocketBridge, type SocketBridge, type WebSocketConstructor } from '../../node_client/bridge/socket';
 import { nodeStarted, publicNote, PUBLIC_NOTE_SUCCESS, PUBLISH_NOTE_STARTING, SET_NOTES, SUBMIT_SUCCESS, submitNote, uploadAllNotes } from '../state';
-import { deferred, startFlows } from './harness.testing';
+import { deferred, settle, startFlows } from './harness.testing';
 
 describe('flows against the development server', () => {
   let server: DevServer;
@@ -65,7 +65,7 @@ describe('flows against the development server', () => {
     const before = (await mails()).length;
     flows.dispatch(uploadAllNotes());
     expect(await answered.promise).toBe(401);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect((await mails()).length).toBe(before);
     expect(flows.main().notes).toEqual(['refused']);
     flows.stop();

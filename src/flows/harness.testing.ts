@@ -104,7 +104,7 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
 
   while (!actions.some((action) => action.type === PROBE)) {
     store.dispatch({ type: PROBE });
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
   }
   actions.length = 0;
   logLines.length = 0;
@@ -127,6 +127,9 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
     stop: () => store.dispatch(END),
   };
 }
+
+/** Lets every macrotask queued so far run, so the flows have finished reacting. */
+export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** A promise with its resolve and reject in hand. */
 export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {

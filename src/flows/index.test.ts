@@ -4,10 +4,9 @@ import { handleNewDeepLink, nodeStarted, SET_NOTES, setEmail, SUBMIT_SUCCESS, su
 import { storedText } from '../state/persist';
 import { STORAGE_KEY } from '../state/restore';
 import { initialMainState } from '../state/initialState';
-import { deferred, devNodeClient, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
+import { deferred, devNodeClient, settle, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
 import { flowHandlers } from './index';
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const draft = (text: string) => ({ stored: { key: `k-${text}`, text, value: {}, created: 1, updated: 1 } });
 const ok200 = () => Promise.resolve(new Response(null, { status: 200 }));
 

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleNewDeepLink } from '../state';
-import { deferred, startFlows, unreachableClient, type FlowHarness } from './harness.testing';
+import { deferred, settle, startFlows, unreachableClient, type FlowHarness } from './harness.testing';
 import { pairingCode } from './pairing';
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const HOST = 'pair.vellum.test';
 
 describe('handlePairingLink', () => {

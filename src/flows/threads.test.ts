@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AddThreadConfig, base64Decode, Thread } from '../../node_client';
 import { GET_APP_THREAD_SUCCESS, GET_PUBLIC_THREAD_SUCCESS, jsonNotesThreadMeta, nodeStarted, publicNotesThreadMeta, SET_NOTES, UPLOAD_ALL_NOTES } from '../state';
-import { deferred, devNodeClient, failNth, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
+import { deferred, devNodeClient, failNth, settle, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
 
 const PRIVATE_KEY = 'io.vellum.notes_desktop_primary_v1';
 const PUBLIC_KEY = 'vellum_public_notes-primary-blob';
@@ -111,7 +111,7 @@ describe('nodeStarted', () => {
     flows.dispatch(nodeStarted());
     await flows.nth(SET_NOTES, 2);
     held.resolve();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(flows.types()).toEqual(['NODE_STARTED', 'NODE_STARTED', GET_APP_THREAD_SUCCESS, SET_NOTES, GET_PUBLIC_THREAD_SUCCESS, UPLOAD_ALL_NOTES, SET_NOTES]);
     expect(addedConfigs()).toHaveLength(2);
   });
