@@ -265,8 +265,8 @@ describe('files', () => {
     expect(await ids(c!, 2)).toEqual([b, a]);
     expect(await ids('', 0)).toEqual([]);
 
-    await client.ignores.add(c!);
-    await client.ignores.add(c!);
+    const ignored = await client.ignores.add(c!);
+    expect(await client.ignores.add(c!)).toBe(ignored); // the same ignore block again
     expect(await ids('', -1)).toEqual([d, b, a]);
     expect(await ids(d!, 1)).toEqual([b]);
     await expect(client.files.list(t.id, 'nope', -1)).rejects.toThrow('offset block "nope" is not in thread');

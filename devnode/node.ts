@@ -227,10 +227,7 @@ export class DevNode {
       return { schemaJson: s.json, schema: parseThreadSchema(s.json) };
     }
     if (s.preset === PRESET_NONE) return { schemaJson: null, schema: undefined };
-    if (s.preset === PRESET_BLOB) {
-      const { jsonSchema: _none, ...blob } = BLOB_PRESET;
-      return { schemaJson: JSON.stringify(blob), schema: BLOB_PRESET };
-    }
+    if (s.preset === PRESET_BLOB) return { schemaJson: JSON.stringify(BLOB_PRESET), schema: BLOB_PRESET };
     throw new Error(`thread schema preset ${s.preset} is not available on the development node`);
   }
 
@@ -462,17 +459,12 @@ export class DevNode {
     }
     if (!Number.isInteger(limit)) throw new Error(`limit must be a whole number, got ${limit}`);
     const blocks = limit === 0 ? [] : this.store.visibleBlocks(threadId, BLOCK_FILES, afterSeq, limit);
-    return { items: blocks.map((block) => this.filesRecord(block, new Map())) };
+    return { items: blocks.map((block) => this.filesRecord(block)) };
   }
 
-  /** A files block as listings show it; `targets` caches each file's targets across one listing. */
-  private filesRecord(block: BlockRow, targets: Map<string, string[]>): object {
+  /** A files block as listings show it; each file lists the targets of every block that holds it. */
+  private filesRecord(block: BlockRow): object {
     const threadId = block.thread_id;
-    const targetsOf = (hash: string): string[] => {
-      let t = targets.get(hash);
-      if (!t) targets.set(hash, (t = this.store.targetsOf(threadId, hash)));
-      return t;
-    };
     return {
       block: block.id,
       target: block.target,
@@ -481,7 +473,10 @@ export class DevNode {
       caption: block.body,
       files: this.store.blockFiles(block.id).map((f) => {
         const row = this.store.file(threadId, f.hash);
-        return { index: f.position, ...(row ? { file: this.fileIndex(row, targetsOf(f.hash)) } : {}) };
+        return {
+          index: f.position,
+          ...(row ? { file: this.fileIndex(row, this.store.targetsOf(threadId, f.hash)) } : {}),
+        };
       }),
       threads: [threadId],
     };
@@ -493,16 +488,15 @@ export class DevNode {
       type_url: `/${type}`,
       value: fromBase64(encodeMessage(type, value), type),
     });
+    const target = block.type === BLOCK_FILES ? undefined : this.store.block(block.target);
     const payload =
       block.type === BLOCK_FILES
-        ? pack('Files', this.filesRecord(block, new Map()))
+        ? pack('Files', this.filesRecord(block))
         : pack('Ignore', {
             block: block.id,
             date: timestamp(block.date_ms),
             user: this.user(),
-            ...(this.store.block(block.target)
-              ? { target: this.feedItem(this.store.block(block.target)!) }
-              : {}),
+            ...(target ? { target: this.feedItem(target) } : {}),
           });
     return { block: block.id, thread: block.thread_id, payload };
   }
@@ -551,13 +545,9 @@ export class DevNode {
     const block = this.store.block(blockId);
     if (!block) throw new Error(`no block with id "${blockId}"`);
     if (block.type === BLOCK_IGNORE) throw new Error(`block "${blockId}" is itself an ignore`);
-    const existing = this.store.isIgnored(block);
-    if (existing) {
-      const ignoreBlock = this.store
-        .visibleBlocks(block.thread_id, BLOCK_IGNORE, undefined, -1)
-        .find((b) => b.target === blockId);
-      if (ignoreBlock) return this.blockRecord(ignoreBlock);
-    }
+    // Ignoring twice gives back the first ignore block.
+    const existing = this.store.ignoreOf(block);
+    if (existing) return this.blockRecord(existing);
     return this.blockRecord(this.announce(this.appendBlock(block.thread_id, BLOCK_IGNORE, blockId, '')));
   }
 

@@ -244,14 +244,11 @@ export class Store {
       .n;
   }
 
-  isIgnored(block: BlockRow): boolean {
-    return (
-      this.sql('SELECT 1 FROM blocks WHERE thread_id = ? AND type = ? AND target = ? LIMIT 1').get(
-        block.thread_id,
-        BLOCK_IGNORE,
-        block.id,
-      ) !== undefined
-    );
+  /** The first ignore block that hides a block, if any. */
+  ignoreOf(block: BlockRow): BlockRow | undefined {
+    return this.sql(
+      'SELECT * FROM blocks WHERE thread_id = ? AND type = ? AND target = ? ORDER BY seq LIMIT 1',
+    ).get(block.thread_id, BLOCK_IGNORE, block.id) as BlockRow | undefined;
   }
 
   /**
@@ -337,10 +334,6 @@ export class Store {
   object(hash: string): Uint8Array | undefined {
     const row = this.sql('SELECT data FROM objects WHERE hash = ?').get(hash) as { data: Buffer } | undefined;
     return row ? new Uint8Array(row.data.buffer, row.data.byteOffset, row.data.byteLength) : undefined;
-  }
-
-  countFiles(): number {
-    return (this.sql('SELECT count(*) AS n FROM files').get() as { n: number }).n;
   }
 
   // mails
