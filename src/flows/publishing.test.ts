@@ -153,6 +153,22 @@ describe('publishing a note', () => {
     expect(flows.types()).toEqual(['PUBLIC_NOTE', PUBLIC_NOTE_FAILURE]);
     expect(gateway.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['no entries', (list: FilesList) => void (list.items = [])],
+    ['a newest entry without files', (list: FilesList) => void (list.items[0]!.files = [])],
+    ['a newest file without its index', (list: FilesList) => void (list.items[0]!.files[0]!.file = null)],
+  ])('fails on a listing with %s, and nothing is asked of the gateway', async (_, alter) => {
+    dev.intercept('FilesBridge.list', async (args, original) => {
+      const list = FilesList.decode(base64Decode((await original(...args)) as string));
+      alter(list);
+      return base64Encode(FilesList.encode(list).finish());
+    });
+    flows.dispatch(publicNote('note'));
+    await flows.nth(PUBLIC_NOTE_FAILURE);
+    expect(flows.types()).toEqual(['PUBLIC_NOTE', PUBLIC_NOTE_FAILURE]);
+    expect(gateway.requests).toEqual([]);
+  });
 });
 
 describe('publishing before the node has started once', () => {
