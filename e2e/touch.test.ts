@@ -76,4 +76,22 @@ describe('the browser app with touch', () => {
     await drawerState(page, 'closed');
     expect(await note.inputValue()).toBe('Written with a finger');
   });
+
+  it('removes an entry held with a finger, through the context menu the browser offers meanwhile', async () => {
+    await swipe(line([20, 400], [300, 400]));
+    await drawerState(page, 'open');
+    const entry = page.getByTestId('history-entry').filter({ hasText: 'Written with a finger' });
+    // Held text is not selected, which would end the press.
+    expect(await entry.locator('div').evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+    const row = (await entry.boundingBox())!;
+    const at = [{ x: row.x + 40, y: row.y + row.height / 2, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(300);
+    // A phone's browser opens its menu on a held finger before the long press is due.
+    const menuShown = await entry.evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })));
+    expect(menuShown).toBe(false);
+    await page.waitForTimeout(600);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await eventually(() => page.getByTestId('history-entry').allTextContents(), (t) => !t.includes('Written with a finger'), 'the removal');
+  });
 });

@@ -5,5 +5,6 @@ declare module 'react-native' {
   interface ViewProps {
     onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
     onMouseDown?: (event: { target: unknown; currentTarget: unknown; preventDefault(): void }) => void;
+    onContextMenu?: (event: { preventDefault(): void }) => void;
   }
 }

@@ -54,7 +54,10 @@ const HistoryRow = memo(function HistoryRow({ entry, onChoose, onRemove }: RowPr
       accessibilityHint="Opens the note; a long press removes it"
       testID="history-entry"
     >
-      <Text style={styles.entry}>{text}</Text>
+      {/* Not selectable: a finger held on the row is a long press, not a text selection. */}
+      <Text style={styles.entry} selectable={false}>
+        {text}
+      </Text>
     </View>
   );
 }, sameRow);

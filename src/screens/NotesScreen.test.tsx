@@ -271,6 +271,31 @@ describe('NotesScreen: the history', () => {
     }
   });
 
+  it('keeps a long press going through the context menu that a phone browser opens on it', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'held')] });
+      key({ key: 'H', ctrlKey: true, shiftKey: true });
+      act(() => void vi.advanceTimersByTime(1000));
+      const row = screen.getByRole('button', { name: 'Note: held' });
+      mouse(row, 'mousedown', 50, 20, 1000);
+      act(() => void vi.advanceTimersByTime(300));
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 50, clientY: 20 });
+      act(() => void row.dispatchEvent(menu));
+      // The browser's own menu stays closed, and the press goes on to remove the entry.
+      expect(menu.defaultPrevented).toBe(true);
+      act(() => void vi.advanceTimersByTime(300));
+      mouse(row, 'mouseup', 50, 20, 1600);
+      expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }]);
+      // Outside a press the context menu is the browser's.
+      const later = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      act(() => void row.dispatchEvent(later));
+      expect(later.defaultPrevented).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws an entry without a record as an empty row, and only the first 50 of a long history', () => {
     const many = Array.from({ length: 1000 }, (_, i) => entry(`b${i}`, `note ${i}`));
     setup({ email: 'a@b.co', threadNotes: [{ block: 'broken' } as NoteEntry, ...many] });

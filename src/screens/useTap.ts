@@ -16,8 +16,17 @@ interface TapOptions {
 
 type TapHandlers = Pick<
   ViewProps,
-  'onStartShouldSetResponder' | 'onResponderGrant' | 'onResponderMove' | 'onResponderRelease' | 'onResponderTerminate' | 'onResponderTerminationRequest'
+  | 'onStartShouldSetResponder'
+  | 'onResponderGrant'
+  | 'onResponderMove'
+  | 'onResponderRelease'
+  | 'onResponderTerminate'
+  | 'onResponderTerminationRequest'
+  | 'onContextMenu'
 >;
+
+// In a browser the responder event keeps the type of the page event behind it.
+const isContextMenu = (e: GestureResponderEvent) => (e.nativeEvent as { type?: unknown }).type === 'contextmenu';
 
 export function useTap(options: TapOptions): TapHandlers {
   const latest = useRef(options);
@@ -36,8 +45,12 @@ export function useTap(options: TapOptions): TapHandlers {
       start ? Math.hypot(e.nativeEvent.pageX - start.x, e.nativeEvent.pageY - start.y) : Infinity;
     return {
       onStartShouldSetResponder: () => true,
-      // A list that starts scrolling may take the touch over.
-      onResponderTerminationRequest: () => true,
+      // A list that starts scrolling may take the touch over. A phone's browser opens its context
+      // menu on a held finger, before the long press is due: that must not end the press.
+      onResponderTerminationRequest: (e) => !(latest.current.onLongPress && isContextMenu(e)),
+      onContextMenu: (e) => {
+        if (start && latest.current.onLongPress) e.preventDefault();
+      },
       onResponderGrant: (e) => {
         start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         longPressed = false;
