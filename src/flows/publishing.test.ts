@@ -139,35 +139,24 @@ describe('publishing a note', () => {
     expect(flows.main().publicNoteUrl).toBe(second);
   });
 
-  it('fails when the newest listed entry is not the file just added', async () => {
+  it.each([
+    ['the newest entry not the file just added', (list: FilesList) => void list.items.reverse()],
+    ['no entries', (list: FilesList) => void (list.items = [])],
+    ['a newest entry without files', (list: FilesList) => void (list.items[0]!.files = [])],
+    ['a newest file without its index', (list: FilesList) => void (list.items[0]!.files[0]!.file = null)],
+  ])('fails on a listing with %s, and nothing more is asked of the gateway', async (_, alter) => {
     await publish('earlier');
     await vi.advanceTimersByTimeAsync(11_000);
     flows.actions.length = 0;
     dev.intercept('FilesBridge.list', async (args, original) => {
       const list = FilesList.decode(base64Decode((await original(...args)) as string));
-      list.items.reverse();
+      alter(list);
       return base64Encode(FilesList.encode(list).finish());
     });
     flows.dispatch(publicNote('later'));
     await flows.nth(PUBLIC_NOTE_FAILURE);
     expect(flows.types()).toEqual(['PUBLIC_NOTE', PUBLIC_NOTE_FAILURE]);
     expect(gateway.requests).toHaveLength(1);
-  });
-
-  it.each([
-    ['no entries', (list: FilesList) => void (list.items = [])],
-    ['a newest entry without files', (list: FilesList) => void (list.items[0]!.files = [])],
-    ['a newest file without its index', (list: FilesList) => void (list.items[0]!.files[0]!.file = null)],
-  ])('fails on a listing with %s, and nothing is asked of the gateway', async (_, alter) => {
-    dev.intercept('FilesBridge.list', async (args, original) => {
-      const list = FilesList.decode(base64Decode((await original(...args)) as string));
-      alter(list);
-      return base64Encode(FilesList.encode(list).finish());
-    });
-    flows.dispatch(publicNote('note'));
-    await flows.nth(PUBLIC_NOTE_FAILURE);
-    expect(flows.types()).toEqual(['PUBLIC_NOTE', PUBLIC_NOTE_FAILURE]);
-    expect(gateway.requests).toEqual([]);
   });
 });
 
