@@ -77,6 +77,10 @@ describe('the browser app', () => {
 
     await gestures.openDrawer(page);
     await eventually(historyTexts, (t) => t.includes('Buy oat milk'), 'the history entry');
+    // What a click acts on shows the pointer, as links and buttons do.
+    const cursor = (target: ReturnType<Page['getByTestId']>) => target.evaluate((el) => getComputedStyle(el).cursor);
+    expect(await cursor(historyRows().first())).toBe('pointer');
+    expect(await cursor(page.getByRole('button', { name: 'Close drawer' }))).toBe('pointer');
     await screenshot(page, '04-history');
   });
 

@@ -159,7 +159,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
         // Taps come from the responder (useTap), since a browser may withhold the click after a drag.
         <View
           testID="drawer-uncovered"
-          style={[styles.uncovered, uncovered]}
+          style={[styles.uncovered, uncovered, props.tapToClose && styles.closer]}
           {...(props.tapToClose ? { role: 'button' as const, 'aria-label': 'Close drawer' } : {})}
           {...tapHandlers}
         />
@@ -179,5 +179,6 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   uncovered: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+  closer: { cursor: 'pointer' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

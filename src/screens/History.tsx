@@ -39,6 +39,7 @@ const HistoryRow = memo(function HistoryRow({ entry, onChoose, onRemove }: RowPr
     <View
       {...tap}
       focusable
+      style={styles.row}
       onKeyDown={(e) => {
         // From the keyboard: Enter or Space opens the entry, Delete removes it.
         if (e.key === 'Enter' || e.key === ' ') {
@@ -86,5 +87,6 @@ export const History = memo(function History({ entries, onChoose, onRemove }: Pr
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: HISTORY_BACKGROUND },
+  row: { cursor: 'pointer' },
   entry: { fontWeight: 'normal', fontSize: 14, color: INK, paddingVertical: 10, paddingHorizontal: 20 },
 });
