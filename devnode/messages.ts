@@ -17,3 +17,9 @@ export function decodeMessage(type: string, base64: string): Fields {
     throw new Error(`the argument is not a valid ${type}: ${(e as Error).message}`);
   }
 }
+
+/** Fails, with the codec's own error, when a value would not come back from its encoding. */
+export function checkRoundTrip(type: string, value: object): void {
+  const codec = registry.lookupType(type);
+  codec.decode(codec.encode(value).finish());
+}

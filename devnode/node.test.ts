@@ -140,6 +140,11 @@ describe('threads', () => {
       JSON.stringify({ name: 'x', mill: '/blob', links: { a: {} } }),
       'with "links" are not available',
     ],
+    ...[50, 1000].map((depth): [string, string, string] => [
+      `a JSON schema ${depth} levels deep, too deep to travel in a thread record`,
+      `{"name":"x","mill":"/json","json_schema":{"deep":${'{"x":'.repeat(depth)}1${'}'.repeat(depth)}}}`,
+      'ThreadsBridge.add: the thread schema cannot be carried in a thread record',
+    ]),
   ])('refuses a schema with %s', async (_what, schema, message) => {
     const { client } = start();
     await expect(addThread(client, 'k', schema)).rejects.toThrow(message);

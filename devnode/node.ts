@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fromBase64 } from './base64';
 import { fileCid, isCidV0, nodeCid } from './cid';
 import { newPeerId } from './identity';
-import { encodeMessage } from './messages';
+import { checkRoundTrip, encodeMessage } from './messages';
 import { newKey, open, seal } from './seal';
 import {
   BLOCK_FILES,
@@ -195,6 +195,15 @@ export class DevNode {
       throw new Error(`a thread with key "${config.key}" already exists`);
     }
     const { schemaJson, schema } = this.resolveSchema(config.schema ?? undefined);
+    // Every thread record carries the schema node: one that can't travel would break every
+    // later listing of the threads, so it is refused before anything is stored.
+    if (schema) {
+      try {
+        checkRoundTrip('Thread', { schemaNode: this.schemaNode(schema) });
+      } catch (e) {
+        throw new Error(`the thread schema cannot be carried in a thread record: ${(e as Error).message}`);
+      }
+    }
     const id = newPeerId();
     this.store.insertThread({
       id,
