@@ -161,7 +161,13 @@ describe('the browser app', () => {
     await gestures.openDrawer(page);
     await eventually(historyTexts, (t) => t.includes('Call the plumber'), 'the restored history');
     await screenshot(page, '08-after-reload');
-    // Open, its entries are reached with the keyboard: Enter reopens one.
+    // Open, the page behind it is out of reach of the keyboard.
+    await historyRows().first().focus();
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(false);
+    }
+    // Its entries are reached with the keyboard: Enter reopens one.
     await historyRows().first().focus();
     await page.keyboard.press('Enter');
     await drawerState(page, 'closed');

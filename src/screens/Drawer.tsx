@@ -66,6 +66,21 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
     return () => progress.removeListener(id);
   }, [progress]);
 
+  // Closed, the drawer's content is out of reach of the keyboard too: in a browser, Tab would
+  // otherwise focus an entry off screen and scroll the page sideways to show it. Open, the page
+  // under it is, so that typing can't go into a field the drawer hides.
+  const drawerView = useRef<View>(null);
+  const pageView = useRef<View>(null);
+  const reach = useRef((isOpen: boolean) => {
+    const set = (view: View | null, inert: boolean) => {
+      const node = view as unknown as { inert?: boolean } | null;
+      if (node && 'inert' in node) node.inert = inert;
+    };
+    set(drawerView.current, !isOpen);
+    set(pageView.current, isOpen);
+  }).current;
+  useEffect(() => reach(open), [reach, open]);
+
   const api = useMemo(() => {
     const settle = (toOpen: boolean) => {
       const target = toOpen ? 1 : 0;
@@ -78,6 +93,8 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
         }).start(({ finished }) => {
           if (!finished) return;
           position.current = target;
+          // At once, not after the redraw: closing focuses a field on the page.
+          reach(toOpen);
           setOpen(toOpen);
           const { onOpen, onClose } = latest.current.props;
           if (toOpen) onOpen();
@@ -122,7 +139,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
       onPanResponderTerminationRequest: () => false,
     });
     return { settle, pan };
-  }, [progress]);
+  }, [progress, reach]);
 
   useImperativeHandle(
     ref,
@@ -133,14 +150,6 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
     }),
     [api],
   );
-
-  // Closed, the drawer's content is out of reach of the keyboard too: in a browser, Tab would
-  // otherwise focus an entry off screen and scroll the page sideways to show it.
-  const drawerView = useRef<View>(null);
-  useEffect(() => {
-    const node = drawerView.current as unknown as { inert?: boolean } | null;
-    if (node && 'inert' in node) node.inert = !open;
-  }, [open]);
 
   const tapHandlers = useTap({
     onTap: () => {
@@ -153,7 +162,9 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
 
   return (
     <View style={styles.root} {...api.pan.panHandlers}>
-      {props.children}
+      <View ref={pageView} style={styles.page}>
+        {props.children}
+      </View>
       {open && (
         // Keeps touches off the page while the drawer is open; a tap on it closes the drawer when allowed.
         // Taps come from the responder (useTap), since a browser may withhold the click after a drag.
@@ -178,6 +189,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
   uncovered: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   closer: { cursor: 'pointer' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
