@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -323,6 +323,25 @@ describe('storage', () => {
     expect(item.block).toBe(block.id);
     expect(fromDataUrl(await client.files.data(item.files[0]!.file!.hash))).toBe('survives');
     await expect(addThread(client, 'legacy', SEALED_SCHEMA)).rejects.toThrow('already exists');
+  });
+
+  // Open files are seen in /proc, where there is one.
+  it.runIf(existsSync('/proc/self/fd'))('refuses a damaged key file and leaves the database closed', () => {
+    const dir = tempDir();
+    start(dir).dev.close();
+    writeFileSync(join(dir, 'master.key'), 'short');
+    const openDatabases = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(join('/proc/self/fd', fd)).startsWith(join(dir, 'node.sqlite'));
+        } catch {
+          return false;
+        }
+      }).length;
+    expect(() => createDevNode({ dataDir: dir })).toThrow(
+      `the node's key file ${join(dir, 'master.key')} is damaged`,
+    );
+    expect(openDatabases()).toBe(0);
   });
 });
 

@@ -109,9 +109,15 @@ export class DevNode {
 
   constructor(private readonly options: DevNodeOptions) {
     this.store = new Store(options.dataDir);
-    this.masterKey = this.loadMasterKey();
-    this.peerId = this.metaOrNew('peer_id', newPeerId);
-    this.address = this.metaOrNew('account_address', newPeerId);
+    try {
+      this.masterKey = this.loadMasterKey();
+      this.peerId = this.metaOrNew('peer_id', newPeerId);
+      this.address = this.metaOrNew('account_address', newPeerId);
+    } catch (e) {
+      // A node that can't start leaves its database closed.
+      this.store.close();
+      throw e;
+    }
   }
 
   /** File keys are sealed with a key kept beside the database, never inside it. */
