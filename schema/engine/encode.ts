@@ -114,8 +114,15 @@ function codeOf(f: FieldPlan): number {
 }
 
 /**
- * Compiles `plan.encode`: one loop over the fields in number order; the common types call the
- * writer directly, the rest go through their field's value writer.
+ * Compiles `plan.encode`: fields in number order; the common types call the writer directly, the
+ * rest go through their field's value writer.
+ *
+ * Messages of the type and plain objects are walked by their own keys (`for...in`), whose values
+ * the engine reads from its key cache instead of looking each field up by name. Single fields
+ * are written as their keys come, which must be in number order (the order in which `decode`,
+ * `create` and `fromObject` set them); lists and maps, whose keys the constructor puts first,
+ * are written at their place in between. A single field out of order sends the message back to
+ * the loop over field records, after what it wrote is dropped.
  */
 export function compileEncoder(plan: TypePlan): EncodeFn {
   const fields = plan.ordered;
@@ -124,49 +131,93 @@ export function compileEncoder(plan: TypePlan): EncodeFn {
   const tags = fields.map((f) => f.tag);
   const defs = fields.map((f) => f.defaultValue);
   const codes = fields.map(codeOf);
+  const multi = fields.map((f) => f.kind !== 'single');
   const writers = fields.map((f) => (f.kind === 'map' ? mapEncoder(f) : valueWriter(f)));
-  const encode: EncodeFn = (m, w) => {
+
+  /** Writes set single field `i` holding `v` (not null). */
+  const putSingle = (i: number, v: unknown, w: Writer): void => {
+    switch (codes[i]) {
+      case STRING:
+        w.uint32(tags[i]!).string(v as string);
+        break;
+      case INT32:
+        w.uint32(tags[i]!).int32(v as number);
+        break;
+      default:
+        w.uint32(tags[i]!);
+        (writers[i] as WriteValue)(w, v);
+    }
+  };
+
+  /** Writes list or map field `i` of `m`, when it has entries. */
+  const putMulti = (i: number, m: Fields, w: Writer): void => {
+    const v = m[names[i]!];
+    if (v == null) return;
+    switch (codes[i]) {
+      case STRING_LIST: {
+        const list = v as string[];
+        const tag = tags[i]!;
+        for (let j = 0; j < list.length; j++) w.uint32(tag).string(list[j]!);
+        break;
+      }
+      case LIST: {
+        const list = v as unknown[];
+        const tag = tags[i]!;
+        const write = writers[i] as WriteValue;
+        for (let j = 0; j < list.length; j++) {
+          w.uint32(tag);
+          write(w, list[j]);
+        }
+        break;
+      }
+      default:
+        (writers[i] as EncodeFn)(m, w);
+    }
+  };
+
+  const byRecords: EncodeFn = (m, w) => {
     for (let i = 0; i < n; i++) {
+      if (multi[i]) {
+        putMulti(i, m, w);
+        continue;
+      }
       const name = names[i]!;
       const v = m[name];
       if (v == null) continue;
-      switch (codes[i]) {
-        case STRING:
-          if (v !== '' || hasOwn(m, name)) w.uint32(tags[i]!).string(v as string);
-          break;
-        case INT32:
-          if (v !== 0 || hasOwn(m, name)) w.uint32(tags[i]!).int32(v as number);
-          break;
-        case MESSAGE:
-          w.uint32(tags[i]!);
-          (writers[i] as WriteValue)(w, v);
-          break;
-        case SINGLE:
-          if (v !== defs[i] || hasOwn(m, name)) {
-            w.uint32(tags[i]!);
-            (writers[i] as WriteValue)(w, v);
-          }
-          break;
-        case STRING_LIST: {
-          const list = v as string[];
-          const tag = tags[i]!;
-          for (let j = 0; j < list.length; j++) w.uint32(tag).string(list[j]!);
-          break;
-        }
-        case LIST: {
-          const list = v as unknown[];
-          const tag = tags[i]!;
-          const write = writers[i] as WriteValue;
-          for (let j = 0; j < list.length; j++) {
-            w.uint32(tag);
-            write(w, list[j]);
-          }
-          break;
-        }
-        default:
-          (writers[i] as EncodeFn)(m, w);
-      }
+      if (v !== defs[i] || hasOwn(m, name)) putSingle(i, v, w);
     }
+  };
+
+  // Types declared out of number order set their fields out of order too.
+  const declaredInOrder = plan.fields.every((f, i) => f === fields[i]);
+  const proto = plan.ctor.prototype as object;
+  const plainProto = Object.prototype;
+
+  const encode: EncodeFn = (m, w) => {
+    const p = Object.getPrototypeOf(m) as object | null;
+    if (!declaredInOrder || (p !== proto && p !== plainProto)) return byRecords(m, w);
+    const start = w.pos;
+    let next = 0;
+    for (const key in m) {
+      let i = next;
+      while (i < n && names[i] !== key) i++;
+      if (i === n) {
+        // Before the last field written, or no field at all.
+        let b = 0;
+        while (b < next && names[b] !== key) b++;
+        if (b < next && !multi[b] && m[key] != null) {
+          w.pos = start;
+          return byRecords(m, w);
+        }
+        continue;
+      }
+      if (multi[i]) continue;
+      for (; next < i; next++) if (multi[next]) putMulti(next, m, w);
+      next = i + 1;
+      const v = m[key];
+      if (v != null) putSingle(i, v, w);
+    }
+    for (; next < n; next++) if (multi[next]) putMulti(next, m, w);
   };
   plan.encode = encode;
   return encode;
