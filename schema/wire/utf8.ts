@@ -30,7 +30,16 @@ export function utf8Length(s: string): number {
 /** Writes `s` at `pos` (the caller guarantees 3 bytes per UTF-16 unit of room); returns the end. */
 export function utf8Write(buf: Uint8Array, pos: number, s: string): number {
   const n = s.length;
-  for (let i = 0; i < n; i++) {
+  // ASCII, the common case, in a loop of its own; the rest from the first other unit on.
+  let i = 0;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    buf[pos + i] = c;
+  }
+  if (i === n) return pos + n;
+  pos += i;
+  for (; i < n; i++) {
     let c = s.charCodeAt(i);
     if (c < 0x80) {
       buf[pos++] = c;

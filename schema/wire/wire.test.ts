@@ -72,6 +72,52 @@ describe('writer and reader primitives', () => {
   });
 });
 
+describe('writers', () => {
+  const fill = (w: Writer, n: number, b: number) => w.raw(new Uint8Array(n).fill(b));
+
+  it('give each finished message bytes that later writers leave alone', () => {
+    const outs: [Uint8Array, number, number][] = [];
+    // Enough messages to run through several shared slabs, some larger than what is left of one.
+    for (let i = 0; i < 400; i++) {
+      const n = i % 7 === 0 ? 5000 + i : (i * 37) % 300;
+      outs.push([fill(new Writer(), n, i & 255).finish(), n, i & 255]);
+    }
+    for (const [out, n, b] of outs) {
+      expect(out.length).toBe(n);
+      expect(out.every((x) => x === b)).toBe(true);
+    }
+  });
+
+  it('keep their bytes when another writer starts before they finish', () => {
+    const a = new Writer().uint32(1).fork().uint32(2);
+    const b = new Writer().uint32(3);
+    fill(a, 200, 9).ldelim();
+    const c = new Writer().string('c');
+    expect(Array.from(b.uint32(4).finish())).toEqual([3, 4]);
+    const outA = a.finish();
+    expect(Array.from(outA.subarray(0, 4))).toEqual([1, 0xc9, 0x01, 2]);
+    expect(outA.length).toBe(204);
+    expect(outA.subarray(4).every((x) => x === 9)).toBe(true);
+    expect(Array.from(c.finish())).toEqual([1, 0x63]);
+  });
+
+  it('grow past the shared slab, write again after finish, and start over on reset', () => {
+    const big = fill(new Writer().uint32(7), 200000, 5).uint32(8).finish();
+    expect(big.length).toBe(200002);
+    expect([big[0], big[1], big[200000], big[200001]]).toEqual([7, 5, 5, 8]);
+    const w = new Writer().uint32(1);
+    expect(Array.from(w.finish())).toEqual([1]);
+    expect(Array.from(w.uint32(2).finish())).toEqual([2]);
+    const r = new Writer().uint32(1).reset().uint32(3);
+    expect(Array.from(r.finish())).toEqual([3]);
+  });
+
+  it('leave the next writer working when one is dropped unfinished', () => {
+    fill(new Writer(), 100, 1);
+    expect(Array.from(new Writer().uint32(300).finish())).toEqual([0xac, 0x02]);
+  });
+});
+
 describe('reader failures', () => {
   it.each([
     ['a truncated varint', bytes(0x80, 0x80), (r: Reader) => r.uint32(), /ends inside a varint at offset 0/],
@@ -123,6 +169,9 @@ describe('UTF-8', () => {
     ['a surrogate pair', '😀', [0xf0, 0x9f, 0x98, 0x80]],
     ['a lone high surrogate', '\ud800a', [0xef, 0xbf, 0xbd, 0x61]],
     ['a lone low surrogate', '\udc00', [0xef, 0xbf, 0xbd]],
+    ['ASCII, then other units', 'ab€cé', [0x61, 0x62, 0xe2, 0x82, 0xac, 0x63, 0xc3, 0xa9]],
+    ['ASCII, then a surrogate pair', 'a😀b', [0x61, 0xf0, 0x9f, 0x98, 0x80, 0x62]],
+    ['ASCII, then a lone surrogate at the end', 'ab\ud800', [0x61, 0x62, 0xef, 0xbf, 0xbd]],
   ])('encodes %s', (_name, text, expected) => {
     expect(Array.from(utf8Encode(text))).toEqual(expected);
     expect(utf8Length(text)).toBe(expected.length);

@@ -1,6 +1,11 @@
 // Appends Protocol Buffers primitives to one growing byte buffer. A length-delimited value is
 // written by reserving the bytes its length will need, writing the value, then patching the
 // length in (shifting the value when the guess was wrong), so nothing is measured twice.
+//
+// A new writer writes straight into the free part of a shared slab, and `finish` gives that part
+// away as a view, so a small message is neither copied nor given a buffer of its own. One writer
+// holds the slab at a time: the next one moves it to a buffer of its own first. Positions are
+// absolute (a writer's bytes start at `base`), so moving never shifts what is written.
 
 import { utf8Length, utf8Write } from './utf8';
 import { base64Decode } from './base64';
@@ -14,9 +19,18 @@ export interface LongBits {
 
 const INITIAL = 256;
 const EMPTY = new Uint8Array(0);
-/** Buffers up to this size are kept for the next writer after `finish`. */
+/** Buffers up to this size are kept after `finish`, for the next writer that outgrows the slab. */
 const KEEP = 1024 * 1024;
 let spare: Uint8Array | null = null;
+
+const SLAB = 65536;
+/** A writer starts a new slab when less than this is left of the current one. */
+const SLAB_ROOM = 4096;
+let slab = new Uint8Array(SLAB);
+/** The first byte of the slab not given away. */
+let slabFree = 0;
+/** The writer now writing into the slab, from `slabFree` on. */
+let slabOwner: Writer | null = null;
 
 const platformEncoder: { encodeInto(s: string, into: Uint8Array): { written: number } } | null =
   typeof TextEncoder === 'function' ? new TextEncoder() : null;
@@ -34,13 +48,21 @@ export function varintSize(v: number): number {
 
 export class Writer {
   buf: Uint8Array;
-  pos = 0;
+  /** Where this writer's bytes start in `buf`. */
+  base: number;
+  pos: number;
   /** Start positions of open `fork`s (made on first use). */
   private forks: number[] | null = null;
 
   constructor() {
-    this.buf = spare ?? new Uint8Array(INITIAL);
-    spare = null;
+    if (slabOwner !== null) slabOwner.leaveSlab(0);
+    if (SLAB - slabFree < SLAB_ROOM) {
+      slab = new Uint8Array(SLAB);
+      slabFree = 0;
+    }
+    this.buf = slab;
+    this.base = this.pos = slabFree;
+    holdSlab(this);
   }
 
   static create(): Writer {
@@ -51,10 +73,31 @@ export class Writer {
   ensure(n: number): void {
     const need = this.pos + n;
     if (need <= this.buf.length) return;
+    if (slabOwner === this) {
+      this.leaveSlab(n);
+      return;
+    }
     let size = Math.max(this.buf.length * 2, INITIAL);
     while (size < need) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.pos));
+    next.set(this.buf.subarray(this.base, this.pos), this.base);
+    this.buf = next;
+  }
+
+  /** Moves what this writer wrote into the slab to a buffer of its own, with room for `n` more. */
+  private leaveSlab(n: number): void {
+    slabOwner = null;
+    const need = this.pos + n;
+    let next: Uint8Array;
+    if (spare !== null && spare.length >= need) {
+      next = spare;
+      spare = null;
+    } else {
+      let size = INITIAL;
+      while (size < need) size *= 2;
+      next = new Uint8Array(size);
+    }
+    next.set(this.buf.subarray(this.base, this.pos), this.base);
     this.buf = next;
   }
 
@@ -221,19 +264,30 @@ export class Writer {
   /** The bytes written so far; the writer starts empty again. */
   finish(): Uint8Array {
     if (this.forks !== null && this.forks.length > 0) throw new Error('finish with an open fork');
-    const out = copyBytes(this.buf, 0, this.pos);
-    if (this.buf.length <= KEEP) spare = this.buf;
+    let out: Uint8Array;
+    if (slabOwner === this) {
+      out = slab.subarray(this.base, this.pos);
+      slabFree = (this.pos + 7) & ~7;
+      slabOwner = null;
+    } else {
+      out = copyBytes(this.buf, this.base, this.pos);
+      if (this.buf.length <= KEEP && this.buf.length > INITIAL) spare = this.buf;
+    }
     this.buf = EMPTY;
-    this.pos = 0;
+    this.base = this.pos = 0;
     return out;
   }
 
   reset(): this {
-    this.pos = 0;
+    this.pos = this.base;
     this.forks = null;
     if (this.buf.length === 0) this.buf = new Uint8Array(INITIAL);
     return this;
   }
+}
+
+function holdSlab(w: Writer): void {
+  slabOwner = w;
 }
 
 function writeVarintAt(buf: Uint8Array, at: number, v: number): void {
