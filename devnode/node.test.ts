@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -326,23 +326,39 @@ describe('storage', () => {
   });
 
   // Open files are seen in /proc, where there is one.
-  it.runIf(existsSync('/proc/self/fd'))('refuses a damaged key file and leaves the database closed', () => {
-    const dir = tempDir();
-    start(dir).dev.close();
-    writeFileSync(join(dir, 'master.key'), 'short');
-    const openDatabases = () =>
-      readdirSync('/proc/self/fd').filter((fd) => {
-        try {
-          return readlinkSync(join('/proc/self/fd', fd)).startsWith(join(dir, 'node.sqlite'));
-        } catch {
-          return false;
-        }
-      }).length;
-    expect(() => createDevNode({ dataDir: dir })).toThrow(
-      `the node's key file ${join(dir, 'master.key')} is damaged`,
-    );
-    expect(openDatabases()).toBe(0);
-  });
+  const openDatabases = (dir: string) =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(join('/proc/self/fd', fd)).startsWith(join(dir, 'node.sqlite'));
+      } catch {
+        return false;
+      }
+    }).length;
+
+  it.runIf(existsSync('/proc/self/fd')).each([
+    ['damaged', (key: string) => writeFileSync(key, 'short'), 'is damaged'],
+    [
+      'missing while sealed files need it',
+      (key: string) => rmSync(key),
+      'is missing, but the database holds files sealed with it',
+    ],
+  ])(
+    'refuses a key file that is %s, leaves the database closed, and reads the files once the key is back',
+    async (_what, spoil, message) => {
+      const dir = tempDir();
+      const first = start(dir);
+      const t = await addThread(first.client, 'legacy', SEALED_SCHEMA);
+      const { hash } = await addFile(first.client, t.id, 'sealed words');
+      first.dev.close();
+      const key = join(dir, 'master.key');
+      const saved = readFileSync(key);
+      spoil(key);
+      expect(() => createDevNode({ dataDir: dir })).toThrow(`the node's key file ${key} ${message}`);
+      expect(openDatabases(dir)).toBe(0);
+      writeFileSync(key, saved);
+      expect(fromDataUrl(await start(dir).client.files.data(hash))).toBe('sealed words');
+    },
+  );
 });
 
 describe('the bridge surface', () => {

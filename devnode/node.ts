@@ -129,6 +129,10 @@ export class DevNode {
       if (key.length !== 32) throw new Error(`the node's key file ${file} is damaged`);
       return key;
     }
+    // A new key would leave every sealed file unreadable, and seal new ones under another key.
+    if (this.store.hasSealedFiles()) {
+      throw new Error(`the node's key file ${file} is missing, but the database holds files sealed with it`);
+    }
     const key = newKey();
     writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
     return key;

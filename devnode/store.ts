@@ -331,6 +331,10 @@ export class Store {
     );
   }
 
+  hasSealedFiles(): boolean {
+    return this.sql('SELECT 1 FROM files WHERE wrapped_key IS NOT NULL LIMIT 1').get() !== undefined;
+  }
+
   object(hash: string): Uint8Array | undefined {
     const row = this.sql('SELECT data FROM objects WHERE hash = ?').get(hash) as { data: Buffer } | undefined;
     return row ? new Uint8Array(row.data.buffer, row.data.byteOffset, row.data.byteLength) : undefined;
