@@ -1,10 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseCli } from './cli';
+import { tempDirs } from './fixtures.testing';
 import { defaultDataDir } from './info';
 import { startDevServer, type DevServer } from './server/server';
 
@@ -44,11 +42,11 @@ describe('defaultDataDir', () => {
 
 describe('the command', () => {
   const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
-  const dirs: string[] = [];
+  const dirs = tempDirs('devnode-cli-');
   const servers: DevServer[] = [];
   afterEach(async () => {
     for (const s of servers.splice(0)) await s.close();
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+    dirs.removeAll();
   });
 
   /** Runs the command line; resolves with its output once it has printed the address or exited. */
@@ -69,8 +67,7 @@ describe('the command', () => {
   }
 
   it('starts the server, prints the address to open (not the promise), and stops on SIGTERM', async () => {
-    const data = mkdtempSync(join(tmpdir(), 'devnode-cli-'));
-    dirs.push(data);
+    const data = dirs.make();
     const proc = run(['--port', '0', '--data', data, '--promise', 'do-not-print-me']);
     await proc.ready;
     const url = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(proc.output().out)?.[1];
