@@ -172,5 +172,7 @@ describe('the browser app', () => {
     await page.keyboard.press('Enter');
     await drawerState(page, 'closed');
     expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('Call the plumber');
+    // Back within reach, the page's note field takes the focus.
+    await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });
