@@ -151,6 +151,31 @@ describe('threads', () => {
     expect((await client.threads.list()).items).toHaveLength(0);
   });
 
+  it('takes a JSON schema with an `$id` in several threads, after a refused one, and again after a restart', async () => {
+    const dir = tempDir();
+    const schema = (type: string) =>
+      JSON.stringify({
+        name: 'x',
+        mill: '/json',
+        json_schema: { $id: 'notes', type: 'object', properties: { text: { type } } },
+      });
+    const first = start(dir);
+    await expect(addThread(first.client, 'bad', schema('nonsense'))).rejects.toThrow(
+      'JSON schema is not valid',
+    );
+    await expect(
+      addThread(first.client, 'bad', JSON.stringify({ name: 'x', mill: '/json', json_schema: { $id: 5 } })),
+    ).rejects.toThrow('JSON schema is not valid');
+    const a = await addThread(first.client, 'a', schema('string'));
+    await addThread(first.client, 'b', schema('string'));
+    first.dev.close();
+
+    const { client } = start(dir);
+    expect((await client.threads.list()).items.map((t) => t.key)).toEqual(['a', 'b']);
+    await expect(client.files.prepare(b64('{"text":1}'), a.id)).rejects.toThrow('record/text must be string');
+    await expect(client.files.prepare(b64('{"text":"t"}'), a.id)).resolves.toBeDefined();
+  });
+
   it('renames, and removes a thread with its blocks and files', async () => {
     const { client } = start();
     const t = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);

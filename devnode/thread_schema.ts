@@ -92,6 +92,14 @@ function compileJsonSchema(jsonSchema: JsonObject): ValidateFunction {
       validate = ajv.compile(jsonSchema);
     } catch (e) {
       throw new Error(`the thread's JSON schema is not valid: ${(e as Error).message}`);
+    } finally {
+      // Each thread keeps its own compiled function. Left registered, the schema's `$id` would
+      // clash with the next thread, or the next start in this process, that uses the same schema.
+      try {
+        ajv.removeSchema(jsonSchema);
+      } catch {
+        // an `$id` that isn't a text was never registered
+      }
     }
     compiled.set(jsonSchema, validate);
   }
