@@ -184,6 +184,15 @@ describe('NotesScreen: the e-mail form', () => {
     expect(screen.getByLabelText('Old notes')).toBeTruthy();
   });
 
+  it('gives up the focus on Enter in the e-mail field, which saves nothing by itself', async () => {
+    const { ofType } = setup();
+    const field = screen.getByLabelText('Your Email') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'ann@example.com' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(document.activeElement).not.toBe(field));
+    expect(ofType('SET_EMAIL')).toHaveLength(0);
+  });
+
   it('does not close on a tap beside it while no e-mail is set', async () => {
     setup();
     tap(screen.getByTestId('drawer-uncovered'));
