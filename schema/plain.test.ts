@@ -189,6 +189,10 @@ describe('toObject', () => {
   it.each([
     ['longs left out', { size: 42n }, {}, { size: 42n }],
     ['longs as text', { size: 42n }, { longs: String }, { size: '42' }],
+    ['longs as text at the edge of exact numbers', { size: 2n ** 53n - 1n }, { longs: String }, { size: '9007199254740991' }],
+    ['longs as text beyond exact numbers', { size: 2n ** 53n + 1n }, { longs: String }, { size: '9007199254740993' }],
+    ['longs as text below exact numbers', { size: -(2n ** 53n) - 1n }, { longs: String }, { size: '-9007199254740993' }],
+    ['longs as text from a decimal text', { size: '-12345678901234567' }, { longs: String }, { size: '-12345678901234567' }],
     ['longs as number', { size: -42n }, { longs: Number }, { size: -42 }],
     ['defaults with longs as text', {}, { defaults: true, longs: String }, { size: '0' }],
     ['defaults with longs left out', {}, { defaults: true }, { size: 0n }],

@@ -4,7 +4,7 @@
 // when not empty. Takes messages and plain objects alike.
 
 import { varintSize, type LongBits, type Writer } from '../wire/writer';
-import { hasOwn, valueWireType, type EncodeFn, type FieldPlan, type Fields } from './plan';
+import { hasOwn, keyWalk, valueWireType, type EncodeFn, type FieldPlan, type Fields } from './plan';
 import type { TypePlan } from './plan';
 
 type WriteValue = (w: Writer, v: unknown) => void;
@@ -188,36 +188,44 @@ export function compileEncoder(plan: TypePlan): EncodeFn {
     }
   };
 
-  // Types declared out of number order set their fields out of order too.
-  const declaredInOrder = plan.fields.every((f, i) => f === fields[i]);
+  const walk = keyWalk(plan);
+  const { singles, singleNames, multis, multiNames, multisBefore } = walk;
+  const ns = singles.length;
+  const nm = multis.length;
   const proto = plan.ctor.prototype as object;
   const plainProto = Object.prototype;
 
   const encode: EncodeFn = (m, w) => {
     const p = Object.getPrototypeOf(m) as object | null;
-    if (!declaredInOrder || (p !== proto && p !== plainProto)) return byRecords(m, w);
+    if (!walk.usable || (p !== proto && p !== plainProto)) return byRecords(m, w);
     const start = w.pos;
-    let next = 0;
+    let nextSingle = 0;
+    let nextMulti = 0;
+    let ctorKey = 0;
     for (const key in m) {
-      let i = next;
-      while (i < n && names[i] !== key) i++;
-      if (i === n) {
-        // Before the last field written, or no field at all.
+      // The lists and maps the constructor put first.
+      if (ctorKey < nm && key === multiNames[ctorKey]) {
+        ctorKey++;
+        continue;
+      }
+      let s = nextSingle;
+      while (s < ns && singleNames[s] !== key) s++;
+      if (s === ns) {
+        // A single field before the last one written, a list or map, or no field at all.
         let b = 0;
-        while (b < next && names[b] !== key) b++;
-        if (b < next && !multi[b] && m[key] != null) {
+        while (b < nextSingle && singleNames[b] !== key) b++;
+        if (b < nextSingle && m[key] != null) {
           w.pos = start;
           return byRecords(m, w);
         }
         continue;
       }
-      if (multi[i]) continue;
-      for (; next < i; next++) if (multi[next]) putMulti(next, m, w);
-      next = i + 1;
       const v = m[key];
-      if (v != null) putSingle(i, v, w);
+      for (const upTo = multisBefore[s]!; nextMulti < upTo; nextMulti++) putMulti(multis[nextMulti]!, m, w);
+      nextSingle = s + 1;
+      if (v != null) putSingle(singles[s]!, v, w);
     }
-    for (; next < n; next++) if (multi[next]) putMulti(next, m, w);
+    for (; nextMulti < nm; nextMulti++) putMulti(multis[nextMulti]!, m, w);
   };
   plan.encode = encode;
   return encode;

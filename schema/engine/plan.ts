@@ -204,3 +204,36 @@ export function isSet(m: Fields, f: FieldPlan): boolean {
   const v = m[f.name];
   return v != null && (v !== f.defaultValue || hasOwn(m, f.name));
 }
+
+/**
+ * What the key walks of `encode` and `toObject` need: the single fields and the list and map
+ * fields apart, each by index into `plan.ordered`. A message's constructor puts its lists and
+ * maps first, in declaration order; the single fields follow as they are set.
+ */
+export interface KeyWalk {
+  /** Whether the walk serves this type at all: declaration order is number order. */
+  readonly usable: boolean;
+  /** Single fields in number order: index into `ordered`, and name. */
+  readonly singles: readonly number[];
+  readonly singleNames: readonly string[];
+  /** List and map fields in number order, as indexes into `ordered`. */
+  readonly multis: readonly number[];
+  /** Names of the list and map fields in declaration order, as the constructor sets them. */
+  readonly multiNames: readonly string[];
+  /** For each single field, how many list and map fields have smaller numbers. */
+  readonly multisBefore: readonly number[];
+}
+
+export function keyWalk(plan: TypePlan): KeyWalk {
+  const ordered = plan.ordered;
+  const singles = ordered.flatMap((f, i) => (f.kind === 'single' ? [i] : []));
+  const multis = ordered.flatMap((f, i) => (f.kind !== 'single' ? [i] : []));
+  return {
+    usable: plan.fields.every((f, i) => f === ordered[i]),
+    singles,
+    singleNames: singles.map((i) => ordered[i]!.name),
+    multis,
+    multiNames: plan.fields.filter((f) => f.kind !== 'single').map((f) => f.name),
+    multisBefore: singles.map((i) => multis.filter((j) => j < i).length),
+  };
+}

@@ -6,7 +6,7 @@
 import type { ScalarType } from '../descriptor';
 import { base64Encode } from '../wire/base64';
 import { toInt64 } from './int64';
-import { hasOwn, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
+import { hasOwn, keyWalk, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
 
 /** Conversion options; `String`, `Number` and `Array` name the target representations. */
 export interface ToObjectOptions {
@@ -63,6 +63,13 @@ export function setOwn(o: Fields, key: string, v: unknown): void {
   else o[key] = v;
 }
 
+/** The decimal text of a 64-bit value; one within the safe range goes through a number, which is quicker. */
+function longText(v: unknown): string {
+  const big = typeof v === 'bigint' ? v : (toInt64(v) ?? 0n);
+  const n = Number(big);
+  return Number.isSafeInteger(n) ? String(n) : big.toString();
+}
+
 const identity: Convert = (v) => v;
 const PLAIN = 0;
 const SINGLE = 1;
@@ -78,7 +85,7 @@ function scalarOut(type: ScalarType, s: Settings): Convert {
       return s.json ? (v) => (Number.isFinite(v as number) ? v : String(v)) : identity;
     case 'int64': {
       const big = (v: unknown): bigint => (typeof v === 'bigint' ? v : (toInt64(v) ?? 0n));
-      if (s.longs === 'string') return (v) => big(v).toString();
+      if (s.longs === 'string') return longText;
       if (s.longs === 'number') return (v) => Number(big(v));
       return big;
     }
@@ -118,10 +125,13 @@ function converter(plan: TypePlan, s: Settings, key: string): ToObject {
   Plain.prototype = Object.prototype;
   const convert: ToObject = (m) => {
     const c = (compiledSteps ??= compileSteps(plan, s, key));
-    const d: Fields = new Plain();
     const prefill = c.prefill;
+    let d: Fields = new Plain();
     for (let i = 0; i < prefill.length; i++) prefill[i]!(d);
-    c.fields(m, d);
+    if (c.fields(m, d)) return d;
+    d = new Plain();
+    for (let i = 0; i < prefill.length; i++) prefill[i]!(d);
+    c.byRecords(m, d);
     return d;
   };
   byKey.set(key, convert);
@@ -150,8 +160,10 @@ function defaultOut(f: FieldPlan, s: Settings): () => unknown {
 interface Steps {
   /** Empty lists, empty maps and defaults, as the options ask. */
   readonly prefill: ((d: Fields) => void)[];
-  /** The set and non-empty fields. */
-  readonly fields: (m: Fields, d: Fields) => void;
+  /** The set and non-empty fields, by the message's own keys; false when those are out of order. */
+  readonly fields: (m: Fields, d: Fields) => boolean;
+  /** The set and non-empty fields, by the field records. */
+  readonly byRecords: (m: Fields, d: Fields) => void;
 }
 
 function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
@@ -193,54 +205,127 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
   const subs = fields.map((f) => f.messageType);
   const convs: (ToObject | undefined)[] = fields.map(() => undefined);
   const n = fields.length;
-  const convertFields = (m: Fields, d: Fields): void => {
-    for (let i = 0; i < n; i++) {
-      const name = names[i]!;
-      const v = m[name];
-      if (v == null) continue;
-      switch (kinds[i]) {
-        case PLAIN:
-          if (v !== defs[i] || hasOwn(m, name)) d[name] = v;
-          break;
-        case MESSAGE:
-          d[name] = (convs[i] ??= converter(subs[i]!, s, key))(v as Fields);
-          break;
-        case LONG_TEXT:
-          if (v !== defs[i] || hasOwn(m, name)) d[name] = (typeof v === 'bigint' ? v : (toInt64(v) ?? 0n)).toString();
-          break;
-        case PLAIN_LIST:
-          if ((v as unknown[]).length > 0) d[name] = (v as unknown[]).slice();
-          break;
-        case SINGLE:
-          if (v !== defs[i] || hasOwn(m, name)) {
-            d[name] = outs[i]!(v);
-            const oneof = oneofs[i];
-            if (oneof != null) d[oneof] = name;
-          }
-          break;
-        case LIST: {
-          const list = v as unknown[];
-          const len = list.length;
-          if (len === 0) break;
-          const out = outs[i]!;
-          const copy = new Array<unknown>(len);
-          for (let j = 0; j < len; j++) copy[j] = out(list[j]);
-          d[name] = copy;
-          break;
-        }
-        default: {
-          const map = v as Fields;
-          const keys = Object.keys(map);
-          if (keys.length === 0) break;
-          const out = outs[i]!;
-          const copy: Fields = {};
-          for (let j = 0; j < keys.length; j++) setOwn(copy, keys[j]!, out(map[keys[j]!]));
-          d[name] = copy;
-        }
+  const multi = fields.map((f) => f.kind !== 'single');
+
+  /** Puts set single field `i` holding `v` (not null). */
+  const putSingle = (i: number, v: unknown, d: Fields): void => {
+    const name = names[i]!;
+    switch (kinds[i]) {
+      case PLAIN:
+        d[name] = v;
+        break;
+      case MESSAGE:
+        d[name] = (convs[i] ??= converter(subs[i]!, s, key))(v as Fields);
+        break;
+      case LONG_TEXT:
+        d[name] = longText(v);
+        break;
+      default: {
+        d[name] = outs[i]!(v);
+        const oneof = oneofs[i];
+        if (oneof != null) d[oneof] = name;
       }
     }
   };
-  return { prefill: steps, fields: convertFields };
+
+  /** Puts list or map field `i` of `m`, when it has entries. */
+  const putMulti = (i: number, m: Fields, d: Fields): void => {
+    const name = names[i]!;
+    const v = m[name];
+    if (v == null) return;
+    switch (kinds[i]) {
+      case PLAIN_LIST:
+        if ((v as unknown[]).length > 0) d[name] = (v as unknown[]).slice();
+        break;
+      case LIST: {
+        const list = v as unknown[];
+        const len = list.length;
+        if (len === 0) break;
+        const out = outs[i]!;
+        const copy = new Array<unknown>(len);
+        for (let j = 0; j < len; j++) copy[j] = out(list[j]);
+        d[name] = copy;
+        break;
+      }
+      default: {
+        const map = v as Fields;
+        const keys = Object.keys(map);
+        if (keys.length === 0) break;
+        const out = outs[i]!;
+        const copy: Fields = {};
+        for (let j = 0; j < keys.length; j++) setOwn(copy, keys[j]!, out(map[keys[j]!]));
+        d[name] = copy;
+      }
+    }
+  };
+
+  const byRecords = (m: Fields, d: Fields): void => {
+    for (let i = 0; i < n; i++) {
+      if (multi[i]) {
+        putMulti(i, m, d);
+        continue;
+      }
+      const name = names[i]!;
+      const v = m[name];
+      if (v == null) continue;
+      if (v !== defs[i] || hasOwn(m, name)) putSingle(i, v, d);
+    }
+  };
+
+  // As in encoding: own keys in number order are read from the engine's key cache; lists and maps
+  // are put at their place in between. Types declared out of number order use the field records.
+  const walk = keyWalk(plan);
+  const { singles, singleNames, multis, multiNames, multisBefore } = walk;
+  const ns = singles.length;
+  const nm = multis.length;
+  const proto = plan.ctor.prototype as object;
+  const plainProto = Object.prototype;
+  const convertFields = (m: Fields, d: Fields): boolean => {
+    const p = Object.getPrototypeOf(m) as object | null;
+    if (!walk.usable || (p !== proto && p !== plainProto)) {
+      byRecords(m, d);
+      return true;
+    }
+    let nextSingle = 0;
+    let nextMulti = 0;
+    let ctorKey = 0;
+    for (const k in m) {
+      if (ctorKey < nm && k === multiNames[ctorKey]) {
+        ctorKey++;
+        continue;
+      }
+      let i = nextSingle;
+      while (i < ns && singleNames[i] !== k) i++;
+      if (i === ns) {
+        let b = 0;
+        while (b < nextSingle && singleNames[b] !== k) b++;
+        if (b < nextSingle && m[k] != null) return false;
+        continue;
+      }
+      const v = m[k];
+      for (const upTo = multisBefore[i]!; nextMulti < upTo; nextMulti++) putMulti(multis[nextMulti]!, m, d);
+      nextSingle = i + 1;
+      if (v == null) continue;
+      // putSingle, written out: this is the hottest line of the JSON form.
+      const f = singles[i]!;
+      switch (kinds[f]) {
+        case PLAIN:
+          d[k] = v;
+          break;
+        case MESSAGE:
+          d[k] = (convs[f] ??= converter(subs[f]!, s, key))(v as Fields);
+          break;
+        case LONG_TEXT:
+          d[k] = longText(v);
+          break;
+        default:
+          putSingle(f, v, d);
+      }
+    }
+    for (; nextMulti < nm; nextMulti++) putMulti(multis[nextMulti]!, m, d);
+    return true;
+  };
+  return { prefill: steps, fields: convertFields, byRecords };
 }
 
 const jsonSettings = settingsOf(JSON_OPTIONS);
