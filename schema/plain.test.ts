@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AddThreadConfig, Block, Directory, FileIndex, LogLevel, Node, QueryOptions, Thread, Timestamp, Value, root, CafeRequest } from './index';
+import { AddThreadConfig, Block, Directory, FileIndex, JSON_OPTIONS, LogLevel, Node, QueryOptions, Thread, Timestamp, Value, root, CafeRequest } from './index';
 import type { MessageTypeOps } from './registry';
 
 const Struct = root.google.protobuf.Struct as unknown as MessageTypeOps;
@@ -225,6 +225,24 @@ describe('toObject', () => {
     [{}, new Uint8Array(0)],
   ])('gives the bytes default as %o asks', (options, expected) => {
     expect(Thread.toObject(Thread.create(), { defaults: true, ...options }).sk).toStrictEqual(expected);
+  });
+
+  const outOfOrder = () => {
+    const t = Thread.create();
+    t.blockCount = 1;
+    t.id = 'x';
+    t.whitelist.push('w');
+    return t;
+  };
+  it.each([
+    ['a message whose fields were set out of number order', outOfOrder],
+    ['a plain object with keys out of order and names of no field', () => ({ blockCount: 1, extra: 5, whitelist: ['w'], id: 'x', headBlock: null })],
+    ['an object without prototype', () => Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' })],
+    ['a decoded message', () => Thread.decode(Thread.encode({ id: 'x', whitelist: ['w'], blockCount: 1 }).finish())],
+  ])('puts fields in number order from %s', (_name, build) => {
+    expect(Object.entries(Thread.toObject(build()))).toEqual([['id', 'x'], ['whitelist', ['w']], ['blockCount', 1]]);
+    expect(Object.keys(Thread.toObject(build(), { arrays: true, defaults: true })).slice(0, 3)).toEqual(['whitelist', 'id', 'key']);
+    expect(JSON.stringify(Thread.toObject(build(), JSON_OPTIONS))).toBe('{"id":"x","whitelist":["w"],"blockCount":1}');
   });
 
   it('keeps the order of objects, defaults and set fields', () => {
