@@ -68,18 +68,53 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const appThread = (yield select(MainSelectors.getAppThread)) as ThreadRecord | undefined;
     if (!appThread) throw new Error('No private notes thread is known yet');
     const list = (yield call([client.files, client.files.list], appThread.id, '', -1)) as FilesList;
-    for (const item of list.items) {
-      for (const file of item.files) {
-        if (!file.file) throw new Error(`A file of block ${item.block} has no index`);
-        const dataUrl = yield call([client.files, client.files.data], file.file.hash);
-        entries.push({ block: item.block, stored: dataUrlRecord(dataUrl) as NoteEntry['stored'] });
-      }
+    const files = list.items.flatMap((item) => item.files.map((file) => ({ block: item.block, file: file.file })));
+    // The reads are taken in listing order, as each waits for the one before; a few are asked ahead
+    // so that the node's round trips overlap. A read asked ahead of a failure is only dropped.
+    const reads = readAhead(files.length, READ_AHEAD, (n) => {
+      const index = files[n]?.file;
+      return index ? client.files.data(index.hash) : undefined;
+    });
+    for (let n = 0; n < files.length; n += 1) {
+      const { block, file } = files[n]!;
+      if (!file) throw new Error(`A file of block ${block} has no index`);
+      const dataUrl = yield call(reads, n);
+      entries.push({ block, stored: dataUrlRecord(dataUrl) as NoteEntry['stored'] });
     }
   } catch {
     // A failed listing or an unreadable file ends the listing; the entries before it stand.
   } finally {
     yield put(actions.setNotes([...entries]));
   }
+}
+
+/** How many file reads of a history refresh are asked of the node ahead of the one being read. */
+const READ_AHEAD = 32;
+
+/**
+ * Reads 0..count-1 in order, keeping up to `ahead` of them asked before they are taken. Each result
+ * is handed out once; a read that fails before it is taken fails only when it is taken.
+ */
+function readAhead(
+  count: number,
+  ahead: number,
+  start: (n: number) => Promise<unknown> | undefined,
+): (n: number) => Promise<unknown> {
+  const pending = new Map<number, Promise<unknown>>();
+  let next = 0;
+  return (n) => {
+    while (next < count && next <= n + ahead) {
+      const read = start(next);
+      if (read) {
+        read.catch(() => {}); // taken (and failed) later, or dropped once the refresh has stopped
+        pending.set(next, read);
+      }
+      next += 1;
+    }
+    const read = pending.get(n);
+    pending.delete(n);
+    return read ?? Promise.reject(new Error(`Nothing was read for file ${n}`));
+  };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
