@@ -213,6 +213,8 @@ describe('toObject', () => {
     ['non-finite doubles as text with json', Value, { numberValue: Infinity }, { json: true }, { numberValue: 'Infinity' }],
     ['a set default', Timestamp, { nanos: 0 }, {}, { nanos: 0 }],
     ['a query type by name', root.QueryResults, { type: 1 }, { enums: String }, { type: 'CONTACTS' }],
+    ['a null element of a message list', root.ThreadList, { items: [null, { id: 'a' }] }, {}, { items: [null, { id: 'a' }] }],
+    ['an empty map left out', Node, { opts: {}, name: 'n' }, {}, { name: 'n' }],
     ['CafeObject data as base64', root.CafeObject, { data: new Uint8Array([1, 2]) }, { bytes: String }, { data: 'AQI=' }],
   ])('%s', (_name, T, init, options, expected) => {
     const ops = T as unknown as MessageTypeOps;

@@ -4,7 +4,7 @@
 // when not empty. Takes messages and plain objects alike.
 
 import { varintSize, type LongBits, type Writer } from '../wire/writer';
-import { hasOwn, keyWalk, valueWireType, type EncodeFn, type FieldPlan, type Fields } from './plan';
+import { hasOwn, isEmpty, keyWalk, valueWireType, type EncodeFn, type FieldPlan, type Fields } from './plan';
 import type { TypePlan } from './plan';
 
 type WriteValue = (w: Writer, v: unknown) => void;
@@ -88,6 +88,7 @@ function mapEncoder(f: FieldPlan): EncodeFn {
   });
   return (m, w) => {
     const map = m[name] as Fields;
+    if (isEmpty(map)) return;
     const keys = Object.keys(map);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;

@@ -199,6 +199,12 @@ export function valueWireType(f: FieldPlan): number {
 
 export const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
+/** Whether `o` has no enumerable key; unlike `Object.keys`, allocates nothing. */
+export function isEmpty(o: object): boolean {
+  for (const key in o) if (key !== undefined) return false;
+  return true;
+}
+
 /** Whether single field `f` is set on `m`: a non-null value that is the object's own. */
 export function isSet(m: Fields, f: FieldPlan): boolean {
   const v = m[f.name];

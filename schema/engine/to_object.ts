@@ -6,7 +6,7 @@
 import type { ScalarType } from '../descriptor';
 import { base64Encode } from '../wire/base64';
 import { toInt64 } from './int64';
-import { hasOwn, keyWalk, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
+import { hasOwn, isEmpty, keyWalk, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
 
 /** Conversion options; `String`, `Number` and `Array` name the target representations. */
 export interface ToObjectOptions {
@@ -118,23 +118,26 @@ function converter(plan: TypePlan, s: Settings, key: string): ToObject {
   if (byKey === undefined) compiled.set(plan, (byKey = new Map()));
   const found = byKey.get(key);
   if (found !== undefined) return found;
-  // Registered before the fields are compiled, so recursive types find themselves.
-  let compiledSteps: Steps | undefined;
   // One constructor per type, so the engine sizes its objects for this type's keys.
   const Plain = function () {} as unknown as { prototype: object; new (): Fields };
   Plain.prototype = Object.prototype;
+  // Filled in right after registration (nested types are looked up on first use, so recursive
+  // types find themselves).
+  let prefill: ((d: Fields) => void)[] = [];
+  let fields: Steps['fields'] = () => true;
+  let byRecords: Steps['byRecords'] = () => undefined;
   const convert: ToObject = (m) => {
-    const c = (compiledSteps ??= compileSteps(plan, s, key));
-    const prefill = c.prefill;
     let d: Fields = new Plain();
-    for (let i = 0; i < prefill.length; i++) prefill[i]!(d);
-    if (c.fields(m, d)) return d;
+    const n = prefill.length;
+    for (let i = 0; i < n; i++) prefill[i]!(d);
+    if (fields(m, d)) return d;
     d = new Plain();
-    for (let i = 0; i < prefill.length; i++) prefill[i]!(d);
-    c.byRecords(m, d);
+    for (let i = 0; i < n; i++) prefill[i]!(d);
+    byRecords(m, d);
     return d;
   };
   byKey.set(key, convert);
+  ({ prefill, fields, byRecords } = compileSteps(plan, s, key));
   return convert;
 }
 
@@ -241,14 +244,24 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
         const list = v as unknown[];
         const len = list.length;
         if (len === 0) break;
-        const out = outs[i]!;
         const copy = new Array<unknown>(len);
-        for (let j = 0; j < len; j++) copy[j] = out(list[j]);
+        const sub = subs[i];
+        if (sub !== null) {
+          const conv = (convs[i] ??= converter(sub!, s, key));
+          for (let j = 0; j < len; j++) {
+            const e = list[j];
+            copy[j] = e == null ? null : conv(e as Fields);
+          }
+        } else {
+          const out = outs[i]!;
+          for (let j = 0; j < len; j++) copy[j] = out(list[j]);
+        }
         d[name] = copy;
         break;
       }
       default: {
         const map = v as Fields;
+        if (isEmpty(map)) break;
         const keys = Object.keys(map);
         if (keys.length === 0) break;
         const out = outs[i]!;
