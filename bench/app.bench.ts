@@ -16,18 +16,33 @@ const contexts: BrowserContext[] = [];
 async function pageWithHistory(history: number): Promise<Page> {
   const threadNotes: NoteEntry[] = Array.from({ length: history }, (_, i) => ({
     block: `block-${i}`,
-    stored: { key: `key-${i}`, text: `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`, value: {}, created: i, updated: i },
+    stored: {
+      key: `key-${i}`,
+      text: `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`,
+      value: {},
+      created: i,
+      updated: i,
+    },
   }));
-  const main: MainState = { ...initialMainState(), onboarding: false, email: 'bench@example.com', threadNotes };
+  const main: MainState = {
+    ...initialMainState(),
+    onboarding: false,
+    email: 'bench@example.com',
+    threadNotes,
+  };
   const context = await app.browser.newContext({ viewport: { width: 420, height: 800 } });
   contexts.push(context);
-  await context.addInitScript(([key, text]) => localStorage.setItem(key, text), [STORAGE_KEY, storedText(main, 2)] as const);
+  await context.addInitScript(([key, text]) => localStorage.setItem(key, text), [
+    STORAGE_KEY,
+    storedText(main, 2),
+  ] as const);
   await context.routeWebSocket(/\/bridge$/, () => {});
   const page = await context.newPage();
   await page.goto(app.server.url);
   await page.getByLabel('Note', { exact: true }).waitFor();
   const drawn = await page.getByTestId('history-entry').count();
-  if (drawn < Math.min(history, 50)) throw new Error(`the history shows ${drawn} of ${history} stored entries`);
+  if (drawn < Math.min(history, 50))
+    throw new Error(`the history shows ${drawn} of ${history} stored entries`);
   return page;
 }
 
@@ -42,7 +57,8 @@ function openAndClose(page: Page): Promise<Opening> {
     () =>
       new Promise<Opening>((resolve) => {
         const drawer = document.querySelector('[data-testid="drawer"]')!;
-        const key = (init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+        const key = (init: KeyboardEventInit) =>
+          window.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
         const start = performance.now();
         let last = start;
         let longest = 0;
@@ -70,9 +86,11 @@ const longHistory = await pageWithHistory(1000);
 const openings: Record<string, Opening[]> = { empty: [], long: [] };
 
 afterAll(async () => {
-  const mean = (list: Opening[], pick: (o: Opening) => number) => list.reduce((sum, o) => sum + pick(o), 0) / Math.max(1, list.length);
+  const mean = (list: Opening[], pick: (o: Opening) => number) =>
+    list.reduce((sum, o) => sum + pick(o), 0) / Math.max(1, list.length);
   const { empty, long } = openings as { empty: Opening[]; long: Opening[] };
-  const ratio = (pick: (o: Opening) => number) => (mean(long, pick) / Math.max(1e-9, mean(empty, pick))).toFixed(2);
+  const ratio = (pick: (o: Opening) => number) =>
+    (mean(long, pick) / Math.max(1e-9, mean(empty, pick))).toFixed(2);
   console.log(
     `drawer opening, 1000 entries vs empty history: time to open ${mean(long, (o) => o.ms).toFixed(1)} ms vs ` +
       `${mean(empty, (o) => o.ms).toFixed(1)} ms (ratio ${ratio((o) => o.ms)}); longest frame ` +
@@ -102,6 +120,12 @@ describe('page load to the Notes screen', () => {
 });
 
 describe('opening the drawer', () => {
-  bench('empty history', async () => void openings.empty!.push(await openAndClose(emptyHistory)), { iterations: 10, time: 0 });
-  bench('1000-entry history', async () => void openings.long!.push(await openAndClose(longHistory)), { iterations: 10, time: 0 });
+  bench('empty history', async () => void openings.empty!.push(await openAndClose(emptyHistory)), {
+    iterations: 10,
+    time: 0,
+  });
+  bench('1000-entry history', async () => void openings.long!.push(await openAndClose(longHistory)), {
+    iterations: 10,
+    time: 0,
+  });
 });

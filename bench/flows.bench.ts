@@ -21,11 +21,19 @@ const SIZES = [100, 1000] as const;
 async function notesThread(client: NodeClient, count: number): Promise<string> {
   const meta = jsonNotesThreadMeta();
   const thread = await client.threads.add(
-    AddThreadConfig.create({ key: `${meta.key}-${count}`, name: meta.key, type: Thread.Type.PRIVATE, schema: { json: JSON.stringify(meta.schema) } }),
+    AddThreadConfig.create({
+      key: `${meta.key}-${count}`,
+      name: meta.key,
+      type: Thread.Type.PRIVATE,
+      schema: { json: JSON.stringify(meta.schema) },
+    }),
   );
   for (let i = 0; i < count; i++) {
     const text = `note ${i}: ${'a quick thought worth keeping '.repeat(3)}`;
-    const prepared = await client.files.prepare(recordPayload({ key: `k${i}`, text, value: {}, created: i, updated: i }), thread.id);
+    const prepared = await client.files.prepare(
+      recordPayload({ key: `k${i}`, text, value: {}, created: i, updated: i }),
+      thread.id,
+    );
     await client.files.add(prepared.dir!, thread.id);
   }
   return thread.id;
@@ -57,7 +65,9 @@ const dataDir = mkdtempSync(join(tmpdir(), 'vellum-bench-'));
 const inProcess = createDevNode({ dataDir: ':memory:' });
 const local = createNodeClient(inProcess.bridge, inProcess.channel);
 const server = await startDevServer({ port: 0, dataDir, webRoot: dataDir });
-const socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+const socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, {
+  WebSocket: WebSocket as unknown as WebSocketConstructor,
+});
 const remote = createNodeClient(socket.bridge, socket.channel);
 const serverSide = createNodeClient(server.devNode.bridge, server.devNode.channel);
 
@@ -80,8 +90,12 @@ for (const size of SIZES) {
     const check = (got: number) => {
       if (got !== size) throw new Error(`expected ${size} entries, got ${got}`);
     };
-    bench('in-process node', async () => check(await refresh(local, threads.get(`local-${size}`)!)), { iterations: size > 100 ? 5 : 20 });
-    bench('socket bridge', async () => check(await refresh(remote, threads.get(`socket-${size}`)!)), { iterations: size > 100 ? 5 : 20 });
+    bench('in-process node', async () => check(await refresh(local, threads.get(`local-${size}`)!)), {
+      iterations: size > 100 ? 5 : 20,
+    });
+    bench('socket bridge', async () => check(await refresh(remote, threads.get(`socket-${size}`)!)), {
+      iterations: size > 100 ? 5 : 20,
+    });
   });
 }
 
@@ -93,7 +107,13 @@ describe('history refresh, growth from 100 to 1000 notes (in-process)', () => {
 function stateWith(count: number): MainState {
   const threadNotes: NoteEntry[] = Array.from({ length: count }, (_, i) => ({
     block: `QmBlock${String(i).padStart(39, '0')}`,
-    stored: { key: `0f8fad5b-d9cb-469f-a165-70867728950${i % 10}`, text: `note ${i}: ${'a quick thought worth keeping '.repeat(3)}`, value: {}, created: i, updated: i },
+    stored: {
+      key: `0f8fad5b-d9cb-469f-a165-70867728950${i % 10}`,
+      text: `note ${i}: ${'a quick thought worth keeping '.repeat(3)}`,
+      value: {},
+      created: i,
+      updated: i,
+    },
   }));
   return { ...initialMainState(), threadNotes, notes: threadNotes.slice(0, 10).map((n) => n.stored.text) };
 }

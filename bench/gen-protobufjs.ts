@@ -18,7 +18,9 @@ export function generateProtobufjsPeer(): string {
   const descriptor = join(generatedDir, 'schema.json');
   writeFileSync(descriptor, JSON.stringify(protobufjsJson(families), null, 1));
   const pbjs = join(here, '..', 'node_modules', '.bin', 'pbjs');
-  execFileSync(pbjs, ['-t', 'static-module', '-w', 'es6', '--no-comments', '-o', staticModule, descriptor], { stdio: 'inherit' });
+  execFileSync(pbjs, ['-t', 'static-module', '-w', 'es6', '--no-comments', '-o', staticModule, descriptor], {
+    stdio: 'inherit',
+  });
   return staticModule;
 }
 

@@ -17,12 +17,23 @@ interface PeerType {
 const peer = (await import(/* @vite-ignore */ generateProtobufjsPeer())) as Record<string, PeerType>;
 
 const timestamp = (s: number) => ({ seconds: String(s), nanos: 123456789 });
-const user = { address: 'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG', name: 'vellum', avatar: 'QmYAvatarHash0000000000000000000000000000000001' };
+const user = {
+  address: 'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',
+  name: 'vellum',
+  avatar: 'QmYAvatarHash0000000000000000000000000000000001',
+};
 const struct = {
   fields: {
     type: { stringValue: 'object' },
     required: { listValue: { values: [{ stringValue: 'key' }, { stringValue: 'text' }] } },
-    properties: { structValue: { fields: { key: { structValue: { fields: { type: { stringValue: 'string' } } } }, size: { numberValue: 2000 } } } },
+    properties: {
+      structValue: {
+        fields: {
+          key: { structValue: { fields: { type: { stringValue: 'string' } } } },
+          size: { numberValue: 2000 },
+        },
+      },
+    },
     strict: { boolValue: true },
   },
 };
@@ -46,7 +57,10 @@ const thread = {
   initiator: 'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',
   type: 'PRIVATE',
   sharing: 'NOT_SHARED',
-  whitelist: ['P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG', 'P9xQ3RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5zz'],
+  whitelist: [
+    'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',
+    'P9xQ3RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5zz',
+  ],
   state: 'LOADED',
   head: 'QmHeadBlock0000000000000000000000000000000000001',
   headBlock: {
@@ -67,7 +81,9 @@ const thread = {
     mill: '/json',
     opts: { encoding: 'utf-8', level: '2' },
     jsonSchema: struct,
-    links: { raw: { use: ':file', pin: true, plaintext: true, mill: '/blob', opts: { a: 'b' }, jsonSchema: struct } },
+    links: {
+      raw: { use: ':file', pin: true, plaintext: true, mill: '/blob', opts: { a: 'b' }, jsonSchema: struct },
+    },
   },
   blockCount: 1042,
   peerCount: 3,
@@ -130,7 +146,9 @@ for (const [name, ours, theirs, plain] of rows) {
 
 describe('JSON form of FilesList (1000 entries)', () => {
   const ours = FilesList.decode(FilesList.encode(FilesList.fromObject(filesList)).finish());
-  const theirs = peer.FilesList!.decode(new Uint8Array(peer.FilesList!.encode(peer.FilesList!.fromObject(filesList)).finish()));
+  const theirs = peer.FilesList!.decode(
+    new Uint8Array(peer.FilesList!.encode(peer.FilesList!.fromObject(filesList)).finish()),
+  );
   bench('vellum schema', () => void ours.toJSON());
   bench('protobufjs static', () => void theirs.toJSON());
 });

@@ -16,7 +16,8 @@ let page: Page;
 const EMAIL = 'ann.lee@example.com';
 const historyRows = () => page.getByTestId('history-entry');
 const historyTexts = () => historyRows().allTextContents();
-const mails = async (): Promise<Mail[]> => (await fetch(`${app.server.url}/api/inbox`)).json() as Promise<Mail[]>;
+const mails = async (): Promise<Mail[]> =>
+  (await fetch(`${app.server.url}/api/inbox`)).json() as Promise<Mail[]>;
 
 beforeAll(async () => {
   app = await startApp();
@@ -48,13 +49,19 @@ describe('the browser app', () => {
     expect(await saveWeight()).toBe('700');
     await page.getByRole('button', { name: 'Save' }).click();
     await drawerState(page, 'closed');
-    await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toContain('swipe ^ up ^ saves ^ to ^ inbox');
+    await expect
+      .poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toContain(
+      'swipe ^ up ^ saves ^ to ^ inbox',
+    );
     // The focused note field draws no focus ring on the white page: the caret shows the focus.
     const ring = await page.getByLabel('Note', { exact: true }).evaluate((el) => {
       const style = getComputedStyle(el);
       // An "auto" ring is drawn whatever its width says.
-      const drawn = style.outlineStyle === 'auto' || (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
+      const drawn =
+        style.outlineStyle === 'auto' ||
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
       return { focusVisible: el.matches(':focus-visible'), drawn };
     });
     expect(ring).toEqual({ focusVisible: true, drawn: false });
@@ -67,7 +74,11 @@ describe('the browser app', () => {
     expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('');
     expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toBe('');
 
-    const inbox = await eventually(mails, (m) => m.some((mail) => mail.message === 'Buy oat milk'), 'the mail');
+    const inbox = await eventually(
+      mails,
+      (m) => m.some((mail) => mail.message === 'Buy oat milk'),
+      'the mail',
+    );
     expect(inbox.filter((m) => m.message === 'Buy oat milk').map((m) => m.email)).toEqual([EMAIL]);
     const inboxPage = await context.newPage();
     await inboxPage.goto(`${app.server.url}/inbox`);
@@ -78,7 +89,8 @@ describe('the browser app', () => {
     await gestures.openDrawer(page);
     await eventually(historyTexts, (t) => t.includes('Buy oat milk'), 'the history entry');
     // What a click acts on shows the pointer, as links and buttons do.
-    const cursor = (target: ReturnType<Page['getByTestId']>) => target.evaluate((el) => getComputedStyle(el).cursor);
+    const cursor = (target: ReturnType<Page['getByTestId']>) =>
+      target.evaluate((el) => getComputedStyle(el).cursor);
     expect(await cursor(historyRows().first())).toBe('pointer');
     expect(await cursor(page.getByRole('button', { name: 'Close drawer' }))).toBe('pointer');
     await screenshot(page, '04-history');
@@ -93,7 +105,11 @@ describe('the browser app', () => {
     expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('');
 
     await gestures.openDrawer(page);
-    const texts = await eventually(historyTexts, (t) => t.includes('Buy oat milk and bread') && !t.includes('Buy oat milk'), 'the changed entry');
+    const texts = await eventually(
+      historyTexts,
+      (t) => t.includes('Buy oat milk and bread') && !t.includes('Buy oat milk'),
+      'the changed entry',
+    );
     expect(texts.filter((t) => t.startsWith('Buy oat milk'))).toEqual(['Buy oat milk and bread']);
   });
 
@@ -108,7 +124,9 @@ describe('the browser app', () => {
 
     const row = await historyRows().filter({ hasText: 'Buy oat milk and bread' }).boundingBox();
     await gestures.longPress(page, row!.x + 20, row!.y + row!.height / 2);
-    expect(await eventually(historyTexts, (t) => t.length === 1, 'the removal')).toEqual(['Call the plumber']);
+    expect(await eventually(historyTexts, (t) => t.length === 1, 'the removal')).toEqual([
+      'Call the plumber',
+    ]);
     await page.keyboard.press('Escape');
     await drawerState(page, 'closed');
   });
@@ -153,11 +171,15 @@ describe('the browser app', () => {
     await page.reload();
     // With the e-mail kept, the note field has the focus and the drawer holds the history.
     await drawerState(page, 'closed');
-    await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement))
+      .toBe(true);
     expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toBe('');
     // Tab doesn't wander into the closed drawer.
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="drawer"]')))).toBe(false);
+    expect(
+      await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="drawer"]'))),
+    ).toBe(false);
     await gestures.openDrawer(page);
     await eventually(historyTexts, (t) => t.includes('Call the plumber'), 'the restored history');
     await screenshot(page, '08-after-reload');
@@ -165,7 +187,9 @@ describe('the browser app', () => {
     await historyRows().first().focus();
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Shift+Tab');
-      expect(await page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(false);
+      expect(
+        await page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement),
+      ).toBe(false);
     }
     // Its entries are reached with the keyboard: Enter reopens one.
     await historyRows().first().focus();
@@ -173,6 +197,8 @@ describe('the browser app', () => {
     await drawerState(page, 'closed');
     expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('Call the plumber');
     // Back within reach, the page's note field takes the focus.
-    await expect.poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement))
+      .toBe(true);
   });
 });

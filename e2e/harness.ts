@@ -16,7 +16,8 @@ export const SCREENSHOTS = join(REPO, 'e2e', 'screenshots');
 export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points at ${fromSetting}, which does not exist`);
+    if (!existsSync(fromSetting))
+      throw new Error(`CHROMIUM_PATH points at ${fromSetting}, which does not exist`);
     return fromSetting;
   }
   for (const name of ['chromium', 'chromium-browser']) {
@@ -27,7 +28,9 @@ export function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('Chromium was not found: the browser tests need it (npm run setup installs it, or set CHROMIUM_PATH)');
+  throw new Error(
+    'Chromium was not found: the browser tests need it (npm run setup installs it, or set CHROMIUM_PATH)',
+  );
 }
 
 export async function buildWebApp(outDir: string): Promise<void> {
@@ -44,7 +47,13 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
@@ -113,18 +122,27 @@ export const gestures = {
 
 /** Waits until the drawer has come to rest open or closed. */
 export async function drawerState(page: Page, state: 'open' | 'closed'): Promise<void> {
-  const selector = state === 'open' ? '[data-testid="drawer"]:not([aria-hidden="true"])' : '[data-testid="drawer"][aria-hidden="true"]';
+  const selector =
+    state === 'open'
+      ? '[data-testid="drawer"]:not([aria-hidden="true"])'
+      : '[data-testid="drawer"][aria-hidden="true"]';
   await page.locator(selector).waitFor({ state: 'attached', timeout: 5000 });
 }
 
 /** Polls `read` until `accept` holds, for results that the app delivers in the background. */
-export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, limitMs = 15_000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  limitMs = 15_000,
+): Promise<T> {
   const until = Date.now() + limitMs;
   let last: T | undefined;
   for (;;) {
     last = await read();
     if (accept(last)) return last;
-    if (Date.now() > until) throw new Error(`gave up waiting for ${what}; last seen: ${JSON.stringify(last)}`);
+    if (Date.now() > until)
+      throw new Error(`gave up waiting for ${what}; last seen: ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }

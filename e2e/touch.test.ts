@@ -10,7 +10,11 @@ let cdp: CDPSession;
 
 beforeAll(async () => {
   app = await startApp();
-  context = await app.browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+  context = await app.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
   await page.goto(app.server.url);
@@ -33,7 +37,10 @@ async function swipe(points: [number, number][]) {
 }
 
 const line = (from: [number, number], to: [number, number], steps = 8): [number, number][] =>
-  Array.from({ length: steps + 1 }, (_, i) => [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
+  Array.from({ length: steps + 1 }, (_, i) => [
+    from[0] + ((to[0] - from[0]) * i) / steps,
+    from[1] + ((to[1] - from[1]) * i) / steps,
+  ]);
 
 describe('the browser app with touch', () => {
   it('takes the e-mail, saves a note with a swipe up and opens the drawer from the left edge', async () => {
@@ -61,7 +68,11 @@ describe('the browser app with touch', () => {
     // Not from the very edge, which the browser keeps for its own back gesture.
     await swipe(line([20, 400], [300, 400]));
     await drawerState(page, 'open');
-    await eventually(() => page.getByTestId('history-entry').allTextContents(), (t) => t.includes('Written with a finger'), 'the entry');
+    await eventually(
+      () => page.getByTestId('history-entry').allTextContents(),
+      (t) => t.includes('Written with a finger'),
+      'the entry',
+    );
     await screenshot(page, '09-touch-history');
 
     // A tap beside the open drawer closes it.
@@ -88,10 +99,16 @@ describe('the browser app with touch', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
     await page.waitForTimeout(300);
     // A phone's browser opens its menu on a held finger before the long press is due.
-    const menuShown = await entry.evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })));
+    const menuShown = await entry.evaluate((el) =>
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    );
     expect(menuShown).toBe(false);
     await page.waitForTimeout(600);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await eventually(() => page.getByTestId('history-entry').allTextContents(), (t) => !t.includes('Written with a finger'), 'the removal');
+    await eventually(
+      () => page.getByTestId('history-entry').allTextContents(),
+      (t) => !t.includes('Written with a finger'),
+      'the removal',
+    );
   });
 });

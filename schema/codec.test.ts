@@ -26,12 +26,18 @@ const encoded = (T: { encode(m: never): Writer }, m: unknown) => Array.from(T.en
 const allTypes = [...registry.plans.types.keys()].map((p) => [p, registry.lookupType(p)] as const);
 
 describe('every type', () => {
-  it.each(allTypes)('%s: a new message encodes to nothing and zero bytes decode to an empty message', (_p, T) => {
-    expect(T.encode(T.create()).finish()).toEqual(new Uint8Array(0));
-    const m = T.decode(new Uint8Array(0));
-    expect(Object.keys(m.toJSON())).toEqual([]);
-    for (const [name, value] of Object.entries(m)) expect(value, name).toSatisfy((v) => (Array.isArray(v) ? v.length === 0 : Object.keys(v as object).length === 0));
-  });
+  it.each(allTypes)(
+    '%s: a new message encodes to nothing and zero bytes decode to an empty message',
+    (_p, T) => {
+      expect(T.encode(T.create()).finish()).toEqual(new Uint8Array(0));
+      const m = T.decode(new Uint8Array(0));
+      expect(Object.keys(m.toJSON())).toEqual([]);
+      for (const [name, value] of Object.entries(m))
+        expect(value, name).toSatisfy((v) =>
+          Array.isArray(v) ? v.length === 0 : Object.keys(v as object).length === 0,
+        );
+    },
+  );
 });
 
 describe('encode', () => {
@@ -41,21 +47,68 @@ describe('encode', () => {
       name: 'a',
       type,
       sharing: AddThreadConfig.create().sharing,
-      schema: AddThreadConfig.Schema.create({ id: '', json: '{}', preset: AddThreadConfig.Schema.Preset.NONE }),
+      schema: AddThreadConfig.Schema.create({
+        id: '',
+        json: '{}',
+        preset: AddThreadConfig.Schema.Preset.NONE,
+      }),
       force: false,
     });
-  const configBytes = (type: number) => [0x0a, 1, 0x61, 0x12, 1, 0x61, 0x1a, 8, 0x0a, 0, 0x12, 2, 0x7b, 0x7d, 0x18, 0, 0x20, type, 0x28, 0, 0x38, 0];
+  const configBytes = (type: number) => [
+    0x0a,
+    1,
+    0x61,
+    0x12,
+    1,
+    0x61,
+    0x1a,
+    8,
+    0x0a,
+    0,
+    0x12,
+    2,
+    0x7b,
+    0x7d,
+    0x18,
+    0,
+    0x20,
+    type,
+    0x28,
+    0,
+    0x38,
+    0,
+  ];
 
   it.each([
     ['Thread with blockCount 1', Thread, Thread.create({ blockCount: 1 }), [0xb8, 0x06, 0x01]],
-    ['Thread with an empty headBlock', Thread, Thread.create({ headBlock: Block.create() }), [0xaa, 0x06, 0x00]],
-    ['Timestamp seconds 1, nanos 0', Timestamp, Timestamp.create({ seconds: 1n, nanos: 0 }), [0x08, 0x01, 0x10, 0x00]],
+    [
+      'Thread with an empty headBlock',
+      Thread,
+      Thread.create({ headBlock: Block.create() }),
+      [0xaa, 0x06, 0x00],
+    ],
+    [
+      'Timestamp seconds 1, nanos 0',
+      Timestamp,
+      Timestamp.create({ seconds: 1n, nanos: 0 }),
+      [0x08, 0x01, 0x10, 0x00],
+    ],
     ['Timestamp with only seconds', Timestamp, Timestamp.create({ seconds: 1n }), [0x08, 0x01]],
     ['int32 -1 in ten bytes', Thread, { blockCount: -1 }, [0xb8, 0x06, ...new Array(9).fill(0xff), 0x01]],
     ['a one-entry text map', Keys, { files: { a: 'b' } }, [0x0a, 0x06, 0x0a, 0x01, 0x61, 0x12, 0x01, 0x62]],
-    ['a map entry with empty key and value', Keys, { files: { '': '' } }, [0x0a, 0x04, 0x0a, 0x00, 0x12, 0x00]],
+    [
+      'a map entry with empty key and value',
+      Keys,
+      { files: { '': '' } },
+      [0x0a, 0x04, 0x0a, 0x00, 0x12, 0x00],
+    ],
     ['an enum map', LogLevel, { systems: { a: 2 } }, [0x0a, 0x05, 0x0a, 0x01, 0x61, 0x10, 0x02]],
-    ['a message map with an empty value', Directory, { files: { a: {} } }, [0x0a, 0x05, 0x0a, 0x01, 0x61, 0x12, 0x00]],
+    [
+      'a message map with an empty value',
+      Directory,
+      { files: { a: {} } },
+      [0x0a, 0x05, 0x0a, 0x01, 0x61, 0x12, 0x00],
+    ],
     ['Value numberValue 1.5', Value, { numberValue: 1.5 }, [0x11, 0, 0, 0, 0, 0, 0, 0xf8, 0x3f]],
     ['Value null', Value, { nullValue: 0 }, [0x08, 0x00]],
     ['FileIndex size 5', FileIndex, { size: 5n }, [0x48, 0x05]],
@@ -66,19 +119,44 @@ describe('encode', () => {
     ['a set empty byte sequence', Thread, { sk: new Uint8Array(0) }, [0x1a, 0x00]],
     ['QueryOptions with only remoteOnly', root.QueryOptions, { remoteOnly: true }, [0x30, 0x01]],
     ['QueryOptions with localOnly set to false', root.QueryOptions, { localOnly: false }, [0x08, 0x00]],
-    ['LogLevel with one system at DEBUG', LogLevel, { systems: { abcd: 5 } }, [0x0a, 0x08, 0x0a, 0x04, 0x61, 0x62, 0x63, 0x64, 0x10, 0x05]],
-    ['Peer with two inboxes in list order', root.Peer, { inboxes: [{ peer: 'a' }, {}] }, [0x2a, 3, 0x0a, 1, 0x61, 0x2a, 0]],
+    [
+      'LogLevel with one system at DEBUG',
+      LogLevel,
+      { systems: { abcd: 5 } },
+      [0x0a, 0x08, 0x0a, 0x04, 0x61, 0x62, 0x63, 0x64, 0x10, 0x05],
+    ],
+    [
+      'Peer with two inboxes in list order',
+      root.Peer,
+      { inboxes: [{ peer: 'a' }, {}] },
+      [0x2a, 3, 0x0a, 1, 0x61, 0x2a, 0],
+    ],
     ['Contact with an empty threads list', root.Contact, { threads: [] }, []],
-    ['Notification with only user', root.Notification, { user: { name: 'b' } }, [0xaa, 0x06, 3, 0x12, 1, 0x62]],
+    [
+      'Notification with only user',
+      root.Notification,
+      { user: { name: 'b' } },
+      [0xaa, 0x06, 3, 0x12, 1, 0x62],
+    ],
     ['Notification with only read', root.Notification, { read: true }, [0x50, 0x01]],
     ['FeedRequest in ANNOTATED mode', root.FeedRequest, { mode: 1 }, [0x20, 0x01]],
     ['Invite with an empty block', root.Invite, { block: new Uint8Array(0) }, [0x12, 0x00]],
-    ['Text with two comments and a like', root.Text, { comments: [{}, {}], likes: [{}] }, [0x2a, 0, 0x2a, 0, 0x32, 0]],
+    [
+      'Text with two comments and a like',
+      root.Text,
+      { comments: [{}, {}], likes: [{}] },
+      [0x2a, 0, 0x2a, 0, 0x32, 0],
+    ],
     ['Merge without targets', root.Merge, { targets: [] }, []],
     ['Query of CONTACTS', root.Query, { type: 1 }, [0x18, 0x01]],
     ['Query with THREAD_SNAPSHOTS set', root.Query, { type: 0 }, [0x18, 0x00]],
     ['PubSubQuery with only timeout', root.PubSubQuery, { timeout: 30 }, [0x38, 0x1e]],
-    ['PubSubQuery excluding two peers', root.PubSubQuery, { exclude: ['a', 'b'] }, [0x2a, 1, 0x61, 0x2a, 1, 0x62]],
+    [
+      'PubSubQuery excluding two peers',
+      root.PubSubQuery,
+      { exclude: ['a', 'b'] },
+      [0x2a, 1, 0x61, 0x2a, 1, 0x62],
+    ],
     ['MobileQueryEvent DONE', root.MobileQueryEvent, { type: 1 }, [0x10, 0x01]],
     ['Message of type ERROR', root.Message, { type: 500 }, [0x08, 0xf4, 0x03]],
     ['Message of type 101', root.Message, { type: 101 }, [0x08, 0x65]],
@@ -86,13 +164,33 @@ describe('encode', () => {
     ['Envelope with an empty message', root.Envelope, { message: {} }, [0x0a, 0x00]],
     ['Envelope without message', root.Envelope, {}, []],
     ['ThreadBlock of type ADD', root.ThreadBlock, { type: 50 }, [0x10, 0x32]],
-    ['ThreadFiles with two keys', root.ThreadFiles, { keys: { a: '1', b: '2' } }, [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x62, 0x12, 1, 0x32]],
+    [
+      'ThreadFiles with two keys',
+      root.ThreadFiles,
+      { keys: { a: '1', b: '2' } },
+      [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x62, 0x12, 1, 0x32],
+    ],
     ['CafeDeleteMessagesAck with more', root.CafeDeleteMessagesAck, { more: true }, [0x08, 0x01]],
-    ['CafeStore with a token and three cids', root.CafeStore, { token: 't', cids: ['a', 'b', 'c'] }, [0x0a, 1, 0x74, 0x12, 1, 0x61, 0x12, 1, 0x62, 0x12, 1, 0x63]],
+    [
+      'CafeStore with a token and three cids',
+      root.CafeStore,
+      { token: 't', cids: ['a', 'b', 'c'] },
+      [0x0a, 1, 0x74, 0x12, 1, 0x61, 0x12, 1, 0x62, 0x12, 1, 0x63],
+    ],
     ['CafeUnstoreAck without cids', root.CafeUnstoreAck, { cids: [] }, []],
     ['CafeRequest with only size', root.CafeRequest, { size: 300n }, [0x38, 0xac, 0x02]],
-    ['CafeRequest writes date before size', root.CafeRequest, { size: 1n, date: {} }, [0x32, 0x00, 0x38, 0x01]],
-    ['CafeHTTPRequest with one header', root.CafeHTTPRequest, { headers: { a: 'b' } }, [0x1a, 0x06, 0x0a, 0x01, 0x61, 0x12, 0x01, 0x62]],
+    [
+      'CafeRequest writes date before size',
+      root.CafeRequest,
+      { size: 1n, date: {} },
+      [0x32, 0x00, 0x38, 0x01],
+    ],
+    [
+      'CafeHTTPRequest with one header',
+      root.CafeHTTPRequest,
+      { headers: { a: 'b' } },
+      [0x1a, 0x06, 0x0a, 0x01, 0x61, 0x12, 0x01, 0x62],
+    ],
   ])('%s', (_name, T, message, expected) => {
     expect(encoded(T as never, message)).toEqual(expected);
   });
@@ -104,7 +202,8 @@ describe('encode', () => {
     t.whitelist.push('w');
     return t;
   };
-  const withoutPrototype = () => Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' });
+  const withoutPrototype = () =>
+    Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' });
   const unsetInBetween = () => {
     const t = Thread.create({ id: 'x', name: 'n', whitelist: ['w'], blockCount: 1 });
     (t as { name: string | null }).name = null;
@@ -112,11 +211,20 @@ describe('encode', () => {
   };
   it.each([
     ['a message whose fields were set out of number order', outOfOrder],
-    ['a plain object with keys out of order and names of no field', () => ({ blockCount: 1, extra: 5, whitelist: ['w'], id: 'x', headBlock: null })],
-    ['a plain object in number order with the list last', () => ({ id: 'x', blockCount: 1, whitelist: ['w'] })],
+    [
+      'a plain object with keys out of order and names of no field',
+      () => ({ blockCount: 1, extra: 5, whitelist: ['w'], id: 'x', headBlock: null }),
+    ],
+    [
+      'a plain object in number order with the list last',
+      () => ({ id: 'x', blockCount: 1, whitelist: ['w'] }),
+    ],
     ['an object without prototype', withoutPrototype],
     ['a message with a field unset in between', unsetInBetween],
-    ['a message built from a plain object', () => Thread.fromObject({ blockCount: 1, whitelist: ['w'], id: 'x' })],
+    [
+      'a message built from a plain object',
+      () => Thread.fromObject({ blockCount: 1, whitelist: ['w'], id: 'x' }),
+    ],
   ])('writes fields in number order from %s', (_name, build) => {
     expect(encoded(Thread, build())).toEqual([0x0a, 1, 0x78, 0x4a, 1, 0x77, 0xb8, 0x06, 0x01]);
   });
@@ -137,9 +245,25 @@ describe('encode', () => {
 
   it('orders map keys with canonical decimal keys first, and a replaced key keeps its place', () => {
     const m = Keys.create();
-    for (const [k, v] of [['b', '1'], ['10', '2'], ['a', '3'], ['2', '4'], ['01', '5'], ['4294967295', '6'], ['b', '7']]) m.files[k!] = v!;
+    for (const [k, v] of [
+      ['b', '1'],
+      ['10', '2'],
+      ['a', '3'],
+      ['2', '4'],
+      ['01', '5'],
+      ['4294967295', '6'],
+      ['b', '7'],
+    ])
+      m.files[k!] = v!;
     expect(Object.keys(m.files)).toEqual(['2', '10', 'b', 'a', '01', '4294967295']);
-    expect(Keys.decode(Keys.encode(m).finish()).files).toEqual({ 2: '4', 10: '2', b: '7', a: '3', '01': '5', '4294967295': '6' });
+    expect(Keys.decode(Keys.encode(m).finish()).files).toEqual({
+      2: '4',
+      10: '2',
+      b: '7',
+      a: '3',
+      '01': '5',
+      '4294967295': '6',
+    });
   });
 
   it('appends a delimited message after what the writer holds', () => {
@@ -151,19 +275,38 @@ describe('encode', () => {
   it('writes lengths right when a recursive type nests long values in itself', () => {
     const Struct = root.google.protobuf.Struct;
     const nested = (depth: number, size: number): object =>
-      depth === 0 ? { stringValue: 'x'.repeat(size) } : { structValue: { fields: { a: nested(depth - 1, size), b: { stringValue: 'y' } } } };
-    for (const [depth, size] of [[1, 200], [2, 20000], [3, 100], [2, 5]] as const) {
+      depth === 0
+        ? { stringValue: 'x'.repeat(size) }
+        : { structValue: { fields: { a: nested(depth - 1, size), b: { stringValue: 'y' } } } };
+    for (const [depth, size] of [
+      [1, 200],
+      [2, 20000],
+      [3, 100],
+      [2, 5],
+    ] as const) {
       const m = Struct.fromObject({ fields: { k: nested(depth, size), z: { boolValue: true } } });
       const bytes = Struct.encode(m).finish();
       expect(JSON.stringify(Struct.decode(bytes))).toBe(JSON.stringify(m));
     }
     // A short value after a long one through the same field writer.
-    const lists = root.google.protobuf.ListValue.fromObject({ values: [{ stringValue: 'x'.repeat(300) }, { listValue: { values: [{ stringValue: 'x'.repeat(300) }] } }, { boolValue: true }] });
-    expect(JSON.stringify(root.google.protobuf.ListValue.decode(root.google.protobuf.ListValue.encode(lists).finish()))).toBe(JSON.stringify(lists));
+    const lists = root.google.protobuf.ListValue.fromObject({
+      values: [
+        { stringValue: 'x'.repeat(300) },
+        { listValue: { values: [{ stringValue: 'x'.repeat(300) }] } },
+        { boolValue: true },
+      ],
+    });
+    expect(
+      JSON.stringify(
+        root.google.protobuf.ListValue.decode(root.google.protobuf.ListValue.encode(lists).finish()),
+      ),
+    ).toBe(JSON.stringify(lists));
   });
 
   it('encodes messages longer than 127 bytes inside lists', () => {
-    const list = FilesList.create({ items: [{ block: 'x'.repeat(200), files: [{ file: { hash: 'h'.repeat(300) } }] }] });
+    const list = FilesList.create({
+      items: [{ block: 'x'.repeat(200), files: [{ file: { hash: 'h'.repeat(300) } }] }],
+    });
     const back = FilesList.decode(FilesList.encode(list).finish());
     expect(back.items[0]!.block).toBe('x'.repeat(200));
     expect(back.items[0]!.files[0]!.file!.hash).toBe('h'.repeat(300));
@@ -172,24 +315,77 @@ describe('encode', () => {
 
 describe('decode', () => {
   it.each([
-    ['skips an undeclared field', User, [0x0a, 1, 0x61, 0x20, 0x05, 0x12, 1, 0x62], { address: 'a', name: 'b' }],
+    [
+      'skips an undeclared field',
+      User,
+      [0x0a, 1, 0x61, 0x20, 0x05, 0x12, 1, 0x62],
+      { address: 'a', name: 'b' },
+    ],
     ['a later occurrence replaces an earlier one', User, [0x0a, 1, 0x61, 0x0a, 1, 0x62], { address: 'b' }],
     ['a map entry written value first', Keys, [0x0a, 6, 0x12, 1, 0x62, 0x0a, 1, 0x61], { files: { a: 'b' } }],
     ['a map entry without value', Keys, [0x0a, 3, 0x0a, 1, 0x61], { files: { a: '' } }],
     ['a map entry without key', Keys, [0x0a, 3, 0x12, 1, 0x62], { files: { '': 'b' } }],
-    ['a map entry with an undeclared field', Keys, [0x0a, 8, 0x18, 1, 0x0a, 1, 0x61, 0x12, 1, 0x62], { files: { a: 'b' } }],
-    ['two entries with the same key', Keys, [0x0a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x62, 0x0a, 6, 0x0a, 1, 0x7a, 0x12, 1, 0x79, 0x0a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x63], { files: { a: 'c', z: 'y' } }],
+    [
+      'a map entry with an undeclared field',
+      Keys,
+      [0x0a, 8, 0x18, 1, 0x0a, 1, 0x61, 0x12, 1, 0x62],
+      { files: { a: 'b' } },
+    ],
+    [
+      'two entries with the same key',
+      Keys,
+      [
+        0x0a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x62, 0x0a, 6, 0x0a, 1, 0x7a, 0x12, 1, 0x79, 0x0a, 6, 0x0a, 1, 0x61,
+        0x12, 1, 0x63,
+      ],
+      { files: { a: 'c', z: 'y' } },
+    ],
     ['an enum map entry without value', LogLevel, [0x0a, 3, 0x0a, 1, 0x61], { systems: { a: 'CRITICAL' } }],
     ['the last member of kind wins', Value, [0x08, 0x00, 0x1a, 1, 0x61], { stringValue: 'a' }],
-    ['a nested message replaced whole', Thread, [0xb2, 6, 2, 0x0a, 0, 0xb2, 6, 2, 0x18, 1], { schemaNode: { plaintext: true } }],
+    [
+      'a nested message replaced whole',
+      Thread,
+      [0xb2, 6, 2, 0x0a, 0, 0xb2, 6, 2, 0x18, 1],
+      { schemaNode: { plaintext: true } },
+    ],
     ['an unknown enum number', Block, [0x20, 12], {}],
-    ['a Thread schemaNode with an empty name', Thread, [0xb2, 0x06, 0x02, 0x0a, 0x00], { schemaNode: { name: '' } }],
-    ['a group field skipped', User, [0x0a, 1, 0x61, 0x23, 0x08, 0x01, 0x24, 0x12, 1, 0x62], { address: 'a', name: 'b' }],
-    ['fields in any order on the wire', root.QueryOptions, [0x30, 1, 0x08, 1], { localOnly: true, remoteOnly: true }],
+    [
+      'a Thread schemaNode with an empty name',
+      Thread,
+      [0xb2, 0x06, 0x02, 0x0a, 0x00],
+      { schemaNode: { name: '' } },
+    ],
+    [
+      'a group field skipped',
+      User,
+      [0x0a, 1, 0x61, 0x23, 0x08, 0x01, 0x24, 0x12, 1, 0x62],
+      { address: 'a', name: 'b' },
+    ],
+    [
+      'fields in any order on the wire',
+      root.QueryOptions,
+      [0x30, 1, 0x08, 1],
+      { localOnly: true, remoteOnly: true },
+    ],
     ['an unsigned code above 2^31', root.Error, [0x08, 0xff, 0xff, 0xff, 0xff, 0x0f], { code: 4294967295 }],
-    ['list elements in input order', root.Peer, [0x2a, 3, 0x0a, 1, 0x62, 0x2a, 3, 0x0a, 1, 0x61], { inboxes: [{ peer: 'b' }, { peer: 'a' }] }],
-    ['a repeated ThreadFiles key keeps the later value', root.ThreadFiles, [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x32], { keys: { a: '2' } }],
-    ['a repeated header keeps the later value', root.CafeHTTPRequest, [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x32], { headers: { a: '2' } }],
+    [
+      'list elements in input order',
+      root.Peer,
+      [0x2a, 3, 0x0a, 1, 0x62, 0x2a, 3, 0x0a, 1, 0x61],
+      { inboxes: [{ peer: 'b' }, { peer: 'a' }] },
+    ],
+    [
+      'a repeated ThreadFiles key keeps the later value',
+      root.ThreadFiles,
+      [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x32],
+      { keys: { a: '2' } },
+    ],
+    [
+      'a repeated header keeps the later value',
+      root.CafeHTTPRequest,
+      [0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x31, 0x1a, 6, 0x0a, 1, 0x61, 0x12, 1, 0x32],
+      { headers: { a: '2' } },
+    ],
   ])('%s', (_name, T, input, json) => {
     const m = (T as unknown as MessageTypeOps).decode(new Uint8Array(input));
     expect(m.toJSON()).toEqual(json);
@@ -219,7 +415,9 @@ describe('decode', () => {
   });
 
   it('keeps the order of a decoded map as in the input', () => {
-    const m = Keys.decode(bytes(0x0a, 5, 0x0a, 1, 0x62, 0x12, 0, 0x0a, 3, 0x0a, 1, 0x61, 0x0a, 4, 0x0a, 2, 0x31, 0x30));
+    const m = Keys.decode(
+      bytes(0x0a, 5, 0x0a, 1, 0x62, 0x12, 0, 0x0a, 3, 0x0a, 1, 0x61, 0x0a, 4, 0x0a, 2, 0x31, 0x30),
+    );
     expect(Object.keys(m.files)).toEqual(['10', 'b', 'a']);
   });
 
@@ -269,8 +467,20 @@ describe('decode', () => {
     const dir = Directory.encode(
       Directory.fromObject({
         files: {
-          a: { mill: '/blob', checksum: 'c', hash: 'Qm1', key: 'k', media: 'application/json', size: '42', added: { seconds: '1', nanos: 5 }, targets: ['t'] },
-          b: { hash: 'Qm2', meta: { fields: { x: { listValue: { values: [{ numberValue: 2 }, { stringValue: 's' }] } } } } },
+          a: {
+            mill: '/blob',
+            checksum: 'c',
+            hash: 'Qm1',
+            key: 'k',
+            media: 'application/json',
+            size: '42',
+            added: { seconds: '1', nanos: 5 },
+            targets: ['t'],
+          },
+          b: {
+            hash: 'Qm2',
+            meta: { fields: { x: { listValue: { values: [{ numberValue: 2 }, { stringValue: 's' }] } } } },
+          },
         },
       }),
     ).finish();
@@ -290,10 +500,20 @@ describe('JSON form', () => {
     ['an empty Timestamp', Timestamp, {}, {}],
     ['a Value null', Value, { nullValue: 0 }, { nullValue: 'NULL_VALUE' }],
     ['non-finite doubles', Value, { numberValue: -Infinity }, { numberValue: '-Infinity' }],
-    ['an Any', root.google.protobuf.Any, { type_url: 't', value: bytes(1, 2) }, { type_url: 't', value: 'AQI=' }],
+    [
+      'an Any',
+      root.google.protobuf.Any,
+      { type_url: 't', value: bytes(1, 2) },
+      { type_url: 't', value: 'AQI=' },
+    ],
     ['a Block of type 50', Block, { type: 50 }, { type: 'ADD' }],
     ['a Block of type 10', Block, { type: 10 }, {}],
-    ['a Struct', root.google.protobuf.Struct, { fields: { b: { boolValue: true } } }, { fields: { b: { boolValue: true } } }],
+    [
+      'a Struct',
+      root.google.protobuf.Struct,
+      { fields: { b: { boolValue: true } } },
+      { fields: { b: { boolValue: true } } },
+    ],
   ])('%s', (_name, T, init, json) => {
     const ops = T as unknown as MessageTypeOps;
     const m = ops.decode(ops.encode(ops.create(init)).finish());
@@ -301,8 +521,12 @@ describe('JSON form', () => {
   });
 
   it('shows a decoded Thread with sk as base64 and enums by name, without an empty whitelist', () => {
-    const t = Thread.decode(Thread.encode({ id: 'i', sk: bytes(0xfb, 0xff), type: 2, sharing: 1, state: 0 }).finish());
-    expect(JSON.stringify(t)).toBe('{"id":"i","sk":"+/8=","type":"PUBLIC","sharing":"INVITE_ONLY","state":"LOADING_TAIL"}');
+    const t = Thread.decode(
+      Thread.encode({ id: 'i', sk: bytes(0xfb, 0xff), type: 2, sharing: 1, state: 0 }).finish(),
+    );
+    expect(JSON.stringify(t)).toBe(
+      '{"id":"i","sk":"+/8=","type":"PUBLIC","sharing":"INVITE_ONLY","state":"LOADING_TAIL"}',
+    );
   });
 
   it('is written by JSON.stringify of any structure holding messages', () => {

@@ -21,10 +21,30 @@ describe('malformed input fails with a clear error, and the next decode works', 
     ['a truncated tag', Thread, [0xb8], /ends inside a varint/],
     ['a truncated varint value', Thread, [0xb8, 0x06, 0x80], /ends inside a varint/],
     ['a truncated double', Value, [0x11, 0, 0], /ends early/],
-    ['a length past the input', Thread, [0x1a, 0xff, 0xff, 0xff, 0xff, 0x0f], /length 4294967295 at offset 1 runs past the end/],
-    ['a nested length past the input', Thread, [0xaa, 0x06, 0x05, 0x0a, 0x00], /length 5 at offset 2 runs past the end/],
-    ['a field running past its nested message', Thread, [0xaa, 0x06, 0x02, 0x0a, 0x02, 0x61, 0x62], /runs past the end of its message/],
-    ['a map entry running past its length', Keys, [0x0a, 0x02, 0x0a, 0x02, 0x61, 0x62], /runs past the end of its message/],
+    [
+      'a length past the input',
+      Thread,
+      [0x1a, 0xff, 0xff, 0xff, 0xff, 0x0f],
+      /length 4294967295 at offset 1 runs past the end/,
+    ],
+    [
+      'a nested length past the input',
+      Thread,
+      [0xaa, 0x06, 0x05, 0x0a, 0x00],
+      /length 5 at offset 2 runs past the end/,
+    ],
+    [
+      'a field running past its nested message',
+      Thread,
+      [0xaa, 0x06, 0x02, 0x0a, 0x02, 0x61, 0x62],
+      /runs past the end of its message/,
+    ],
+    [
+      'a map entry running past its length',
+      Keys,
+      [0x0a, 0x02, 0x0a, 0x02, 0x61, 0x62],
+      /runs past the end of its message/,
+    ],
     ['field number 0', Thread, [0x00, 0x01], /field number 0 at offset 0/],
     ['field number 0 inside a map entry', Keys, [0x0a, 0x02, 0x00, 0x00], /field number 0 at offset 2/],
     ['wire type 6', User, [0x0e], /invalid wire type 6/],
@@ -50,7 +70,8 @@ describe('malformed input fails with a clear error, and the next decode works', 
   });
 
   it('counts groups as levels too', () => {
-    const groups = (n: number) => bytes(0x0a, 0x01, 0x61, ...new Array(n).fill(0x0b), ...new Array(n).fill(0x0c));
+    const groups = (n: number) =>
+      bytes(0x0a, 0x01, 0x61, ...new Array(n).fill(0x0b), ...new Array(n).fill(0x0c));
     expect(User.decode(groups(MAX_DEPTH)).address).toBe('a');
     expect(() => User.decode(groups(MAX_DEPTH + 1))).toThrow(/nesting deeper than 100 levels/);
   });
@@ -80,8 +101,12 @@ describe('plain objects nested too deep or in a cycle', () => {
   it('are checked and converted down to 100 levels, and refused beyond', () => {
     expect(Value.verify(plainValue(MAX_DEPTH / 2))).toBeNull();
     expect(Value.fromObject(plainValue(MAX_DEPTH / 2))).toBeInstanceOf(Value);
-    expect(Value.verify(plainValue(MAX_DEPTH / 2 + 1))).toMatch(/^(listValue\.values\.){50}listValue\.nesting deeper than 100 levels$/);
-    expect(() => Value.fromObject(plainValue(MAX_DEPTH / 2 + 1))).toThrow(new TypeError('.google.protobuf.ListValue: nesting deeper than 100 levels'));
+    expect(Value.verify(plainValue(MAX_DEPTH / 2 + 1))).toMatch(
+      /^(listValue\.values\.){50}listValue\.nesting deeper than 100 levels$/,
+    );
+    expect(() => Value.fromObject(plainValue(MAX_DEPTH / 2 + 1))).toThrow(
+      new TypeError('.google.protobuf.ListValue: nesting deeper than 100 levels'),
+    );
   });
 
   it('end with a text or a type error when they hold a cycle', () => {
@@ -121,7 +146,9 @@ describe('keys that look like prototype members are ordinary keys', () => {
   });
 
   it('ignores plain-object properties that name no field, in every operation', () => {
-    const plain = JSON.parse('{"__proto__":{"id":"evil"},"constructor":{"prototype":{"x":1}},"toString":"x","id":"a"}');
+    const plain = JSON.parse(
+      '{"__proto__":{"id":"evil"},"constructor":{"prototype":{"x":1}},"toString":"x","id":"a"}',
+    );
     for (const make of [Thread.create, Thread.fromObject]) {
       const t = make(plain);
       expect(Object.getPrototypeOf(t)).toBe(Thread.prototype);

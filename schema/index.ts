@@ -29,7 +29,16 @@ export const registry = buildRegistry(families);
 /** Every type and enum by name; nested ones under their message; `google.protobuf`; `lookup`. */
 export const root = registry.root as unknown as Root;
 
-export type { MessageOf, Init, MessageType, EnumObject, JsonObject, MessagePath, EnumPath, Root } from './types';
+export type {
+  MessageOf,
+  Init,
+  MessageType,
+  EnumObject,
+  JsonObject,
+  MessagePath,
+  EnumPath,
+  Root,
+} from './types';
 export type { ToObjectOptions } from './engine/to_object';
 export { JSON_OPTIONS } from './engine/to_object';
 export { int64ToNumber, toInt64, type Int64Like, type LongLike } from './engine/int64';

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { AddThreadConfig, Block, Directory, FileIndex, JSON_OPTIONS, LogLevel, Node, QueryOptions, Thread, Timestamp, Value, root, CafeRequest } from './index';
+import {
+  AddThreadConfig,
+  Block,
+  Directory,
+  FileIndex,
+  JSON_OPTIONS,
+  LogLevel,
+  Node,
+  QueryOptions,
+  Thread,
+  Timestamp,
+  Value,
+  root,
+  CafeRequest,
+} from './index';
 import type { MessageTypeOps } from './registry';
 
 const Struct = root.google.protobuf.Struct as unknown as MessageTypeOps;
@@ -42,7 +56,11 @@ describe('verify', () => {
     [Value, { nullValue: 1 }, 'nullValue: enum value expected'],
     [Value, { boolValue: 'x', stringValue: 'a' }, 'kind: multiple values'],
     [Value, { stringValue: 1 }, 'stringValue: string expected'],
-    [Value, { structValue: { fields: { a: { listValue: { values: [{ numberValue: 'x' }] } } } } }, 'structValue.fields.listValue.values.numberValue: number expected'],
+    [
+      Value,
+      { structValue: { fields: { a: { listValue: { values: [{ numberValue: 'x' }] } } } } },
+      'structValue.fields.listValue.values.numberValue: number expected',
+    ],
     // Declaration order: remoteOnly (field 6) is checked right after localOnly.
     [QueryOptions, { limit: 'x', remoteOnly: 'x' }, 'remoteOnly: boolean expected'],
     [CafeRequest, { date: 'x', size: 'x' }, 'size: integer|Long expected'],
@@ -71,7 +89,13 @@ describe('verify', () => {
   });
 
   it('passes decoded and converted messages', () => {
-    const t = Thread.fromObject({ id: 'a', sk: 'AQI=', type: 'OPEN', headBlock: { date: { seconds: '9' } }, schemaNode: { links: { l: { pin: true } } } });
+    const t = Thread.fromObject({
+      id: 'a',
+      sk: 'AQI=',
+      type: 'OPEN',
+      headBlock: { date: { seconds: '9' } },
+      schemaNode: { links: { l: { pin: true } } },
+    });
     expect(Thread.verify(t)).toBeNull();
     expect(Thread.verify(Thread.decode(Thread.encode(t).finish()))).toBeNull();
   });
@@ -82,7 +106,12 @@ describe('fromObject', () => {
     ['texts from any value', Thread, { id: 5, name: true }, { id: '5', name: 'true' }],
     ['truth values', root.ThreadPeer, { welcomed: '' }, { welcomed: false }],
     ['truth values of non-empty text', root.ThreadPeer, { welcomed: 'false' }, { welcomed: true }],
-    ['int32 drops the fraction and wraps', Thread, { blockCount: 2 ** 32 + 5.7, peerCount: 'x' }, { blockCount: 5, peerCount: 0 }],
+    [
+      'int32 drops the fraction and wraps',
+      Thread,
+      { blockCount: 2 ** 32 + 5.7, peerCount: 'x' },
+      { blockCount: 5, peerCount: 0 },
+    ],
     ['int32 into the signed range', Thread, { blockCount: 2 ** 31 }, { blockCount: -(2 ** 31) }],
     ['uint32 into the unsigned range', root.Error, { code: -1 }, { code: 4294967295 }],
     ['double', Value, { numberValue: '2.5' }, { numberValue: 2.5 }],
@@ -90,7 +119,12 @@ describe('fromObject', () => {
     ['int64 from a number', FileIndex, { size: 42.9 }, { size: '42' }],
     ['int64 from halves', FileIndex, { size: { low: 42, high: 0 } }, { size: '42' }],
     ['int64 negative halves', FileIndex, { size: { low: -1, high: -1 } }, { size: '-1' }],
-    ['int64 from a negative text', FileIndex, { size: '-9223372036854775808' }, { size: '-9223372036854775808' }],
+    [
+      'int64 from a negative text',
+      FileIndex,
+      { size: '-9223372036854775808' },
+      { size: '-9223372036854775808' },
+    ],
     ['int64 saturates a huge number', FileIndex, { size: 1e300 }, { size: '9223372036854775807' }],
     ['bytes from base64', Thread, { sk: 'AQI=' }, { sk: 'AQI=' }],
     ['bytes from the empty text are set', Thread, { sk: '' }, { sk: '' }],
@@ -105,12 +139,32 @@ describe('fromObject', () => {
     ['an empty whitelist text is ignored', Thread, { whitelist: '' }, {}],
     ['a false map is ignored', Node, { opts: false, links: 0 }, {}],
     ['repeated texts', Thread, { whitelist: [1, 'b'] }, { whitelist: ['1', 'b'] }],
-    ['an enum map keeps only enum values', LogLevel, { systems: { a: 'DEBUG', b: 3, c: 9, d: 'x' } }, { systems: { a: 'DEBUG', b: 'NOTICE' } }],
-    ['Value sets every member given', Value, { nullValue: 'NULL_VALUE', boolValue: false, kind: 'boolValue' }, { nullValue: 'NULL_VALUE', boolValue: false }],
+    [
+      'an enum map keeps only enum values',
+      LogLevel,
+      { systems: { a: 'DEBUG', b: 3, c: 9, d: 'x' } },
+      { systems: { a: 'DEBUG', b: 'NOTICE' } },
+    ],
+    [
+      'Value sets every member given',
+      Value,
+      { nullValue: 'NULL_VALUE', boolValue: false, kind: 'boolValue' },
+      { nullValue: 'NULL_VALUE', boolValue: false },
+    ],
     ['Value null only from its name or 0', Value, { nullValue: 'null' }, {}],
-    ['nested messages', Thread, { headBlock: { user: { name: 'n' } } }, { headBlock: { user: { name: 'n' } } }],
+    [
+      'nested messages',
+      Thread,
+      { headBlock: { user: { name: 'n' } } },
+      { headBlock: { user: { name: 'n' } } },
+    ],
     ['an enum by the name of its 0', Thread, { type: 'PRIVATE' }, { type: 'PRIVATE' }],
-    ['enum map values by name and number', LogLevel, { systems: { a: 'DEBUG', b: 5, c: 'LOUD' } }, { systems: { a: 'DEBUG', b: 'DEBUG' } }],
+    [
+      'enum map values by name and number',
+      LogLevel,
+      { systems: { a: 'DEBUG', b: 5, c: 'LOUD' } },
+      { systems: { a: 'DEBUG', b: 'DEBUG' } },
+    ],
     ['a mode by name', root.FeedRequest, { mode: 'STACKS' }, { mode: 'STACKS' }],
     ['a mode that names no value', root.FeedRequest, { mode: 'RANDOM' }, {}],
     ['Invite block from base64', root.Invite, { block: 'AQI=' }, { block: 'AQI=' }],
@@ -126,7 +180,12 @@ describe('fromObject', () => {
     ['CafeObject data from base64', root.CafeObject, { data: 'AQI=' }, { data: 'AQI=' }],
     ['CafeHTTPRequest body from base64', root.CafeHTTPRequest, { body: 'AQI=' }, { body: 'AQI=' }],
     ['CafeToken value from base64', root.CafeToken, { value: 'AQI=' }, { value: 'AQI=' }],
-    ['CafeClientThread ciphertext from base64', root.CafeClientThread, { ciphertext: 'AQI=' }, { ciphertext: 'AQI=' }],
+    [
+      'CafeClientThread ciphertext from base64',
+      root.CafeClientThread,
+      { ciphertext: 'AQI=' },
+      { ciphertext: 'AQI=' },
+    ],
   ])('%s', (_name, T, plain, json) => {
     const m = (T as unknown as MessageTypeOps).fromObject(plain);
     expect(m.toJSON()).toEqual(json);
@@ -189,10 +248,30 @@ describe('toObject', () => {
   it.each([
     ['longs left out', { size: 42n }, {}, { size: 42n }],
     ['longs as text', { size: 42n }, { longs: String }, { size: '42' }],
-    ['longs as text at the edge of exact numbers', { size: 2n ** 53n - 1n }, { longs: String }, { size: '9007199254740991' }],
-    ['longs as text beyond exact numbers', { size: 2n ** 53n + 1n }, { longs: String }, { size: '9007199254740993' }],
-    ['longs as text below exact numbers', { size: -(2n ** 53n) - 1n }, { longs: String }, { size: '-9007199254740993' }],
-    ['longs as text from a decimal text', { size: '-12345678901234567' }, { longs: String }, { size: '-12345678901234567' }],
+    [
+      'longs as text at the edge of exact numbers',
+      { size: 2n ** 53n - 1n },
+      { longs: String },
+      { size: '9007199254740991' },
+    ],
+    [
+      'longs as text beyond exact numbers',
+      { size: 2n ** 53n + 1n },
+      { longs: String },
+      { size: '9007199254740993' },
+    ],
+    [
+      'longs as text below exact numbers',
+      { size: -(2n ** 53n) - 1n },
+      { longs: String },
+      { size: '-9007199254740993' },
+    ],
+    [
+      'longs as text from a decimal text',
+      { size: '-12345678901234567' },
+      { longs: String },
+      { size: '-12345678901234567' },
+    ],
     ['longs as number', { size: -42n }, { longs: Number }, { size: -42 }],
     ['defaults with longs as text', {}, { defaults: true, longs: String }, { size: '0' }],
     ['defaults with longs left out', {}, { defaults: true }, { size: 0n }],
@@ -210,12 +289,30 @@ describe('toObject', () => {
     ['oneofs', Value, { stringValue: 'a' }, { oneofs: true }, { stringValue: 'a', kind: 'stringValue' }],
     ['defaults leave oneof members out', Value, {}, { defaults: true }, {}],
     ['doubles as held without json', Value, { numberValue: NaN }, {}, { numberValue: NaN }],
-    ['non-finite doubles as text with json', Value, { numberValue: Infinity }, { json: true }, { numberValue: 'Infinity' }],
+    [
+      'non-finite doubles as text with json',
+      Value,
+      { numberValue: Infinity },
+      { json: true },
+      { numberValue: 'Infinity' },
+    ],
     ['a set default', Timestamp, { nanos: 0 }, {}, { nanos: 0 }],
     ['a query type by name', root.QueryResults, { type: 1 }, { enums: String }, { type: 'CONTACTS' }],
-    ['a null element of a message list', root.ThreadList, { items: [null, { id: 'a' }] }, {}, { items: [null, { id: 'a' }] }],
+    [
+      'a null element of a message list',
+      root.ThreadList,
+      { items: [null, { id: 'a' }] },
+      {},
+      { items: [null, { id: 'a' }] },
+    ],
     ['an empty map left out', Node, { opts: {}, name: 'n' }, {}, { name: 'n' }],
-    ['CafeObject data as base64', root.CafeObject, { data: new Uint8Array([1, 2]) }, { bytes: String }, { data: 'AQI=' }],
+    [
+      'CafeObject data as base64',
+      root.CafeObject,
+      { data: new Uint8Array([1, 2]) },
+      { bytes: String },
+      { data: 'AQI=' },
+    ],
   ])('%s', (_name, T, init, options, expected) => {
     const ops = T as unknown as MessageTypeOps;
     expect(ops.toObject(ops.create(init), options)).toStrictEqual(expected);
@@ -238,13 +335,32 @@ describe('toObject', () => {
   };
   it.each([
     ['a message whose fields were set out of number order', outOfOrder],
-    ['a plain object with keys out of order and names of no field', () => ({ blockCount: 1, extra: 5, whitelist: ['w'], id: 'x', headBlock: null })],
-    ['an object without prototype', () => Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' })],
-    ['a decoded message', () => Thread.decode(Thread.encode({ id: 'x', whitelist: ['w'], blockCount: 1 }).finish())],
+    [
+      'a plain object with keys out of order and names of no field',
+      () => ({ blockCount: 1, extra: 5, whitelist: ['w'], id: 'x', headBlock: null }),
+    ],
+    [
+      'an object without prototype',
+      () => Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' }),
+    ],
+    [
+      'a decoded message',
+      () => Thread.decode(Thread.encode({ id: 'x', whitelist: ['w'], blockCount: 1 }).finish()),
+    ],
   ])('puts fields in number order from %s', (_name, build) => {
-    expect(Object.entries(Thread.toObject(build()))).toEqual([['id', 'x'], ['whitelist', ['w']], ['blockCount', 1]]);
-    expect(Object.keys(Thread.toObject(build(), { arrays: true, defaults: true })).slice(0, 3)).toEqual(['whitelist', 'id', 'key']);
-    expect(JSON.stringify(Thread.toObject(build(), JSON_OPTIONS))).toBe('{"id":"x","whitelist":["w"],"blockCount":1}');
+    expect(Object.entries(Thread.toObject(build()))).toEqual([
+      ['id', 'x'],
+      ['whitelist', ['w']],
+      ['blockCount', 1],
+    ]);
+    expect(Object.keys(Thread.toObject(build(), { arrays: true, defaults: true })).slice(0, 3)).toEqual([
+      'whitelist',
+      'id',
+      'key',
+    ]);
+    expect(JSON.stringify(Thread.toObject(build(), JSON_OPTIONS))).toBe(
+      '{"id":"x","whitelist":["w"],"blockCount":1}',
+    );
   });
 
   it('keeps the order of objects, defaults and set fields', () => {
@@ -255,8 +371,13 @@ describe('toObject', () => {
 
   it('converts nested messages with the same options, and the Any as it is', () => {
     const a = Any.fromObject({ type_url: 'type.googleapis.com/x', value: 'AQ==' });
-    expect(Any.toObject(a, { bytes: String })).toStrictEqual({ type_url: 'type.googleapis.com/x', value: 'AQ==' });
+    expect(Any.toObject(a, { bytes: String })).toStrictEqual({
+      type_url: 'type.googleapis.com/x',
+      value: 'AQ==',
+    });
     const t = Thread.fromObject({ headBlock: { date: { seconds: 7 } } });
-    expect(Thread.toObject(t, { longs: String, defaults: true }).headBlock).toMatchObject({ date: { seconds: '7', nanos: 0 } });
+    expect(Thread.toObject(t, { longs: String, defaults: true }).headBlock).toMatchObject({
+      date: { seconds: '7', nanos: 0 },
+    });
   });
 });

@@ -13,11 +13,20 @@ describe('registry', () => {
 
   it('reaches every type and enum by path, nested ones under their message', () => {
     for (const path of [...registry.plans.types.keys(), ...registry.plans.enums.keys()]) {
-      const byWalk = path.split('.').reduce<unknown>((ns, part) => (ns as Record<string, unknown>)[part], root);
+      const byWalk = path
+        .split('.')
+        .reduce<unknown>((ns, part) => (ns as Record<string, unknown>)[part], root);
       expect(byWalk, path).toBe(registry.lookup(path));
       expect(registry.lookup(`.${path}`)).toBe(byWalk);
     }
-    expect(Object.keys(root.google.protobuf).sort()).toEqual(['Any', 'ListValue', 'NullValue', 'Struct', 'Timestamp', 'Value']);
+    expect(Object.keys(root.google.protobuf).sort()).toEqual([
+      'Any',
+      'ListValue',
+      'NullValue',
+      'Struct',
+      'Timestamp',
+      'Value',
+    ]);
     expect(root.lookup('AddThreadConfig.Schema.Preset')).toBe(AddThreadConfig.Schema.Preset);
     expect(root.lookup('Nope')).toBeUndefined();
     expect(() => root.lookupType('Thread.Type')).toThrow('no message type Thread.Type');
@@ -31,7 +40,9 @@ describe('registry', () => {
 
   it('exports every top-level type and enum by name from the package', () => {
     const exported = schema as unknown as Record<string, unknown>;
-    for (const name of Object.keys(root)) if (name !== 'google') expect(exported[name], name).toBe((root as unknown as Record<string, unknown>)[name]);
+    for (const name of Object.keys(root))
+      if (name !== 'google')
+        expect(exported[name], name).toBe((root as unknown as Record<string, unknown>)[name]);
     expect(schema.Timestamp).toBe(root.google.protobuf.Timestamp);
   });
 
@@ -45,7 +56,9 @@ describe('registry', () => {
   });
 
   it('types fields from the tables', () => {
-    const list: FilesList = FilesList.fromObject({ items: [{ block: 'b', files: [{ file: { hash: 'h' } }] }] });
+    const list: FilesList = FilesList.fromObject({
+      items: [{ block: 'b', files: [{ file: { hash: 'h' } }] }],
+    });
     const hash: string | undefined = list.items[0]?.files[0]?.file?.hash;
     const thread: MessageOf<'Thread'> = Thread.create({ id: 'i', sk: 'AQ==', whitelist: [] });
     const head: MessageOf<'Block'> | null = thread.headBlock;
@@ -54,10 +67,29 @@ describe('registry', () => {
 
   it('refuses tables that cannot work', () => {
     const family = (messages: object, enums: object = {}) => ({ messages, enums }) as never;
-    expect(() => buildRegistry([family({ A: { fields: [[1, 'b', 'Missing']] } })])).toThrow('A.b: unknown type Missing');
-    expect(() => buildRegistry([family({ A: { fields: [[1, 'b', 'string'], [1, 'c', 'string']] } })])).toThrow('A.c: field defined twice');
-    expect(() => buildRegistry([family({ A: { fields: [[0, 'b', 'string']] } })])).toThrow('A.b: bad field number 0');
-    expect(() => buildRegistry([family({ A: { fields: [[1, 'b', 'int32', 'repeated']] } })])).toThrow('repeated int32 fields are not supported');
-    expect(() => buildRegistry([family({ A: { fields: [] } }, { A: [['X', 0]] })])).toThrow('A is defined twice');
+    expect(() => buildRegistry([family({ A: { fields: [[1, 'b', 'Missing']] } })])).toThrow(
+      'A.b: unknown type Missing',
+    );
+    expect(() =>
+      buildRegistry([
+        family({
+          A: {
+            fields: [
+              [1, 'b', 'string'],
+              [1, 'c', 'string'],
+            ],
+          },
+        }),
+      ]),
+    ).toThrow('A.c: field defined twice');
+    expect(() => buildRegistry([family({ A: { fields: [[0, 'b', 'string']] } })])).toThrow(
+      'A.b: bad field number 0',
+    );
+    expect(() => buildRegistry([family({ A: { fields: [[1, 'b', 'int32', 'repeated']] } })])).toThrow(
+      'repeated int32 fields are not supported',
+    );
+    expect(() => buildRegistry([family({ A: { fields: [] } }, { A: [['X', 0]] })])).toThrow(
+      'A is defined twice',
+    );
   });
 });

@@ -76,7 +76,8 @@ function messageType(plan: TypePlan): MessageTypeOps {
     decode(input, length) {
       const r = readerOf(input);
       if (length === undefined) return plan.decode(r, r.len, 0) as AnyMessage;
-      if (!(length >= 0 && length <= r.len - r.pos)) throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
+      if (!(length >= 0 && length <= r.len - r.pos))
+        throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
       return plan.decode(r, r.pos + length, 0) as AnyMessage;
     },
     decodeDelimited(input) {
@@ -114,7 +115,8 @@ export function buildRegistry(families: readonly RecordFamily[]): Registry {
       ns = ns[part] as Namespace;
     }
     const last = parts[parts.length - 1]!;
-    if (Object.prototype.hasOwnProperty.call(ns, last)) throw new Error(`${path} clashes with a member of its parent`);
+    if (Object.prototype.hasOwnProperty.call(ns, last))
+      throw new Error(`${path} clashes with a member of its parent`);
     Object.defineProperty(ns, last, { value: byPath.get(path), enumerable: true });
   }
 

@@ -24,7 +24,9 @@ type Families =
   | typeof cafeServiceRecords
   | typeof wellKnownRecords;
 
-type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
 
 type MessageTables = UnionToIntersection<Families['messages']>;
 type EnumTables = UnionToIntersection<Families['enums']>;
@@ -72,8 +74,7 @@ type InitValueOf<T> = T extends keyof ScalarInits
       ? Init<T> | MessageOf<T>
       : never;
 
-type FieldOf<R, V> =
-  KindOf<R> extends 'repeated' ? V[] : KindOf<R> extends 'map' ? Record<string, V> : V;
+type FieldOf<R, V> = KindOf<R> extends 'repeated' ? V[] : KindOf<R> extends 'map' ? Record<string, V> : V;
 
 type OneofsOf<P extends MessagePath> = MessageTables[P] extends { oneofs: infer O }
   ? { -readonly [K in keyof O]: O[K] extends readonly (infer M)[] ? M | undefined : never }
@@ -85,12 +86,9 @@ type OneofsOf<P extends MessagePath> = MessageTables[P] extends { oneofs: infer 
  * fromObject.
  */
 export type MessageOf<P extends MessagePath> = {
-  [R in Rows<P> as R extends readonly [number, infer N extends string, ...unknown[]] ? N : never]: R extends readonly [
-    number,
-    string,
-    infer T,
-    ...unknown[],
-  ]
+  [
+    R in Rows<P> as R extends readonly [number, infer N extends string, ...unknown[]] ? N : never
+  ]: R extends readonly [number, string, infer T, ...unknown[]]
     ? KindOf<R> extends 'single'
       ? T extends MessagePath
         ? MessageOf<T> | null
@@ -102,8 +100,7 @@ export type MessageOf<P extends MessagePath> = {
 /** What `create` and `encode` take: field values under field names, null or missing for unset. */
 export type Init<P extends MessagePath> = {
   [R in Rows<P> as R extends readonly [number, infer N extends string, ...unknown[]] ? N : never]?:
-    | (R extends readonly [number, string, infer T, ...unknown[]] ? FieldOf<R, InitValueOf<T>> : never)
-    | null;
+    (R extends readonly [number, string, infer T, ...unknown[]] ? FieldOf<R, InitValueOf<T>> : never) | null;
 };
 
 /** A message's JSON form (and what `toObject` gives): a plain object. */
@@ -126,9 +123,14 @@ export interface MessageType<P extends MessagePath> {
 
 /** An enum: name → number and number → name. */
 export type EnumObject<P extends EnumPath> = {
-  readonly [V in EnumTables[P] extends readonly (infer E)[] ? E : never as V extends readonly [infer N extends string, number]
-    ? N
-    : never]: V extends readonly [string, infer No] ? No : never;
+  readonly [
+    V in EnumTables[P] extends readonly (infer E)[] ? E : never as V extends readonly [
+      infer N extends string,
+      number,
+    ]
+      ? N
+      : never
+  ]: V extends readonly [string, infer No] ? No : never;
 } & { readonly [no: number]: string | undefined };
 
 type AllPaths = MessagePath | EnumPath;

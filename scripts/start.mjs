@@ -10,17 +10,29 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 console.log('Vellum Notes: building the browser app ...');
 try {
-  await build({ root: join(root, 'web'), configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  await build({
+    root: join(root, 'web'),
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+  });
 } catch (error) {
-  console.error('Vellum Notes: the browser app did not build:', error instanceof Error ? error.message : error);
+  console.error(
+    'Vellum Notes: the browser app did not build:',
+    error instanceof Error ? error.message : error,
+  );
   process.exit(1);
 }
 
 // The server is TypeScript; tsx runs it without a compile step.
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'devnode', 'cli.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'devnode', 'cli.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

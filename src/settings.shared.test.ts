@@ -31,18 +31,33 @@ describe('build-time settings', () => {
   });
 
   it.each(['0', '-1', 'soon', ''])('keep the default time limit for %j', (value) => {
-    expect(resolveSettings('http://h', { VELLUM_INBOX_TIMEOUT_MS: value }).inboxTimeoutMs).toBe(DEFAULT_INBOX_TIMEOUT_MS);
+    expect(resolveSettings('http://h', { VELLUM_INBOX_TIMEOUT_MS: value }).inboxTimeoutMs).toBe(
+      DEFAULT_INBOX_TIMEOUT_MS,
+    );
   });
 
   it('read overrides by their names only, and only texts', () => {
-    expect(overridesFrom({ VELLUM_API_URL: 'https://inbox.test', VELLUM_PROMISE: '', VELLUM_PAIRING_HOST: 42, OTHER: 'x' })).toEqual({
+    expect(
+      overridesFrom({
+        VELLUM_API_URL: 'https://inbox.test',
+        VELLUM_PROMISE: '',
+        VELLUM_PAIRING_HOST: 42,
+        OTHER: 'x',
+      }),
+    ).toEqual({
       VELLUM_API_URL: 'https://inbox.test',
       VELLUM_PROMISE: '',
       VELLUM_GATEWAY_URL: undefined,
       VELLUM_PAIRING_HOST: undefined,
       VELLUM_INBOX_TIMEOUT_MS: undefined,
     });
-    expect(Object.values(overridesFrom(undefined))).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(Object.values(overridesFrom(undefined))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('export the resolved values under their build-time names', () => {
@@ -64,7 +79,11 @@ describe('build-time settings', () => {
     try {
       // The phone module by its full name: the test run resolves the browser one first.
       const phone = (await import(['./settings', 'ts'].join('.'))) as typeof settingsModule;
-      expect(phone.settings).toEqual({ ...resolveSettings('http://127.0.0.1:8420', {}), apiUrl: 'https://inbox.test/send', promise: undefined });
+      expect(phone.settings).toEqual({
+        ...resolveSettings('http://127.0.0.1:8420', {}),
+        apiUrl: 'https://inbox.test/send',
+        promise: undefined,
+      });
       expect(phone.API_URL).toBe('https://inbox.test/send');
     } finally {
       vi.unstubAllEnvs();

@@ -32,11 +32,19 @@ export const DEFAULT_INBOX_TIMEOUT_MS = 30_000;
 export type SettingsOverrides = Readonly<Record<string, string | undefined>>;
 
 /** The names under which a build can override the settings. */
-export const OVERRIDE_NAMES = ['VELLUM_API_URL', 'VELLUM_PROMISE', 'VELLUM_GATEWAY_URL', 'VELLUM_PAIRING_HOST', 'VELLUM_INBOX_TIMEOUT_MS'] as const;
+export const OVERRIDE_NAMES = [
+  'VELLUM_API_URL',
+  'VELLUM_PROMISE',
+  'VELLUM_GATEWAY_URL',
+  'VELLUM_PAIRING_HOST',
+  'VELLUM_INBOX_TIMEOUT_MS',
+] as const;
 
 /** The overrides that `source` holds under their names; a value that is not a text counts as unset. */
 export function overridesFrom(source: Readonly<Record<string, unknown>> | undefined): SettingsOverrides {
-  return Object.fromEntries(OVERRIDE_NAMES.map((name) => [name, typeof source?.[name] === 'string' ? source[name] : undefined]));
+  return Object.fromEntries(
+    OVERRIDE_NAMES.map((name) => [name, typeof source?.[name] === 'string' ? source[name] : undefined]),
+  );
 }
 
 /** A platform's settings module: the settings, and each under its build-time name. */

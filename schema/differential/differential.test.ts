@@ -36,7 +36,11 @@ function normal(v: unknown): unknown {
 }
 
 const keyOrder = (v: unknown): unknown =>
-  typeof v !== 'object' || v === null || v instanceof Uint8Array ? null : Array.isArray(v) ? v.map(keyOrder) : Object.entries(v).map(([k, x]) => [k, keyOrder(x)]);
+  typeof v !== 'object' || v === null || v instanceof Uint8Array
+    ? null
+    : Array.isArray(v)
+      ? v.map(keyOrder)
+      : Object.entries(v).map(([k, x]) => [k, keyOrder(x)]);
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 
@@ -62,7 +66,11 @@ describe.each(types)('$plan.path', ({ plan, ours, theirs }) => {
       const bBack = theirs.decode(ourBytes);
       for (const o of OPTIONS) {
         const expected = normal(theirs.toObject(b, o as protobuf.IConversionOptions));
-        for (const got of [ours.toObject(a, o), ours.toObject(aBack, o), normal(theirs.toObject(bBack, o as protobuf.IConversionOptions))]) {
+        for (const got of [
+          ours.toObject(a, o),
+          ours.toObject(aBack, o),
+          normal(theirs.toObject(bBack, o as protobuf.IConversionOptions)),
+        ]) {
           expect(normal(got)).toEqual(expected);
           expect(keyOrder(normal(got))).toEqual(keyOrder(expected));
         }
@@ -78,7 +86,11 @@ describe.each(types)('$plan.path', ({ plan, ours, theirs }) => {
   it('reports the first wrong field in declaration order, as protobufjs does', () => {
     const allWrong: Record<string, unknown> = {};
     for (const f of [...plan.fields].reverse()) {
-      if (f.oneof !== null && Object.keys(allWrong).some((k) => plan.fields.find((x) => x.name === k)?.oneof === f.oneof)) continue;
+      if (
+        f.oneof !== null &&
+        Object.keys(allWrong).some((k) => plan.fields.find((x) => x.name === k)?.oneof === f.oneof)
+      )
+        continue;
       const wrong = comparableWrongValues(f)[0];
       if (wrong !== undefined) allWrong[f.name] = wrong;
     }
@@ -108,7 +120,8 @@ describe.each(types)('$plan.path', ({ plan, ours, theirs }) => {
         const plain = { ...base, [f.name]: wrong };
         if (f.oneof !== null) for (const m of plan.oneofs[0]!.members) if (m !== f) delete plain[m.name];
         expect(ours.verify(plain), `${f.name} = ${String(wrong)}`).toBe(theirs.verify(plain));
-        const nested = f.messageType !== null && f.kind === 'single' ? { ...base, [f.name]: { ...wrongNested(f) } } : null;
+        const nested =
+          f.messageType !== null && f.kind === 'single' ? { ...base, [f.name]: { ...wrongNested(f) } } : null;
         if (nested) expect(ours.verify(nested)).toBe(theirs.verify(nested));
         let ourError: string | null = null;
         let theirError: string | null = null;
@@ -127,7 +140,9 @@ describe.each(types)('$plan.path', ({ plan, ours, theirs }) => {
         expect(ourError, `${f.name} = ${String(wrong)}`).toBe(theirError);
         if (ourError === null) {
           const o = { defaults: true, bytes: String, longs: String } as const;
-          expect(normal(ours.toObject(a as object, o))).toEqual(normal(theirs.toObject(b as protobuf.Message, o)));
+          expect(normal(ours.toObject(a as object, o))).toEqual(
+            normal(theirs.toObject(b as protobuf.Message, o)),
+          );
         }
       }
     }
@@ -153,7 +168,10 @@ function wrongNested(f: FieldPlan): Record<string, unknown> {
 }
 
 describe('known differences from protobufjs, where the schema rules hold', () => {
-  const T = (path: string) => ({ ours: registry.lookupType(path) as MessageTypeOps, theirs: peerRoot.lookupType(path) });
+  const T = (path: string) => ({
+    ours: registry.lookupType(path) as MessageTypeOps,
+    theirs: peerRoot.lookupType(path),
+  });
 
   it('unknown enum numbers: fromObject leaves the field unset', () => {
     const { ours, theirs } = T('Block');
@@ -208,7 +226,9 @@ describe('known differences from protobufjs, where the schema rules hold', () =>
   it('a lone surrogate is written as U+FFFD', () => {
     const { ours, theirs } = T('User');
     expect(Array.from(ours.encode({ name: '\ud800' }).finish())).toEqual([0x12, 0x03, 0xef, 0xbf, 0xbd]);
-    expect(Array.from(theirs.encode({ name: '\ud800' }).finish())).not.toEqual([0x12, 0x03, 0xef, 0xbf, 0xbd]);
+    expect(Array.from(theirs.encode({ name: '\ud800' }).finish())).not.toEqual([
+      0x12, 0x03, 0xef, 0xbf, 0xbd,
+    ]);
   });
 
   it('verify accepts the bigint that messages hold for 64-bit fields', () => {
@@ -221,8 +241,14 @@ describe('known differences from protobufjs, where the schema rules hold', () =>
     const { ours, theirs } = T('google.protobuf.Any');
     const user = T('User');
     const any = { type_url: 'type.googleapis.com/User', value: user.ours.encode({ name: 'n' }).finish() };
-    expect(ours.toObject(ours.fromObject(any), JSON_OPTIONS)).toEqual({ type_url: any.type_url, value: 'EgFu' });
-    expect(theirs.toObject(theirs.fromObject(any), JSON_OPTIONS as protobuf.IConversionOptions)).toEqual({ '@type': any.type_url, name: 'n' });
+    expect(ours.toObject(ours.fromObject(any), JSON_OPTIONS)).toEqual({
+      type_url: any.type_url,
+      value: 'EgFu',
+    });
+    expect(theirs.toObject(theirs.fromObject(any), JSON_OPTIONS as protobuf.IConversionOptions)).toEqual({
+      '@type': any.type_url,
+      name: 'n',
+    });
   });
 
   it('a declared field arriving with another wire type is skipped', () => {

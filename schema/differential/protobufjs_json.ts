@@ -31,7 +31,12 @@ export function protobufjsJson(families: readonly RecordFamily[]): JsonNamespace
         const [id, name, type] = row;
         const ref = SCALARS.has(type) ? type : `.${type}`;
         const kind = row.length === 4 ? row[3] : 'single';
-        ns.fields[name] = kind === 'repeated' ? { id, type: ref, rule: 'repeated' } : kind === 'map' ? { id, type: ref, keyType: 'string' } : { id, type: ref };
+        ns.fields[name] =
+          kind === 'repeated'
+            ? { id, type: ref, rule: 'repeated' }
+            : kind === 'map'
+              ? { id, type: ref, keyType: 'string' }
+              : { id, type: ref };
       }
       if (table.oneofs) {
         ns.oneofs = {};

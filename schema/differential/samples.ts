@@ -103,7 +103,8 @@ export function sample(rnd: Random, plans: Plans, plan: TypePlan, depth = 0): Re
     }
     if (rnd() < 0.3) continue;
     if (f.kind === 'single') out[f.name] = value(rnd, plans, f, depth);
-    else if (f.kind === 'repeated') out[f.name] = Array.from({ length: int(rnd, 4) }, () => value(rnd, plans, f, depth));
+    else if (f.kind === 'repeated')
+      out[f.name] = Array.from({ length: int(rnd, 4) }, () => value(rnd, plans, f, depth));
     else {
       const map: Record<string, unknown> = {};
       for (let i = int(rnd, 4); i > 0; i--) map[pick(rnd, KEYS)] = value(rnd, plans, f, depth);

@@ -80,7 +80,8 @@ const OTHER = 6;
 
 function codeOf(f: FieldPlan): number {
   if (f.kind === 'map') return OTHER;
-  if (f.kind === 'repeated') return f.scalar === 'string' ? STRING_LIST : f.messageType !== null ? MESSAGE_LIST : OTHER;
+  if (f.kind === 'repeated')
+    return f.scalar === 'string' ? STRING_LIST : f.messageType !== null ? MESSAGE_LIST : OTHER;
   if (f.scalar === 'string') return STRING;
   if (f.scalar === 'int32' || f.enumType !== null) return INT32;
   return f.messageType !== null ? MESSAGE : OTHER;

@@ -14,7 +14,9 @@ type WriteValue = (w: Writer, v: unknown) => void;
  * it, then puts the length in front. The reservation is the size of the previous length written
  * by the same field, so lists of similar values are written in one pass without moving them.
  */
-function delimitedWriter<T, U = undefined>(body: (w: Writer, v: T, u: U) => void): (w: Writer, v: T, u: U) => void {
+function delimitedWriter<T, U = undefined>(
+  body: (w: Writer, v: T, u: U) => void,
+): (w: Writer, v: T, u: U) => void {
   let guess = 1;
   return (w, v, u) => {
     // Kept locally: in recursive types `body` may run this same writer and change `guess`.

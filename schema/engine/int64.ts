@@ -15,7 +15,8 @@ const MIN = -9223372036854775808n;
 const DECIMAL = /^-?[0-9]+$/;
 const TWO_63 = 2 ** 63;
 
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.floor(v) === v;
+const isWhole = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && Math.floor(v) === v;
 
 /** What `verify` accepts for an int64 field: a whole number, `low`/`high` halves, or a bigint in range. */
 export function isInt64Value(v: unknown): boolean {

@@ -103,18 +103,25 @@ function enumPlan(path: string, values: readonly (readonly [string, number])[]):
   return { path, fullName: `.${path}`, values, byName, byNumber, object: Object.freeze(object) };
 }
 
-function fieldPlan(typePath: string, row: FieldRow, oneofOf: ReadonlyMap<string, string>, plans: Plans): FieldPlan {
+function fieldPlan(
+  typePath: string,
+  row: FieldRow,
+  oneofOf: ReadonlyMap<string, string>,
+  plans: Plans,
+): FieldPlan {
   const [no, name, typeName] = row;
   const kind: Kind = row.length === 4 ? row[3] : 'single';
   const scalar = typeName in WIRE_TYPES ? (typeName as ScalarType) : null;
   const enumType = scalar === null ? (plans.enums.get(typeName) ?? null) : null;
   const isMessage = scalar === null && enumType === null;
-  if (isMessage && !plans.types.has(typeName)) throw new Error(`${typePath}.${name}: unknown type ${typeName}`);
+  if (isMessage && !plans.types.has(typeName))
+    throw new Error(`${typePath}.${name}: unknown type ${typeName}`);
   if (kind === 'repeated' && scalar !== null && scalar !== 'string' && scalar !== 'bytes')
     throw new Error(`${typePath}.${name}: repeated ${scalar} fields are not supported`);
   if (kind === 'repeated' && enumType !== null)
     throw new Error(`${typePath}.${name}: repeated enum fields are not supported`);
-  if (!Number.isInteger(no) || no < 1 || no > 536870911) throw new Error(`${typePath}.${name}: bad field number ${no}`);
+  if (!Number.isInteger(no) || no < 1 || no > 536870911)
+    throw new Error(`${typePath}.${name}: bad field number ${no}`);
   const wireType = kind === 'map' || isMessage ? 2 : scalar !== null ? WIRE_TYPES[scalar] : 0;
   return {
     no,
@@ -167,14 +174,18 @@ export function buildPlans(families: readonly RecordFamily[]): Plans {
     const plan = types.get(path)!;
     const oneofOf = new Map<string, string>();
     // The decoder keeps one slot for the member last read.
-    if (Object.keys(table.oneofs ?? {}).length > 1) throw new Error(`${path}: more than one oneof is not supported`);
-    for (const [oneof, members] of Object.entries(table.oneofs ?? {})) for (const m of members) oneofOf.set(m, oneof);
+    if (Object.keys(table.oneofs ?? {}).length > 1)
+      throw new Error(`${path}: more than one oneof is not supported`);
+    for (const [oneof, members] of Object.entries(table.oneofs ?? {}))
+      for (const m of members) oneofOf.set(m, oneof);
     const seen = new Set<string | number>();
     for (const row of table.fields) {
       const field = fieldPlan(path, row, oneofOf, plans);
-      if (seen.has(field.no) || seen.has(field.name)) throw new Error(`${path}.${field.name}: field defined twice`);
+      if (seen.has(field.no) || seen.has(field.name))
+        throw new Error(`${path}.${field.name}: field defined twice`);
       seen.add(field.no).add(field.name);
-      field.messageType = field.enumType === null && field.scalar === null ? types.get(field.typeName)! : null;
+      field.messageType =
+        field.enumType === null && field.scalar === null ? types.get(field.typeName)! : null;
       plan.fields.push(field);
     }
     plan.ordered.push(...[...plan.fields].sort((a, b) => a.no - b.no));

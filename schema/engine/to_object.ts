@@ -25,7 +25,12 @@ export interface ToObjectOptions {
 }
 
 /** The options of the JSON form. */
-export const JSON_OPTIONS: ToObjectOptions = Object.freeze({ longs: String, enums: String, bytes: String, json: true });
+export const JSON_OPTIONS: ToObjectOptions = Object.freeze({
+  longs: String,
+  enums: String,
+  bytes: String,
+  json: true,
+});
 
 /** The options that change the result, reduced to plain values. */
 interface Settings {
@@ -52,14 +57,16 @@ function settingsOf(o: ToObjectOptions): Settings {
   };
 }
 
-const keyOf = (s: Settings) => `${s.longs},${s.enums},${s.bytes},${+s.defaults}${+s.arrays}${+s.objects}${+s.oneofs}${+s.json}`;
+const keyOf = (s: Settings) =>
+  `${s.longs},${s.enums},${s.bytes},${+s.defaults}${+s.arrays}${+s.objects}${+s.oneofs}${+s.json}`;
 
 type Convert = (v: unknown) => unknown;
 type ToObject = (m: Fields) => Fields;
 
 /** Puts `key` as an own property, even `__proto__`, which never reaches the prototype. */
 export function setOwn(o: Fields, key: string, v: unknown): void {
-  if (key === '__proto__') Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
   else o[key] = v;
 }
 
@@ -155,7 +162,8 @@ function defaultOut(f: FieldPlan, s: Settings): () => unknown {
     const v = s.enums === 'string' ? f.enumType.values[0]![0] : 0;
     return () => v;
   }
-  if (f.scalar === 'bytes') return s.bytes === 'string' ? () => '' : s.bytes === 'array' ? () => [] : () => new Uint8Array(0);
+  if (f.scalar === 'bytes')
+    return s.bytes === 'string' ? () => '' : s.bytes === 'array' ? () => [] : () => new Uint8Array(0);
   const v = scalarOut(f.scalar!, s)(f.defaultValue);
   return () => v;
 }

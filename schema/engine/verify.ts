@@ -17,7 +17,12 @@ const SCALAR_CHECKS: Record<ScalarType, [test: (v: unknown) => boolean, expected
   int64: [isInt64Value, 'integer|Long'],
   bool: [(v) => typeof v === 'boolean', 'boolean'],
   double: [(v) => typeof v === 'number', 'number'],
-  bytes: [(v) => (typeof v === 'object' && v !== null && typeof (v as { length?: unknown }).length === 'number') || isText(v), 'buffer'],
+  bytes: [
+    (v) =>
+      (typeof v === 'object' && v !== null && typeof (v as { length?: unknown }).length === 'number') ||
+      isText(v),
+    'buffer',
+  ],
 };
 
 const isEnumValue = (e: EnumPlan, v: unknown): boolean => typeof v === 'number' && e.byNumber.has(v);
@@ -31,7 +36,8 @@ function checkValue(f: FieldPlan, v: unknown, suffix: string, depth: number): st
     const [test, expected] = SCALAR_CHECKS[f.scalar];
     return test(v) ? null : `${f.name}: ${expected}${suffix} expected`;
   }
-  if (f.enumType !== null) return isEnumValue(f.enumType, v) ? null : `${f.name}: enum value${suffix} expected`;
+  if (f.enumType !== null)
+    return isEnumValue(f.enumType, v) ? null : `${f.name}: enum value${suffix} expected`;
   const problem = verifyPlan(f.messageType!, v, depth + 1);
   return problem === null ? null : `${f.name}.${problem}`;
 }

@@ -26,7 +26,11 @@ function isFamily(value: unknown): value is RecordFamily {
 const families: Found[] = Object.entries(modules).flatMap(([file, exports]) =>
   Object.entries(exports)
     .filter(([, value]) => isFamily(value))
-    .map(([exportName, value]) => ({ file: file.replace('./', ''), exportName, family: value as RecordFamily })),
+    .map(([exportName, value]) => ({
+      file: file.replace('./', ''),
+      exportName,
+      family: value as RecordFamily,
+    })),
 );
 
 const files = new Set(families.map((f) => f.file));
@@ -43,12 +47,22 @@ const ALL_FILES = [
 const allPresent = ALL_FILES.every((f) => files.has(f));
 const wellKnownPresent = files.has('well_known.ts');
 
-const messages: [path: string, table: MessageTable][] = families.flatMap((f) => Object.entries(f.family.messages));
+const messages: [path: string, table: MessageTable][] = families.flatMap((f) =>
+  Object.entries(f.family.messages),
+);
 const enums: [path: string, table: EnumTable][] = families.flatMap((f) => Object.entries(f.family.enums));
 const messagePaths = new Set(messages.map(([p]) => p));
 const enumPaths = new Set(enums.map(([p]) => p));
 
-const SCALARS: ReadonlySet<string> = new Set<ScalarType>(['string', 'bytes', 'bool', 'int32', 'uint32', 'int64', 'double']);
+const SCALARS: ReadonlySet<string> = new Set<ScalarType>([
+  'string',
+  'bytes',
+  'bool',
+  'int32',
+  'uint32',
+  'int64',
+  'double',
+]);
 const MAX_FIELD_NUMBER = 536_870_911;
 
 const fieldRows: [path: string, row: FieldRow][] = messages.flatMap(([path, table]) =>
@@ -123,7 +137,9 @@ describe('message fields', () => {
   });
 
   it('use numbers from 1 to 2^29-1 outside the reserved 19000-19999', () => {
-    const bad = fieldRows.filter(([, [no]]) => !Number.isInteger(no) || no < 1 || no > MAX_FIELD_NUMBER || (no >= 19000 && no <= 19999));
+    const bad = fieldRows.filter(
+      ([, [no]]) => !Number.isInteger(no) || no < 1 || no > MAX_FIELD_NUMBER || (no >= 19000 && no <= 19999),
+    );
     expect(bad.map(fieldId)).toEqual([]);
   });
 
@@ -142,7 +158,11 @@ describe('message fields', () => {
 
   it('repeat only texts and messages', () => {
     const bad = fieldRows.filter(
-      ([, [, , type, kind]]) => kind === 'repeated' && type !== 'string' && !messagePaths.has(type) && !type.startsWith('google.protobuf.'),
+      ([, [, , type, kind]]) =>
+        kind === 'repeated' &&
+        type !== 'string' &&
+        !messagePaths.has(type) &&
+        !type.startsWith('google.protobuf.'),
     );
     expect(bad.map(fieldId)).toEqual([]);
   });
@@ -150,7 +170,11 @@ describe('message fields', () => {
   it('map text keys to texts, messages or enums', () => {
     const bad = fieldRows.filter(
       ([, [, , type, kind]]) =>
-        kind === 'map' && type !== 'string' && !messagePaths.has(type) && !enumPaths.has(type) && !type.startsWith('google.protobuf.'),
+        kind === 'map' &&
+        type !== 'string' &&
+        !messagePaths.has(type) &&
+        !enumPaths.has(type) &&
+        !type.startsWith('google.protobuf.'),
     );
     expect(bad.map(fieldId)).toEqual([]);
   });
@@ -200,7 +224,14 @@ describe('message fields', () => {
     [
       'maps of texts',
       (row) => row[3] === 'map' && row[2] === 'string',
-      ['Node.opts', 'Link.opts', 'MobilePreparedFiles.pin', 'Keys.files', 'CafeHTTPRequest.headers', 'ThreadFiles.keys'],
+      [
+        'Node.opts',
+        'Link.opts',
+        'MobilePreparedFiles.pin',
+        'Keys.files',
+        'CafeHTTPRequest.headers',
+        'ThreadFiles.keys',
+      ],
     ],
     [
       'maps of messages',
@@ -224,7 +255,9 @@ describe('message fields', () => {
       'LogLevel.systems': 'LogLevel.Level',
     };
     const actual = Object.fromEntries(
-      fieldRows.filter((entry) => entry[1][2] !== 'string' && entry[1][3] === 'map').map((entry) => [fieldId(entry), entry[1][2]]),
+      fieldRows
+        .filter((entry) => entry[1][2] !== 'string' && entry[1][3] === 'map')
+        .map((entry) => [fieldId(entry), entry[1][2]]),
     );
     const present = Object.fromEntries(Object.entries(expected).filter(([id]) => id in actual));
     expect(actual).toEqual(present);
@@ -251,7 +284,10 @@ describe('enums', () => {
   it('use upper snake case names and 32-bit numbers', () => {
     const bad = enums.flatMap(([path, values]) =>
       values
-        .filter(([name, no]) => !/^[A-Z][A-Z0-9_]*$/.test(name) || !Number.isInteger(no) || no < -(2 ** 31) || no >= 2 ** 31)
+        .filter(
+          ([name, no]) =>
+            !/^[A-Z][A-Z0-9_]*$/.test(name) || !Number.isInteger(no) || no < -(2 ** 31) || no >= 2 ** 31,
+        )
         .map(([name]) => `${path}.${name}`),
     );
     expect(bad).toEqual([]);

@@ -18,9 +18,12 @@ export const wireErrors = {
   varintTooLong: (pos: number) => new DecodeError(`varint longer than 10 bytes at offset ${pos}`),
   truncatedVarint: (pos: number) => new DecodeError(`input ends inside a varint at offset ${pos}`),
   lengthPastEnd: (pos: number, length: number, left: number) =>
-    new DecodeError(`length ${length} at offset ${pos} runs past the end of the input (${left} byte(s) left)`),
+    new DecodeError(
+      `length ${length} at offset ${pos} runs past the end of the input (${left} byte(s) left)`,
+    ),
   fieldNumberZero: (pos: number) => new DecodeError(`field number 0 at offset ${pos} is malformed`),
-  wireType: (wireType: number, pos: number) => new DecodeError(`invalid wire type ${wireType} at offset ${pos}`),
+  wireType: (wireType: number, pos: number) =>
+    new DecodeError(`invalid wire type ${wireType} at offset ${pos}`),
   unexpectedEndGroup: (pos: number) => new DecodeError(`end-group tag without a group at offset ${pos}`),
   groupMismatch: (open: number, close: number, pos: number) =>
     new DecodeError(`group ${open} closed by end-group tag of field ${close} at offset ${pos}`),

@@ -48,18 +48,18 @@ export class Reader {
       let v = buf[p]! & 127;
       let b = buf[p + 1]!;
       v |= (b & 127) << 7;
-      if (b < 128) return (this.pos = p + 2), v;
+      if (b < 128) return ((this.pos = p + 2), v);
       b = buf[p + 2]!;
       v |= (b & 127) << 14;
-      if (b < 128) return (this.pos = p + 3), v;
+      if (b < 128) return ((this.pos = p + 3), v);
       b = buf[p + 3]!;
       v |= (b & 127) << 21;
-      if (b < 128) return (this.pos = p + 4), v;
+      if (b < 128) return ((this.pos = p + 4), v);
       b = buf[p + 4]!;
       v = (v | ((b & 15) << 28)) >>> 0;
       p += 5;
-      if (b < 128) return (this.pos = p), v;
-      for (let i = 0; i < 5; i++) if (buf[p++]! < 128) return (this.pos = p), v;
+      if (b < 128) return ((this.pos = p), v);
+      for (let i = 0; i < 5; i++) if (buf[p++]! < 128) return ((this.pos = p), v);
       throw wireErrors.varintTooLong(this.pos);
     }
     this.varint64();

@@ -19,12 +19,32 @@ describe('writer and reader primitives', () => {
     ['uint32 128', (w: Writer) => w.uint32(128), [0x80, 0x01]],
     ['uint32 300', (w: Writer) => w.uint32(300), [0xac, 0x02]],
     ['uint32 2^32-1', (w: Writer) => w.uint32(0xffffffff), [0xff, 0xff, 0xff, 0xff, 0x0f]],
-    ['int32 -1 sign-extended', (w: Writer) => w.int32(-1), [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01]],
-    ['int32 -2^31', (w: Writer) => w.int32(-2147483648), [0x80, 0x80, 0x80, 0x80, 0xf8, 0xff, 0xff, 0xff, 0xff, 0x01]],
+    [
+      'int32 -1 sign-extended',
+      (w: Writer) => w.int32(-1),
+      [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01],
+    ],
+    [
+      'int32 -2^31',
+      (w: Writer) => w.int32(-2147483648),
+      [0x80, 0x80, 0x80, 0x80, 0xf8, 0xff, 0xff, 0xff, 0xff, 0x01],
+    ],
     ['int64 2^32', (w: Writer) => w.int64(4294967296n), [0x80, 0x80, 0x80, 0x80, 0x10]],
-    ['int64 -1 as number', (w: Writer) => w.int64(-1), [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01]],
-    ['int64 max as text', (w: Writer) => w.int64('9223372036854775807'), [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x7f]],
-    ['int64 min as halves', (w: Writer) => w.int64({ low: 0, high: 0x80000000 }), [0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x01]],
+    [
+      'int64 -1 as number',
+      (w: Writer) => w.int64(-1),
+      [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01],
+    ],
+    [
+      'int64 max as text',
+      (w: Writer) => w.int64('9223372036854775807'),
+      [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x7f],
+    ],
+    [
+      'int64 min as halves',
+      (w: Writer) => w.int64({ low: 0, high: 0x80000000 }),
+      [0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80, 0x01],
+    ],
     ['double 1.5', (w: Writer) => w.double(1.5), [0, 0, 0, 0, 0, 0, 0xf8, 0x3f]],
     ['bool', (w: Writer) => w.bool(true).bool(false), [1, 0]],
     ['string', (w: Writer) => w.string('ab'), [2, 0x61, 0x62]],
@@ -58,7 +78,17 @@ describe('writer and reader primitives', () => {
   });
 
   it('reads back 64-bit values exactly', () => {
-    const values = [0n, 1n, -1n, 2n ** 53n, -(2n ** 53n), 2n ** 53n + 1n, -(2n ** 53n) - 1n, 2n ** 63n - 1n, -(2n ** 63n)];
+    const values = [
+      0n,
+      1n,
+      -1n,
+      2n ** 53n,
+      -(2n ** 53n),
+      2n ** 53n + 1n,
+      -(2n ** 53n) - 1n,
+      2n ** 63n - 1n,
+      -(2n ** 63n),
+    ];
     for (const v of values) {
       const r = new Reader(new Uint8Array(written((w) => w.int64(v))));
       expect(r.int64()).toBe(v);
@@ -121,16 +151,36 @@ describe('writers', () => {
 describe('reader failures', () => {
   it.each([
     ['a truncated varint', bytes(0x80, 0x80), (r: Reader) => r.uint32(), /ends inside a varint at offset 0/],
-    ['a varint longer than ten bytes', bytes(...new Array(11).fill(0x80), 0), (r: Reader) => r.uint32(), /longer than 10 bytes/],
-    ['a 64-bit varint longer than ten bytes', bytes(...new Array(10).fill(0xff), 1), (r: Reader) => r.int64(), /longer than 10 bytes/],
+    [
+      'a varint longer than ten bytes',
+      bytes(...new Array(11).fill(0x80), 0),
+      (r: Reader) => r.uint32(),
+      /longer than 10 bytes/,
+    ],
+    [
+      'a 64-bit varint longer than ten bytes',
+      bytes(...new Array(10).fill(0xff), 1),
+      (r: Reader) => r.int64(),
+      /longer than 10 bytes/,
+    ],
     ['a truncated double', bytes(1, 2, 3), (r: Reader) => r.double(), /8 more byte\(s\) needed/],
-    ['a length past the end', bytes(0x05, 0x61), (r: Reader) => r.string(), /length 5 at offset 0 runs past the end/],
+    [
+      'a length past the end',
+      bytes(0x05, 0x61),
+      (r: Reader) => r.string(),
+      /length 5 at offset 0 runs past the end/,
+    ],
     ['a huge length', bytes(0xff, 0xff, 0xff, 0xff, 0x0f), (r: Reader) => r.bytes(), /length 4294967295/],
     ['wire type 6', bytes(), (r: Reader) => r.skipType(6), /invalid wire type 6/],
     ['wire type 7', bytes(), (r: Reader) => r.skipType(7), /invalid wire type 7/],
     ['an end-group tag alone', bytes(), (r: Reader) => r.skipType(4), /end-group tag without a group/],
     ['an unclosed group', bytes(0x08, 0x01), (r: Reader) => r.skipType(3, 1), /ends early/],
-    ['a group closed by another field', bytes(0x08, 0x01, 0x14), (r: Reader) => r.skipType(3, 1), /group 1 closed by end-group tag of field 2/],
+    [
+      'a group closed by another field',
+      bytes(0x08, 0x01, 0x14),
+      (r: Reader) => r.skipType(3, 1),
+      /group 1 closed by end-group tag of field 2/,
+    ],
     ['field number 0 inside a group', bytes(0x00), (r: Reader) => r.skipType(3, 1), /field number 0/],
   ])('fails on %s', (_name, input, read, text) => {
     const r = new Reader(input);
@@ -140,11 +190,30 @@ describe('reader failures', () => {
 
   it('skips each wire type, groups with nested groups included', () => {
     const input = bytes(
-      0x96, 0x01, // varint
-      1, 2, 3, 4, 5, 6, 7, 8, // fixed64
-      0x02, 0x61, 0x62, // length-delimited
-      0x08, 0x01, 0x13, 0x10, 0x02, 0x14, 0x0c, // group 1 holding field 1 and group 2
-      9, 9, 9, 9, // fixed32
+      0x96,
+      0x01, // varint
+      1,
+      2,
+      3,
+      4,
+      5,
+      6,
+      7,
+      8, // fixed64
+      0x02,
+      0x61,
+      0x62, // length-delimited
+      0x08,
+      0x01,
+      0x13,
+      0x10,
+      0x02,
+      0x14,
+      0x0c, // group 1 holding field 1 and group 2
+      9,
+      9,
+      9,
+      9, // fixed32
     );
     const r = new Reader(input);
     r.skipType(0).skipType(1).skipType(2).skipType(3, 1).skipType(5);

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setEmail, submitNote, uploadAllNotes, SUBMIT_SUCCESS } from '../state';
-import { deferred, settle, startFlows, startLoopback, unreachableClient, type FlowHarness, type Loopback } from './harness.testing';
+import {
+  deferred,
+  settle,
+  startFlows,
+  startLoopback,
+  unreachableClient,
+  type FlowHarness,
+  type Loopback,
+} from './harness.testing';
 
 const draft = (text: string) => ({ stored: { key: 'k', text, value: {}, created: 1, updated: 1 } });
 
@@ -30,7 +38,11 @@ describe('inbox delivery', () => {
   });
 
   /** Flows against a loopback inbox that answers each request with the next status of `statuses`. */
-  async function withInbox(statuses: number[], main: Parameters<typeof startFlows>[0]['main'], promise?: string | null) {
+  async function withInbox(
+    statuses: number[],
+    main: Parameters<typeof startFlows>[0]['main'],
+    promise?: string | null,
+  ) {
     let answered = 0;
     server = await startLoopback((_, res) => {
       res.statusCode = statuses[Math.min(answered++, statuses.length - 1)]!;
@@ -40,7 +52,10 @@ describe('inbox delivery', () => {
       client: unreachableClient(),
       fetch,
       main,
-      settings: { apiUrl: `${server.url}/api/inbox`, promise: promise === null ? undefined : (promise ?? 'p-123') },
+      settings: {
+        apiUrl: `${server.url}/api/inbox`,
+        promise: promise === null ? undefined : (promise ?? 'p-123'),
+      },
     });
     return { server, flows };
   }
@@ -57,9 +72,29 @@ describe('inbox delivery', () => {
     const { server, flows } = await withInbox([200], { notes: ['newer', 'older'], email: 'Me@Example.org' });
     flows.dispatch(uploadAllNotes());
     await flows.nth(SUBMIT_SUCCESS, 2);
-    expect(server.requests.map(({ method, url, headers, body }) => ({ method, url, accept: headers.accept, type: headers['content-type'], body }))).toEqual([
-      { method: 'POST', url: '/api/inbox', accept: 'application/json', type: 'text/html', body: '{"email":"Me@Example.org","message":"newer","promise":"p-123"}' },
-      { method: 'POST', url: '/api/inbox', accept: 'application/json', type: 'text/html', body: '{"email":"Me@Example.org","message":"older","promise":"p-123"}' },
+    expect(
+      server.requests.map(({ method, url, headers, body }) => ({
+        method,
+        url,
+        accept: headers.accept,
+        type: headers['content-type'],
+        body,
+      })),
+    ).toEqual([
+      {
+        method: 'POST',
+        url: '/api/inbox',
+        accept: 'application/json',
+        type: 'text/html',
+        body: '{"email":"Me@Example.org","message":"newer","promise":"p-123"}',
+      },
+      {
+        method: 'POST',
+        url: '/api/inbox',
+        accept: 'application/json',
+        type: 'text/html',
+        body: '{"email":"Me@Example.org","message":"older","promise":"p-123"}',
+      },
     ]);
     expect(flows.main().notes).toEqual([]);
   });
@@ -71,29 +106,43 @@ describe('inbox delivery', () => {
     expect(server.requests[0]?.body).toBe('{"email":"a@b.cd","message":"n"}');
   });
 
-  it.each([201, 204, 500])('keeps a text answered with %i and sends it again in the next pass', async (status) => {
-    const inbox = controlledInbox();
-    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
-    flows.dispatch(uploadAllNotes());
-    inbox.answers[0]!.resolve(new Response(null, { status }));
-    await settle();
-    expect(flows.main().notes).toEqual(['n']);
-    flows.dispatch(uploadAllNotes());
-    expect(inbox.bodies).toHaveLength(2);
-    inbox.answers[1]!.resolve(new Response(null, { status: 200 }));
-    await flows.nth(SUBMIT_SUCCESS);
-    expect(flows.main().notes).toEqual([]);
-  });
+  it.each([201, 204, 500])(
+    'keeps a text answered with %i and sends it again in the next pass',
+    async (status) => {
+      const inbox = controlledInbox();
+      flows = await startFlows({
+        client: unreachableClient(),
+        fetch: inbox.fetchFn,
+        main: { notes: ['n'], email: 'a@b.cd' },
+      });
+      flows.dispatch(uploadAllNotes());
+      inbox.answers[0]!.resolve(new Response(null, { status }));
+      await settle();
+      expect(flows.main().notes).toEqual(['n']);
+      flows.dispatch(uploadAllNotes());
+      expect(inbox.bodies).toHaveLength(2);
+      inbox.answers[1]!.resolve(new Response(null, { status: 200 }));
+      await flows.nth(SUBMIT_SUCCESS);
+      expect(flows.main().notes).toEqual([]);
+    },
+  );
 
   it.each([
     ['gives nothing back', () => undefined],
-    ['fails at once', () => {
-      throw new TypeError('the body is locked');
-    }],
+    [
+      'fails at once',
+      () => {
+        throw new TypeError('the body is locked');
+      },
+    ],
     ['fails later', () => Promise.reject(new TypeError('the body is locked'))],
   ])('counts a 200 answer whose unread body %s', async (_, cancel) => {
     const fetchFn = vi.fn(() => Promise.resolve({ status: 200, body: { cancel } } as unknown as Response));
-    flows = await startFlows({ client: unreachableClient(), fetch: fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: fetchFn,
+      main: { notes: ['n'], email: 'a@b.cd' },
+    });
     flows.dispatch(uploadAllNotes());
     await flows.nth(SUBMIT_SUCCESS);
     expect(flows.main().notes).toEqual([]);
@@ -109,7 +158,11 @@ describe('inbox delivery', () => {
 
   it('keeps texts when there is no network', async () => {
     const inbox = controlledInbox();
-    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['n'], email: 'a@b.cd' } });
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { notes: ['n'], email: 'a@b.cd' },
+    });
     flows.dispatch(uploadAllNotes());
     inbox.answers[0]!.reject(new TypeError('fetch failed'));
     await settle();
@@ -123,7 +176,11 @@ describe('inbox delivery', () => {
   describe('during a pass', () => {
     it('a copy saved while an earlier copy is being sent is removed by its 200 without being sent', async () => {
       const inbox = controlledInbox();
-      flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['x'], email: 'a@b.cd' } });
+      flows = await startFlows({
+        client: unreachableClient(),
+        fetch: inbox.fetchFn,
+        main: { notes: ['x'], email: 'a@b.cd' },
+      });
       flows.dispatch(uploadAllNotes());
       expect(inbox.bodies).toHaveLength(1);
       flows.dispatch(submitNote(draft('x'), 'x'));
@@ -162,7 +219,11 @@ describe('inbox delivery', () => {
 
   it('does not send texts saved before the e-mail until a pass is asked for', async () => {
     const inbox = controlledInbox();
-    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { notes: ['early'] } });
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { notes: ['early'] },
+    });
     flows.dispatch(setEmail('a@b.cd'));
     await settle();
     expect(inbox.bodies).toHaveLength(0);

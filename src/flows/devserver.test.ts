@@ -7,8 +7,21 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devnode';
 import { createNodeClient } from '../../node_client';
-import { connectSocketBridge, type SocketBridge, type WebSocketConstructor } from '../../node_client/bridge/socket';
-import { nodeStarted, publicNote, PUBLIC_NOTE_SUCCESS, PUBLISH_NOTE_STARTING, SET_NOTES, SUBMIT_SUCCESS, submitNote, uploadAllNotes } from '../state';
+import {
+  connectSocketBridge,
+  type SocketBridge,
+  type WebSocketConstructor,
+} from '../../node_client/bridge/socket';
+import {
+  nodeStarted,
+  publicNote,
+  PUBLIC_NOTE_SUCCESS,
+  PUBLISH_NOTE_STARTING,
+  SET_NOTES,
+  SUBMIT_SUCCESS,
+  submitNote,
+  uploadAllNotes,
+} from '../state';
 import { deferred, settle, startFlows } from './harness.testing';
 
 describe('flows against the development server', () => {
@@ -19,7 +32,9 @@ describe('flows against the development server', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vellum-flows-'));
     server = await startDevServer({ port: 0, dataDir, promise: 'test-promise', webRoot: dataDir });
-    socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    });
   });
   afterAll(async () => {
     socket.close();
@@ -27,7 +42,8 @@ describe('flows against the development server', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const mails = async () => (await (await fetch(`${server.url}/api/inbox`)).json()) as Array<{ email: string; message: string }>;
+  const mails = async () =>
+    (await (await fetch(`${server.url}/api/inbox`)).json()) as Array<{ email: string; message: string }>;
 
   it('stores, lists, delivers and publishes a note over the socket bridge', async () => {
     const flows = await startFlows({
@@ -38,10 +54,17 @@ describe('flows against the development server', () => {
     });
     flows.dispatch(nodeStarted());
     await flows.nth(SET_NOTES, 2);
-    flows.dispatch(submitNote({ stored: { key: 'k', text: 'over the socket', value: {}, created: 1, updated: 2 } }, 'over the socket'));
+    flows.dispatch(
+      submitNote(
+        { stored: { key: 'k', text: 'over the socket', value: {}, created: 1, updated: 2 } },
+        'over the socket',
+      ),
+    );
     await flows.nth(SUBMIT_SUCCESS);
     expect(flows.main().threadNotes.map((n) => n.stored.text)).toEqual(['over the socket']);
-    expect(await mails()).toContainEqual(expect.objectContaining({ email: 'me@example.org', message: 'over the socket' }));
+    expect(await mails()).toContainEqual(
+      expect.objectContaining({ email: 'me@example.org', message: 'over the socket' }),
+    );
 
     flows.dispatch(publicNote('  public words \n'));
     const link = (await flows.nth(PUBLISH_NOTE_STARTING)).payload?.url as string;

@@ -84,10 +84,18 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
   };
   const storage =
     options.storage ??
-    memoryStorage(options.main ? { [STORAGE_KEY]: storedText({ ...initialMainState(), ...options.main }, options.version ?? 2) } : {});
+    memoryStorage(
+      options.main
+        ? { [STORAGE_KEY]: storedText({ ...initialMainState(), ...options.main }, options.version ?? 2) }
+        : {},
+    );
   // The recorder comes last, so it sees each action after the flows' own handlers have started.
   const handlers = [...flowHandlers, ['*', record] as const];
-  const { store, persistor } = createAppStore({ context, storage, flows: { handlers, uploadLoop: uploadAllNotes } });
+  const { store, persistor } = createAppStore({
+    context,
+    storage,
+    flows: { handlers, uploadLoop: uploadAllNotes },
+  });
   options.beforeStart?.((action) => store.dispatch(action));
 
   const waitFor = (check: () => boolean): Promise<void> =>
@@ -132,7 +140,11 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
 export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** A promise with its resolve and reject in hand. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -164,7 +176,12 @@ export async function startLoopback(
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       requests.push(request);
       respond(request, res);
     });

@@ -9,10 +9,18 @@ export interface HttpResponse {
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<HttpResponse>;
 
-export function* httpRequest(fetchFn: FetchLike, url: string, init: RequestInit = {}): Generator<unknown, HttpResponse, unknown> {
+export function* httpRequest(
+  fetchFn: FetchLike,
+  url: string,
+  init: RequestInit = {},
+): Generator<unknown, HttpResponse, unknown> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   try {
-    const response = (yield call(fetchFn, url, controller ? { ...init, signal: controller.signal } : init)) as HttpResponse;
+    const response = (yield call(
+      fetchFn,
+      url,
+      controller ? { ...init, signal: controller.signal } : init,
+    )) as HttpResponse;
     discardBody(response);
     return response;
   } finally {

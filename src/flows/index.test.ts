@@ -1,17 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../state/storage';
-import { handleNewDeepLink, nodeStarted, SET_NOTES, setEmail, SUBMIT_SUCCESS, submitNote, UPLOAD_ALL_NOTES, type MainState } from '../state';
+import {
+  handleNewDeepLink,
+  nodeStarted,
+  SET_NOTES,
+  setEmail,
+  SUBMIT_SUCCESS,
+  submitNote,
+  UPLOAD_ALL_NOTES,
+  type MainState,
+} from '../state';
 import { storedText } from '../state/persist';
 import { STORAGE_KEY } from '../state/restore';
 import { initialMainState } from '../state/initialState';
-import { deferred, devNodeClient, settle, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
+import {
+  deferred,
+  devNodeClient,
+  settle,
+  startFlows,
+  type DevNodeClient,
+  type FlowHarness,
+} from './harness.testing';
 import { flowHandlers } from './index';
 
 const draft = (text: string) => ({ stored: { key: `k-${text}`, text, value: {}, created: 1, updated: 1 } });
 const ok200 = () => Promise.resolve(new Response(null, { status: 200 }));
 
 describe('the flow table', () => {
-  it('lists the six handlers in the shell\'s order; saves are queued, the others take the latest', () => {
+  it("lists the six handlers in the shell's order; saves are queued, the others take the latest", () => {
     expect(flowHandlers.map(([type, , mode]) => [type, mode ?? 'latest'])).toEqual([
       ['NODE_STARTED', 'latest'],
       ['GET_APP_THREAD_SUCCESS', 'latest'],

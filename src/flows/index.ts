@@ -34,12 +34,13 @@ function contained(name: string, saga: (action: never) => Generator<unknown, voi
   };
 }
 
-export const flowHandlers: ReadonlyArray<readonly [actionType: string, saga: FlowSaga, mode?: HandlerMode]> = [
-  ['NODE_STARTED', contained('nodeStarted', nodeStarted)],
-  ['GET_APP_THREAD_SUCCESS', contained('refreshNotes', refreshNotes)],
-  // Saves run one after another: a newer note must never cancel the storage of an older one.
-  ['SUBMIT_NOTE', contained('submitNewNote', submitNewNote), 'queue'],
-  ['PUBLIC_NOTE', contained('createPublicNote', createPublicNote)],
-  ['REMOVE_NOTE', contained('removeNote', removeNote)],
-  ['NEW_DEEP_LINK', contained('handlePairingLink', handlePairingLink)],
-];
+export const flowHandlers: ReadonlyArray<readonly [actionType: string, saga: FlowSaga, mode?: HandlerMode]> =
+  [
+    ['NODE_STARTED', contained('nodeStarted', nodeStarted)],
+    ['GET_APP_THREAD_SUCCESS', contained('refreshNotes', refreshNotes)],
+    // Saves run one after another: a newer note must never cancel the storage of an older one.
+    ['SUBMIT_NOTE', contained('submitNewNote', submitNewNote), 'queue'],
+    ['PUBLIC_NOTE', contained('createPublicNote', createPublicNote)],
+    ['REMOVE_NOTE', contained('removeNote', removeNote)],
+    ['NEW_DEEP_LINK', contained('handlePairingLink', handlePairingLink)],
+  ];

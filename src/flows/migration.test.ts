@@ -29,7 +29,12 @@ describe('legacy notes migration', () => {
 
   async function legacyThread(contents: Array<string | Uint8Array>): Promise<Thread> {
     const thread = await dev.client.threads.add(
-      AddThreadConfig.create({ key: LEGACY_THREAD_KEY, name: 'private_notes_blob', type: Thread.Type.PRIVATE, schema: { json: JSON.stringify(legacyNotesThreadMeta().schema) } }),
+      AddThreadConfig.create({
+        key: LEGACY_THREAD_KEY,
+        name: 'private_notes_blob',
+        type: Thread.Type.PRIVATE,
+        schema: { json: JSON.stringify(legacyNotesThreadMeta().schema) },
+      }),
     );
     for (const content of contents) await addLegacyEntry(thread.id, [content]);
     return thread;
@@ -45,13 +50,18 @@ describe('legacy notes migration', () => {
   }
 
   const legacyListing = async (id: string) => (await dev.client.files.list(id, '', -1)).items;
-  const jsonThread = async () => (await dev.client.threads.list()).items.find((t) => t.key === jsonNotesThreadMeta().key);
+  const jsonThread = async () =>
+    (await dev.client.threads.list()).items.find((t) => t.key === jsonNotesThreadMeta().key);
   const threadExists = async (id: string) => (await dev.client.threads.list()).items.some((t) => t.id === id);
   const movedRecords = async (): Promise<NoteRecord[]> => {
     const thread = await jsonThread();
     if (!thread) return [];
     const items = (await dev.client.files.list(thread.id, '', -1)).items;
-    return Promise.all(items.flatMap((item) => item.files.map(async (f) => dataUrlRecord(await dev.client.files.data(f.file!.hash)) as NoteRecord)));
+    return Promise.all(
+      items.flatMap((item) =>
+        item.files.map(async (f) => dataUrlRecord(await dev.client.files.data(f.file!.hash)) as NoteRecord),
+      ),
+    );
   };
   const calls = (method: string) => dev.calls.filter((c) => c.method === method);
 
@@ -97,7 +107,9 @@ describe('legacy notes migration', () => {
     expect(moved.map((r) => r.text)).toEqual(['one', 'two', 'thrée ✓']); // newest first: moved last
     const seconds = entries.map((e) => Number(e.date!.seconds)).reverse();
     expect(moved.map((r) => [r.created, r.updated])).toEqual(seconds.map((s) => [s, s]));
-    expect(moved.map((r) => Object.keys(r))).toEqual(moved.map(() => ['key', 'text', 'value', 'created', 'updated']));
+    expect(moved.map((r) => Object.keys(r))).toEqual(
+      moved.map(() => ['key', 'text', 'value', 'created', 'updated']),
+    );
     expect(new Set(moved.map((r) => r.key)).size).toBe(3);
     for (const r of moved) expect(r.key).toMatch(UUID_V4);
     expect(calls('IgnoresBridge.add').map((c) => c.args[0])).toEqual(entries.map((e) => e.block));
@@ -125,7 +137,9 @@ describe('legacy notes migration', () => {
   it('keeps the legacy thread while a note could not be added, and moves it at a later start', async () => {
     const legacy = await legacyThread(['a', 'b', 'c']);
     let adds = 0;
-    const undo = dev.intercept('FilesBridge.add', (args, original) => (args[1] !== legacy.id && ++adds === 2 ? Promise.reject(new Error('full')) : original(...args)));
+    const undo = dev.intercept('FilesBridge.add', (args, original) =>
+      args[1] !== legacy.id && ++adds === 2 ? Promise.reject(new Error('full')) : original(...args),
+    );
     await nodeStart();
     undo();
     expect((await movedRecords()).map((r) => r.text)).toEqual(['a', 'c']);
@@ -145,7 +159,11 @@ describe('legacy notes migration', () => {
     const moved = await movedRecords();
     expect(moved).toHaveLength(1003);
     expect(new Set(moved.map((r) => r.text)).size).toBe(1003);
-    expect(calls('FilesBridge.list').filter((c) => c.args[0] === legacy.id).map((c) => c.args[2])).toEqual([1000, 1000]);
+    expect(
+      calls('FilesBridge.list')
+        .filter((c) => c.args[0] === legacy.id)
+        .map((c) => c.args[2]),
+    ).toEqual([1000, 1000]);
     expect(await threadExists(legacy.id)).toBe(false);
     expect(flows!.main().migrations).toBeUndefined();
   }, 60_000);
@@ -155,12 +173,18 @@ describe('legacy notes migration', () => {
     const version1: Partial<MainState> = {
       appThreadMeta: legacyNotesThreadMeta(),
       appThread: legacy.toJSON() as unknown as MainState['appThread'],
-      threadNotes: [{ block: 'shown', stored: { key: 'k', text: 'old note', value: {}, created: 1, updated: 1 } }],
+      threadNotes: [
+        { block: 'shown', stored: { key: 'k', text: 'old note', value: {}, created: 1, updated: 1 } },
+      ],
     };
     const undo = dev.intercept('ThreadsBridge.add', () => Promise.reject(new Error('no room for threads')));
     dev.calls.length = 0;
     flows = await startFlows({ client: dev.client, main: version1, version: 1 });
-    expect(flows.main()).toMatchObject({ migrations: LEGACY_THREAD_KEY, appThreadMeta: jsonNotesThreadMeta(), threadNotes: [] });
+    expect(flows.main()).toMatchObject({
+      migrations: LEGACY_THREAD_KEY,
+      appThreadMeta: jsonNotesThreadMeta(),
+      threadNotes: [],
+    });
     flows.dispatch(nodeStarted());
     await flows.nth(SET_NOTES);
     expect(calls('FilesBridge.prepare')).toEqual([]);

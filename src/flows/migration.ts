@@ -47,12 +47,20 @@ export function* runPendingMigration(): Generator<unknown, void, unknown> {
  * be moved stays listed (its entry is not hidden), which makes the outcome 'incomplete'. A failed
  * node read is the flow's failure.
  */
-export function* moveLegacyNotes(legacyId: string, targetId: string): Generator<unknown, MoveOutcome, unknown> {
+export function* moveLegacyNotes(
+  legacyId: string,
+  targetId: string,
+): Generator<unknown, MoveOutcome, unknown> {
   const { client } = yield* flowContext();
   const met = new Set<string>();
   let kept = false;
   for (let listing = 0; ; listing++) {
-    const list = (yield call([client.files, client.files.list], legacyId, '', LEGACY_LISTING_LIMIT)) as FilesList;
+    const list = (yield call(
+      [client.files, client.files.list],
+      legacyId,
+      '',
+      LEGACY_LISTING_LIMIT,
+    )) as FilesList;
     if (listing === 0 && list.items.length === 0) return 'empty';
     const fresh = list.items.filter((entry) => !met.has(entry.block));
     for (const entry of fresh) {
@@ -84,7 +92,11 @@ function* moveEntry(entry: Files, targetId: string): Generator<unknown, boolean,
       continue;
     }
     try {
-      yield call(addToThread, { key: uuidv4(), text, value: {}, created: seconds, updated: seconds }, targetId);
+      yield call(
+        addToThread,
+        { key: uuidv4(), text, value: {}, created: seconds, updated: seconds },
+        targetId,
+      );
     } catch {
       movedAll = false;
     }

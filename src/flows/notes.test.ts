@@ -1,7 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Directory, type FileIndex } from '../../node_client';
-import { getThreadSuccess, nodeStarted, removeNote, SET_NOTES, submitNote, UPLOAD_ALL_NOTES, type NoteEntry, type NoteRecord } from '../state';
-import { deferred, devNodeClient, failNth, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
+import {
+  getThreadSuccess,
+  nodeStarted,
+  removeNote,
+  SET_NOTES,
+  submitNote,
+  UPLOAD_ALL_NOTES,
+  type NoteEntry,
+  type NoteRecord,
+} from '../state';
+import {
+  deferred,
+  devNodeClient,
+  failNth,
+  startFlows,
+  type DevNodeClient,
+  type FlowHarness,
+} from './harness.testing';
 import { dataUrlRecord, recordPayload } from './payload';
 
 const note = (text: string, more: Partial<NoteRecord> = {}): NoteEntry => ({
@@ -33,15 +49,25 @@ describe('note storage', () => {
   const refreshed = (n = 1) => flows.nth(SET_NOTES, n);
   const storedRecords = async () => {
     const list = await dev.client.files.list(appThreadId, '', -1);
-    return Promise.all(list.items.map(async (item) => dataUrlRecord(await dev.client.files.data(item.files[0]!.file!.hash))));
+    return Promise.all(
+      list.items.map(async (item) => dataUrlRecord(await dev.client.files.data(item.files[0]!.file!.hash))),
+    );
   };
   const methods = () => dev.calls.map((c) => c.method);
 
   it('stores a note as its record, refreshes the history and asks for delivery', async () => {
     flows.dispatch(submitNote(note('first'), 'first'));
     await flows.nth(UPLOAD_ALL_NOTES);
-    expect(methods()).toEqual(['FilesBridge.prepare', 'FilesBridge.add', 'FilesBridge.list', 'FilesBridge.data']);
-    expect(dev.calls[0]!.args).toEqual([recordPayload({ key: 'key-first', text: 'first', value: {}, created: 1000, updated: 1000 }), appThreadId]);
+    expect(methods()).toEqual([
+      'FilesBridge.prepare',
+      'FilesBridge.add',
+      'FilesBridge.list',
+      'FilesBridge.data',
+    ]);
+    expect(dev.calls[0]!.args).toEqual([
+      recordPayload({ key: 'key-first', text: 'first', value: {}, created: 1000, updated: 1000 }),
+      appThreadId,
+    ]);
     expect(dev.calls[1]!.args).toHaveLength(2); // no caption
     expect(flows.types()).toEqual(['SUBMIT_NOTE', SET_NOTES, UPLOAD_ALL_NOTES]);
     expect(flows.main().threadNotes).toEqual([{ block: expect.any(String), stored: note('first').stored }]);
@@ -69,7 +95,9 @@ describe('note storage', () => {
     await flows.nth(UPLOAD_ALL_NOTES);
     const [old] = flows.main().threadNotes;
     dev.calls.length = 0;
-    flows.dispatch(submitNote({ block: old!.block, stored: { ...old!.stored, text: 'final', updated: 222 } }, 'final'));
+    flows.dispatch(
+      submitNote({ block: old!.block, stored: { ...old!.stored, text: 'final', updated: 222 } }, 'final'),
+    );
     await flows.nth(UPLOAD_ALL_NOTES, 2);
     expect(methods().slice(0, 3)).toEqual(['FilesBridge.prepare', 'FilesBridge.add', 'IgnoresBridge.add']);
     expect(dev.calls[2]!.args).toEqual([old!.block]);
@@ -109,7 +137,10 @@ describe('note storage', () => {
     const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
     const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);
     const single = (dir: Directory | null) => dir!.files.single as FileIndex;
-    await dev.client.files.add(Directory.create({ files: { a: single(a.dir), b: single(b.dir) } }), appThreadId);
+    await dev.client.files.add(
+      Directory.create({ files: { a: single(a.dir), b: single(b.dir) } }),
+      appThreadId,
+    );
     flows.dispatch(getThreadSuccess(flows.main().appThread!));
     await refreshed();
     const [first, second] = flows.main().threadNotes;
@@ -124,7 +155,9 @@ describe('note storage', () => {
     await flows.nth(UPLOAD_ALL_NOTES, 3);
     let reads = 0;
     dev.intercept('FilesBridge.data', (args, original) =>
-      ++reads === 2 ? Promise.resolve(`data:text/plain;base64,${Buffer.from('not json').toString('base64')}`) : original(...args),
+      ++reads === 2
+        ? Promise.resolve(`data:text/plain;base64,${Buffer.from('not json').toString('base64')}`)
+        : original(...args),
     );
     flows.dispatch(getThreadSuccess(flows.main().appThread!));
     await refreshed(4);
@@ -133,7 +166,10 @@ describe('note storage', () => {
 
   it('publishes an empty history when no private thread is known', async () => {
     flows.stop();
-    flows = await startFlows({ client: dev.client, main: { threadNotes: [{ block: 'b', stored: note('shown').stored }] } });
+    flows = await startFlows({
+      client: dev.client,
+      main: { threadNotes: [{ block: 'b', stored: note('shown').stored }] },
+    });
     flows.dispatch(removeNote('b'));
     await refreshed();
     expect(flows.main().threadNotes).toEqual([]);

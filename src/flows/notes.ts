@@ -11,7 +11,11 @@ import { dataUrlRecord, recordPayload } from './payload';
 /** Writes one record as a new file of the thread; a failed node operation is this flow's failure. */
 export function* addToThread(record: unknown, threadId: string): Generator<unknown, void, unknown> {
   const { client } = yield* flowContext();
-  const prepared = (yield call([client.files, client.files.prepare], recordPayload(record), threadId)) as MobilePreparedFiles;
+  const prepared = (yield call(
+    [client.files, client.files.prepare],
+    recordPayload(record),
+    threadId,
+  )) as MobilePreparedFiles;
   yield call([client.files, client.files.add], prepared.dir as Directory, threadId);
 }
 
@@ -25,7 +29,9 @@ export function recordToStore(stored: unknown): Record<string, unknown> {
 }
 
 /** Stores the draft of a SUBMIT_NOTE, hides the version it was reopened from, then refreshes. Never fails. */
-export function* postNoteToThread(action: ActionOf<typeof actions.SUBMIT_NOTE>): Generator<unknown, void, unknown> {
+export function* postNoteToThread(
+  action: ActionOf<typeof actions.SUBMIT_NOTE>,
+): Generator<unknown, void, unknown> {
   const { client, log } = yield* flowContext();
   try {
     const { block, stored } = action.payload.note;
@@ -41,7 +47,9 @@ export function* postNoteToThread(action: ActionOf<typeof actions.SUBMIT_NOTE>):
   }
 }
 
-export function* submitNewNote(action: ActionOf<typeof actions.SUBMIT_NOTE>): Generator<unknown, void, unknown> {
+export function* submitNewNote(
+  action: ActionOf<typeof actions.SUBMIT_NOTE>,
+): Generator<unknown, void, unknown> {
   try {
     yield call(postNoteToThread, action);
   } finally {
@@ -68,7 +76,9 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const appThread = (yield select(MainSelectors.getAppThread)) as ThreadRecord | undefined;
     if (!appThread) throw new Error('No private notes thread is known yet');
     const list = (yield call([client.files, client.files.list], appThread.id, '', -1)) as FilesList;
-    const files = list.items.flatMap((item) => item.files.map((file) => ({ block: item.block, file: file.file })));
+    const files = list.items.flatMap((item) =>
+      item.files.map((file) => ({ block: item.block, file: file.file })),
+    );
     // The reads are taken in listing order, as each waits for the one before; a few are asked ahead
     // so that the node's round trips overlap. A read asked ahead of a failure is only dropped.
     const reads = readAhead(files.length, READ_AHEAD, (n) => {

@@ -27,7 +27,10 @@ describe('handlePairingLink', () => {
     const { flows, confirm, choices } = await withDialogs();
     const before = flows.main();
     flows.dispatch(handleNewDeepLink(`https://${HOST}/#secret-code#tail`));
-    expect(confirm).toHaveBeenCalledWith('Pair device', 'This will clear all locally stored notes', { cancel: 'Cancel', confirm: 'OK' });
+    expect(confirm).toHaveBeenCalledWith('Pair device', 'This will clear all locally stored notes', {
+      cancel: 'Cancel',
+      confirm: 'OK',
+    });
     choices[0]!.resolve(ok);
     await settle();
     expect(flows.logLines).toEqual([[line]]);
@@ -47,7 +50,11 @@ describe('handlePairingLink', () => {
   });
 
   it('logs a failing dialog as an invalid invite', async () => {
-    flows = await startFlows({ client: unreachableClient(), confirm: () => Promise.reject(new Error('no window')), settings: { pairingHost: HOST } });
+    flows = await startFlows({
+      client: unreachableClient(),
+      confirm: () => Promise.reject(new Error('no window')),
+      settings: { pairingHost: HOST },
+    });
     flows.dispatch(handleNewDeepLink(`https://elsewhere.test/#${HOST}`));
     await settle();
     expect(flows.logLines).toEqual([['Invalid or rejected invite']]);
@@ -71,7 +78,11 @@ describe('pairingCode', () => {
   it.each([
     ['the host and no "#"', 'https://pair.vellum.test/invite', undefined],
     ['a "#" but not the host', 'https://elsewhere.test/#abc', undefined],
-    ['the host only in the fragment', 'https://elsewhere.test/#code-pair.vellum.test', 'code-pair.vellum.test'],
+    [
+      'the host only in the fragment',
+      'https://elsewhere.test/#code-pair.vellum.test',
+      'code-pair.vellum.test',
+    ],
     ['two "#"', 'https://pair.vellum.test/#code123#rest', 'code123'],
     ['one "#" at the end', 'https://pair.vellum.test/#', ''],
     ['the host anywhere as a substring', 'vellum://x?h=pair.vellum.test#c', 'c'],

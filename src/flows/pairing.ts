@@ -15,7 +15,9 @@ export function pairingCode(url: string, pairingHost: string): string | undefine
   return parts[1];
 }
 
-export function* handlePairingLink(action: ActionOf<typeof NEW_DEEP_LINK>): Generator<unknown, void, unknown> {
+export function* handlePairingLink(
+  action: ActionOf<typeof NEW_DEEP_LINK>,
+): Generator<unknown, void, unknown> {
   let log: (...args: unknown[]) => void = () => {};
   try {
     const context = yield* flowContext();

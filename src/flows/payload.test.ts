@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { base64Decode, base64Encode, dataUrlRecord, dataUrlText, recordPayload, utf8Decode, utf8Encode } from './payload';
+import {
+  base64Decode,
+  base64Encode,
+  dataUrlRecord,
+  dataUrlText,
+  recordPayload,
+  utf8Decode,
+  utf8Encode,
+} from './payload';
 
 describe('note payloads', () => {
   it('writes a record as compact JSON in UTF-8 and padded base64, members in order', () => {
     const record = { key: 'k', text: 'Grüße 🙂', value: {}, created: 1, updated: 2 };
     const payload = recordPayload(record);
-    expect(payload).toBe(Buffer.from('{"key":"k","text":"Grüße 🙂","value":{},"created":1,"updated":2}', 'utf8').toString('base64'));
+    expect(payload).toBe(
+      Buffer.from('{"key":"k","text":"Grüße 🙂","value":{},"created":1,"updated":2}', 'utf8').toString(
+        'base64',
+      ),
+    );
     expect(dataUrlRecord(`data:application/json;base64,${payload}`)).toEqual(record);
   });
 

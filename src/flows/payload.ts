@@ -9,9 +9,18 @@ export { base64Decode, base64Encode, utf8Encode };
 /** The text of UTF-8 bytes; fails on any byte sequence that is not well-formed UTF-8. */
 export function utf8Decode(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const lead = bytes[i]!;
-    const [length, min] = lead < 0x80 ? [1, 0] : lead >= 0xc2 && lead < 0xe0 ? [2, 0x80] : lead >= 0xe0 && lead < 0xf0 ? [3, 0x800] : lead >= 0xf0 && lead < 0xf5 ? [4, 0x10000] : [0, 0];
+    const [length, min] =
+      lead < 0x80
+        ? [1, 0]
+        : lead >= 0xc2 && lead < 0xe0
+          ? [2, 0x80]
+          : lead >= 0xe0 && lead < 0xf0
+            ? [3, 0x800]
+            : lead >= 0xf0 && lead < 0xf5
+              ? [4, 0x10000]
+              : [0, 0];
     if (length === 0 || i + length > bytes.length) throw new TypeError(`Invalid UTF-8 at byte ${i}`);
     let code = length === 1 ? lead : lead & (0xff >> (length + 1));
     for (let k = 1; k < length; k++) {
@@ -19,7 +28,8 @@ export function utf8Decode(bytes: Uint8Array): string {
       if ((next & 0xc0) !== 0x80) throw new TypeError(`Invalid UTF-8 at byte ${i + k}`);
       code = (code << 6) | (next & 63);
     }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) throw new TypeError(`Invalid UTF-8 at byte ${i}`);
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff))
+      throw new TypeError(`Invalid UTF-8 at byte ${i}`);
     out += String.fromCodePoint(code);
     i += length;
   }

@@ -8,7 +8,14 @@ import {
   PUBLISH_NOTE_STARTING,
   SET_NOTES,
 } from '../state';
-import { deferred, devNodeClient, startFlows, startLoopback, type DevNodeClient, type FlowHarness } from './harness.testing';
+import {
+  deferred,
+  devNodeClient,
+  startFlows,
+  startLoopback,
+  type DevNodeClient,
+  type FlowHarness,
+} from './harness.testing';
 import { textPayload } from './payload';
 import { publishedContent } from './publishing';
 
@@ -16,7 +23,8 @@ const GATEWAY = 'http://gateway.test';
 
 /** A gateway whose answers the test gives, one deferred per request. */
 function controlledGateway() {
-  const requests: Array<{ url: string; init?: RequestInit; answer: ReturnType<typeof deferred<Response>> }> = [];
+  const requests: Array<{ url: string; init?: RequestInit; answer: ReturnType<typeof deferred<Response>> }> =
+    [];
   const fetchFn = (url: string | URL | Request, init?: RequestInit) => {
     const answer = deferred<Response>();
     requests.push({ url: String(url), init, answer });
@@ -34,7 +42,11 @@ describe('publishing a note', () => {
   beforeEach(async () => {
     dev = devNodeClient();
     gateway = controlledGateway();
-    flows = await startFlows({ client: dev.client, fetch: gateway.fetchFn, settings: { gatewayUrl: GATEWAY } });
+    flows = await startFlows({
+      client: dev.client,
+      fetch: gateway.fetchFn,
+      settings: { gatewayUrl: GATEWAY },
+    });
     flows.dispatch(nodeStarted());
     await flows.nth(SET_NOTES, 2);
     flows.actions.length = 0;
@@ -48,11 +60,18 @@ describe('publishing a note', () => {
   });
 
   /** The publication's actions after PUBLIC_NOTE, with their times in ms from the start. */
-  const timeline = () => flows.timeline().filter(([type]) => type !== 'PUBLIC_NOTE').map(([type, at]) => [type, at - t0]);
+  const timeline = () =>
+    flows
+      .timeline()
+      .filter(([type]) => type !== 'PUBLIC_NOTE')
+      .map(([type, at]) => [type, at - t0]);
 
   async function publish(text: string) {
     flows.dispatch(publicNote(text));
-    const starting = await flows.nth(PUBLISH_NOTE_STARTING, flows.types().filter((t) => t === PUBLISH_NOTE_STARTING).length + 1);
+    const starting = await flows.nth(
+      PUBLISH_NOTE_STARTING,
+      flows.types().filter((t) => t === PUBLISH_NOTE_STARTING).length + 1,
+    );
     return starting.payload?.url as string;
   }
 
@@ -65,7 +84,9 @@ describe('publishing a note', () => {
     expect(gateway.requests.map((r) => r.url)).toEqual([link]);
     expect(flows.main()).toMatchObject({ publicNoteUrl: link, publishingNote: true, onboarding: false });
     // The gateway serves the file as plain text, without any wrapping.
-    expect(Buffer.from(dev.node.publicContent(newest!.files[0]!.file!.hash)!).toString('utf8')).toBe('hello\u2028 world');
+    expect(Buffer.from(dev.node.publicContent(newest!.files[0]!.file!.hash)!).toString('utf8')).toBe(
+      'hello\u2028 world',
+    );
   });
 
   it('trims exactly the white space and line breaks at either end', () => {
@@ -163,11 +184,17 @@ describe('publishing a note', () => {
 describe('publishing before the node has started once', () => {
   it('fails without a public thread and changes nothing shown', async () => {
     const dev = devNodeClient();
-    const flows = await startFlows({ client: dev.client, main: { publicNoteUrl: 'http://gateway.test/ipfs/earlier' } });
+    const flows = await startFlows({
+      client: dev.client,
+      main: { publicNoteUrl: 'http://gateway.test/ipfs/earlier' },
+    });
     flows.dispatch(publicNote('note'));
     await flows.nth(PUBLIC_NOTE_FAILURE);
     expect(dev.calls.map((c) => c.method)).toEqual(['VellumBridge.initialize']);
-    expect(flows.main()).toMatchObject({ publicNoteUrl: 'http://gateway.test/ipfs/earlier', publishingNote: false });
+    expect(flows.main()).toMatchObject({
+      publicNoteUrl: 'http://gateway.test/ipfs/earlier',
+      publishingNote: false,
+    });
     flows.stop();
     dev.close();
   });

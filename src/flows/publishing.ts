@@ -20,13 +20,19 @@ export function gatewayLink(gatewayUrl: string, hash: string): string {
   return `${gatewayUrl}/ipfs/${hash}`;
 }
 
-export function* createPublicNote(action: ActionOf<typeof actions.PUBLIC_NOTE>): Generator<unknown, void, unknown> {
+export function* createPublicNote(
+  action: ActionOf<typeof actions.PUBLIC_NOTE>,
+): Generator<unknown, void, unknown> {
   try {
     const { client, settings } = yield* flowContext();
     const publicThread = (yield select(MainSelectors.getPublicThread)) as ThreadRecord | undefined;
     if (!publicThread) throw new Error('No public notes thread is known yet');
     const id = publicThread.id;
-    const prepared = (yield call([client.files, client.files.prepare], textPayload(publishedContent(action.payload.note)), id)) as MobilePreparedFiles;
+    const prepared = (yield call(
+      [client.files, client.files.prepare],
+      textPayload(publishedContent(action.payload.note)),
+      id,
+    )) as MobilePreparedFiles;
     const block = (yield call([client.files, client.files.add], prepared.dir as Directory, id)) as Block;
     const list = (yield call([client.files, client.files.list], id, '', -1)) as FilesList;
     const newest = list.items[0];

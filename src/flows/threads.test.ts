@@ -1,7 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AddThreadConfig, base64Decode, Thread } from '../../node_client';
-import { GET_APP_THREAD_SUCCESS, GET_PUBLIC_THREAD_SUCCESS, jsonNotesThreadMeta, nodeStarted, publicNotesThreadMeta, SET_NOTES, UPLOAD_ALL_NOTES } from '../state';
-import { deferred, devNodeClient, failNth, settle, startFlows, type DevNodeClient, type FlowHarness } from './harness.testing';
+import {
+  GET_APP_THREAD_SUCCESS,
+  GET_PUBLIC_THREAD_SUCCESS,
+  jsonNotesThreadMeta,
+  nodeStarted,
+  publicNotesThreadMeta,
+  SET_NOTES,
+  UPLOAD_ALL_NOTES,
+} from '../state';
+import {
+  deferred,
+  devNodeClient,
+  failNth,
+  settle,
+  startFlows,
+  type DevNodeClient,
+  type FlowHarness,
+} from './harness.testing';
 
 const PRIVATE_KEY = 'io.vellum.notes_desktop_primary_v1';
 const PUBLIC_KEY = 'vellum_public_notes-primary-blob';
@@ -15,7 +31,9 @@ describe('nodeStarted', () => {
   });
 
   const addedConfigs = () =>
-    dev.calls.filter((c) => c.method === 'ThreadsBridge.add').map((c) => AddThreadConfig.decode(base64Decode(c.args[0] as string)));
+    dev.calls
+      .filter((c) => c.method === 'ThreadsBridge.add')
+      .map((c) => AddThreadConfig.decode(base64Decode(c.args[0] as string)));
   const count = (method: string) => dev.calls.filter((c) => c.method === method).length;
 
   /** The run ends with its own refresh: the second SET_NOTES when the private thread was found or made. */
@@ -41,13 +59,19 @@ describe('nodeStarted', () => {
       {
         key: PUBLIC_KEY,
         name: 'public_notes_blob',
-        schema: { id: '', json: '{"name":"public-notes","pin":true,"mill":"/blob","plaintext":true}', preset: 'NONE' },
+        schema: {
+          id: '',
+          json: '{"name":"public-notes","pin":true,"mill":"/blob","plaintext":true}',
+          preset: 'NONE',
+        },
         type: 'OPEN',
         sharing: 'NOT_SHARED',
         force: false,
       },
     ]);
-    expect(JSON.stringify(publicNotesThreadMeta().schema)).toBe('{"name":"public-notes","pin":true,"mill":"/blob","plaintext":true}');
+    expect(JSON.stringify(publicNotesThreadMeta().schema)).toBe(
+      '{"name":"public-notes","pin":true,"mill":"/blob","plaintext":true}',
+    );
     expect(flows.types()).toEqual([
       'NODE_STARTED',
       GET_APP_THREAD_SUCCESS,
@@ -63,9 +87,25 @@ describe('nodeStarted', () => {
 
   it('adds nothing when both exist and reports the listed records; the first of two with one key wins', async () => {
     dev = devNodeClient();
-    const first = await dev.client.threads.add(AddThreadConfig.create({ key: PRIVATE_KEY, name: 'first', type: Thread.Type.PRIVATE, schema: { json: JSON.stringify(jsonNotesThreadMeta().schema) } }));
-    await dev.client.threads.add(AddThreadConfig.create({ key: PRIVATE_KEY, name: 'second', force: true, schema: { json: JSON.stringify(jsonNotesThreadMeta().schema) } }));
-    const pub = await dev.client.threads.add(AddThreadConfig.create({ key: PUBLIC_KEY, name: 'public_notes_blob', type: Thread.Type.OPEN }));
+    const first = await dev.client.threads.add(
+      AddThreadConfig.create({
+        key: PRIVATE_KEY,
+        name: 'first',
+        type: Thread.Type.PRIVATE,
+        schema: { json: JSON.stringify(jsonNotesThreadMeta().schema) },
+      }),
+    );
+    await dev.client.threads.add(
+      AddThreadConfig.create({
+        key: PRIVATE_KEY,
+        name: 'second',
+        force: true,
+        schema: { json: JSON.stringify(jsonNotesThreadMeta().schema) },
+      }),
+    );
+    const pub = await dev.client.threads.add(
+      AddThreadConfig.create({ key: PUBLIC_KEY, name: 'public_notes_blob', type: Thread.Type.OPEN }),
+    );
     dev.calls.length = 0;
     flows = await startFlows({ client: dev.client });
     await startNode(flows);
@@ -77,7 +117,10 @@ describe('nodeStarted', () => {
   it('skips the public thread when the private one fails, and still delivers, migrates and refreshes', async () => {
     dev = devNodeClient();
     dev.intercept('ThreadsBridge.add', failNth(1));
-    const before = { appThread: { id: 'old-app', key: PRIVATE_KEY }, publicThread: { id: 'old-public', key: PUBLIC_KEY } };
+    const before = {
+      appThread: { id: 'old-app', key: PRIVATE_KEY },
+      publicThread: { id: 'old-public', key: PUBLIC_KEY },
+    };
     flows = await startFlows({ client: dev.client, main: before });
     await startNode(flows, 1);
     expect(count('ThreadsBridge.list')).toBe(1);
@@ -112,7 +155,15 @@ describe('nodeStarted', () => {
     await flows.nth(SET_NOTES, 2);
     held.resolve();
     await settle();
-    expect(flows.types()).toEqual(['NODE_STARTED', 'NODE_STARTED', GET_APP_THREAD_SUCCESS, SET_NOTES, GET_PUBLIC_THREAD_SUCCESS, UPLOAD_ALL_NOTES, SET_NOTES]);
+    expect(flows.types()).toEqual([
+      'NODE_STARTED',
+      'NODE_STARTED',
+      GET_APP_THREAD_SUCCESS,
+      SET_NOTES,
+      GET_PUBLIC_THREAD_SUCCESS,
+      UPLOAD_ALL_NOTES,
+      SET_NOTES,
+    ]);
     expect(addedConfigs()).toHaveLength(2);
   });
 });

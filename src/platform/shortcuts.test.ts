@@ -1,7 +1,14 @@
 import { describe, it, expect } from 'vitest';
 import { shortcutKeys, type KeyPress, type ShortcutName } from './shortcuts.types';
 
-const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({ key, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
+const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+  key,
+  ctrlKey: false,
+  metaKey: false,
+  shiftKey: false,
+  altKey: false,
+  ...mods,
+});
 
 describe('shortcut keys', () => {
   it.each<[string, KeyPress, ShortcutName | undefined]>([
@@ -18,7 +25,9 @@ describe('shortcut keys', () => {
     ['Ctrl+H (the browser history)', press('h', { ctrlKey: true }), undefined],
     ['Ctrl+Escape', press('Escape', { ctrlKey: true }), undefined],
   ])('%s', (_name, key, expected) => {
-    const matching = (Object.keys(shortcutKeys) as ShortcutName[]).filter((name) => shortcutKeys[name].matches(key));
+    const matching = (Object.keys(shortcutKeys) as ShortcutName[]).filter((name) =>
+      shortcutKeys[name].matches(key),
+    );
     expect(matching).toEqual(expected ? [expected] : []);
   });
 });

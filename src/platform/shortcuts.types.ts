@@ -20,10 +20,15 @@ export interface KeyPress {
 const primary = (e: KeyPress) => (e.ctrlKey || e.metaKey) && !e.altKey;
 
 /** Which key press stands for which shortcut: Ctrl or Cmd, as the desktop has it. */
-export const shortcutKeys: Readonly<Record<ShortcutName, { label: string; matches: (e: KeyPress) => boolean }>> = {
+export const shortcutKeys: Readonly<
+  Record<ShortcutName, { label: string; matches: (e: KeyPress) => boolean }>
+> = {
   save: { label: 'Ctrl/Cmd+Enter', matches: (e) => primary(e) && !e.shiftKey && e.key === 'Enter' },
   shake: { label: 'Ctrl/Cmd+Shift+Enter', matches: (e) => primary(e) && e.shiftKey && e.key === 'Enter' },
-  toggleDrawer: { label: 'Ctrl/Cmd+Shift+H', matches: (e) => primary(e) && e.shiftKey && e.key.toLowerCase() === 'h' },
+  toggleDrawer: {
+    label: 'Ctrl/Cmd+Shift+H',
+    matches: (e) => primary(e) && e.shiftKey && e.key.toLowerCase() === 'h',
+  },
   closeDrawer: {
     label: 'Escape',
     matches: (e) => e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.shiftKey && !e.altKey,
@@ -31,9 +36,10 @@ export const shortcutKeys: Readonly<Record<ShortcutName, { label: string; matche
 };
 
 /** What each shortcut does, in words. */
-export const shortcutHint = [
-  `${shortcutKeys.save.label} saves`,
-  `${shortcutKeys.shake.label} publishes`,
-  `${shortcutKeys.toggleDrawer.label} shows or hides old notes`,
-  `${shortcutKeys.closeDrawer.label} hides them`,
-].join(', ') + '.';
+export const shortcutHint =
+  [
+    `${shortcutKeys.save.label} saves`,
+    `${shortcutKeys.shake.label} publishes`,
+    `${shortcutKeys.toggleDrawer.label} shows or hides old notes`,
+    `${shortcutKeys.closeDrawer.label} hides them`,
+  ].join(', ') + '.';

@@ -14,7 +14,12 @@ export function Badge({ publishingNote, publicNoteUrl, onOpenLink }: Props) {
   if (publishingNote) {
     return (
       <View style={styles.box} testID="badge">
-        <Image source={loadingImage} style={styles.loading} aria-label="Publishing the public note" role="img" />
+        <Image
+          source={loadingImage}
+          style={styles.loading}
+          aria-label="Publishing the public note"
+          role="img"
+        />
       </View>
     );
   }

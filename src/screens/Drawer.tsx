@@ -106,9 +106,13 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
 
     // Before the drawer holds the gesture its `x0` is not set yet; the start is where the moves began.
     const startX = (g: PanResponderGestureState) => g.moveX - g.dx;
-    const sideways = (g: PanResponderGestureState) => Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
+    const sideways = (g: PanResponderGestureState) =>
+      Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
     const wantsOpening = (g: PanResponderGestureState) =>
-      position.current === 0 && startX(g) <= latest.current.width * DRAWER.panOpenMask && g.dx > 0 && sideways(g);
+      position.current === 0 &&
+      startX(g) <= latest.current.width * DRAWER.panOpenMask &&
+      g.dx > 0 &&
+      sideways(g);
     const wantsClosing = (g: PanResponderGestureState) =>
       position.current === 1 &&
       startX(g) >= latest.current.width * (1 - DRAWER.panCloseMask) &&

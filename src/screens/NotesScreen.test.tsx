@@ -3,7 +3,13 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware, type UnknownAction } from 'redux';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type UnknownAction,
+} from 'redux';
 import { initialMainState, mainReducer, type MainState, type NoteEntry } from '../state';
 import { NotesScreen } from './NotesScreen';
 import { HINT_ANDROID, HINT_OTHER } from './theme';
@@ -47,8 +53,21 @@ const noteField = () => screen.getByLabelText('Note') as HTMLTextAreaElement;
 const drawer = () => screen.getByTestId('drawer');
 
 /** Dispatches a mouse drag through the given points (x, y, ms), pressing at the first and releasing at the last. */
-function mouse(target: Element, type: 'mousedown' | 'mousemove' | 'mouseup', x: number, y: number, t: number) {
-  const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+function mouse(
+  target: Element,
+  type: 'mousedown' | 'mousemove' | 'mouseup',
+  x: number,
+  y: number,
+  t: number,
+) {
+  const event = new MouseEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: y,
+    button: 0,
+    buttons: type === 'mouseup' ? 0 : 1,
+  });
   Object.defineProperty(event, 'timeStamp', { value: t });
   Object.defineProperty(event, 'pageX', { value: x });
   Object.defineProperty(event, 'pageY', { value: y });
@@ -63,7 +82,11 @@ function drag(target: Element, points: [number, number, number][]) {
   });
 }
 
-const tap = (target: Element) => drag(target, [[380, 300, 0], [381, 301, 40]]);
+const tap = (target: Element) =>
+  drag(target, [
+    [380, 300, 0],
+    [381, 301, 40],
+  ]);
 
 const swipeUp = (target: Element = noteField()) =>
   drag(target, [
@@ -74,7 +97,13 @@ const swipeUp = (target: Element = noteField()) =>
     [302, 250, 62],
   ]);
 
-const key = (init: KeyboardEventInit) => act(() => void (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init })));
+const key = (init: KeyboardEventInit) =>
+  act(
+    () =>
+      void (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }),
+      ),
+  );
 const shakeKey = () => key({ key: 'Enter', ctrlKey: true, shiftKey: true });
 const type = (text: string) => fireEvent.change(noteField(), { target: { value: text } });
 
@@ -110,10 +139,40 @@ describe('NotesScreen: saving with a swipe up', () => {
   });
 
   it.each([
-    ['slow drag', [[300, 400, 0], [300, 390, 200], [300, 380, 400], [300, 380, 402]]],
-    ['drag down', [[300, 200, 0], [300, 300, 20], [300, 350, 40], [300, 350, 42]]],
-    ['drag that wanders sideways', [[300, 400, 0], [310, 300, 20], [320, 250, 40], [320, 250, 42]]],
-    ['a tap', [[300, 400, 0], [300, 400, 50]]],
+    [
+      'slow drag',
+      [
+        [300, 400, 0],
+        [300, 390, 200],
+        [300, 380, 400],
+        [300, 380, 402],
+      ],
+    ],
+    [
+      'drag down',
+      [
+        [300, 200, 0],
+        [300, 300, 20],
+        [300, 350, 40],
+        [300, 350, 42],
+      ],
+    ],
+    [
+      'drag that wanders sideways',
+      [
+        [300, 400, 0],
+        [310, 300, 20],
+        [320, 250, 40],
+        [320, 250, 42],
+      ],
+    ],
+    [
+      'a tap',
+      [
+        [300, 400, 0],
+        [300, 400, 50],
+      ],
+    ],
   ] as [string, [number, number, number][]][])('does not save on a %s', (_name, points) => {
     const { ofType } = setup({ email: 'a@b.co' });
     type('note');
@@ -131,7 +190,9 @@ describe('NotesScreen: saving with a swipe up', () => {
     swipeUp();
     const [first, second] = ofType('SUBMIT_NOTE').map((a) => (a.payload as { note: NoteEntry }).note);
     expect(first).toEqual({ stored: { key: 'key-1', text: 'one', value: {}, created: 1000, updated: 2000 } });
-    expect(second).toEqual({ stored: { key: 'key-2', text: 'two', value: {}, created: 3000, updated: 4000 } });
+    expect(second).toEqual({
+      stored: { key: 'key-2', text: 'two', value: {}, created: 3000, updated: 4000 },
+    });
   });
 
   it('saves with Ctrl+Enter or Cmd+Enter', () => {
@@ -140,20 +201,27 @@ describe('NotesScreen: saving with a swipe up', () => {
     key({ key: 'Enter', ctrlKey: true });
     type('by mac keyboard');
     key({ key: 'Enter', metaKey: true });
-    expect(ofType('SUBMIT_NOTE').map((a) => (a.payload as { text: string }).text)).toEqual(['by keyboard', 'by mac keyboard']);
+    expect(ofType('SUBMIT_NOTE').map((a) => (a.payload as { text: string }).text)).toEqual([
+      'by keyboard',
+      'by mac keyboard',
+    ]);
   });
 
   it('focuses the note field on first showing with an e-mail, and after a touch on the swipe area', () => {
     setup({ email: 'a@b.co' });
     expect(document.activeElement).toBe(noteField());
     act(() => noteField().blur());
-    drag(noteField(), [[300, 400, 0], [300, 400, 30]]);
+    drag(noteField(), [
+      [300, 400, 0],
+      [300, 400, 30],
+    ]);
     expect(document.activeElement).toBe(noteField());
   });
 
   it('keeps the focus on the note field when the bare swipe area is pressed, not when the field is', () => {
     setup({ email: 'a@b.co' });
-    const press = (target: Element) => target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
+    const press = (target: Element) =>
+      target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
     // dispatchEvent is false when the press's default (moving the focus) was cancelled.
     expect(press(noteField().parentElement!)).toBe(false);
     expect(press(noteField())).toBe(true);
@@ -211,10 +279,20 @@ describe('NotesScreen: the e-mail form', () => {
 
   it('opens with a drag from the left edge, but not from the middle', async () => {
     setup({ email: 'a@b.co' });
-    drag(noteField(), [[150, 300, 0], [200, 300, 20], [390, 300, 40], [390, 300, 42]]);
+    drag(noteField(), [
+      [150, 300, 0],
+      [200, 300, 20],
+      [390, 300, 40],
+      [390, 300, 42],
+    ]);
     await new Promise((r) => setTimeout(r, 300));
     expect(drawer().getAttribute('aria-hidden')).toBe('true');
-    drag(noteField(), [[10, 300, 0], [100, 300, 20], [350, 300, 40], [350, 300, 42]]);
+    drag(noteField(), [
+      [10, 300, 0],
+      [100, 300, 20],
+      [350, 300, 40],
+      [350, 300, 42],
+    ]);
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).not.toBe('true'));
   });
 });
@@ -224,11 +302,21 @@ describe('NotesScreen: closing the drawer by a drag', () => {
     setup({ email: 'a@b.co', threadNotes: [entry('b1', 'one')] });
     await openDrawer();
     // From inside the drawer (x 100 of 400): the drawer stays.
-    drag(screen.getByTestId('drawer'), [[100, 300, 0], [80, 300, 20], [20, 300, 40], [20, 300, 42]]);
+    drag(screen.getByTestId('drawer'), [
+      [100, 300, 0],
+      [80, 300, 20],
+      [20, 300, 40],
+      [20, 300, 42],
+    ]);
     await new Promise((r) => setTimeout(r, 300));
     expect(drawer().getAttribute('aria-hidden')).not.toBe('true');
     // From the uncovered fifth (x 380): it closes and the note field takes the focus.
-    drag(screen.getByTestId('drawer-uncovered'), [[380, 300, 0], [360, 300, 20], [60, 300, 40], [60, 300, 42]]);
+    drag(screen.getByTestId('drawer-uncovered'), [
+      [380, 300, 0],
+      [360, 300, 20],
+      [60, 300, 40],
+      [60, 300, 42],
+    ]);
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
     expect(document.activeElement).toBe(noteField());
   });
@@ -236,7 +324,10 @@ describe('NotesScreen: closing the drawer by a drag', () => {
 
 describe('NotesScreen: the history', () => {
   it('reopens an entry, keeping its key, created and block, and dates only a changed text', async () => {
-    const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'old text')] }, { times: [1000, 7000] });
+    const { ofType } = setup(
+      { email: 'a@b.co', threadNotes: [entry('b1', 'old text')] },
+      { times: [1000, 7000] },
+    );
     await openDrawer();
     tap(screen.getByRole('button', { name: 'Note: old text' }));
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
@@ -252,15 +343,30 @@ describe('NotesScreen: the history', () => {
 
     const notes = ofType('SUBMIT_NOTE').map((a) => a.payload as { note: NoteEntry; text: string });
     expect(notes).toEqual([
-      { note: { block: 'b1', stored: { key: 'k-old text', text: 'old text', value: {}, created: 5, updated: 6 } }, text: 'old text' },
-      { note: { block: 'b1', stored: { key: 'k-old text', text: 'new text', value: {}, created: 5, updated: 7000 } }, text: 'new text' },
+      {
+        note: {
+          block: 'b1',
+          stored: { key: 'k-old text', text: 'old text', value: {}, created: 5, updated: 6 },
+        },
+        text: 'old text',
+      },
+      {
+        note: {
+          block: 'b1',
+          stored: { key: 'k-old text', text: 'new text', value: {}, created: 5, updated: 7000 },
+        },
+        text: 'new text',
+      },
     ]);
   });
 
   it('removes an entry with a long press or Delete, without confirmation, only if it has a block', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'stored'), entry(undefined, 'unstored')] });
+      const { ofType } = setup({
+        email: 'a@b.co',
+        threadNotes: [entry('b1', 'stored'), entry(undefined, 'unstored')],
+      });
       key({ key: 'H', ctrlKey: true, shiftKey: true });
       act(() => void vi.advanceTimersByTime(1000));
       const row = screen.getByRole('button', { name: 'Note: stored' });
@@ -272,7 +378,10 @@ describe('NotesScreen: the history', () => {
       fireEvent.keyDown(row, { key: 'Delete' });
       expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }, { block: 'b1' }]);
       // A short press opens the entry instead.
-      drag(row, [[50, 20, 2000], [50, 20, 2100]]);
+      drag(row, [
+        [50, 20, 2000],
+        [50, 20, 2100],
+      ]);
       expect(ofType('REMOVE_NOTE')).toHaveLength(2);
       expect(noteField().value).toBe('stored');
     } finally {
@@ -289,7 +398,12 @@ describe('NotesScreen: the history', () => {
       const row = screen.getByRole('button', { name: 'Note: held' });
       mouse(row, 'mousedown', 50, 20, 1000);
       act(() => void vi.advanceTimersByTime(300));
-      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 50, clientY: 20 });
+      const menu = new MouseEvent('contextmenu', {
+        bubbles: true,
+        cancelable: true,
+        clientX: 50,
+        clientY: 20,
+      });
       act(() => void row.dispatchEvent(menu));
       // The browser's own menu stays closed, and the press goes on to remove the entry.
       expect(menu.defaultPrevented).toBe(true);
@@ -356,7 +470,7 @@ describe('NotesScreen: publishing on shake', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   });
 
-  it('shows the Android hint on Android, which doesn\'t mention shaking, and still publishes on a shake', () => {
+  it("shows the Android hint on Android, which doesn't mention shaking, and still publishes on a shake", () => {
     vi.spyOn(Platform, 'OS', 'get').mockReturnValue('android');
     setup({ email: 'a@b.co' });
     expect(noteField().placeholder).toBe(HINT_ANDROID);
@@ -387,8 +501,16 @@ describe('NotesScreen: the public note badge', () => {
   it.each([
     ['nothing without a link', {}, { loading: false, check: false }],
     ['the loading image while publishing', { publishingNote: true }, { loading: true, check: false }],
-    ['the loading image, not "✓", while publishing with a link', { publishingNote: true, publicNoteUrl: 'http://127.0.0.1/ipfs/Qm1' }, { loading: true, check: false }],
-    ['"✓" once published', { publishingNote: false, publicNoteUrl: 'http://127.0.0.1/ipfs/Qm1' }, { loading: false, check: true }],
+    [
+      'the loading image, not "✓", while publishing with a link',
+      { publishingNote: true, publicNoteUrl: 'http://127.0.0.1/ipfs/Qm1' },
+      { loading: true, check: false },
+    ],
+    [
+      '"✓" once published',
+      { publishingNote: false, publicNoteUrl: 'http://127.0.0.1/ipfs/Qm1' },
+      { loading: false, check: true },
+    ],
   ])('shows %s', (_name, main, shown) => {
     setup({ email: 'a@b.co', ...main });
     expect(screen.queryByLabelText('Publishing the public note') !== null).toBe(shown.loading);

@@ -26,10 +26,23 @@ import { EmailForm } from './EmailForm';
 import { isValidEmail } from './emailCheck';
 import { History } from './History';
 import { SwipeArea } from './SwipeArea';
-import { HISTORY_BACKGROUND, INK, NOTE_MAX_HEIGHT_RATIO, NOTE_MAX_LENGTH, SWIPE_AREA_TOP, TEXTS, hintFor } from './theme';
+import {
+  HISTORY_BACKGROUND,
+  INK,
+  NOTE_MAX_HEIGHT_RATIO,
+  NOTE_MAX_LENGTH,
+  SWIPE_AREA_TOP,
+  TEXTS,
+  hintFor,
+} from './theme';
 
 const NO_ENTRIES: readonly NoteEntry[] = [];
-const NOTE_HINT = ['Swipe up to save, shake to publish, drag from the left edge for old notes.', shortcuts.hint].filter(Boolean).join(' ');
+const NOTE_HINT = [
+  'Swipe up to save, shake to publish, drag from the left edge for old notes.',
+  shortcuts.hint,
+]
+  .filter(Boolean)
+  .join(' ');
 
 export interface NotesScreenProps {
   /** Milliseconds since the epoch; tests pass a fixed clock. */
@@ -42,7 +55,9 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const dispatch = useDispatch();
   const onboarding = useSelector((s: RootState) => s.main.onboarding);
   const email = useSelector((s: RootState) => s.main.email);
-  const threadNotes = useSelector((s: RootState) => (Array.isArray(s.main.threadNotes) ? s.main.threadNotes : NO_ENTRIES));
+  const threadNotes = useSelector((s: RootState) =>
+    Array.isArray(s.main.threadNotes) ? s.main.threadNotes : NO_ENTRIES,
+  );
   const publicNoteUrl = useSelector((s: RootState) => s.main.publicNoteUrl);
   const publishingNote = useSelector((s: RootState) => s.main.publishingNote === true);
   const { height } = useWindowDimensions();
@@ -186,7 +201,11 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
           <SwipeArea style={styles.swipeArea} onSwipeUp={onSwipeUp} onTouchEnd={focusNote}>
             <TextInput
               ref={noteField}
-              style={[styles.note, { maxHeight: noteHeight }, Platform.OS === 'web' && { height: noteHeight }]}
+              style={[
+                styles.note,
+                { maxHeight: noteHeight },
+                Platform.OS === 'web' && { height: noteHeight },
+              ]}
               value={note.stored.text}
               onChangeText={setNote}
               editable

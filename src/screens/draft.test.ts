@@ -6,7 +6,9 @@ const record = { key: 'k1', text: 'kept', value: {}, created: 5, updated: 6 };
 
 describe('the draft', () => {
   it('starts empty, made now, with the given key', () => {
-    expect(freshDraft(1000, 'k')).toEqual({ stored: { key: 'k', text: '', value: {}, created: 1000, updated: 1000 } });
+    expect(freshDraft(1000, 'k')).toEqual({
+      stored: { key: 'k', text: '', value: {}, created: 1000, updated: 1000 },
+    });
   });
 
   it('moves `updated` only when the text changes', () => {
@@ -16,9 +18,21 @@ describe('the draft', () => {
   });
 
   it.each([
-    ['a stored entry keeps its block and record', { block: 'b', stored: record }, { block: 'b', stored: record }],
-    ['an entry without a record keeps its block with an empty record', { block: 'b' }, { block: 'b', stored: { key: 'new', text: '', value: {}, created: 9, updated: 9 } }],
-    ['a record whose text is not a text counts as unreadable', { block: 'b', stored: { ...record, text: 42 } }, { block: 'b', stored: { key: 'new', text: '', value: {}, created: 9, updated: 9 } }],
+    [
+      'a stored entry keeps its block and record',
+      { block: 'b', stored: record },
+      { block: 'b', stored: record },
+    ],
+    [
+      'an entry without a record keeps its block with an empty record',
+      { block: 'b' },
+      { block: 'b', stored: { key: 'new', text: '', value: {}, created: 9, updated: 9 } },
+    ],
+    [
+      'a record whose text is not a text counts as unreadable',
+      { block: 'b', stored: { ...record, text: 42 } },
+      { block: 'b', stored: { key: 'new', text: '', value: {}, created: 9, updated: 9 } },
+    ],
   ])('%s', (_name, entry, expected) => {
     const draft = draftFromEntry(entry as unknown as NoteEntry, 9, 'new');
     expect(draft).toEqual(expected);

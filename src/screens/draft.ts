@@ -24,6 +24,10 @@ export function entryText(entry: NoteEntry): string {
 export function draftFromEntry(entry: NoteEntry, now: number, key: string): NoteEntry {
   const { stored } = entry;
   const readable =
-    stored && typeof stored.text === 'string' && typeof stored.key === 'string' && Number.isFinite(stored.created) && Number.isFinite(stored.updated);
+    stored &&
+    typeof stored.text === 'string' &&
+    typeof stored.key === 'string' &&
+    Number.isFinite(stored.created) &&
+    Number.isFinite(stored.updated);
   return { ...entry, stored: readable ? { ...stored, value: {} } : freshDraft(now, key).stored };
 }

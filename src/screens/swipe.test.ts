@@ -19,10 +19,34 @@ describe('swipe-up recognition', () => {
     ['10 points the other way', drag(-10, -200, 200), false],
     ['quick drag down', drag(0, 200, 200), false],
     ['drag up that stopped before the release', drag(0, -200, 200, 300), false],
-    ['mouse: release a frame after the last move', [{ t: 0, x: 0, y: 0 }, { t: 16, x: 0, y: -40 }, { t: 32, x: 0, y: -80 }, { t: 48, x: 0, y: -80 }], true],
-    ['a tap', [{ t: 0, x: 5, y: 5 }, { t: 80, x: 5, y: 5 }], false],
+    [
+      'mouse: release a frame after the last move',
+      [
+        { t: 0, x: 0, y: 0 },
+        { t: 16, x: 0, y: -40 },
+        { t: 32, x: 0, y: -80 },
+        { t: 48, x: 0, y: -80 },
+      ],
+      true,
+    ],
+    [
+      'a tap',
+      [
+        { t: 0, x: 5, y: 5 },
+        { t: 80, x: 5, y: 5 },
+      ],
+      false,
+    ],
     ['a single sample', [{ t: 0, x: 0, y: 0 }], false],
-    ['moves sharing one time stamp', [{ t: 5, x: 0, y: 0 }, { t: 5, x: 0, y: -50 }, { t: 5, x: 0, y: -100 }], true],
+    [
+      'moves sharing one time stamp',
+      [
+        { t: 5, x: 0, y: 0 },
+        { t: 5, x: 0, y: -50 },
+        { t: 5, x: 0, y: -100 },
+      ],
+      true,
+    ],
   ])('%s', (_name, samples, expected) => {
     expect(isSwipeUp(samples)).toBe(expected);
   });

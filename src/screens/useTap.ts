@@ -26,7 +26,8 @@ type TapHandlers = Pick<
 >;
 
 // In a browser the responder event keeps the type of the page event behind it.
-const isContextMenu = (e: GestureResponderEvent) => (e.nativeEvent as { type?: unknown }).type === 'contextmenu';
+const isContextMenu = (e: GestureResponderEvent) =>
+  (e.nativeEvent as { type?: unknown }).type === 'contextmenu';
 
 export function useTap(options: TapOptions): TapHandlers {
   const latest = useRef(options);
