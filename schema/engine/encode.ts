@@ -4,7 +4,15 @@
 // when not empty. Takes messages and plain objects alike.
 
 import { varintSize, type LongBits, type Writer } from '../wire/writer';
-import { hasOwn, isEmpty, keyWalk, valueWireType, type EncodeFn, type FieldPlan, type Fields } from './plan';
+import {
+  byFieldRecords,
+  isEmpty,
+  keyWalk,
+  valueWireType,
+  type EncodeFn,
+  type FieldPlan,
+  type Fields,
+} from './plan';
 import type { TypePlan } from './plan';
 
 type WriteValue = (w: Writer, v: unknown) => void;
@@ -129,12 +137,9 @@ function codeOf(f: FieldPlan): number {
  */
 export function compileEncoder(plan: TypePlan): EncodeFn {
   const fields = plan.ordered;
-  const n = fields.length;
   const names = fields.map((f) => f.name);
   const tags = fields.map((f) => f.tag);
-  const defs = fields.map((f) => f.defaultValue);
   const codes = fields.map(codeOf);
-  const multi = fields.map((f) => f.kind !== 'single');
   const writers = fields.map((f) => (f.kind === 'map' ? mapEncoder(f) : valueWriter(f)));
 
   /** Writes set single field `i` holding `v` (not null). */
@@ -178,18 +183,7 @@ export function compileEncoder(plan: TypePlan): EncodeFn {
     }
   };
 
-  const byRecords: EncodeFn = (m, w) => {
-    for (let i = 0; i < n; i++) {
-      if (multi[i]) {
-        putMulti(i, m, w);
-        continue;
-      }
-      const name = names[i]!;
-      const v = m[name];
-      if (v == null) continue;
-      if (v !== defs[i] || hasOwn(m, name)) putSingle(i, v, w);
-    }
-  };
+  const byRecords: EncodeFn = byFieldRecords(plan, putSingle, putMulti);
 
   const walk = keyWalk(plan);
   const { singles, singleNames, multis, multiNames, multisBefore } = walk;

@@ -223,6 +223,35 @@ export function isSet(m: Fields, f: FieldPlan): boolean {
 }
 
 /**
+ * The loop over a type's field records, in number order, that `encode` and `toObject` fall back to
+ * when a message's own keys can't be walked: lists and maps go to `putMulti`, set single fields
+ * (a non-null value that is the default only if it is the object's own) to `putSingle`.
+ */
+export function byFieldRecords<O>(
+  plan: TypePlan,
+  putSingle: (i: number, v: unknown, out: O) => void,
+  putMulti: (i: number, m: Fields, out: O) => void,
+): (m: Fields, out: O) => void {
+  const fields = plan.ordered;
+  const n = fields.length;
+  const names = fields.map((f) => f.name);
+  const defs = fields.map((f) => f.defaultValue);
+  const multi = fields.map((f) => f.kind !== 'single');
+  return (m, out) => {
+    for (let i = 0; i < n; i++) {
+      if (multi[i]) {
+        putMulti(i, m, out);
+        continue;
+      }
+      const name = names[i]!;
+      const v = m[name];
+      if (v == null) continue;
+      if (v !== defs[i] || hasOwn(m, name)) putSingle(i, v, out);
+    }
+  };
+}
+
+/**
  * What the key walks of `encode` and `toObject` need: the single fields and the list and map
  * fields apart, each by index into `plan.ordered`. A message's constructor puts its lists and
  * maps first, in declaration order; the single fields follow as they are set.

@@ -6,7 +6,15 @@
 import type { ScalarType } from '../descriptor';
 import { base64Encode } from '../wire/base64';
 import { toInt64 } from './int64';
-import { hasOwn, isEmpty, keyWalk, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
+import {
+  byFieldRecords,
+  isEmpty,
+  keyWalk,
+  type EnumPlan,
+  type FieldPlan,
+  type Fields,
+  type TypePlan,
+} from './plan';
 
 /** Conversion options; `String`, `Number` and `Array` name the target representations. */
 export interface ToObjectOptions {
@@ -191,7 +199,6 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
     }
   // The fields themselves: one loop over small records rather than a closure per field.
   const names = fields.map((f) => f.name);
-  const defs = fields.map((f) => f.defaultValue);
   const outs = fields.map((f) => valueOut(f, s, key));
   const oneofs = fields.map((f) => (s.oneofs ? f.oneof : null));
   // PLAIN: a single value taken as held (texts, booleans, 32-bit integers), with no oneof to name.
@@ -215,8 +222,6 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
   );
   const subs = fields.map((f) => f.messageType);
   const convs: (ToObject | undefined)[] = fields.map(() => undefined);
-  const n = fields.length;
-  const multi = fields.map((f) => f.kind !== 'single');
 
   /** Puts set single field `i` holding `v` (not null). */
   const putSingle = (i: number, v: unknown, d: Fields): void => {
@@ -280,18 +285,7 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
     }
   };
 
-  const byRecords = (m: Fields, d: Fields): void => {
-    for (let i = 0; i < n; i++) {
-      if (multi[i]) {
-        putMulti(i, m, d);
-        continue;
-      }
-      const name = names[i]!;
-      const v = m[name];
-      if (v == null) continue;
-      if (v !== defs[i] || hasOwn(m, name)) putSingle(i, v, d);
-    }
-  };
+  const byRecords = byFieldRecords(plan, putSingle, putMulti);
 
   // As in encoding: own keys in number order are read from the engine's key cache; lists and maps
   // are put at their place in between. Types declared out of number order use the field records.
