@@ -60,6 +60,13 @@ describe('inbox delivery', () => {
     return { server, flows };
   }
 
+  /** Flows over a node that is never reached and an inbox whose answers the test gives. */
+  async function withControlledInbox(options: Omit<Parameters<typeof startFlows>[0], 'client' | 'fetch'>) {
+    const inbox = controlledInbox();
+    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, ...options });
+    return { inbox, flows };
+  }
+
   it('sends nothing and keeps the texts while no e-mail is set', async () => {
     const fetchSpy = vi.fn<typeof fetch>();
     flows = await startFlows({ client: unreachableClient(), fetch: fetchSpy, main: { notes: ['a', 'b'] } });
@@ -109,12 +116,7 @@ describe('inbox delivery', () => {
   it.each([201, 204, 500])(
     'keeps a text answered with %i and sends it again in the next pass',
     async (status) => {
-      const inbox = controlledInbox();
-      flows = await startFlows({
-        client: unreachableClient(),
-        fetch: inbox.fetchFn,
-        main: { notes: ['n'], email: 'a@b.cd' },
-      });
+      const { inbox, flows } = await withControlledInbox({ main: { notes: ['n'], email: 'a@b.cd' } });
       flows.dispatch(uploadAllNotes());
       inbox.answers[0]!.resolve(new Response(null, { status }));
       await settle();
@@ -157,12 +159,7 @@ describe('inbox delivery', () => {
   });
 
   it('keeps texts when there is no network', async () => {
-    const inbox = controlledInbox();
-    flows = await startFlows({
-      client: unreachableClient(),
-      fetch: inbox.fetchFn,
-      main: { notes: ['n'], email: 'a@b.cd' },
-    });
+    const { inbox, flows } = await withControlledInbox({ main: { notes: ['n'], email: 'a@b.cd' } });
     flows.dispatch(uploadAllNotes());
     inbox.answers[0]!.reject(new TypeError('fetch failed'));
     await settle();
@@ -175,12 +172,7 @@ describe('inbox delivery', () => {
 
   describe('during a pass', () => {
     it('a copy saved while an earlier copy is being sent is removed by its 200 without being sent', async () => {
-      const inbox = controlledInbox();
-      flows = await startFlows({
-        client: unreachableClient(),
-        fetch: inbox.fetchFn,
-        main: { notes: ['x'], email: 'a@b.cd' },
-      });
+      const { inbox, flows } = await withControlledInbox({ main: { notes: ['x'], email: 'a@b.cd' } });
       flows.dispatch(uploadAllNotes());
       expect(inbox.bodies).toHaveLength(1);
       flows.dispatch(submitNote(draft('x'), 'x'));
@@ -197,10 +189,7 @@ describe('inbox delivery', () => {
 
     it('gives up a request that never answers after the time limit; the text stays and the next one is sent', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-      const inbox = controlledInbox();
-      flows = await startFlows({
-        client: unreachableClient(),
-        fetch: inbox.fetchFn,
+      const { inbox, flows } = await withControlledInbox({
         main: { notes: ['stuck', 'next'], email: 'a@b.cd' },
         settings: { inboxTimeoutMs: 30_000 },
       });
@@ -218,12 +207,7 @@ describe('inbox delivery', () => {
   });
 
   it('does not send texts saved before the e-mail until a pass is asked for', async () => {
-    const inbox = controlledInbox();
-    flows = await startFlows({
-      client: unreachableClient(),
-      fetch: inbox.fetchFn,
-      main: { notes: ['early'] },
-    });
+    const { inbox, flows } = await withControlledInbox({ main: { notes: ['early'] } });
     flows.dispatch(setEmail('a@b.cd'));
     await settle();
     expect(inbox.bodies).toHaveLength(0);
