@@ -18,6 +18,7 @@ import {
   Writer,
 } from './index';
 import type { MessageTypeOps } from './registry';
+import { awkwardThreads } from './key_order.testing';
 import { registry } from './index';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -195,37 +196,7 @@ describe('encode', () => {
     expect(encoded(T as never, message)).toEqual(expected);
   });
 
-  const outOfOrder = () => {
-    const t = Thread.create();
-    t.blockCount = 1;
-    t.id = 'x';
-    t.whitelist.push('w');
-    return t;
-  };
-  const withoutPrototype = () =>
-    Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' });
-  const unsetInBetween = () => {
-    const t = Thread.create({ id: 'x', name: 'n', whitelist: ['w'], blockCount: 1 });
-    (t as { name: string | null }).name = null;
-    return t;
-  };
-  it.each([
-    ['a message whose fields were set out of number order', outOfOrder],
-    [
-      'a plain object with keys out of order and names of no field',
-      () => ({ blockCount: 1, extra: 5, whitelist: ['w'], id: 'x', headBlock: null }),
-    ],
-    [
-      'a plain object in number order with the list last',
-      () => ({ id: 'x', blockCount: 1, whitelist: ['w'] }),
-    ],
-    ['an object without prototype', withoutPrototype],
-    ['a message with a field unset in between', unsetInBetween],
-    [
-      'a message built from a plain object',
-      () => Thread.fromObject({ blockCount: 1, whitelist: ['w'], id: 'x' }),
-    ],
-  ])('writes fields in number order from %s', (_name, build) => {
+  it.each(awkwardThreads)('writes fields in number order from %s', (_name, build) => {
     expect(encoded(Thread, build())).toEqual([0x0a, 1, 0x78, 0x4a, 1, 0x77, 0xb8, 0x06, 0x01]);
   });
 

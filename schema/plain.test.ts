@@ -15,6 +15,7 @@ import {
   CafeRequest,
 } from './index';
 import type { MessageTypeOps } from './registry';
+import { awkwardThreads } from './key_order.testing';
 
 const Struct = root.google.protobuf.Struct as unknown as MessageTypeOps;
 const Any = root.google.protobuf.Any as unknown as MessageTypeOps;
@@ -326,28 +327,7 @@ describe('toObject', () => {
     expect(Thread.toObject(Thread.create(), { defaults: true, ...options }).sk).toStrictEqual(expected);
   });
 
-  const outOfOrder = () => {
-    const t = Thread.create();
-    t.blockCount = 1;
-    t.id = 'x';
-    t.whitelist.push('w');
-    return t;
-  };
-  it.each([
-    ['a message whose fields were set out of number order', outOfOrder],
-    [
-      'a plain object with keys out of order and names of no field',
-      () => ({ blockCount: 1, extra: 5, whitelist: ['w'], id: 'x', headBlock: null }),
-    ],
-    [
-      'an object without prototype',
-      () => Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' }),
-    ],
-    [
-      'a decoded message',
-      () => Thread.decode(Thread.encode({ id: 'x', whitelist: ['w'], blockCount: 1 }).finish()),
-    ],
-  ])('puts fields in number order from %s', (_name, build) => {
+  it.each(awkwardThreads)('puts fields in number order from %s', (_name, build) => {
     expect(Object.entries(Thread.toObject(build()))).toEqual([
       ['id', 'x'],
       ['whitelist', ['w']],
