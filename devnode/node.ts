@@ -8,7 +8,7 @@ import { base58btc } from 'multiformats/bases/base58';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fromBase64 } from './base64';
+import { fromBase64, toBase64 } from './base64';
 import { fileCid, isCidV0, nodeCid } from './cid';
 import { newPeerId } from './identity';
 import { checkRoundTrip, encodeMessage } from './messages';
@@ -540,7 +540,7 @@ export class DevNode {
   fileDataUrl(hash: string): string {
     const { bytes, media } = this.fileBytes(hash);
     const type = media === 'text/plain' ? 'text/plain;charset=utf-8' : media;
-    return `data:${type};base64,${Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')}`;
+    return `data:${type};base64,${toBase64(bytes)}`;
   }
 
   /** What the gateway may serve: content kept in the clear and pinned by a thread. */
