@@ -11,3 +11,4 @@ export {
   LEGACY_THREAD_KEY,
 } from './initialState';
 export { uuidv4 } from './uuid';
+export { selectHistoryItems, type HistoryItem, type PendingMark } from './history';
