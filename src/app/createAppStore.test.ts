@@ -67,7 +67,7 @@ describe('startup', () => {
     expect(context.client.initialize).toHaveBeenCalledWith(false, false);
   });
 
-  it('starts no handler before initialize has completed; a start reported meanwhile only sets nodeState, then is handed on once', async () => {
+  it('runs no start reported before initialize has completed: it only sets nodeState, and the next start runs', async () => {
     const node = recorder();
     const { store, persistor, init } = setup({ handlers: [['NODE_STARTED', node.saga]] });
     await persistor.flush();
@@ -78,9 +78,25 @@ describe('startup', () => {
 
     init.resolve(undefined);
     await settle();
-    expect(node.started).toEqual(['NODE_STARTED']);
+    expect(node.started).toEqual([]);
     nodeStartedEvent(store.dispatch);
-    expect(node.started).toEqual(['NODE_STARTED', 'NODE_STARTED']);
+    expect(node.started).toEqual(['NODE_STARTED']);
+  });
+
+  it('hands on once a start reported after initialize but before the restore completed', async () => {
+    const read = deferred<string | null>();
+    const storage: KeyValueStorage = { getItem: () => read.promise, setItem: async () => {} };
+    const node = recorder();
+    const { store, persistor, init } = setup({ handlers: [['NODE_STARTED', node.saga]], storage });
+    init.resolve(undefined);
+    await settle();
+    nodeStartedEvent(store.dispatch);
+    await settle();
+    expect(node.started).toEqual([]);
+    read.resolve(null);
+    await persistor.flush();
+    await settle();
+    expect(node.started).toEqual(['NODE_STARTED']);
   });
 
   it('hands on no start when the node was reported stopped after it', async () => {
@@ -115,8 +131,8 @@ describe('startup', () => {
     await persistor.flush();
     await settle();
     const draft = { stored: { key: 'k', text: 't', value: {}, created: 1, updated: 1 } };
-    store.dispatch(A.submitNote(draft, 't'));
-    expect(submit.started).toEqual([{ note: draft, text: 't' }]);
+    store.dispatch(A.submitNote(draft, 't', 's1'));
+    expect(submit.started).toEqual([{ note: draft, text: 't', id: 's1' }]);
     expect(store.getState().main.notes).toEqual(['t', 'stored']);
   });
 
@@ -173,10 +189,10 @@ describe('handlers', () => {
     store.dispatch(A.removeNote('b1'));
     store.dispatch(A.removeNote('b2'));
     const draft = { stored: { key: 'k', text: 't', value: {}, created: 1, updated: 1 } };
-    store.dispatch(A.submitNote(draft, 'one'));
-    store.dispatch(A.submitNote(draft, 'two'));
+    store.dispatch(A.submitNote(draft, 'one', 's1'));
+    store.dispatch(A.submitNote(draft, 'two', 's2'));
     expect(latest.started).toEqual([{ block: 'b1' }, { block: 'b2' }]);
-    expect(queued.started).toEqual([{ note: draft, text: 'one' }]);
+    expect(queued.started).toEqual([{ note: draft, text: 'one', id: 's1' }]);
 
     for (const next of gates) next.resolve();
     await settle();
@@ -184,8 +200,8 @@ describe('handlers', () => {
     await settle();
     expect(latest.finished).toEqual([{ block: 'b2' }]);
     expect(queued.finished).toEqual([
-      { note: draft, text: 'one' },
-      { note: draft, text: 'two' },
+      { note: draft, text: 'one', id: 's1' },
+      { note: draft, text: 'two', id: 's2' },
     ]);
   });
 

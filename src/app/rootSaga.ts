@@ -16,6 +16,7 @@ import {
 import type { Action } from 'redux';
 import { FLOW_CONTEXT_KEY, type FlowContext } from '../flows/context';
 import {
+  backgroundFlows as defaultBackground,
   flowHandlers as defaultHandlers,
   uploadAllNotes as defaultUploadLoop,
   type FlowSaga,
@@ -31,9 +32,15 @@ export type HandlerRow = readonly [actionType: string, saga: FlowSaga, mode?: Ha
 export interface StartupFlows {
   handlers: ReadonlyArray<HandlerRow>;
   uploadLoop: () => Saga;
+  /** Flows that run beside the handlers for the app's whole life (each contains its failures). */
+  background?: ReadonlyArray<() => Saga>;
 }
 
-const defaultFlows: StartupFlows = { handlers: defaultHandlers, uploadLoop: defaultUploadLoop };
+const defaultFlows: StartupFlows = {
+  handlers: defaultHandlers,
+  uploadLoop: defaultUploadLoop,
+  background: defaultBackground,
+};
 
 function* flowContext(): Generator<unknown, FlowContext, unknown> {
   return (yield getContext(FLOW_CONTEXT_KEY)) as FlowContext;
@@ -98,8 +105,12 @@ function* whenRestored(): Saga {
 }
 
 export function* mainSagaInit(flows: StartupFlows = defaultFlows): Saga {
-  // Node starts reported before the handlers run only change `nodeState`; the last lifecycle
-  // report of that window decides whether one start is handed to the handlers once they are up.
+  const { client } = yield* flowContext();
+  yield call([client, client.initialize], false, false);
+
+  // A node start reported before `initialize` completed only changed `nodeState`. One reported
+  // after it but before the restore is handed to the handlers once they are up, unless a stop
+  // was reported after it.
   let startedMeanwhile = false;
   const watcher = (yield fork(function* watchLifecycle(): Saga {
     for (;;) {
@@ -109,9 +120,6 @@ export function* mainSagaInit(flows: StartupFlows = defaultFlows): Saga {
         startedMeanwhile = false;
     }
   })) as Task;
-
-  const { client } = yield* flowContext();
-  yield call([client, client.initialize], false, false);
   yield call(whenRestored);
   yield cancel(watcher);
 
@@ -119,7 +127,18 @@ export function* mainSagaInit(flows: StartupFlows = defaultFlows): Saga {
   // the saga then waits on all of them, and the upload loop never ends.
   for (const row of flows.handlers) yield fork(startHandler, row);
   yield fork(keepUploadLoop, flows.uploadLoop);
+  for (const flow of flows.background ?? []) yield fork(guardedFlow, flow);
   if (startedMeanwhile) yield put(nodeStarted());
+}
+
+/** A background flow; a failure it did not contain is logged and ends only that flow. */
+function* guardedFlow(flow: () => Saga): Saga {
+  try {
+    yield call(flow);
+  } catch (error) {
+    const { log } = yield* flowContext();
+    log('background flow failed', error);
+  }
 }
 
 /** The root effect: `mainSagaInit` as the one member of a parallel group. */

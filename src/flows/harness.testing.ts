@@ -13,7 +13,7 @@ import { createDevNode, type DevNodeHandle } from '../../devnode';
 import { createNodeClient, type Bridge } from '../../node_client';
 import type { AppSettings } from '../settings';
 import type { DialogButtons, FlowContext, FlowNodeClient } from './context';
-import { flowHandlers, uploadAllNotes, type FlowSaga } from './index';
+import { backgroundFlows, flowHandlers, uploadAllNotes, type FlowSaga } from './index';
 
 export type AnyAction = { type: string; payload?: Record<string, unknown> };
 
@@ -94,7 +94,7 @@ export async function startFlows(options: FlowHarnessOptions): Promise<FlowHarne
   const { store, persistor } = createAppStore({
     context,
     storage,
-    flows: { handlers, uploadLoop: uploadAllNotes },
+    flows: { handlers, uploadLoop: uploadAllNotes, background: backgroundFlows },
   });
   options.beforeStart?.((action) => store.dispatch(action));
 

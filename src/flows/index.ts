@@ -8,7 +8,12 @@ import { createPublicNote } from './publishing';
 import { handlePairingLink } from './pairing';
 import { nodeStarted } from './threads';
 
+import { retryDeliveries } from './delivery';
+
 export { uploadAllNotes } from './delivery';
+
+/** Flows that run beside the handlers for the app's whole life. */
+export const backgroundFlows = [retryDeliveries] as const;
 export { FLOW_CONTEXT_KEY, type FlowContext } from './context';
 
 export type FlowSaga = (action: Action & Record<string, unknown>) => Generator<unknown, void, unknown>;

@@ -9,7 +9,7 @@ import { int64ToNumber, type Files, type FilesList, type Thread } from '../../no
 import { flowContext } from './context';
 import { addToThread } from './notes';
 import { dataUrlText } from './payload';
-import { findExistingThread } from './threads';
+import { findExistingThread } from './lookup';
 
 /** Entries asked for per listing of the legacy thread. */
 export const LEGACY_LISTING_LIMIT = 1000;
@@ -73,7 +73,10 @@ export function* moveLegacyNotes(
   }
 }
 
-/** Moves the files of one entry; hides the entry only when all of them were moved. */
+/**
+ * Moves the files of one entry that were not moved before; hides the entry once all of them are.
+ * Each moved file is recorded at once, so a failure to hide the entry never moves it twice.
+ */
 function* moveEntry(entry: Files, targetId: string): Generator<unknown, boolean, unknown> {
   const { client } = yield* flowContext();
   // Whole seconds since the epoch, as the legacy entries were dated.
@@ -84,7 +87,9 @@ function* moveEntry(entry: Files, targetId: string): Generator<unknown, boolean,
       movedAll = false;
       continue;
     }
-    const dataUrl = yield call([client.files, client.files.data], file.file.hash);
+    const hash = file.file.hash;
+    if (((yield select(MainSelectors.movedLegacyFiles)) as string[]).includes(hash)) continue;
+    const dataUrl = yield call([client.files, client.files.data], hash);
     const text = legacyText(dataUrl);
     // Content that doesn't decode to text is left where it is rather than altered.
     if (text === undefined) {
@@ -97,6 +102,7 @@ function* moveEntry(entry: Files, targetId: string): Generator<unknown, boolean,
         { key: uuidv4(), text, value: {}, created: seconds, updated: seconds },
         targetId,
       );
+      yield put(actions.legacyFileMoved(hash));
     } catch {
       movedAll = false;
     }
@@ -104,10 +110,10 @@ function* moveEntry(entry: Files, targetId: string): Generator<unknown, boolean,
   if (!movedAll) return false;
   try {
     yield call([client.ignores, client.ignores.add], entry.block);
-    return true;
   } catch {
-    return false;
+    // Moved all the same: its files are recorded, and the thread goes once everything is moved.
   }
+  return true;
 }
 
 function legacyText(dataUrl: unknown): string | undefined {

@@ -47,6 +47,8 @@ describe('note storage', () => {
 
   /** Waits for the `n`-th SET_NOTES from now on. */
   const refreshed = (n = 1) => flows.nth(SET_NOTES, n);
+  /** Waits for the next SET_NOTES after those seen so far. */
+  const nextRefresh = () => refreshed(flows.types().filter((type) => type === SET_NOTES).length + 1);
   const storedRecords = async () => {
     const list = await dev.client.files.list(appThreadId, '', -1);
     return Promise.all(
@@ -69,7 +71,7 @@ describe('note storage', () => {
       appThreadId,
     ]);
     expect(dev.calls[1]!.args).toHaveLength(2); // no caption
-    expect(flows.types()).toEqual(['SUBMIT_NOTE', SET_NOTES, UPLOAD_ALL_NOTES]);
+    expect(flows.types()).toEqual(['SUBMIT_NOTE', 'NOTE_STORED', SET_NOTES, UPLOAD_ALL_NOTES]);
     expect(flows.main().threadNotes).toEqual([{ block: expect.any(String), stored: note('first').stored }]);
     expect(flows.main().notes).toEqual(['first']);
   });
@@ -159,20 +161,33 @@ describe('note storage', () => {
         ? Promise.resolve(`data:text/plain;base64,${Buffer.from('not json').toString('base64')}`)
         : original(...args),
     );
+    const refresh = nextRefresh();
     flows.dispatch(getThreadSuccess(flows.main().appThread!));
-    await refreshed(4);
+    await refresh;
     expect(texts(flows)).toEqual(['newest']);
   });
 
-  it('publishes an empty history when no private thread is known', async () => {
+  it('keeps the history shown when the node cannot be asked: no private thread known, or a failed listing', async () => {
+    const shown = [{ block: 'b', stored: note('shown').stored }];
     flows.stop();
-    flows = await startFlows({
-      client: dev.client,
-      main: { threadNotes: [{ block: 'b', stored: note('shown').stored }] },
-    });
+    flows = await startFlows({ client: dev.client, main: { threadNotes: shown } });
     flows.dispatch(removeNote('b'));
     await refreshed();
-    expect(flows.main().threadNotes).toEqual([]);
+    expect(flows.main().threadNotes).toEqual(shown);
+
+    flows.dispatch(getThreadSuccess({ id: appThreadId }));
+    await refreshed(2);
+    expect(texts(flows)).toEqual([]);
+    flows.dispatch(submitNote(note('listed'), 'listed'));
+    await flows.nth(UPLOAD_ALL_NOTES);
+    dev.intercept('FilesBridge.list', failNth(1));
+    flows.dispatch(getThreadSuccess({ id: appThreadId }));
+    await refreshed(4);
+    expect(texts(flows)).toEqual(['listed']);
+    dev.intercept('FilesBridge.data', failNth(1));
+    flows.dispatch(getThreadSuccess({ id: appThreadId }));
+    await refreshed(5);
+    expect(texts(flows)).toEqual(['listed']);
   });
 
   it('hides a removed note; an ignore that fails leaves it shown and the other handlers working', async () => {
@@ -182,14 +197,16 @@ describe('note storage', () => {
     const [go, stay] = flows.main().threadNotes;
 
     const undo = dev.intercept('IgnoresBridge.add', failNth(1));
+    let refresh = nextRefresh();
     flows.dispatch(removeNote(go!.block!));
-    await refreshed(3);
+    await refresh;
     undo();
     expect(texts(flows)).toEqual(['go', 'stay']);
     expect(flows.logLines).toEqual([]);
 
+    refresh = nextRefresh();
     flows.dispatch(removeNote(go!.block!));
-    await refreshed(4);
+    await refresh;
     expect(flows.main().threadNotes).toEqual([stay]);
     flows.dispatch(submitNote(note('later'), 'later'));
     await flows.nth(UPLOAD_ALL_NOTES, 3);

@@ -3,10 +3,11 @@
 import { call, put, select } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
-import type { ActionOf, NoteEntry, ThreadRecord } from '../state';
+import type { ActionOf, NoteEntry, ThreadRecord, UnsavedNote } from '../state';
 import type { Directory, FilesList, MobilePreparedFiles } from '../../node_client';
 import { flowContext } from './context';
 import { dataUrlRecord, recordPayload } from './payload';
+import { exclusively } from './writer';
 
 /** Writes one record as a new file of the thread; a failed node operation is this flow's failure. */
 export function* addToThread(record: unknown, threadId: string): Generator<unknown, void, unknown> {
@@ -28,30 +29,81 @@ export function recordToStore(stored: unknown): Record<string, unknown> {
   return Object.fromEntries(hasValue ? replaced : [...replaced, ['value', {}]]);
 }
 
-/** Stores the draft of a SUBMIT_NOTE, hides the version it was reopened from, then refreshes. Never fails. */
-export function* postNoteToThread(
-  action: ActionOf<typeof actions.SUBMIT_NOTE>,
-): Generator<unknown, void, unknown> {
-  const { client, log } = yield* flowContext();
+/**
+ * Writes the saved notes the node does not have yet, oldest first, each once, and hides the versions
+ * they replace. Stops at the first write that fails: that note and the later ones stay kept, in
+ * order, for the next pass. Gives whether anything was written. Never fails.
+ */
+export function* storeUnsavedNotes(): Generator<unknown, boolean, unknown> {
+  return (yield call(exclusively, writeUnsaved)) as boolean;
+}
+
+function* writeUnsaved(): Generator<unknown, boolean, unknown> {
+  const { log } = yield* flowContext();
+  let wrote = false;
   try {
-    const { block, stored } = action.payload.note;
-    const appThread = (yield select(MainSelectors.getAppThread)) as ThreadRecord | undefined;
-    if (!appThread) throw new Error('No private notes thread is known yet');
-    yield call(addToThread, recordToStore(stored), appThread.id);
-    // The new version is written before the old one is hidden, so a failed write loses nothing.
-    if (block) yield call([client.ignores, client.ignores.add], block);
+    for (const block of (yield select(MainSelectors.staleBlocks)) as string[]) yield* hideStale(block);
+    const kept = (yield select(MainSelectors.unsavedNotes)) as UnsavedNote[];
+    // A write that failed may still have reached the node: list first to see what it holds.
+    if (kept.some((unsaved) => unsaved.tried)) yield call(refreshNotes);
+    for (;;) {
+      const next = ((yield select(MainSelectors.unsavedNotes)) as UnsavedNote[])[0];
+      if (!next) break;
+      const { block, stored } = next.note;
+      const listed = (yield select(MainSelectors.threadNotes)) as NoteEntry[];
+      if (!isListed(next.note, listed)) {
+        try {
+          const appThread = (yield select(MainSelectors.getAppThread)) as ThreadRecord | undefined;
+          if (!appThread) throw new Error('No private notes thread is known yet');
+          yield call(addToThread, recordToStore(stored), appThread.id);
+        } catch (error) {
+          log('postNoteToThread failed:', describe(error));
+          yield put(actions.noteStoreFailed(next.id));
+          return wrote;
+        }
+        wrote = true;
+      }
+      yield put(actions.noteStored(next.id, block));
+      // The new version is written before the old one is hidden, so a failed write loses nothing.
+      if (block) yield* hideStale(block);
+    }
   } catch (error) {
     log('postNoteToThread failed:', describe(error));
-  } finally {
-    yield call(refreshNotes);
+  }
+  return wrote;
+}
+
+/** Hides a replaced version; one that can't be hidden now stays listed for the next pass. */
+function* hideStale(block: string): Generator<unknown, void, unknown> {
+  const { client, log } = yield* flowContext();
+  try {
+    yield call([client.ignores, client.ignores.add], block);
+    yield put(actions.staleBlockHidden(block));
+  } catch (error) {
+    log('postNoteToThread failed:', describe(error));
   }
 }
 
-export function* submitNewNote(
-  action: ActionOf<typeof actions.SUBMIT_NOTE>,
-): Generator<unknown, void, unknown> {
+/** The node already holds this very version (same key, time and text) in another block. */
+function isListed(note: NoteEntry, listed: readonly NoteEntry[]): boolean {
+  const { key, updated, text } = note.stored;
+  return listed.some(
+    (entry) =>
+      entry.block !== note.block &&
+      entry.stored?.key === key &&
+      entry.stored?.updated === updated &&
+      entry.stored?.text === text,
+  );
+}
+
+/**
+ * Handler of SUBMIT_NOTE: writes every kept note (this one among them), refreshes the history when
+ * anything was written, then asks for a delivery pass. A save whose note an earlier run already
+ * wrote has nothing left to do but the pass.
+ */
+export function* submitNewNote(): Generator<unknown, void, unknown> {
   try {
-    yield call(postNoteToThread, action);
+    if ((yield call(storeUnsavedNotes)) as boolean) yield call(refreshNotes);
   } finally {
     yield put(actions.uploadAllNotes());
   }
@@ -60,7 +112,8 @@ export function* submitNewNote(
 export function* removeNote(action: ActionOf<typeof actions.REMOVE_NOTE>): Generator<unknown, void, unknown> {
   const { client } = yield* flowContext();
   try {
-    yield call([client.ignores, client.ignores.add], action.payload.block);
+    const { block } = action.payload;
+    if (typeof block === 'string' && block !== '') yield call([client.ignores, client.ignores.add], block);
   } catch {
     // Not reported: the refresh shows the entry still there.
   } finally {
@@ -68,14 +121,21 @@ export function* removeNote(action: ActionOf<typeof actions.REMOVE_NOTE>): Gener
   }
 }
 
-/** Lists the private thread into the history; always ends with SET_NOTES of what was gathered. */
+/**
+ * Lists the private thread into the history; ends with SET_NOTES. When the node can't be asked (no
+ * thread known, a failed listing or read), the history shown stays as it is; a file that can't be
+ * parsed ends the listing with the entries before it.
+ */
 export function* refreshNotes(): Generator<unknown, void, unknown> {
   const entries: NoteEntry[] = [];
+  // Set while the node is being asked: a failure then says nothing about what the thread holds.
+  let asking = true;
   try {
     const { client } = yield* flowContext();
     const appThread = (yield select(MainSelectors.getAppThread)) as ThreadRecord | undefined;
     if (!appThread) throw new Error('No private notes thread is known yet');
     const list = (yield call([client.files, client.files.list], appThread.id, '', -1)) as FilesList;
+    asking = false;
     const files = list.items.flatMap((item) =>
       item.files.map((file) => ({ block: item.block, file: file.file })),
     );
@@ -88,13 +148,17 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     for (let n = 0; n < files.length; n += 1) {
       const { block, file } = files[n]!;
       if (!file) throw new Error(`A file of block ${block} has no index`);
+      asking = true;
       const dataUrl = yield call(reads, n);
+      asking = false;
       entries.push({ block, stored: dataUrlRecord(dataUrl) as NoteEntry['stored'] });
     }
   } catch {
-    // A failed listing or an unreadable file ends the listing; the entries before it stand.
+    // An unreadable file ends the listing with the entries before it; an unreachable node keeps
+    // the history that is shown.
   } finally {
-    yield put(actions.setNotes([...entries]));
+    const notes = asking ? ((yield select(MainSelectors.threadNotes)) as NoteEntry[]) : entries;
+    yield put(actions.setNotes([...(Array.isArray(notes) ? notes : [])]));
   }
 }
 

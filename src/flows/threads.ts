@@ -4,15 +4,20 @@ import { call, put, select } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import type { ThreadMeta } from '../state';
-import { AddThreadConfig, Thread, type ThreadList } from '../../node_client';
+import { AddThreadConfig, Thread } from '../../node_client';
 import { flowContext } from './context';
+import { findExistingThread } from './lookup';
 import { runPendingMigration } from './migration';
-import { refreshNotes } from './notes';
+import { refreshNotes, storeUnsavedNotes } from './notes';
+
+export { findExistingThread };
 
 export function* nodeStarted(): Generator<unknown, void, unknown> {
   const { log } = yield* flowContext();
   log('nodeStarted');
   yield call(ensureAppThreads);
+  // Notes saved while the node was away are written first, in order.
+  yield call(storeUnsavedNotes);
   yield put(actions.uploadAllNotes());
   yield call(runPendingMigration);
   yield call(refreshNotes);
@@ -55,11 +60,4 @@ function* ensureThread(meta: ThreadMeta, name: string, type: number): Generator<
     force: false,
   });
   return (yield call([client.threads, client.threads.add], config)) as Thread;
-}
-
-/** The first of the node's threads whose key is exactly `key`, in the node's order. */
-export function* findExistingThread(key: string): Generator<unknown, Thread | undefined, unknown> {
-  const { client } = yield* flowContext();
-  const list = (yield call([client.threads, client.threads.list])) as ThreadList;
-  return list.items.find((thread) => thread.key === key);
 }

@@ -349,6 +349,7 @@ describe('NotesScreen: the history', () => {
           stored: { key: 'k-old text', text: 'old text', value: {}, created: 5, updated: 6 },
         },
         text: 'old text',
+        id: expect.any(String),
       },
       {
         note: {
@@ -356,6 +357,7 @@ describe('NotesScreen: the history', () => {
           stored: { key: 'k-old text', text: 'new text', value: {}, created: 5, updated: 7000 },
         },
         text: 'new text',
+        id: expect.any(String),
       },
     ]);
   });

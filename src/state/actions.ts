@@ -1,5 +1,6 @@
 // Every action of the app: its type text, its payload, and its creator (arguments in payload order).
-import type { NoteEntry, ThreadRecord } from './types';
+import type { InboxProblem, NoteEntry, ThreadRecord } from './types';
+import { uuidv4 } from './uuid';
 
 export const NODE_STARTED = 'NODE_STARTED';
 export const NEW_NODE_STATE = 'NEW_NODE_STATE';
@@ -18,12 +19,19 @@ export const GET_PUBLIC_THREAD_SUCCESS = 'GET_PUBLIC_THREAD_SUCCESS';
 export const SET_EMAIL = 'SET_EMAIL';
 export const MIGRATION_SUCCESS = 'MIGRATION_SUCCESS';
 export const NEW_DEEP_LINK = 'NEW_DEEP_LINK';
+export const NOTE_STORED = 'NOTE_STORED';
+export const NOTE_STORE_FAILED = 'NOTE_STORE_FAILED';
+export const STALE_BLOCK_HIDDEN = 'STALE_BLOCK_HIDDEN';
+export const DELIVERY_FAILED = 'DELIVERY_FAILED';
+export const NETWORK_ONLINE = 'NETWORK_ONLINE';
+export const LEGACY_FILE_MOVED = 'LEGACY_FILE_MOVED';
 
 export const nodeStarted = () => ({ type: NODE_STARTED }) as const;
 export const newNodeState = (nodeState: string) =>
   ({ type: NEW_NODE_STATE, payload: { nodeState } }) as const;
-export const submitNote = (note: NoteEntry, text: string) =>
-  ({ type: SUBMIT_NOTE, payload: { note, text } }) as const;
+/** `id` names this save: it keeps the note until the node has it and is its text's delivery key. */
+export const submitNote = (note: NoteEntry, text: string, id: string = uuidv4()) =>
+  ({ type: SUBMIT_NOTE, payload: { note, text, id } }) as const;
 export const publicNote = (note: string) => ({ type: PUBLIC_NOTE, payload: { note } }) as const;
 export const publishNoteStarting = (url: string) =>
   ({ type: PUBLISH_NOTE_STARTING, payload: { url } }) as const;
@@ -33,7 +41,9 @@ export const publicNoteComplete = () => ({ type: PUBLIC_NOTE_COMPLETE }) as cons
 /** Makes `SUBMIT_SUCCESS`: the text has been delivered to the inbox. */
 export const uploadSuccess = (note: string) => ({ type: SUBMIT_SUCCESS, payload: { note } }) as const;
 export const setNotes = (notes: NoteEntry[]) => ({ type: SET_NOTES, payload: { notes } }) as const;
-export const removeNote = (block: string) => ({ type: REMOVE_NOTE, payload: { block } }) as const;
+/** Removes a history entry: hides its block; `unsavedId` also drops a kept save not yet written. */
+export const removeNote = (block: string, unsavedId?: string) =>
+  ({ type: REMOVE_NOTE, payload: unsavedId === undefined ? { block } : { block, id: unsavedId } }) as const;
 export const uploadAllNotes = () => ({ type: UPLOAD_ALL_NOTES }) as const;
 export const getThreadSuccess = (appThread: ThreadRecord) =>
   ({ type: GET_APP_THREAD_SUCCESS, payload: { appThread } }) as const;
@@ -42,6 +52,16 @@ export const getPublicThreadSuccess = (publicThread: ThreadRecord) =>
 export const setEmail = (email: string) => ({ type: SET_EMAIL, payload: { email } }) as const;
 export const migrationSuccess = () => ({ type: MIGRATION_SUCCESS }) as const;
 export const handleNewDeepLink = (url: string) => ({ type: NEW_DEEP_LINK, payload: { url } }) as const;
+/** The node has the saved note `id`; `replaced` is the block of the version it replaces, still to be hidden. */
+export const noteStored = (id: string, replaced?: string) =>
+  ({ type: NOTE_STORED, payload: replaced === undefined ? { id } : { id, replaced } }) as const;
+export const noteStoreFailed = (id: string) => ({ type: NOTE_STORE_FAILED, payload: { id } }) as const;
+export const staleBlockHidden = (block: string) => ({ type: STALE_BLOCK_HIDDEN, payload: { block } }) as const;
+export const deliveryFailed = (problem: InboxProblem) =>
+  ({ type: DELIVERY_FAILED, payload: { problem } }) as const;
+export const legacyFileMoved = (hash: string) => ({ type: LEGACY_FILE_MOVED, payload: { hash } }) as const;
+/** The platform reports that the network is back. */
+export const networkOnline = () => ({ type: NETWORK_ONLINE }) as const;
 
 /** Every action the app's own creators make. */
 export type MainAction = ReturnType<
@@ -62,6 +82,12 @@ export type MainAction = ReturnType<
   | typeof setEmail
   | typeof migrationSuccess
   | typeof handleNewDeepLink
+  | typeof noteStored
+  | typeof noteStoreFailed
+  | typeof staleBlockHidden
+  | typeof deliveryFailed
+  | typeof networkOnline
+  | typeof legacyFileMoved
 >;
 
 /** The action of one type, e.g. `ActionOf<typeof SUBMIT_NOTE>` for a handler's argument. */

@@ -15,7 +15,10 @@ describe('action creators', () => {
   it.each([
     [A.nodeStarted(), { type: 'NODE_STARTED' }],
     [A.newNodeState('started'), { type: 'NEW_NODE_STATE', payload: { nodeState: 'started' } }],
-    [A.submitNote(draft, 'hello'), { type: 'SUBMIT_NOTE', payload: { note: draft, text: 'hello' } }],
+    [
+      A.submitNote(draft, 'hello', 's1'),
+      { type: 'SUBMIT_NOTE', payload: { note: draft, text: 'hello', id: 's1' } },
+    ],
     [A.publicNote('hi'), { type: 'PUBLIC_NOTE', payload: { note: 'hi' } }],
     [
       A.publishNoteStarting('http://g/ipfs/Q'),
@@ -27,6 +30,14 @@ describe('action creators', () => {
     [A.uploadSuccess('hello'), { type: 'SUBMIT_SUCCESS', payload: { note: 'hello' } }],
     [A.setNotes([entry]), { type: 'SET_NOTES', payload: { notes: [entry] } }],
     [A.removeNote('b1'), { type: 'REMOVE_NOTE', payload: { block: 'b1' } }],
+    [A.removeNote('b1', 's1'), { type: 'REMOVE_NOTE', payload: { block: 'b1', id: 's1' } }],
+    [A.noteStored('s1'), { type: 'NOTE_STORED', payload: { id: 's1' } }],
+    [A.noteStored('s1', 'b1'), { type: 'NOTE_STORED', payload: { id: 's1', replaced: 'b1' } }],
+    [A.noteStoreFailed('s1'), { type: 'NOTE_STORE_FAILED', payload: { id: 's1' } }],
+    [A.staleBlockHidden('b1'), { type: 'STALE_BLOCK_HIDDEN', payload: { block: 'b1' } }],
+    [A.deliveryFailed('refused'), { type: 'DELIVERY_FAILED', payload: { problem: 'refused' } }],
+    [A.networkOnline(), { type: 'NETWORK_ONLINE' }],
+    [A.legacyFileMoved('Qm1'), { type: 'LEGACY_FILE_MOVED', payload: { hash: 'Qm1' } }],
     [A.uploadAllNotes(), { type: 'UPLOAD_ALL_NOTES' }],
     [A.getThreadSuccess(thread), { type: 'GET_APP_THREAD_SUCCESS', payload: { appThread: thread } }],
     [
@@ -38,6 +49,12 @@ describe('action creators', () => {
     [A.handleNewDeepLink('vellum://x'), { type: 'NEW_DEEP_LINK', payload: { url: 'vellum://x' } }],
   ])('%j', (action, expected) => {
     expect(action).toEqual(expected);
+  });
+
+  it('names each save with a new version-4 UUID unless given an id', () => {
+    const [a, b] = [A.submitNote(draft, 'hello'), A.submitNote(draft, 'hello')];
+    expect(a.payload.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a.payload.id).not.toBe(b.payload.id);
   });
 });
 
@@ -60,10 +77,74 @@ describe('mainReducer', () => {
   const table: [string, Partial<MainState>, A.MainAction, Partial<MainState>][] = [
     ['NEW_NODE_STATE sets nodeState', {}, A.newNodeState('started'), { nodeState: 'started' }],
     [
-      'SUBMIT_NOTE ends onboarding and puts the text first',
-      { notes: ['older'] },
-      A.submitNote(draft, 'hello'),
-      { onboarding: false, notes: ['hello', 'older'] },
+      'SUBMIT_NOTE ends onboarding, puts the text and its key first, and keeps the note until stored',
+      { notes: ['older'], unsavedNotes: [{ id: 's0', note: entry }] },
+      A.submitNote(draft, 'hello', 's1'),
+      {
+        onboarding: false,
+        notes: ['hello', 'older'],
+        deliveryKeys: ['s1', ''],
+        unsavedNotes: [
+          { id: 's0', note: entry },
+          { id: 's1', note: draft },
+        ],
+      },
+    ],
+    [
+      'SUBMIT_NOTE without an id keeps the note under its key and time, its text without a delivery key',
+      { publication: 'failed' },
+      { type: A.SUBMIT_NOTE, payload: { note: draft, text: 'hello' } } as unknown as A.MainAction,
+      {
+        onboarding: false,
+        notes: ['hello'],
+        deliveryKeys: [''],
+        unsavedNotes: [{ id: 'k1@2', note: draft }],
+        publication: undefined,
+      },
+    ],
+    [
+      'NOTE_STORED drops the kept note and remembers the block it replaces',
+      { unsavedNotes: [{ id: 's1', note: draft }, { id: 's2', note: draft }], staleBlocks: ['b0'] },
+      A.noteStored('s1', 'b1'),
+      { unsavedNotes: [{ id: 's2', note: draft }], staleBlocks: ['b0', 'b1'] },
+    ],
+    [
+      'NOTE_STORE_FAILED marks the kept note as tried',
+      { unsavedNotes: [{ id: 's1', note: draft }] },
+      A.noteStoreFailed('s1'),
+      { unsavedNotes: [{ id: 's1', note: draft, tried: true }] },
+    ],
+    [
+      'STALE_BLOCK_HIDDEN forgets the block',
+      { staleBlocks: ['b0', 'b1'] },
+      A.staleBlockHidden('b0'),
+      { staleBlocks: ['b1'] },
+    ],
+    [
+      'REMOVE_NOTE with the id of a kept note drops it',
+      { unsavedNotes: [{ id: 's1', note: draft }] },
+      A.removeNote('', 's1'),
+      { unsavedNotes: [] },
+    ],
+    ['DELIVERY_FAILED', {}, A.deliveryFailed('refused'), { inboxProblem: 'refused' }],
+    ['PUBLIC_NOTE marks a publication under way', {}, A.publicNote('x'), { publication: 'running' }],
+    [
+      'PUBLIC_NOTE_FAILURE during a publication marks it failed',
+      { publication: 'running', publishingNote: true },
+      A.publicNoteFailure(),
+      { publication: 'failed', publishingNote: false },
+    ],
+    [
+      'PUBLIC_NOTE_SUCCESS ends the publication',
+      { publication: 'running', publishingNote: true },
+      A.publicNoteSuccess(),
+      { publication: undefined, publishingNote: false },
+    ],
+    [
+      'LEGACY_FILE_MOVED records the hash',
+      { movedLegacyFiles: ['Qm0'] },
+      A.legacyFileMoved('Qm1'),
+      { movedLegacyFiles: ['Qm0', 'Qm1'] },
     ],
     [
       'PUBLISH_NOTE_STARTING',
@@ -90,10 +171,10 @@ describe('mainReducer', () => {
       { publicNoteUrl: undefined, publishingNote: false },
     ],
     [
-      'SUBMIT_SUCCESS removes every equal entry',
-      { notes: ['a', 'b', 'a'] },
+      'SUBMIT_SUCCESS removes every equal entry with its key, and the last problem',
+      { notes: ['a', 'b', 'a'], deliveryKeys: ['k1', 'k2', 'k3'], inboxProblem: 'failed' },
       A.uploadSuccess('a'),
-      { notes: ['b'] },
+      { notes: ['b'], deliveryKeys: ['k2'], inboxProblem: undefined },
     ],
     [
       'SET_NOTES sets the history and ends publishing',
@@ -105,10 +186,10 @@ describe('mainReducer', () => {
     ['GET_PUBLIC_THREAD_SUCCESS', {}, A.getPublicThreadSuccess(thread), { publicThread: thread }],
     ['SET_EMAIL', {}, A.setEmail('a@b.c'), { email: 'a@b.c' }],
     [
-      'MIGRATION_SUCCESS clears migrations',
-      { migrations: 'vellum_notes-primary-blob' },
+      'MIGRATION_SUCCESS clears migrations and the moved files',
+      { migrations: 'vellum_notes-primary-blob', movedLegacyFiles: ['Qm0'] },
       A.migrationSuccess(),
-      { migrations: undefined },
+      { migrations: undefined, movedLegacyFiles: undefined },
     ],
   ];
 
@@ -127,8 +208,9 @@ describe('mainReducer', () => {
 
   it.each([
     A.nodeStarted(),
-    A.publicNote('x'),
     A.removeNote('b'),
+    A.removeNote('b', 'not-kept'),
+    A.networkOnline(),
     A.uploadAllNotes(),
     A.handleNewDeepLink('u'),
     { type: 'SOMETHING_ELSE' },
@@ -182,6 +264,11 @@ describe('MainSelectors', () => {
       getAppThreadMeta: main.appThreadMeta,
       getPublicThreadMeta: main.publicThreadMeta,
       getMigrations: 'm',
+      unsavedNotes: [],
+      staleBlocks: [],
+      threadNotes: [],
+      movedLegacyFiles: [],
+      deliveries: [{ text: 'n', key: '' }],
     });
   });
 });

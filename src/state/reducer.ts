@@ -3,28 +3,81 @@
 import type { Action } from 'redux';
 import * as A from './actions';
 import { initialMainState } from './initialState';
-import type { MainState } from './types';
+import { deliveryKeysOf } from './selectors';
+import type { MainState, NoteEntry, UnsavedNote } from './types';
 
 type Change = (state: MainState, payload: Record<string, unknown>) => Partial<MainState> | undefined;
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
+const isNote = (value: unknown): value is NoteEntry =>
+  typeof value === 'object' && value !== null && typeof (value as NoteEntry).stored === 'object';
+
+/** The save's identity when an action carries none: the note's key and the time of its text. */
+const saveId = (note: NoteEntry) => `${String(note.stored?.key)}@${String(note.stored?.updated)}`;
+
+const withoutUnsaved = (s: MainState, id: unknown) =>
+  listOf<UnsavedNote>(s.unsavedNotes).filter((unsaved) => unsaved.id !== id);
+
 // One row per action type that changes the state: the members it replaces.
 const changes: Readonly<Record<string, Change>> = {
   [A.NEW_NODE_STATE]: (_, p) => (typeof p.nodeState === 'string' ? { nodeState: p.nodeState } : undefined),
-  [A.SUBMIT_NOTE]: (s, p) =>
-    typeof p.text === 'string'
-      ? { onboarding: false, notes: [p.text, ...listOf<string>(s.notes)] }
-      : undefined,
+  [A.SUBMIT_NOTE]: (s, p) => {
+    if (typeof p.text !== 'string') return undefined;
+    const id = typeof p.id === 'string' && p.id !== '' ? p.id : undefined;
+    const unsaved = isNote(p.note)
+      ? [...listOf<UnsavedNote>(s.unsavedNotes), { id: id ?? saveId(p.note), note: p.note }]
+      : s.unsavedNotes;
+    return {
+      onboarding: false,
+      notes: [p.text, ...listOf<string>(s.notes)],
+      deliveryKeys: [id ?? '', ...deliveryKeysOf(s)],
+      unsavedNotes: unsaved,
+      publication: s.publication === 'failed' ? undefined : s.publication,
+    };
+  },
+  [A.PUBLIC_NOTE]: () => ({ publication: 'running' }),
   [A.PUBLISH_NOTE_STARTING]: (_, p) => ({
     onboarding: false,
     publicNoteUrl: typeof p.url === 'string' ? p.url : undefined,
     publishingNote: true,
   }),
-  [A.PUBLIC_NOTE_SUCCESS]: () => ({ publishingNote: false }),
-  [A.PUBLIC_NOTE_FAILURE]: () => ({ publishingNote: false }),
-  [A.PUBLIC_NOTE_COMPLETE]: () => ({ publicNoteUrl: undefined, publishingNote: false }),
-  [A.SUBMIT_SUCCESS]: (s, p) => ({ notes: listOf<string>(s.notes).filter((note) => note !== p.note) }),
+  [A.PUBLIC_NOTE_SUCCESS]: () => ({ publishingNote: false, publication: undefined }),
+  // A failure after the publication has succeeded (a late gateway answer) changes nothing shown.
+  [A.PUBLIC_NOTE_FAILURE]: (s) => ({
+    publishingNote: false,
+    publication: s.publication === 'running' ? 'failed' : s.publication,
+  }),
+  [A.PUBLIC_NOTE_COMPLETE]: () => ({ publicNoteUrl: undefined, publishingNote: false, publication: undefined }),
+  [A.SUBMIT_SUCCESS]: (s, p) => {
+    const keys = deliveryKeysOf(s);
+    const notes = listOf<string>(s.notes);
+    const kept = notes.map((_, i) => i).filter((i) => notes[i] !== p.note);
+    return {
+      notes: kept.map((i) => notes[i]!),
+      deliveryKeys: kept.map((i) => keys[i]!),
+      inboxProblem: undefined,
+    };
+  },
+  [A.DELIVERY_FAILED]: (_, p) =>
+    p.problem === 'refused' || p.problem === 'failed' ? { inboxProblem: p.problem } : undefined,
+  [A.NOTE_STORED]: (s, p) => ({
+    unsavedNotes: withoutUnsaved(s, p.id),
+    staleBlocks:
+      typeof p.replaced === 'string' ? [...listOf<string>(s.staleBlocks), p.replaced] : s.staleBlocks,
+  }),
+  [A.REMOVE_NOTE]: (s, p) =>
+    typeof p.id === 'string' && listOf<UnsavedNote>(s.unsavedNotes).some((u) => u.id === p.id)
+      ? { unsavedNotes: withoutUnsaved(s, p.id) }
+      : undefined,
+  [A.NOTE_STORE_FAILED]: (s, p) => ({
+    unsavedNotes: listOf<UnsavedNote>(s.unsavedNotes).map((unsaved) =>
+      unsaved.id === p.id ? { ...unsaved, tried: true } : unsaved,
+    ),
+  }),
+  [A.STALE_BLOCK_HIDDEN]: (s, p) => ({
+    staleBlocks: listOf<string>(s.staleBlocks).filter((block) => block !== p.block),
+  }),
   [A.SET_NOTES]: (_, p) =>
     Array.isArray(p.notes)
       ? { threadNotes: [...(p.notes as MainState['threadNotes'])], publishingNote: false }
@@ -34,7 +87,9 @@ const changes: Readonly<Record<string, Change>> = {
   [A.GET_PUBLIC_THREAD_SUCCESS]: (_, p) =>
     p.publicThread ? { publicThread: p.publicThread as MainState['publicThread'] } : undefined,
   [A.SET_EMAIL]: (_, p) => (typeof p.email === 'string' ? { email: p.email } : undefined),
-  [A.MIGRATION_SUCCESS]: () => ({ migrations: undefined }),
+  [A.MIGRATION_SUCCESS]: () => ({ migrations: undefined, movedLegacyFiles: undefined }),
+  [A.LEGACY_FILE_MOVED]: (s, p) =>
+    typeof p.hash === 'string' ? { movedLegacyFiles: [...listOf<string>(s.movedLegacyFiles), p.hash] } : undefined,
 };
 
 export function mainReducer(state: MainState | undefined, action: Action): MainState {

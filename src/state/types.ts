@@ -55,7 +55,32 @@ export interface MainState {
   publishingNote?: boolean;
   /** Key of a legacy thread whose notes still have to be moved. */
   migrations?: string;
+  /** Delivery keys of the texts in `notes`, index by index ('' for a text saved without one). */
+  deliveryKeys?: string[];
+  /** Saved notes the node does not have yet, oldest first. */
+  unsavedNotes?: UnsavedNote[];
+  /** Blocks of replaced versions still to be hidden; their new versions are written. */
+  staleBlocks?: string[];
+  /** Set when the last delivery attempt failed; cleared by a delivery. */
+  inboxProblem?: InboxProblem;
+  /** Hashes of legacy files already moved, so a later run of the migration never moves them twice. */
+  movedLegacyFiles?: string[];
+  /** The last publication: under way since the shake, or failed. */
+  publication?: 'running' | 'failed';
 }
+
+/** A saved note not yet written to the node, kept until the node has it. */
+export interface UnsavedNote {
+  /** The save's identity, also the delivery key of its text. */
+  id: string;
+  /** The draft as it was saved. */
+  note: NoteEntry;
+  /** A write was tried and failed; whether the node has the note is not known. */
+  tried?: boolean;
+}
+
+/** What the last delivery attempt met: refused by the inbox (401), or any other failure. */
+export type InboxProblem = 'refused' | 'failed';
 
 /** The whole state tree: one slice. */
 export interface RootState {
