@@ -36,6 +36,14 @@ describe('build-time settings', () => {
     );
   });
 
+  it.each([
+    ['2147483647', 2147483647],
+    ['2147483648', 2147483647],
+    ['1e12', 2147483647],
+  ])('cut a time limit of %s ms to the longest a timer keeps', (value, expected) => {
+    expect(resolveSettings('http://h', { VELLUM_INBOX_TIMEOUT_MS: value }).inboxTimeoutMs).toBe(expected);
+  });
+
   it('read overrides by their names only, and only texts', () => {
     expect(
       overridesFrom({

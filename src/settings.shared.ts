@@ -88,8 +88,12 @@ function hostOf(origin: string): string {
   }
 }
 
+/** The longest time limit a timer keeps: longer ones would fire at once. */
+export const LONGEST_TIMEOUT_MS = 2 ** 31 - 1;
+
+/** A positive number of milliseconds, at most LONGEST_TIMEOUT_MS. */
 function positiveNumber(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const value = Number(text);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
+  return Number.isFinite(value) && value > 0 ? Math.min(value, LONGEST_TIMEOUT_MS) : undefined;
 }

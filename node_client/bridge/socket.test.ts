@@ -160,6 +160,20 @@ describe('connectSocketBridge', () => {
     expect(node.connections).toBe(2);
   });
 
+  it('reports a lost connection as a node stop and a reconnection as a node start, once each', async () => {
+    const node = await fakeNode();
+    node.answer = () => ({ result: true });
+    const { bridge, channel } = connect(node.url);
+    const heard: string[] = [];
+    channel.addListener('NODE_STARTED', () => heard.push('started'));
+    channel.addListener('NODE_STOPPED', () => heard.push('stopped'));
+    await bridge.VellumBridge.initialize(false, false);
+    expect(heard).toEqual([]); // the first connection is no restart: the node reports its own start
+    node.drop();
+    await expect.poll(() => heard).toEqual(['stopped', 'started']);
+    expect(node.connections).toBe(2);
+  });
+
   it('lets a call made while disconnected wait for the node, within a bound', async () => {
     const node = await fakeNode();
     const { port } = node;

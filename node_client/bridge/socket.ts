@@ -2,7 +2,8 @@
 // ids and are answered by id with a result or an error whose message is kept; events are
 // pushed by the node to every connected app. A dropped connection fails the calls in flight
 // at once and is re-opened with backoff; a call made while disconnected waits a bounded time
-// for the connection, then fails.
+// for the connection, then fails. To the app, a lost connection is a node that stopped, and a
+// connection opened again is a node that started again: both are reported as those events.
 
 import {
   BRIDGE_MODULES,
@@ -89,6 +90,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
   let connected = false;
   let closed = false;
   let backoff = minBackoffMs;
+  let everOpened = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   const settle = (id: number): Outstanding | undefined => {
@@ -122,6 +124,17 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     }, connectWaitMs);
   };
 
+  const deliver = (eventName: string, payload?: unknown): void => {
+    for (const handler of listeners.get(eventName) ?? []) {
+      try {
+        if (payload === undefined) handler();
+        else handler(payload);
+      } catch (e) {
+        console.error(`socket bridge: a ${eventName} handler failed:`, e);
+      }
+    }
+  };
+
   const onMessage = (data: unknown): void => {
     let message: { id?: unknown; result?: unknown; error?: unknown; event?: unknown; payload?: unknown };
     try {
@@ -131,15 +144,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
       return; // not ours to understand; the node speaks JSON only
     }
     if (typeof message.event === 'string') {
-      const payload = message.payload;
-      for (const handler of listeners.get(message.event) ?? []) {
-        try {
-          if (payload === undefined) handler();
-          else handler(payload);
-        } catch (e) {
-          console.error(`socket bridge: a ${message.event} handler failed:`, e);
-        }
-      }
+      deliver(message.event, message.payload);
       return;
     }
     if (typeof message.id !== 'number') return;
@@ -172,7 +177,10 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
       if (socket !== ws) return;
       connected = true;
       backoff = minBackoffMs;
+      const again = everOpened;
+      everOpened = true;
       for (const [id, call] of outstanding) if (!call.sent) send(id, call);
+      if (again) deliver('NODE_STARTED');
     };
     ws.onmessage = (event) => {
       if (socket === ws) onMessage(event.data);
@@ -182,6 +190,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     };
     ws.onclose = () => {
       if (socket !== ws) return;
+      const wasConnected = connected;
       connected = false;
       socket = undefined;
       // Calls already sent can't be answered on a new connection: fail them now.
@@ -189,6 +198,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
         if (call.sent)
           settle(id)?.reject(new Error(`${call.label}: the connection to the development node was lost`));
       }
+      if (wasConnected) deliver('NODE_STOPPED');
       scheduleReconnect();
     };
   }

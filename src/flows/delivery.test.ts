@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setEmail, submitNote, uploadAllNotes, SUBMIT_SUCCESS } from '../state';
+import {
+  networkOnline,
+  selectPendingStatus,
+  setEmail,
+  statusText,
+  submitNote,
+  uploadAllNotes,
+  SUBMIT_SUCCESS,
+} from '../state';
+import { RETRY_FIRST_MS, RETRY_LONGEST_MS } from './delivery';
 import {
   deferred,
   settle,
@@ -213,5 +222,132 @@ describe('inbox delivery', () => {
     expect(inbox.bodies).toHaveLength(0);
     flows.dispatch(uploadAllNotes());
     expect(inbox.bodies).toHaveLength(1);
+  });
+});
+
+describe('delivery keys and the retry', () => {
+  let flows: FlowHarness | undefined;
+  afterEach(() => {
+    flows?.stop();
+    flows = undefined;
+    vi.useRealTimers();
+  });
+
+  const messages = (bodies: string[]) => bodies.map((body) => JSON.parse(body) as Record<string, unknown>);
+
+  it('sends each save with its own delivery key, the same key on every retry and after a restart', async () => {
+    const inbox = controlledInbox();
+    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { email: 'a@b.cd' } });
+    flows.dispatch(submitNote(draft('same'), 'same', 'key-1'));
+    flows.dispatch(submitNote(draft('same'), 'same', 'key-2'));
+    const failEach = async (from: number, to: number) => {
+      for (let n = from; n < to; n++) {
+        await expect.poll(() => inbox.bodies.length).toBe(n + 1);
+        inbox.answers[n]!.resolve(new Response(null, { status: 503 }));
+      }
+      await settle();
+    };
+    // The first save's pass has begun before the second save came.
+    await failEach(0, 1);
+    flows.dispatch(uploadAllNotes());
+    await failEach(1, 3);
+    expect(messages(inbox.bodies).map((m) => [m.message, m.deliveryKey])).toEqual([
+      ['same', 'key-1'],
+      ['same', 'key-2'],
+      ['same', 'key-1'],
+    ]);
+    expect(Object.keys(messages(inbox.bodies)[0]!)).toEqual(['email', 'message', 'promise', 'deliveryKey']);
+
+    await flows.flush();
+    const storage = flows.storage;
+    flows.stop();
+    const after = controlledInbox();
+    flows = await startFlows({ client: unreachableClient(), fetch: after.fetchFn, storage });
+    flows.dispatch(uploadAllNotes());
+    await expect.poll(() => after.bodies.length).toBe(1);
+    expect(messages(after.bodies)[0]!.deliveryKey).toBe('key-2');
+  });
+
+  it('retries by itself while texts wait, with waits that double, and starts again from the first on a success, a save or the network', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const inbox = controlledInbox();
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { notes: ['a'], email: 'a@b.cd' },
+    });
+    const answerAll = (status: number) => {
+      for (const answer of inbox.answers) answer.resolve(new Response(null, { status }));
+    };
+    const passesAfter = async (ms: number) => {
+      const before = inbox.bodies.length;
+      await vi.advanceTimersByTimeAsync(ms);
+      answerAll(500);
+      await vi.advanceTimersByTimeAsync(0);
+      return inbox.bodies.length - before;
+    };
+    expect(await passesAfter(RETRY_FIRST_MS - 1)).toBe(0);
+    expect(await passesAfter(1)).toBe(1);
+    expect(await passesAfter(2 * RETRY_FIRST_MS - 1)).toBe(0);
+    expect(await passesAfter(1)).toBe(1);
+    expect(await passesAfter(4 * RETRY_FIRST_MS)).toBe(1);
+
+    // Back online: a pass at once, and the waits start again from the first.
+    flows.dispatch(networkOnline());
+    answerAll(500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(inbox.bodies).toHaveLength(4);
+    expect(await passesAfter(RETRY_FIRST_MS)).toBe(1);
+    expect(await passesAfter(2 * RETRY_FIRST_MS)).toBe(1);
+
+    // The waits never grow past the longest.
+    for (let n = 0; n < 8; n++) await passesAfter(RETRY_LONGEST_MS);
+    expect(await passesAfter(RETRY_LONGEST_MS)).toBe(1);
+
+    // Delivered: nothing waits, so nothing more is sent.
+    await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS);
+    answerAll(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flows.main().notes).toEqual([]);
+    expect(await passesAfter(RETRY_LONGEST_MS * 2)).toBe(0);
+  });
+
+  it.each([
+    [401, 'refused', 'The inbox refused delivery — check the promise setting'],
+    [500, 'failed', '1 note waiting for the inbox'],
+  ] as const)('remembers an answer of %i as the problem the status line names', async (status, problem, text) => {
+    const inbox = controlledInbox();
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { notes: ['a'], email: 'a@b.cd' },
+    });
+    flows.dispatch(uploadAllNotes());
+    inbox.answers[0]!.resolve(new Response(null, { status }));
+    await settle();
+    expect(flows.main().inboxProblem).toBe(problem);
+    expect(statusText(selectPendingStatus({ main: flows.main() }))).toBe(text);
+    flows.dispatch(uploadAllNotes());
+    inbox.answers[1]!.resolve(new Response(null, { status: 200 }));
+    await flows.nth(SUBMIT_SUCCESS);
+    expect(flows.main().inboxProblem).toBeUndefined();
+    expect(statusText(selectPendingStatus({ main: flows.main() }))).toBeUndefined();
+  });
+
+  it('keeps a time limit of 2^31 ms or more from firing at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const inbox = controlledInbox();
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { notes: ['a'], email: 'a@b.cd' },
+      settings: { inboxTimeoutMs: 2 ** 31 },
+    });
+    flows.dispatch(uploadAllNotes());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(inbox.signals[0]?.aborted).toBe(false);
+    inbox.answers[0]!.resolve(new Response(null, { status: 200 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flows.main().notes).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import { flowContext } from './context';
 import { httpRequest, type FetchLike, type HttpResponse } from './http';
+import { LONGEST_TIMEOUT_MS } from '../settings.shared';
 
 /** Waits for UPLOAD_ALL_NOTES and makes one delivery pass each time; never ends. */
 export function* uploadAllNotes(): Generator<unknown, void, unknown> {
@@ -43,7 +44,7 @@ export function* uploadANote(text: string, key?: string): Generator<unknown, voi
     // A service that never answers must not stall the queue: past the limit the text stays waiting.
     const { response } = (yield race({
       response: call(httpRequest, fetch as FetchLike, settings.apiUrl, init),
-      timeout: delay(settings.inboxTimeoutMs),
+      timeout: delay(Math.min(settings.inboxTimeoutMs, LONGEST_TIMEOUT_MS)),
     })) as { response?: HttpResponse };
     if (response?.status === 200) yield put(actions.uploadSuccess(text));
     else yield put(actions.deliveryFailed(response?.status === 401 ? 'refused' : 'failed'));

@@ -1,5 +1,19 @@
 // One quiet line at the bottom of the Notes screen saying what still waits (node, inbox,
-// publication); nothing when all is delivered.
-export function StatusLine() {
-  return null;
+// publication); nothing when all is delivered. Screen readers hear each change.
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { shallowEqual, useSelector } from 'react-redux';
+import { selectPendingStatus, statusText } from '../state';
+
+export function StatusLine({ style }: { style?: StyleProp<TextStyle> }) {
+  const status = useSelector(selectPendingStatus, shallowEqual);
+  const text = statusText(status);
+  return (
+    <Text style={[styles.line, style]} aria-live="polite" testID="status-line" numberOfLines={2}>
+      {text ?? ''}
+    </Text>
+  );
 }
+
+const styles = StyleSheet.create({
+  line: { fontSize: 12, color: '#6b6b6b', textAlign: 'center', paddingHorizontal: 16, minHeight: 16 },
+});

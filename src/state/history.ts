@@ -1,28 +1,76 @@
-// What the history in the drawer shows: the listed notes, with notes the node has not stored yet
-// first, each with a mark saying where it still waits.
-import type { NoteEntry, RootState } from './types';
+// What the history in the drawer shows: saved notes the node does not have yet, newest first, then
+// the listed notes; each with a mark saying where it still waits.
+import type { NoteEntry, RootState, UnsavedNote } from './types';
 
 /** Where a history entry still waits: not yet written to the node, or not yet delivered to the inbox. */
 export type PendingMark = 'node' | 'inbox';
 
 export interface HistoryItem {
-  /** Stable over listings: the block id, or the note key while the note has no block. */
+  /** Stable over listings: the block id, or the save's id while the node does not have the note. */
   readonly id: string;
   readonly entry: NoteEntry;
   readonly pending?: PendingMark;
+  /** For a note not yet written: the save to drop when it is removed. */
+  readonly unsavedId?: string;
 }
 
 const NO_ITEMS: readonly HistoryItem[] = [];
-let lastNotes: unknown;
-let lastItems: readonly HistoryItem[] = NO_ITEMS;
+const listOf = <T>(value: unknown): readonly T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-/** The entries of the history, memoised on the listed notes so the screen redraws only on change. */
+/** The history shown for these members of the state; a pure function of them. */
+export function historyItems(
+  listed: readonly NoteEntry[],
+  unsaved: readonly UnsavedNote[],
+  stale: readonly string[],
+  waiting: readonly string[],
+): readonly HistoryItem[] {
+  if (listed.length === 0 && unsaved.length === 0) return NO_ITEMS;
+  const versions = new Set(listed.map((entry) => versionOf(entry)));
+  // A listed entry is left out when a newer version of it replaces it (kept or already written).
+  const replaced = new Set(stale);
+  const kept: HistoryItem[] = [];
+  for (let i = unsaved.length - 1; i >= 0; i--) {
+    const { id, note } = unsaved[i]!;
+    if (note.block) replaced.add(note.block);
+    // Written already (the listing has it), though not yet known as written.
+    if (versions.has(versionOf(note))) continue;
+    kept.push({ id, entry: note, pending: 'node', unsavedId: id });
+  }
+  const texts = new Set(waiting);
+  const items = kept;
+  listed.forEach((entry, i) => {
+    if (entry.block !== undefined && replaced.has(entry.block)) return;
+    const id = entry.block ?? entry.stored?.key ?? `entry-${i}`;
+    const text = entry.stored?.text;
+    items.push(typeof text === 'string' && texts.has(text) ? { id, entry, pending: 'inbox' } : { id, entry });
+  });
+  return items;
+}
+
+const versionOf = (entry: NoteEntry) =>
+  `${String(entry.stored?.key)}\u0000${String(entry.stored?.updated)}\u0000${String(entry.stored?.text)}`;
+
+let last: { inputs: readonly unknown[]; items: readonly HistoryItem[] } | undefined;
+
+/** The entries of the history, memoised on the members it reads so the screen redraws only on change. */
 export function selectHistoryItems(state: RootState): readonly HistoryItem[] {
-  const notes = state.main.threadNotes;
-  if (notes === lastNotes) return lastItems;
-  lastNotes = notes;
-  lastItems = Array.isArray(notes)
-    ? notes.map((entry, i) => ({ id: entry.block ?? entry.stored?.key ?? `entry-${i}`, entry }))
-    : NO_ITEMS;
-  return lastItems;
+  const { threadNotes, unsavedNotes, staleBlocks, notes } = state.main;
+  const inputs = [threadNotes, unsavedNotes, staleBlocks, notes];
+  if (last && inputs.every((input, i) => input === last!.inputs[i])) return last.items;
+  const items = historyItems(
+    listOf<NoteEntry>(threadNotes),
+    listOf<UnsavedNote>(unsavedNotes),
+    listOf<string>(staleBlocks),
+    listOf<string>(notes),
+  );
+  // Items that did not change stay the same objects, so their rows are not drawn again.
+  const before = new Map((last?.items ?? NO_ITEMS).map((item) => [item.id, item]));
+  const reused = items.map((item) => {
+    const old = before.get(item.id);
+    return old && old.entry === item.entry && old.pending === item.pending && old.unsavedId === item.unsavedId
+      ? old
+      : item;
+  });
+  last = { inputs, items: reused };
+  return reused;
 }

@@ -12,3 +12,4 @@ export {
 } from './initialState';
 export { uuidv4 } from './uuid';
 export { selectHistoryItems, type HistoryItem, type PendingMark } from './history';
+export { selectPendingStatus, statusText, type PendingStatus } from './status';
