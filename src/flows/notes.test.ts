@@ -4,6 +4,7 @@ import {
   getThreadSuccess,
   nodeStarted,
   removeNote,
+  selectHistoryItems,
   SET_NOTES,
   submitNote,
   UPLOAD_ALL_NOTES,
@@ -14,6 +15,7 @@ import {
   deferred,
   devNodeClient,
   failNth,
+  settle,
   startFlows,
   type DevNodeClient,
   type FlowHarness,
@@ -211,5 +213,98 @@ describe('note storage', () => {
     flows.dispatch(submitNote(note('later'), 'later'));
     await flows.nth(UPLOAD_ALL_NOTES, 3);
     expect(texts(flows)).toEqual(['later', 'stay']);
+  });
+});
+
+describe('notes kept for the node', () => {
+  let dev: DevNodeClient;
+  let flows: FlowHarness;
+  beforeEach(async () => {
+    dev = devNodeClient();
+    flows = await startFlows({ client: dev.client });
+    flows.dispatch(nodeStarted());
+    await flows.nth(SET_NOTES, 2);
+    flows.actions.length = 0;
+  });
+  afterEach(() => {
+    flows.stop();
+    dev.close();
+  });
+
+  const texts = () => flows.main().threadNotes.map((entry) => entry.stored?.text);
+  const listedCount = async () => (await dev.client.files.list(flows.main().appThread!.id, '', -1)).items.length;
+  const count = (type: string) => flows.types().filter((seen) => seen === type).length;
+  /** A node start, until its last step (the refresh after the delivery pass) has ended. */
+  const restartNode = async () => {
+    const uploads = count(UPLOAD_ALL_NOTES);
+    flows.dispatch(nodeStarted());
+    await flows.nth(UPLOAD_ALL_NOTES, uploads + 1);
+    await flows.nth(SET_NOTES, count(SET_NOTES) + 1);
+    await settle();
+  };
+
+  it('keeps notes whose write failed, in order, across a restart, and writes each once when the node is back', async () => {
+    const undo = dev.intercept('FilesBridge.prepare', () => Promise.reject(new Error('node unreachable')));
+    flows.dispatch(submitNote(note('one'), 'one', 's1'));
+    flows.dispatch(submitNote(note('two'), 'two', 's2'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    expect(dev.calls.filter((c) => c.method === 'FilesBridge.prepare')).toHaveLength(2);
+    expect(flows.main().unsavedNotes?.map((u) => [u.id, u.tried])).toEqual([
+      ['s1', true],
+      ['s2', undefined],
+    ]);
+    await flows.flush();
+    const { storage } = flows;
+    flows.stop();
+    undo();
+
+    flows = await startFlows({ client: dev.client, storage });
+    expect(flows.main().unsavedNotes).toHaveLength(2);
+    flows.dispatch(nodeStarted());
+    await flows.nth(SET_NOTES, 3);
+    expect(flows.main().unsavedNotes).toEqual([]);
+    expect(texts()).toEqual(['two', 'one']);
+    expect(await listedCount()).toBe(2);
+  });
+
+  it('writes a note once whose write reached the node though its answer was lost', async () => {
+    const undo = dev.intercept('FilesBridge.add', async (args, original) => {
+      await original(...args);
+      throw new Error('the connection to the development node was lost');
+    });
+    flows.dispatch(submitNote(note('once'), 'once', 's1'));
+    await flows.nth(UPLOAD_ALL_NOTES);
+    undo();
+    expect(flows.main().unsavedNotes?.[0]?.tried).toBe(true);
+    await restartNode();
+    expect(flows.main().unsavedNotes).toEqual([]);
+    expect(texts()).toEqual(['once']);
+    expect(await listedCount()).toBe(1);
+  });
+
+  it('keeps the old block of a reopened note until its new version is written, then hides it', async () => {
+    flows.dispatch(submitNote(note('v1'), 'v1'));
+    await flows.nth(UPLOAD_ALL_NOTES);
+    const [old] = flows.main().threadNotes;
+    const reopened = { block: old!.block, stored: { ...old!.stored, text: 'v2', updated: 2000 } };
+
+    let undo = dev.intercept('FilesBridge.add', failNth(1));
+    flows.dispatch(submitNote(reopened, 'v2', 's2'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    undo();
+    expect(texts()).toEqual(['v1']);
+    expect(selectHistoryItems({ main: flows.main() }).map((i) => [i.entry.stored.text, i.pending])).toEqual([
+      ['v2', 'node'],
+    ]);
+
+    // Written now, but the old version can't be hidden yet: it is not shown, and hidden at the next pass.
+    undo = dev.intercept('IgnoresBridge.add', failNth(1));
+    await restartNode();
+    undo();
+    expect(flows.main().staleBlocks).toEqual([old!.block]);
+    expect(selectHistoryItems({ main: flows.main() }).map((i) => i.entry.stored.text)).toEqual(['v2']);
+    await restartNode();
+    expect(flows.main().staleBlocks).toEqual([]);
+    expect(texts()).toEqual(['v2']);
   });
 });
