@@ -152,6 +152,27 @@ describe('legacy notes migration', () => {
     expect(await threadExists(legacy.id)).toBe(false);
   });
 
+  it('moves an entry once whose files were moved but whose ignore failed, though the run stays incomplete', async () => {
+    const legacy = await legacyThread(['a', 'b', 'c']);
+    let adds = 0;
+    const undoAdd = dev.intercept('FilesBridge.add', (args, original) =>
+      args[1] !== legacy.id && ++adds === 1 ? Promise.reject(new Error('full')) : original(...args),
+    );
+    const undoIgnore = dev.intercept('IgnoresBridge.add', failNth(1));
+    await nodeStart();
+    undoAdd();
+    undoIgnore();
+    // 'c' could not be added; 'b' was added but not hidden: it counts as moved all the same.
+    expect((await movedRecords()).map((r) => r.text)).toEqual(['a', 'b']);
+    expect(await threadExists(legacy.id)).toBe(true);
+
+    await nodeStart();
+    expect((await movedRecords()).map((r) => r.text).sort()).toEqual(['a', 'b', 'c']);
+    expect(await threadExists(legacy.id)).toBe(false);
+    expect(flows!.main().migrations).toBeUndefined();
+    expect(flows!.main().movedLegacyFiles).toBeUndefined();
+  });
+
   it('moves entries past the first 1000 before it removes the thread', async () => {
     const legacy = await legacyThread([]);
     for (let i = 0; i < 1003; i++) await addLegacyEntry(legacy.id, [`note ${i}`]);
