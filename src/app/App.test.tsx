@@ -7,6 +7,7 @@ import { applyMiddleware, createStore, type Action, type Middleware } from 'redu
 import { mainReducer } from '../state/reducer';
 import { persistedReducer, persistStore } from '../state/persist';
 import type { KeyValueStorage } from '../state/storage';
+import { STORAGE_KEY } from '../state/restore';
 import { createNodeClient } from '../../node_client/client';
 import { createFakeBridge, createFakeChannel } from '../../node_client/testing/fake_bridge';
 import { App } from './App';
@@ -40,7 +41,9 @@ function fakeEvents() {
 function app() {
   let finishRead!: (text: string | null) => void;
   const storage: KeyValueStorage = {
-    getItem: () => new Promise((resolve) => (finishRead = resolve)),
+    // The stored state waits for the test; the history kept apart has nothing stored.
+    getItem: (key) =>
+      key === STORAGE_KEY ? new Promise((resolve) => (finishRead = resolve)) : Promise.resolve(null),
     setItem: async () => {},
   };
   const dispatched: Action[] = [];

@@ -237,7 +237,11 @@ describe('delivery keys and the retry', () => {
 
   it('sends each save with its own delivery key, the same key on every retry and after a restart', async () => {
     const inbox = controlledInbox();
-    flows = await startFlows({ client: unreachableClient(), fetch: inbox.fetchFn, main: { email: 'a@b.cd' } });
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { email: 'a@b.cd' },
+    });
     flows.dispatch(submitNote(draft('same'), 'same', 'key-1'));
     flows.dispatch(submitNote(draft('same'), 'same', 'key-2'));
     const failEach = async (from: number, to: number) => {
@@ -315,24 +319,27 @@ describe('delivery keys and the retry', () => {
   it.each([
     [401, 'refused', 'The inbox refused delivery — check the promise setting'],
     [500, 'failed', '1 note waiting for the inbox'],
-  ] as const)('remembers an answer of %i as the problem the status line names', async (status, problem, text) => {
-    const inbox = controlledInbox();
-    flows = await startFlows({
-      client: unreachableClient(),
-      fetch: inbox.fetchFn,
-      main: { notes: ['a'], email: 'a@b.cd' },
-    });
-    flows.dispatch(uploadAllNotes());
-    inbox.answers[0]!.resolve(new Response(null, { status }));
-    await settle();
-    expect(flows.main().inboxProblem).toBe(problem);
-    expect(statusText(selectPendingStatus({ main: flows.main() }))).toBe(text);
-    flows.dispatch(uploadAllNotes());
-    inbox.answers[1]!.resolve(new Response(null, { status: 200 }));
-    await flows.nth(SUBMIT_SUCCESS);
-    expect(flows.main().inboxProblem).toBeUndefined();
-    expect(statusText(selectPendingStatus({ main: flows.main() }))).toBeUndefined();
-  });
+  ] as const)(
+    'remembers an answer of %i as the problem the status line names',
+    async (status, problem, text) => {
+      const inbox = controlledInbox();
+      flows = await startFlows({
+        client: unreachableClient(),
+        fetch: inbox.fetchFn,
+        main: { notes: ['a'], email: 'a@b.cd' },
+      });
+      flows.dispatch(uploadAllNotes());
+      inbox.answers[0]!.resolve(new Response(null, { status }));
+      await settle();
+      expect(flows.main().inboxProblem).toBe(problem);
+      expect(statusText(selectPendingStatus({ main: flows.main() }))).toBe(text);
+      flows.dispatch(uploadAllNotes());
+      inbox.answers[1]!.resolve(new Response(null, { status: 200 }));
+      await flows.nth(SUBMIT_SUCCESS);
+      expect(flows.main().inboxProblem).toBeUndefined();
+      expect(statusText(selectPendingStatus({ main: flows.main() }))).toBeUndefined();
+    },
+  );
 
   it('keeps a time limit of 2^31 ms or more from firing at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

@@ -13,7 +13,10 @@ export function* uploadAllNotes(): Generator<unknown, void, unknown> {
     // Only a waiting loop sees the action: requests made during a pass are not queued.
     yield take(actions.UPLOAD_ALL_NOTES);
     try {
-      const snapshot = (yield select(MainSelectors.deliveries)) as ReadonlyArray<{ text: string; key: string }>;
+      const snapshot = (yield select(MainSelectors.deliveries)) as ReadonlyArray<{
+        text: string;
+        key: string;
+      }>;
       for (const { text, key } of snapshot) yield call(uploadANote, text, key);
     } catch {
       // The pass ends quietly; the texts stay waiting for the next one.

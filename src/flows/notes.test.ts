@@ -137,6 +137,29 @@ describe('note storage', () => {
     ]);
   });
 
+  it('asks the node for up to 32 file reads ahead of the one it takes, and still takes them in order', async () => {
+    for (let n = 0; n < 40; n++) {
+      await dev.client.files.add(
+        (await dev.client.files.prepare(recordPayload(note(`n${n}`).stored), appThreadId)).dir!,
+        appThreadId,
+      );
+    }
+    const gate = deferred<void>();
+    let asked = 0;
+    dev.intercept('FilesBridge.data', async (args, original) => {
+      asked++;
+      await gate.promise;
+      return original(...args);
+    });
+    flows.dispatch(getThreadSuccess(flows.main().appThread!));
+    await expect.poll(() => asked).toBe(33);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toBe(33);
+    gate.resolve();
+    await refreshed();
+    expect(texts(flows)).toEqual(Array.from({ length: 40 }, (_, n) => `n${39 - n}`));
+  });
+
   it('gives two history entries with the same block for an entry holding two files', async () => {
     const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
     const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);
@@ -232,7 +255,8 @@ describe('notes kept for the node', () => {
   });
 
   const texts = () => flows.main().threadNotes.map((entry) => entry.stored?.text);
-  const listedCount = async () => (await dev.client.files.list(flows.main().appThread!.id, '', -1)).items.length;
+  const listedCount = async () =>
+    (await dev.client.files.list(flows.main().appThread!.id, '', -1)).items.length;
   const count = (type: string) => flows.types().filter((seen) => seen === type).length;
   /** A node start, until its last step (the refresh after the delivery pass) has ended. */
   const restartNode = async () => {

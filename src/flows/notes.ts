@@ -34,18 +34,21 @@ export function recordToStore(stored: unknown): Record<string, unknown> {
  * they replace. Stops at the first write that fails: that note and the later ones stay kept, in
  * order, for the next pass. Gives whether anything was written. Never fails.
  */
-export function* storeUnsavedNotes(): Generator<unknown, boolean, unknown> {
-  return (yield call(exclusively, writeUnsaved)) as boolean;
+export function* storeUnsavedNotes(
+  options: { listFirst?: boolean } = {},
+): Generator<unknown, boolean, unknown> {
+  return (yield call(exclusively, () => writeUnsaved(options.listFirst === true))) as boolean;
 }
 
-function* writeUnsaved(): Generator<unknown, boolean, unknown> {
+function* writeUnsaved(listFirst: boolean): Generator<unknown, boolean, unknown> {
   const { log } = yield* flowContext();
   let wrote = false;
   try {
     for (const block of (yield select(MainSelectors.staleBlocks)) as string[]) yield* hideStale(block);
     const kept = (yield select(MainSelectors.unsavedNotes)) as UnsavedNote[];
-    // A write that failed may still have reached the node: list first to see what it holds.
-    if (kept.some((unsaved) => unsaved.tried)) yield call(refreshNotes);
+    // A write that failed may still have reached the node, and after a restart the record of a
+    // write may not have been stored: list first to see what the node holds.
+    if (kept.some((unsaved) => unsaved.tried) || (listFirst && kept.length > 0)) yield call(refreshNotes);
     for (;;) {
       const next = ((yield select(MainSelectors.unsavedNotes)) as UnsavedNote[])[0];
       if (!next) break;

@@ -17,7 +17,7 @@ export function* nodeStarted(): Generator<unknown, void, unknown> {
   log('nodeStarted');
   yield call(ensureAppThreads);
   // Notes saved while the node was away are written first, in order.
-  yield call(storeUnsavedNotes);
+  yield call(storeUnsavedNotes, { listFirst: true });
   yield put(actions.uploadAllNotes());
   yield call(runPendingMigration);
   yield call(refreshNotes);

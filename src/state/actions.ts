@@ -56,7 +56,8 @@ export const handleNewDeepLink = (url: string) => ({ type: NEW_DEEP_LINK, payloa
 export const noteStored = (id: string, replaced?: string) =>
   ({ type: NOTE_STORED, payload: replaced === undefined ? { id } : { id, replaced } }) as const;
 export const noteStoreFailed = (id: string) => ({ type: NOTE_STORE_FAILED, payload: { id } }) as const;
-export const staleBlockHidden = (block: string) => ({ type: STALE_BLOCK_HIDDEN, payload: { block } }) as const;
+export const staleBlockHidden = (block: string) =>
+  ({ type: STALE_BLOCK_HIDDEN, payload: { block } }) as const;
 export const deliveryFailed = (problem: InboxProblem) =>
   ({ type: DELIVERY_FAILED, payload: { problem } }) as const;
 export const legacyFileMoved = (hash: string) => ({ type: LEGACY_FILE_MOVED, payload: { hash } }) as const;

@@ -9,8 +9,8 @@ import {
   publicNotesThreadMeta,
 } from './initialState';
 import { mainReducer } from './reducer';
-import { persistedReducer, persistStore, storedText } from './persist';
-import { backupKey, newerBackupKey, STORAGE_KEY } from './restore';
+import { persistedReducer, persistStore, storedText, WRITE_DELAY_MS } from './persist';
+import { backupKey, HISTORY_KEY, newerBackupKey, STORAGE_KEY } from './restore';
 import { memoryStorage, type KeyValueStorage } from './storage';
 import { migrate, migrations, type Migration, type StoredState } from './migrations';
 import type { MainState } from './types';
@@ -67,8 +67,12 @@ function start(storage: KeyValueStorage, migrations?: Readonly<Record<number, Mi
 }
 
 const logged = (log: ReturnType<typeof vi.fn>) => log.mock.calls.map((call) => String(call[0]));
-const storedMain = (storage: { items: Map<string, string> }) =>
-  JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!).main) as MainState;
+/** The stored slice as the restore reads it: the history comes from its own key. */
+const storedMain = (storage: { items: Map<string, string> }) => {
+  const main = JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!).main) as MainState;
+  const history = storage.items.get(HISTORY_KEY);
+  return (history === undefined ? main : { ...main, threadNotes: JSON.parse(history) }) as MainState;
+};
 const storedVersion = (storage: { items: Map<string, string> }) =>
   JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!)._persist).version as number;
 
@@ -298,7 +302,7 @@ describe('restoring the stored state', () => {
       await persistor.flush();
       const key = backupKey(1700000000000);
       expect(storage.items.get(key)).toBe(original);
-      expect(writes).toEqual([key, STORAGE_KEY]);
+      expect(writes).toEqual([key, STORAGE_KEY, HISTORY_KEY]);
       expect(main()).toEqual(initialMainState());
       expect(logged(log).at(-1)).toBe(
         `persisted state: could not restore the stored state; kept it under "${key}" and starting from the initial state`,
@@ -402,5 +406,96 @@ describe('persisting changes', () => {
       main: JSON.stringify(initialMainState()),
       _persist: '{"version":2,"rehydrated":true}',
     });
+  });
+
+  /** A storage that refuses any write that would take its texts past `limit` characters. */
+  function smallStorage(limit: number) {
+    const storage = memoryStorage();
+    const setItem = storage.setItem;
+    storage.setItem = async (key, value) => {
+      let size = value.length;
+      for (const [other, stored] of storage.items) if (other !== key) size += stored.length;
+      if (size > limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem(key, value);
+    };
+    return storage;
+  }
+
+  it('keeps waiting texts, kept notes and settings when the storage is full, giving up history first; logs it once', async () => {
+    const storage = smallStorage(6000);
+    const { persistor, store, log } = start(storage);
+    await persistor.flush();
+    const history = Array.from({ length: 40 }, (_, n) => note(`h${n}`, 'x'.repeat(100)));
+    store.dispatch(A.setNotes(history));
+    await persistor.flush();
+    const keptHistory = storedMain(storage).threadNotes.length;
+    expect(keptHistory).toBeGreaterThan(0);
+    expect(keptHistory).toBeLessThan(40);
+
+    for (let n = 0; n < 5; n++) {
+      store.dispatch(A.submitNote(note(`s${n}`, `saved ${n} ${'y'.repeat(300)}`), `saved ${n}`, `id${n}`));
+      await persistor.flush();
+    }
+    store.dispatch(A.setEmail('me@example.org'));
+    await persistor.flush();
+
+    const second = start(storage);
+    await second.persistor.flush();
+    expect(second.main().notes).toHaveLength(5);
+    expect(second.main().unsavedNotes?.map((u) => u.id)).toEqual(['id0', 'id1', 'id2', 'id3', 'id4']);
+    expect(second.main().email).toBe('me@example.org');
+    expect(second.main().threadNotes.length).toBeLessThan(keptHistory);
+    expect(logged(log).filter((line) => line.includes('storage is full'))).toHaveLength(1);
+  });
+
+  it('writes the history under its own key only when it changes, and gathers changes that can be had again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const storage = memoryStorage();
+      const { persistor, store } = start(storage);
+      await persistor.flush();
+      const writes: string[] = [];
+      const setItem = storage.setItem;
+      storage.setItem = async (key, value) => {
+        writes.push(key);
+        return setItem(key, value);
+      };
+      store.dispatch(A.setNotes([note('a', 'listed')]));
+      store.dispatch(A.newNodeState('started'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes).toEqual([]); // a listing and a node state can wait
+      await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+      expect(writes).toEqual([STORAGE_KEY, HISTORY_KEY]);
+
+      store.dispatch(A.submitNote(note('b', 'new'), 'new', 'id1'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes).toEqual([STORAGE_KEY, HISTORY_KEY, STORAGE_KEY]); // a new text is written at once
+      expect(JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!).main)).not.toHaveProperty('threadNotes');
+      expect(JSON.parse(storage.items.get(HISTORY_KEY)!)).toEqual([note('a', 'listed')]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the history of a stored slice that holds its own (as older builds wrote it) over the separate key', async () => {
+    const storage = memoryStorage({
+      [STORAGE_KEY]: text({ ...initialMainState(), threadNotes: [note('a', 'own')] }, { version: 2 }),
+      [HISTORY_KEY]: JSON.stringify([note('b', 'apart')]),
+    });
+    const { persistor, main } = start(storage);
+    await persistor.flush();
+    expect(main().threadNotes).toEqual([note('a', 'own')]);
+  });
+
+  it('writes nothing more once stopped, after writing what was left', async () => {
+    const storage = memoryStorage();
+    const { persistor, store } = start(storage);
+    await persistor.flush();
+    store.dispatch(A.newNodeState('started'));
+    await persistor.stop();
+    expect(storedMain(storage).nodeState).toBe('started');
+    store.dispatch(A.setEmail('late@example.org'));
+    await persistor.flush();
+    expect(storedMain(storage).email).toBeUndefined();
   });
 });

@@ -2,7 +2,13 @@
 // persistor that restores at once when created and then writes `main` back after every change.
 import type { Action, Reducer, Store } from 'redux';
 import { initialMainState } from './initialState';
-import { PERSIST_VERSION, restoreStoredState, STORAGE_KEY, type RestoreOptions } from './restore';
+import {
+  HISTORY_KEY,
+  PERSIST_VERSION,
+  restoreStoredState,
+  STORAGE_KEY,
+  type RestoreOptions,
+} from './restore';
 import type { MainState, RootState } from './types';
 
 export const RESTORED = 'persist/RESTORED';
@@ -16,6 +22,11 @@ export interface PersistStatus {
 }
 
 export type PersistedState = RootState & { _persist: PersistStatus };
+
+export interface PersistOptions extends RestoreOptions {
+  /** How long changes that can be had again wait to be written together; WRITE_DELAY_MS by default. */
+  writeDelayMs?: number;
+}
 
 export interface RestoredAction extends Action<typeof RESTORED> {
   payload: { main?: Record<string, unknown>; version: number };
@@ -59,31 +70,116 @@ export function storedText(main: MainState, version: number): string {
   });
 }
 
+/** The slice as written under the storage key: without the history, which has a key of its own. */
+const withoutHistory = (main: MainState): Omit<MainState, 'threadNotes'> => {
+  const { threadNotes: _history, ...rest } = main;
+  return rest;
+};
+
+/** How long changes that can be had again (a listing, a delivery done) wait to be written together. */
+export const WRITE_DELAY_MS = 500;
+
+/**
+ * Changes written at once: those that hold what exists nowhere else (a new waiting text or kept
+ * note, the address, the publication's link); the rest are gathered for WRITE_DELAY_MS.
+ */
+function isUrgent(written: MainState | undefined, next: MainState): boolean {
+  if (!written) return true;
+  const longer = (a: unknown, b: unknown) =>
+    (Array.isArray(b) ? b.length : 0) > (Array.isArray(a) ? a.length : 0);
+  return (
+    longer(written.notes, next.notes) ||
+    longer(written.unsavedNotes, next.unsavedNotes) ||
+    written.email !== next.email ||
+    written.publicNoteUrl !== next.publicNoteUrl ||
+    written.onboarding !== next.onboarding
+  );
+}
+
+const isQuotaError = (error: unknown): boolean => {
+  const { name, code, message } = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    code === 22 ||
+    code === 1014 ||
+    (typeof message === 'string' && /quota|disk is full|no space/i.test(message))
+  );
+};
+
 export interface Persistor {
   isRestored(): boolean;
   /** Called when the restore completes. */
   subscribe(listener: () => void): () => void;
-  /** Resolves once the restore is done and every change so far has been written (or failed). */
+  /** Writes every change made so far now, and resolves once written (or failed). */
   flush(): Promise<void>;
+  /** Writes nothing more in this run (another copy of the app writes from now on). */
+  stop(): Promise<void>;
 }
 
-/** Starts the restore at once; writes `main` after each change once restored. */
-export function persistStore(store: Store<PersistedState>, options: RestoreOptions): Persistor {
+/**
+ * Starts the restore at once; once restored, writes `main` after each change: the history under a
+ * key of its own (only when it changed), the rest under the storage key. When the storage is full,
+ * the history is written shorter or left out, so that waiting texts, kept notes and settings are
+ * always written.
+ */
+export function persistStore(store: Store<PersistedState>, options: PersistOptions): Persistor {
   const { storage, log } = options;
+  const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
   const listeners = new Set<() => void>();
   let writable = false;
+  let stopped = false;
   let version = PERSIST_VERSION;
   let written: MainState | undefined;
+  let writtenHistory: unknown;
   let writing: Promise<void> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let toldFull = false;
 
   const isRestored = () => store.getState()._persist.restored;
 
+  const writeHistory = async (history: readonly unknown[]) => {
+    await storage.setItem(HISTORY_KEY, JSON.stringify(history));
+  };
+
+  const writeMain = async (main: MainState) => {
+    const text = storedText(withoutHistory(main) as MainState, version);
+    try {
+      await storage.setItem(STORAGE_KEY, text);
+    } catch (error) {
+      if (!isQuotaError(error)) throw error;
+      // The history is a copy of the node's listing: give its room to what exists nowhere else.
+      if (!toldFull) log('persisted state: the storage is full; keeping the history shorter', error);
+      toldFull = true;
+      await writeHistory([]);
+      writtenHistory = undefined;
+      await storage.setItem(STORAGE_KEY, text);
+    }
+  };
+
+  const writeOnce = async (main: MainState) => {
+    await writeMain(main);
+    written = main;
+    const history = Array.isArray(main.threadNotes) ? main.threadNotes : [];
+    if (history === writtenHistory) return;
+    for (let kept = history.length; ; kept = Math.floor(kept / 2)) {
+      try {
+        await writeHistory(kept === history.length ? history : history.slice(0, kept));
+        writtenHistory = history;
+        return;
+      } catch (error) {
+        if (!isQuotaError(error) || kept === 0) throw error;
+        if (!toldFull) log('persisted state: the storage is full; keeping the history shorter', error);
+        toldFull = true;
+      }
+    }
+  };
+
   const writeLoop = async () => {
     await Promise.resolve(); // changes made in the same turn go out in one write
-    for (let main = store.getState().main; main !== written; main = store.getState().main) {
+    for (let main = store.getState().main; main !== written && !stopped; main = store.getState().main) {
       try {
-        await storage.setItem(STORAGE_KEY, storedText(main, version));
-        written = main;
+        await writeOnce(main);
       } catch (error) {
         log('persisted state: could not write the state; retrying with the next change', error);
         break;
@@ -92,9 +188,19 @@ export function persistStore(store: Store<PersistedState>, options: RestoreOptio
     writing = undefined;
   };
 
+  const writeNow = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (!writing) writing = writeLoop();
+    return writing;
+  };
+
   const schedule = () => {
-    if (!writable || !isRestored() || writing || store.getState().main === written) return;
-    writing = writeLoop();
+    if (stopped || !writable || !isRestored() || writing) return;
+    const main = store.getState().main;
+    if (main === written) return;
+    if (isUrgent(written, main)) void writeNow();
+    else if (timer === undefined) timer = setTimeout(writeNow, writeDelayMs);
   };
 
   store.subscribe(schedule);
@@ -102,7 +208,13 @@ export function persistStore(store: Store<PersistedState>, options: RestoreOptio
   const restoring = restoreStoredState(options)
     .catch((error: unknown) => {
       log('persisted state: restore failed; starting from the initial state and not writing this run', error);
-      return { main: undefined, version: PERSIST_VERSION, writable: false, unchanged: false };
+      return {
+        main: undefined,
+        version: PERSIST_VERSION,
+        writable: false,
+        unchanged: false,
+        historyStoredApart: false,
+      };
     })
     .then((outcome) => {
       writable = outcome.writable;
@@ -110,7 +222,10 @@ export function persistStore(store: Store<PersistedState>, options: RestoreOptio
       const changedEarly = (store.getState()._persist.early?.length ?? 0) > 0;
       store.dispatch({ type: RESTORED, payload: { main: outcome.main, version } } satisfies RestoredAction);
       // A state restored unmigrated is already stored as it stands; it is written at its next change.
-      if (outcome.unchanged && !changedEarly) written = store.getState().main;
+      if (outcome.unchanged && !changedEarly) {
+        written = store.getState().main;
+        writtenHistory = outcome.historyStoredApart ? written.threadNotes : undefined;
+      }
       for (const listener of [...listeners]) listener();
     });
 
@@ -122,7 +237,14 @@ export function persistStore(store: Store<PersistedState>, options: RestoreOptio
     },
     async flush() {
       await restoring;
+      if (!stopped && writable && store.getState().main !== written) await writeNow();
       while (writing) await writing;
+    },
+    async stop() {
+      await restoring;
+      if (!stopped && writable && store.getState().main !== written) await writeNow();
+      while (writing) await writing;
+      stopped = true;
     },
   };
 }

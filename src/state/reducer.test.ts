@@ -104,7 +104,13 @@ describe('mainReducer', () => {
     ],
     [
       'NOTE_STORED drops the kept note and remembers the block it replaces',
-      { unsavedNotes: [{ id: 's1', note: draft }, { id: 's2', note: draft }], staleBlocks: ['b0'] },
+      {
+        unsavedNotes: [
+          { id: 's1', note: draft },
+          { id: 's2', note: draft },
+        ],
+        staleBlocks: ['b0'],
+      },
       A.noteStored('s1', 'b1'),
       { unsavedNotes: [{ id: 's2', note: draft }], staleBlocks: ['b0', 'b1'] },
     ],

@@ -48,7 +48,11 @@ const changes: Readonly<Record<string, Change>> = {
     publishingNote: false,
     publication: s.publication === 'running' ? 'failed' : s.publication,
   }),
-  [A.PUBLIC_NOTE_COMPLETE]: () => ({ publicNoteUrl: undefined, publishingNote: false, publication: undefined }),
+  [A.PUBLIC_NOTE_COMPLETE]: () => ({
+    publicNoteUrl: undefined,
+    publishingNote: false,
+    publication: undefined,
+  }),
   [A.SUBMIT_SUCCESS]: (s, p) => {
     const keys = deliveryKeysOf(s);
     const notes = listOf<string>(s.notes);
@@ -89,7 +93,9 @@ const changes: Readonly<Record<string, Change>> = {
   [A.SET_EMAIL]: (_, p) => (typeof p.email === 'string' ? { email: p.email } : undefined),
   [A.MIGRATION_SUCCESS]: () => ({ migrations: undefined, movedLegacyFiles: undefined }),
   [A.LEGACY_FILE_MOVED]: (s, p) =>
-    typeof p.hash === 'string' ? { movedLegacyFiles: [...listOf<string>(s.movedLegacyFiles), p.hash] } : undefined,
+    typeof p.hash === 'string'
+      ? { movedLegacyFiles: [...listOf<string>(s.movedLegacyFiles), p.hash] }
+      : undefined,
 };
 
 export function mainReducer(state: MainState | undefined, action: Action): MainState {

@@ -7,6 +7,13 @@ export const PERSIST_KEY = 'primary';
 export const PERSIST_VERSION = 2;
 /** Where the state is stored; the layout (`main` and `_persist` as JSON texts in a JSON object) stays readable by older builds. */
 export const STORAGE_KEY = `persist:${PERSIST_KEY}`;
+/**
+ * Where the history (`threadNotes`) is kept apart from the rest of `main`, as a JSON list: it is a
+ * copy of the node's listing and by far the largest member, so it is written only when it changes
+ * and can give way when the storage is full. A stored `main` that holds its own history (as older
+ * builds wrote it) takes precedence.
+ */
+export const HISTORY_KEY = `${STORAGE_KEY}.history`;
 /** A stored state without a version counts as older than version 0. */
 const NO_VERSION = -1;
 
@@ -28,6 +35,8 @@ export interface RestoreOutcome {
   writable: boolean;
   /** The stored text already holds this state (nothing was migrated or replaced). */
   unchanged?: boolean;
+  /** The history came from its own key, as this build writes it. */
+  historyStoredApart?: boolean;
 }
 
 /** Backup key of a stored text that could not be restored. */
@@ -51,6 +60,23 @@ export function parseStoredText(text: string): { state: StoredState; version: nu
     throw new TypeError('stored version is not a whole number');
   const version = typeof stored === 'number' ? stored : NO_VERSION;
   return { state: { main, _persist: { version } }, version };
+}
+
+/** The history kept under its own key; one that can't be read is only a lost copy of the listing. */
+async function storedHistory(
+  storage: RestoreOptions['storage'],
+  log: RestoreOptions['log'],
+): Promise<unknown[] | undefined> {
+  try {
+    const text = await storage.getItem(HISTORY_KEY);
+    if (text === null || text === undefined) return undefined;
+    const history: unknown = JSON.parse(text);
+    if (Array.isArray(history)) return history;
+    throw new TypeError('the stored history is not a list');
+  } catch (error) {
+    log('persisted state: could not read the stored history; it is listed again when the node starts', error);
+    return undefined;
+  }
 }
 
 export async function restoreStoredState(options: RestoreOptions): Promise<RestoreOutcome> {
@@ -97,10 +123,13 @@ export async function restoreStoredState(options: RestoreOptions): Promise<Resto
     return keepUnreadable(error);
   }
   const { state, version } = parsed;
+  const apart = state.main.threadNotes === undefined ? await storedHistory(storage, log) : undefined;
+  if (apart) state.main = { ...state.main, threadNotes: apart };
+  const historyStoredApart = apart !== undefined;
 
   if (version === PERSIST_VERSION) {
     log(`persisted state: stored version ${version} is current, no migration`);
-    return { main: state.main, version, writable: true, unchanged: true };
+    return { main: state.main, version, writable: true, unchanged: true, historyStoredApart };
   }
   if (version > PERSIST_VERSION) {
     // Written by a newer build: used as it is and written back under its own version, after a
