@@ -13,8 +13,21 @@ import { connectSocketBridge, type WebSocketConstructor } from '../node_client/b
 import { FLOW_CONTEXT_KEY, type FlowContext } from '../src/flows/context';
 import { refreshNotes } from '../src/flows/notes';
 import { recordPayload } from '../src/flows/payload';
-import { initialMainState, jsonNotesThreadMeta, type MainState, type NoteEntry } from '../src/state';
-import { storedText } from '../src/state/persist';
+import { createStore } from 'redux';
+import {
+  initialMainState,
+  jsonNotesThreadMeta,
+  nodeStarted,
+  setNotes,
+  submitNote,
+  type MainState,
+  type NoteEntry,
+} from '../src/state';
+import { persistedReducer, persistStore, WRITE_DELAY_MS } from '../src/state/persist';
+import { mainReducer } from '../src/state/reducer';
+import { HISTORY_KEY, STORAGE_KEY } from '../src/state/restore';
+import { memoryStorage } from '../src/state/storage';
+import { startFlows, startLoopback } from '../src/flows/harness.testing';
 
 const SIZES = [100, 1000] as const;
 
@@ -118,11 +131,75 @@ function stateWith(count: number): MainState {
   return { ...initialMainState(), threadNotes, notes: threadNotes.slice(0, 10).map((n) => n.stored.text) };
 }
 
+/** The real persistor over an in-memory storage, restored, holding `main`. */
+async function persisted(main: MainState) {
+  const storage = memoryStorage();
+  const store = createStore(persistedReducer(mainReducer));
+  const persistor = persistStore(store, { storage, log: () => {} });
+  await persistor.flush();
+  store.dispatch(setNotes(main.threadNotes));
+  await persistor.flush();
+  return { store, persistor, storage };
+}
+
 for (const size of [100, 1000, 5000]) {
-  describe(`persisting the state with ${size} history entries`, () => {
+  describe(`persisting the state with ${size} history entries`, async () => {
     const main = stateWith(size);
-    // The peer: one plain serialisation of the same slice, the least any write could cost.
-    bench('plain JSON of the slice', () => void JSON.stringify(main));
-    bench('stored text as written', () => void storedText(main, 2));
+    const { store, persistor } = await persisted(main);
+    let n = 0;
+    // The peer: one plain serialisation of the same slice, the least a write of all of it could cost.
+    bench('plain JSON of the slice', () => void JSON.stringify(store.getState().main));
+    bench('one write after a save (history unchanged)', async () => {
+      store.dispatch(submitNote(main.threadNotes[0]!, `saved ${n++}`, `id-${n}`));
+      await persistor.flush();
+    });
+    bench('one write after a refresh (history changed)', async () => {
+      store.dispatch(setNotes([...main.threadNotes]));
+      await persistor.flush();
+    });
   });
+}
+
+// How many writes a burst of 50 saves causes, through the real flows over the in-process node and
+// an inbox on loopback; printed once, with the writes of the history apart.
+{
+  const node = createDevNode({ dataDir: ':memory:' });
+  const client = createNodeClient(node.bridge, node.channel);
+  const inbox = await startLoopback((_, res) => res.writeHead(200).end());
+  const storage = memoryStorage();
+  const writes = { state: 0, history: 0 };
+  const setItem = storage.setItem;
+  storage.setItem = async (key, value) => {
+    if (key === STORAGE_KEY) writes.state++;
+    if (key === HISTORY_KEY) writes.history++;
+    return setItem(key, value);
+  };
+  const flows = await startFlows({
+    client,
+    fetch,
+    storage,
+    main: { email: 'bench@example.org' },
+    settings: { apiUrl: `${inbox.url}/api/inbox`, promise: 'p' },
+  });
+  flows.dispatch(nodeStarted());
+  await flows.until((main) => main.appThread !== undefined);
+  await flows.flush();
+  writes.state = writes.history = 0;
+  const started = performance.now();
+  for (let i = 0; i < 50; i++) {
+    flows.dispatch(
+      submitNote({ stored: { key: `b${i}`, text: `burst ${i}`, value: {}, created: i, updated: i } }, `burst ${i}`),
+    );
+  }
+  await flows.until((main) => main.notes.length === 0 && (main.unsavedNotes ?? []).length === 0);
+  await flows.until((main) => main.threadNotes.length === 50);
+  const took = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS * 2));
+  console.log(
+    `a burst of 50 saves (stored, listed and delivered in ${took.toFixed(0)} ms): ` +
+      `${writes.state} writes of the state, ${writes.history} of the history`,
+  );
+  flows.stop();
+  await inbox.close();
+  node.close();
 }

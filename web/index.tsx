@@ -1,7 +1,8 @@
-// The browser entry: the same root view the phone registers, run into the page's root element.
+// The browser entry: the same root view the phone registers, behind the gate that runs the app in
+// one tab at a time, run into the page's root element.
 import { AppRegistry } from 'react-native';
-import { AppRoot } from '../src/app/AppRoot';
+import { TabGate } from '../src/app/TabGate';
 import { APP_NAME } from '../src/app/identity';
 
-AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+AppRegistry.registerComponent(APP_NAME, () => TabGate);
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

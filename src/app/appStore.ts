@@ -2,7 +2,10 @@
 // the one node client, the platform's storage, fetch, dialogs and the console as the log.
 // Tests never import this module; they call createAppStore with fakes.
 import { client } from '../../node_client/default';
+import { appEvents } from '../platform/appEvents';
 import { confirmWithDialog } from '../platform/confirm';
+import { singleTab } from '../platform/singleTab';
+import { networkOnline } from '../state/actions';
 import { platformStorage } from '../state/platformStorage';
 import { createAppStore } from './createAppStore';
 
@@ -15,3 +18,9 @@ export const { store: appStore, persistor: appPersistor } = createAppStore({
   storage: platformStorage,
   log,
 });
+
+// Changes that wait to be written together go out before the app leaves sight.
+appEvents.onHidden(() => void appPersistor.flush());
+appEvents.onOnline(() => appStore.dispatch(networkOnline()));
+// Another tab that takes the app over finds everything written, and this one writes no more.
+singleTab.beforeHandOver(() => appPersistor.stop());
