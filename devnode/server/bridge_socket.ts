@@ -1,10 +1,16 @@
 // The bridge over WebSocket, node side: calls with ids answered by id, every node event
-// pushed to every connected app.
+// pushed to every connected app. Events a connection leaves unread are bounded: past the
+// bound the connection is closed, and the app reconnects and refreshes what it shows.
 
 import type { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_MODULES, type Bridge } from '../../node_client/bridge/contract';
 import type { SocketAnswer, SocketCall, SocketEvent } from '../../node_client/bridge/socket';
 import type { EventHub } from '../events';
+
+/** Bytes of events a connection may leave unsent before it is closed. */
+export const MAX_UNREAD_EVENTS = 4 * 1024 * 1024;
+/** Close code and reason for a connection that stopped reading. */
+export const TOO_SLOW = { code: 1008, reason: 'events were left unread; reconnect and refresh' } as const;
 
 const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
@@ -25,11 +31,23 @@ function parseCall(data: string): SocketCall | string {
 }
 
 export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: EventHub): () => void {
+  // Event bytes handed to each connection and not yet written to its socket.
+  const unread = new WeakMap<WebSocket, number>();
   const untap = events.tap((event, payload) => {
     const frame = JSON.stringify(
       payload === undefined ? { event } : ({ event, payload } satisfies SocketEvent),
     );
-    for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(frame);
+    const size = Buffer.byteLength(frame);
+    for (const client of wss.clients) {
+      if (client.readyState !== client.OPEN) continue;
+      const pending = unread.get(client) ?? 0;
+      if (pending > 0 && pending + size > MAX_UNREAD_EVENTS) {
+        client.close(TOO_SLOW.code, TOO_SLOW.reason);
+        continue;
+      }
+      unread.set(client, pending + size);
+      client.send(frame, () => unread.set(client, (unread.get(client) ?? size) - size));
+    }
   });
 
   wss.on('connection', (ws: WebSocket) => {

@@ -1,5 +1,6 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -14,6 +15,7 @@ import {
   b64,
   tempDirs,
 } from '../fixtures.testing';
+import { TOO_SLOW } from './bridge_socket';
 import { refusal } from './guard';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
@@ -130,6 +132,29 @@ describe('the guard', () => {
     expect(
       (await createNodeClient(server.devNode.bridge, server.devNode.channel).threads.list()).items,
     ).toHaveLength(0);
+  });
+
+  it('answers 400 to a request with two Host headers, ours first, the socket upgrade included', async () => {
+    const { port } = await serve();
+    const raw = (head: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(`${head}\r\n`));
+        let text = '';
+        socket.on('data', (c: Buffer) => (text += c.toString()));
+        socket.on('end', () => resolve(text.split('\r\n')[0]!));
+        socket.on('error', reject);
+      });
+    const hosts = `Host: 127.0.0.1:${port}\r\nHost: attacker.example\r\n`;
+    const upgrade =
+      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    expect(await raw(`GET /api/inbox HTTP/1.1\r\n${hosts}Connection: close\r\n`)).toBe(
+      'HTTP/1.1 400 Bad Request',
+    );
+    expect(await raw(`GET /bridge HTTP/1.1\r\n${hosts}${upgrade}`)).toBe('HTTP/1.1 400 Bad Request');
+    expect(await raw(`GET /api/inbox HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n`)).toBe(
+      'HTTP/1.1 200 OK',
+    );
   });
 
   // A browser leaves HTTP's default port out of Host and Origin.
@@ -317,6 +342,36 @@ describe('the bridge socket', () => {
     bad.send(Buffer.from([0xff, 0xfe]), sendOptions);
     expect(await closed).toBe(code);
     expect((await socketClient(server).threads.list()).items).toEqual([]);
+  });
+
+  it('closes a connection that leaves events unread, and keeps the others receiving', async () => {
+    const server = await serve();
+    const url = `ws://127.0.0.1:${server.port}/bridge`;
+    const opened = (ws: WebSocket) => new Promise((resolve) => ws.once('open', resolve));
+    const stalled = new WebSocket(url);
+    const reader = new WebSocket(url);
+    for (const ws of [stalled, reader]) sockets.push(ws);
+    await Promise.all([opened(stalled), opened(reader)]);
+    stalled.pause();
+    let stalledGot = 0;
+    let readerGot = 0;
+    stalled.on('message', () => stalledGot++);
+    reader.on('message', () => readerGot++);
+    const closed = new Promise<[number, string]>((resolve) =>
+      stalled.once('close', (code, reason) => resolve([code, reason.toString()])),
+    );
+    // Far more than the socket buffers of both ends hold.
+    const events = 48;
+    const payload = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < events; i++) {
+      await server.devNode.channel.emit('THREAD_UPDATE_RECEIVED', payload);
+      await new Promise((resolve) => setImmediate(resolve)); // the sockets get their turn
+    }
+    await expect.poll(() => readerGot, { timeout: 10_000 }).toBe(events);
+    stalled.resume();
+    expect(await closed).toEqual([TOO_SLOW.code, TOO_SLOW.reason]);
+    expect(stalledGot).toBeLessThan(events);
+    expect(reader.readyState).toBe(WebSocket.OPEN);
   });
 
   it('answers a thousand concurrent calls', async () => {
