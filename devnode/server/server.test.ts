@@ -1,6 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -23,6 +24,7 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  raw: Buffer;
 }
 
 /** One HTTP request on loopback, with full control of the headers (Host included). */
@@ -48,6 +50,7 @@ function request(
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString('utf8'),
+            raw: Buffer.concat(chunks),
           }),
         );
       },
@@ -304,6 +307,60 @@ describe('the app files', () => {
       ['/%E0%A4%A', 400],
     ];
     for (const [path, status] of cases) expect((await request(port, path)).status, path).toBe(status);
+  });
+
+  it('compresses as the browser asks, caches hashed assets for good, revalidates the rest, keeps source maps back', async () => {
+    const web = join(tempDir(), 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    const page = `<!doctype html><title>app</title>${'<p>note</p>'.repeat(100)}`;
+    const script = 'console.log("a quick thought");\n'.repeat(200);
+    writeFileSync(join(web, 'index.html'), page);
+    writeFileSync(join(web, 'assets', 'index-B1x_9zQa.js'), script);
+    writeFileSync(join(web, 'assets', 'index-B1x_9zQa.js.map'), '{"version":3}');
+    writeFileSync(join(web, 'assets', 'loading-Cq3Tz8Lm.gif'), Buffer.alloc(300, 1));
+    const { port } = await serve({ webRoot: web });
+    const get = (path: string, headers: Record<string, string> = {}) => request(port, path, { headers });
+    const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    const decoded = (a: Answer) =>
+      decoders[String(a.headers['content-encoding'])]?.(a.raw).toString() ?? a.body;
+
+    const asset = '/assets/index-B1x_9zQa.js';
+    const codings: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['gzip;q=0.4, br;q=0.8', 'br'],
+      ['*', 'br'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, coding] of codings) {
+      const got = await get(asset, accept === undefined ? {} : { 'Accept-Encoding': accept });
+      expect([got.status, got.headers['content-encoding']], accept).toEqual([200, coding]);
+      expect(decoded(got)).toBe(script);
+      expect(got.headers.vary).toBe('Accept-Encoding');
+      expect(got.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      if (coding) expect(got.raw.length).toBeLessThan(script.length / 4);
+    }
+    const image = await get('/assets/loading-Cq3Tz8Lm.gif', { 'Accept-Encoding': 'br' });
+    expect([image.headers['content-encoding'], image.headers['cache-control'], image.raw.length]).toEqual([
+      undefined,
+      'public, max-age=31536000, immutable',
+      300,
+    ]);
+
+    const index = await get('/', { 'Accept-Encoding': 'gzip' });
+    expect([index.headers['cache-control'], decoded(index)]).toEqual(['no-cache', page]);
+    const etag = String(index.headers.etag);
+    const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect([again.status, again.raw.length, again.headers.etag]).toEqual([304, 0, etag]);
+    writeFileSync(join(web, 'index.html'), `${page}<p>new</p>`);
+    const changed = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect([changed.status, decoded(changed)]).toEqual([200, `${page}<p>new</p>`]);
+
+    expect((await get(`${asset}.map`)).status).toBe(404);
+    const dev = await serve({ webRoot: web, sourceMaps: true });
+    expect((await request(dev.port, `${asset}.map`)).body).toBe('{"version":3}');
   });
 
   it('says how to build the app when the web folder is missing', async () => {

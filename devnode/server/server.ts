@@ -26,6 +26,8 @@ export interface DevServerOptions {
   promise?: string;
   /** The built browser app; `dist/web` of the repository by default. */
   webRoot?: string;
+  /** Serve the app's source maps (for development); off by default. */
+  sourceMaps?: boolean;
 }
 
 export interface DevServer {
@@ -85,7 +87,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (rawPath === '/ipfs' || rawPath.startsWith(GATEWAY_PREFIX)) {
       return read ? serveGateway(req, res, rawPath, node) : notAllowed('GET, HEAD');
     }
-    return read ? serveStatic(res, webRoot, rawPath) : notAllowed('GET, HEAD');
+    return read
+      ? serveStatic(res, webRoot, rawPath, { sourceMaps: options.sourceMaps ?? false })
+      : notAllowed('GET, HEAD');
   };
 
   const server = createServer((req, res) => {
