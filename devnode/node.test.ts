@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_MODULES } from '../node_client/bridge/contract';
 import { Directory, Files, Ignore, createNodeClient, type FeedItem, type NodeClient } from '../node_client';
 import { jsonNotesThreadMeta } from '../src/state';
@@ -440,6 +440,11 @@ describe('starting on a data folder', () => {
     const { dir, thread, hash } = await folderWithNotes();
     const before = start(dir);
     const listed = (await before.client.files.list(thread, '', -1)).items.map((i) => i.block);
+    const counts = async (client: NodeClient) => [
+      (await client.threads.get(thread)).blockCount,
+      (await client.summary()).filesCount,
+    ];
+    expect(await counts(before.client)).toEqual([4, 2]);
     before.dev.close();
     // The folder as the previous version left it: schema version 1, no check value.
     const db = new Database(join(dir, 'node.sqlite'));
@@ -458,8 +463,7 @@ describe('starting on a data folder', () => {
     const { dev, client } = start(dir);
     expect((await client.files.list(thread, '', -1)).items.map((i) => i.block)).toEqual(listed);
     expect(listed).toHaveLength(2);
-    expect((await client.threads.get(thread)).blockCount).toBe(4);
-    expect((await client.summary()).filesCount).toBe(2);
+    expect(await counts(client)).toEqual([4, 2]);
     expect(fromDataUrl(await client.files.data(hash))).toBe('three');
     dev.close();
     const other = await folderWithNotes();
@@ -508,6 +512,32 @@ describe('starting on a data folder', () => {
     const { dir } = await folderWithNotes();
     spoil(dir);
     expect(() => createDevNode({ dataDir: dir })).toThrow(message(dir));
+  });
+});
+
+describe('storage failures while running', () => {
+  it('are logged with the method, as well as answered', async () => {
+    const { dev, client } = start(tempDir());
+    const t = await addThread(client, 'notes', NOTE_SCHEMA);
+    // The database may not grow any more: the disk is full.
+    const { db } = (dev.node as unknown as { store: { db: Database.Database } }).store;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const big = b64(JSON.stringify(note('k', 'x'.repeat(20_000))));
+      await expect(client.files.prepare(big, t.id)).rejects.toThrow(
+        'FilesBridge.prepare: database or disk is full',
+      );
+      expect(logged).toHaveBeenCalledWith(
+        'devnode: FilesBridge.prepare failed in storage:',
+        expect.anything(),
+      );
+      logged.mockClear();
+      await expect(client.files.prepare(b64('not json'), t.id)).rejects.toThrow('the "/json" mill takes');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
