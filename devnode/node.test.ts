@@ -423,8 +423,10 @@ describe('starting on a data folder', () => {
     expect(fromDataUrl(await start(mine.dir).client.files.data(mine.hash))).toBe('three');
   });
 
-  it('keeps the check value of its key in the database, never the key', async () => {
-    const { dir } = await folderWithNotes();
+  it('writes its key once, past a temporary file a crash left, and keeps only a check value of it in the database', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'master.key.new'), 'left by a crash');
+    await folderWithNotes(dir);
     const key = readFileSync(join(dir, 'master.key'));
     const db = new Database(join(dir, 'node.sqlite'), { readonly: true });
     const check = (db.prepare("SELECT value FROM meta WHERE name = 'key_check'").get() as { value: string })

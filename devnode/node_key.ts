@@ -95,7 +95,13 @@ export function loadNodeKey(dataDir: string, store: Store): Uint8Array {
     throw new Error(`the node's key file ${file} is missing, but the database holds files sealed with it`);
   }
   const made = newKey();
-  writeFileDurably(file, made, 0o600);
+  try {
+    writeFileDurably(file, made, 0o600);
+  } catch (e) {
+    throw new Error(
+      `the node's key file ${file} cannot be written (${(e as Error).message}); free some space or check the folder`,
+    );
+  }
   store.setMeta(CHECK_META, keyCheckValue(made));
   return made;
 }
