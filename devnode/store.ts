@@ -104,7 +104,7 @@ END;
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings a database to the current schema in one transaction; refuses one a newer node wrote. */
-export function migrate(db: Database.Database, file: string, target = SCHEMA_VERSION): void {
+export function migrate(db: Database.Database, file: string): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
@@ -112,9 +112,9 @@ export function migrate(db: Database.Database, file: string, target = SCHEMA_VER
         `the node database ${file} has version ${version}; this node reads versions up to ${SCHEMA_VERSION}`,
       );
     }
-    if (version >= target) return;
-    for (const step of MIGRATIONS.slice(version, target)) db.exec(step);
-    db.pragma(`user_version = ${target}`);
+    if (version === SCHEMA_VERSION) return;
+    for (const step of MIGRATIONS.slice(version)) db.exec(step);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
 
@@ -235,8 +235,6 @@ function startFailure(file: string, e: unknown): Error {
 
 export class Store {
   readonly db: Database.Database;
-  /** The database file, for messages. */
-  readonly path: string;
   private readonly statements = new Map<string, Database.Statement>();
 
   /** Statements are compiled once per text: compiling costs more than running most of them. */
@@ -249,7 +247,6 @@ export class Store {
   constructor(dataDir: string) {
     if (dataDir !== MEMORY) ensureDataDir(dataDir);
     const file = dataDir === MEMORY ? MEMORY : join(dataDir, 'node.sqlite');
-    this.path = file;
     try {
       this.db = new Database(file);
     } catch (e) {
