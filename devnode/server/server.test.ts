@@ -401,7 +401,7 @@ describe('the bridge socket', () => {
     expect((await socketClient(server).threads.list()).items).toEqual([]);
   });
 
-  it('closes a connection that leaves events unread, and keeps the others receiving', async () => {
+  it('closes a connection that leaves events unread, and keeps the others receiving, bursts included', async () => {
     const server = await serve();
     const url = `ws://127.0.0.1:${server.port}/bridge`;
     const opened = (ws: WebSocket) => new Promise((resolve) => ws.once('open', resolve));
@@ -417,10 +417,16 @@ describe('the bridge socket', () => {
     const closed = new Promise<[number, string]>((resolve) =>
       stalled.once('close', (code, reason) => resolve([code, reason.toString()])),
     );
-    // Far more than the socket buffers of both ends hold.
-    const events = 48;
     const payload = 'x'.repeat(1024 * 1024);
-    for (let i = 0; i < events; i++) {
+    // A burst over the limit, all queued before any of it is written, is no reason to close.
+    const burst = 8;
+    await Promise.all(
+      Array.from({ length: burst }, () => server.devNode.channel.emit('THREAD_UPDATE_RECEIVED', payload)),
+    );
+    await expect.poll(() => readerGot, { timeout: 10_000 }).toBe(burst);
+    // Then far more than the socket buffers of both ends hold.
+    const events = burst + 48;
+    for (let i = burst; i < events; i++) {
       await server.devNode.channel.emit('THREAD_UPDATE_RECEIVED', payload);
       await new Promise((resolve) => setImmediate(resolve)); // the sockets get their turn
     }
