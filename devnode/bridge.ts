@@ -11,16 +11,20 @@ import {
   type ModuleName,
   type ValueForm,
 } from '../node_client/bridge/contract';
-import { fromBase64, toBase64 } from './base64';
+import { base64Bytes, checkBase64, fromBase64, toBase64 } from './base64';
 import { decodeMessage, encodeMessage } from './messages';
-import type { DevNode, ThreadConfigInput } from './node';
+import { checkFileSize, type DevNode, type ThreadConfigInput } from './node';
+import { isStorageFault } from './store';
 
 type Impl = (...args: never[]) => unknown;
 type Implementations = { [M in ModuleName]?: { [method: string]: Impl } };
 
 function implementations(node: DevNode): Implementations {
-  const prepare = (data: string, threadId: string): string =>
-    encodeMessage('MobilePreparedFiles', node.prepare(fromBase64(data, 'the data'), threadId));
+  const prepare = (data: string, threadId: string): string => {
+    // Refused by its length, before a too large file is decoded.
+    checkFileSize(base64Bytes(data));
+    return encodeMessage('MobilePreparedFiles', node.prepare(fromBase64(data, 'the data'), threadId));
+  };
   return {
     VellumBridge: {
       initialize: (_debug: boolean, _logToDisk: boolean) => node.initialize(),
@@ -91,7 +95,7 @@ function checkArg(form: ValueForm, value: unknown, position: number): void {
     throw new Error(
       `argument ${position + 1} must be a ${base === 'base64' ? 'base64 text' : base}, got ${typeof value}`,
     );
-  if (base === 'base64') fromBase64(value as string, `argument ${position + 1}`);
+  if (base === 'base64') checkBase64(value as string, `argument ${position + 1}`);
 }
 
 /** Why a method is missing, in one place. */
@@ -119,6 +123,8 @@ export function createBridge(node: DevNode): Bridge {
               description.args.forEach((form, i) => checkArg(form, args[i], i));
               return impl(...args);
             } catch (e) {
+              // Damage or a full disk is the operator's business too, not only the caller's.
+              if (isStorageFault(e)) console.error(`devnode: ${module}.${method} failed in storage:`, e);
               throw new Error(`${module}.${method}: ${(e as Error).message}`);
             }
           }

@@ -14,6 +14,10 @@ describe('parseCli', () => {
       ['--port=9000', '--web', 'build'],
       { port: 9000, dataDir: defaultDataDir(), promise: 'vellum-dev-promise', webRoot: 'build' },
     ],
+    [
+      ['--source-maps'],
+      { port: 8420, dataDir: defaultDataDir(), promise: 'vellum-dev-promise', sourceMaps: true },
+    ],
     [['--help'], 'help'],
     [['-h'], 'help'],
   ])('%j', (argv, expected) => {

@@ -1,4 +1,5 @@
-// Command line of the development server: `npx tsx devnode/cli.ts [--port N] [--data DIR] [--promise TEXT]`.
+// Command line of the development server: `npm start -- [options]` builds the app and runs
+// it; `npx tsx devnode/cli.ts [options]` runs it on the app as last built.
 
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -9,13 +10,16 @@ const HELP = `Vellum Notes development server
 
 Serves the browser app, the node bridge, a local inbox and an IPFS-style gateway on 127.0.0.1.
 
-Usage: npx tsx devnode/cli.ts [options]
+Usage: npm start -- [options]
+  builds the browser app, then starts the server
+  (npx tsx devnode/cli.ts [options] starts it on the app as last built)
 
   --port N        port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --data DIR      data folder (default ${defaultDataDir()})
   --promise TEXT  the text the inbox expects in each request's "promise"
                   (default: the app's built-in development value)
   --web DIR       the built browser app (default dist/web of the repository)
+  --source-maps   build and serve the app's source maps, for development
   --help          show this help
 `;
 
@@ -24,6 +28,7 @@ export interface CliOptions {
   dataDir: string;
   promise: string;
   webRoot?: string;
+  sourceMaps?: boolean;
 }
 
 /** Parses the arguments; returns 'help' for --help and throws a StartError for bad ones. */
@@ -37,6 +42,7 @@ export function parseCli(argv: string[]): CliOptions | 'help' {
         data: { type: 'string' },
         promise: { type: 'string' },
         web: { type: 'string' },
+        'source-maps': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -60,6 +66,7 @@ export function parseCli(argv: string[]): CliOptions | 'help' {
     dataDir: values.data ?? defaultDataDir(),
     promise: values.promise ?? DEFAULT_PROMISE,
     ...(values.web !== undefined ? { webRoot: values.web } : {}),
+    ...(values['source-maps'] ? { sourceMaps: true } : {}),
   };
 }
 

@@ -1,7 +1,16 @@
-import { existsSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_MODULES } from '../node_client/bridge/contract';
 import { Directory, Files, Ignore, createNodeClient, type FeedItem, type NodeClient } from '../node_client';
 import { jsonNotesThreadMeta } from '../src/state';
@@ -17,6 +26,8 @@ import {
   tempDirs,
 } from './fixtures.testing';
 import { createDevNode, type DevNodeHandle } from './index';
+import { MAX_FILE_BYTES } from './node';
+import { MIGRATIONS } from './store';
 
 const fromDataUrl = (url: unknown): string =>
   Buffer.from(String(url).split(',')[1] ?? '', 'base64').toString('utf8');
@@ -384,6 +395,168 @@ describe('storage', () => {
       expect(fromDataUrl(await start(dir).client.files.data(hash))).toBe('sealed words');
     },
   );
+});
+
+describe('starting on a data folder', () => {
+  /** A folder with a private thread of three notes, one of them ignored; the node is closed again. */
+  async function folderWithNotes(dir = tempDir()) {
+    const { dev, client } = start(dir);
+    const t = await addThread(client, 'legacy', SEALED_SCHEMA);
+    const blocks = [];
+    for (const text of ['one', 'two', 'three']) blocks.push(await store(client, t.id, text));
+    await client.ignores.add(blocks[1]!.id);
+    const hash = (await client.files.list(t.id, '', 1)).items[0]!.files[0]!.file!.hash;
+    dev.close();
+    return { dir, thread: t.id, hash };
+  }
+
+  it("refuses another node's key file, naming it, and leaves the database unchanged", async () => {
+    const mine = await folderWithNotes();
+    const other = await folderWithNotes();
+    const key = join(mine.dir, 'master.key');
+    const own = readFileSync(key);
+    writeFileSync(key, readFileSync(join(other.dir, 'master.key')));
+    expect(() => createDevNode({ dataDir: mine.dir })).toThrow(
+      `the node's key file ${key} holds another key than the one this database's files are sealed with`,
+    );
+    writeFileSync(key, own);
+    expect(fromDataUrl(await start(mine.dir).client.files.data(mine.hash))).toBe('three');
+  });
+
+  it('writes its key once, past a temporary file a crash left, and keeps only a check value of it in the database', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'master.key.new'), 'left by a crash');
+    await folderWithNotes(dir);
+    const key = readFileSync(join(dir, 'master.key'));
+    const db = new Database(join(dir, 'node.sqlite'), { readonly: true });
+    const check = (db.prepare("SELECT value FROM meta WHERE name = 'key_check'").get() as { value: string })
+      .value;
+    db.close();
+    expect(check).toMatch(/^[0-9a-f]{64}$/);
+    expect(check).not.toContain(key.toString('hex'));
+    expect(readFileSync(join(dir, 'node.sqlite')).includes(key)).toBe(false);
+    expect(readdirSync(dir).filter((f) => f.startsWith('master.key'))).toEqual(['master.key']);
+  });
+
+  it('starts on a folder kept by the previous version: same listings, counts and files, key checked from then on', async () => {
+    const { dir, thread, hash } = await folderWithNotes();
+    const before = start(dir);
+    const listed = (await before.client.files.list(thread, '', -1)).items.map((i) => i.block);
+    const counts = async (client: NodeClient) => [
+      (await client.threads.get(thread)).blockCount,
+      (await client.summary()).filesCount,
+    ];
+    expect(await counts(before.client)).toEqual([4, 2]);
+    before.dev.close();
+    // The folder as the previous version left it: schema version 1, no check value.
+    const db = new Database(join(dir, 'node.sqlite'));
+    db.exec(`DROP TRIGGER blocks_added; DROP TRIGGER blocks_hidden; DROP TRIGGER blocks_removed;
+      DROP INDEX blocks_in_order; DROP INDEX blocks_listed;
+      ALTER TABLE blocks DROP COLUMN hidden; ALTER TABLE threads DROP COLUMN block_count;
+      ALTER TABLE threads DROP COLUMN visible_files; DELETE FROM meta WHERE name = 'key_check';
+      PRAGMA user_version = 1;`);
+    const oldSchema = new Database(':memory:');
+    oldSchema.exec(MIGRATIONS[0]!);
+    const schemaOf = (d: Database.Database) => d.prepare('SELECT sql FROM sqlite_schema ORDER BY name').all();
+    expect(schemaOf(db)).toEqual(schemaOf(oldSchema));
+    oldSchema.close();
+    db.close();
+
+    const { dev, client } = start(dir);
+    expect((await client.files.list(thread, '', -1)).items.map((i) => i.block)).toEqual(listed);
+    expect(listed).toHaveLength(2);
+    expect(await counts(client)).toEqual([4, 2]);
+    expect(fromDataUrl(await client.files.data(hash))).toBe('three');
+    dev.close();
+    const other = await folderWithNotes();
+    writeFileSync(join(dir, 'master.key'), readFileSync(join(other.dir, 'master.key')));
+    expect(() => createDevNode({ dataDir: dir })).toThrow('holds another key');
+  });
+
+  it('refuses a key file from another node on a folder of the previous version too', async () => {
+    const { dir } = await folderWithNotes();
+    const db = new Database(join(dir, 'node.sqlite'));
+    db.exec("DELETE FROM meta WHERE name = 'key_check'");
+    db.close();
+    const other = await folderWithNotes();
+    writeFileSync(join(dir, 'master.key'), readFileSync(join(other.dir, 'master.key')));
+    expect(() => createDevNode({ dataDir: dir })).toThrow('holds another key');
+  });
+
+  it.each([
+    [
+      'a database of random bytes',
+      (dir: string) => writeFileSync(join(dir, 'node.sqlite'), randomBytes(8192)),
+      (dir: string) =>
+        `the node database ${join(dir, 'node.sqlite')} is damaged or is not a node database (file is not a database); restore it from a backup, or move it away`,
+    ],
+    [
+      'a damaged page',
+      (dir: string) => {
+        const file = join(dir, 'node.sqlite');
+        const bytes = readFileSync(file);
+        const pageSize = bytes.readUInt16BE(16);
+        bytes.fill(0xff, 2 * pageSize, 3 * pageSize);
+        writeFileSync(file, bytes);
+      },
+      (dir: string) => `the node database ${join(dir, 'node.sqlite')} is damaged or is not a node database`,
+    ],
+    [
+      'a folder as the key file',
+      (dir: string) => {
+        rmSync(join(dir, 'master.key'));
+        mkdirSync(join(dir, 'master.key'));
+      },
+      (dir: string) =>
+        `the node's key file ${join(dir, 'master.key')} cannot be read (EISDIR: illegal operation on a directory, read); it must be the 32-byte file`,
+    ],
+  ])('says which file is wrong and what to do on %s', async (_what, spoil, message) => {
+    const { dir } = await folderWithNotes();
+    spoil(dir);
+    expect(() => createDevNode({ dataDir: dir })).toThrow(message(dir));
+  });
+});
+
+describe('storage failures while running', () => {
+  it('are logged with the method, as well as answered', async () => {
+    const { dev, client } = start(tempDir());
+    const t = await addThread(client, 'notes', NOTE_SCHEMA);
+    // The database may not grow any more: the disk is full.
+    const { db } = (dev.node as unknown as { store: { db: Database.Database } }).store;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const big = b64(JSON.stringify(note('k', 'x'.repeat(20_000))));
+      await expect(client.files.prepare(big, t.id)).rejects.toThrow(
+        'FilesBridge.prepare: database or disk is full',
+      );
+      expect(logged).toHaveBeenCalledWith(
+        'devnode: FilesBridge.prepare failed in storage:',
+        expect.anything(),
+      );
+      logged.mockClear();
+      await expect(client.files.prepare(b64('not json'), t.id)).rejects.toThrow('the "/json" mill takes');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe('large files', () => {
+  it('prepares a 32 MiB file and reads it back, and refuses a larger one naming the limit', async () => {
+    const { client } = start();
+    const t = await addThread(client, 'blobs', SEALED_SCHEMA);
+    const bytes = Buffer.alloc(MAX_FILE_BYTES, 'a quick thought worth keeping\n');
+    const hash = Object.values((await client.files.prepare(bytes.toString('base64'), t.id)).dir!.files)[0]!
+      .hash;
+    const url = String(await client.files.data(hash));
+    expect(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64').equals(bytes)).toBe(true);
+    const larger = Buffer.alloc(MAX_FILE_BYTES + 1).toString('base64');
+    await expect(client.files.prepare(larger, t.id)).rejects.toThrow(
+      `FilesBridge.prepare: the file has ${MAX_FILE_BYTES + 1} bytes; the development node takes files of at most ${MAX_FILE_BYTES} bytes (32 MiB)`,
+    );
+  });
 });
 
 describe('the bridge surface', () => {

@@ -6,12 +6,11 @@
 import { UnixFS } from 'ipfs-unixfs';
 import { base58btc } from 'multiformats/bases/base58';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fromBase64, toBase64 } from './base64';
 import { fileCid, isCidV0, nodeCid } from './cid';
 import { newPeerId } from './identity';
 import { checkRoundTrip, encodeMessage } from './messages';
+import { loadNodeKey } from './node_key';
 import { newKey, open, seal } from './seal';
 import {
   BLOCK_FILES,
@@ -37,6 +36,20 @@ const THREAD_SHARINGS = [0, 1, 2]; // NOT_SHARED, INVITE_ONLY, SHARED
 const THREAD_LOADED = 1;
 const PRESET_NONE = 0;
 const PRESET_BLOB = 1;
+
+/**
+ * The largest file the node takes: 32 MiB, whose base64 text (about 43 MiB) fits in one
+ * message of the bridge socket with room to spare.
+ */
+export const MAX_FILE_BYTES = 32 * 1024 * 1024;
+
+export function checkFileSize(bytes: number): void {
+  if (bytes > MAX_FILE_BYTES) {
+    throw new Error(
+      `the file has ${bytes} bytes; the development node takes files of at most ${MAX_FILE_BYTES} bytes (32 MiB)`,
+    );
+  }
+}
 
 /** The key under which a prepared single file stands in its directory. */
 export const SINGLE_FILE = 'single';
@@ -111,8 +124,10 @@ export class DevNode {
     this.store = new Store(options.dataDir);
     try {
       this.masterKey = this.loadMasterKey();
-      this.peerId = this.metaOrNew('peer_id', newPeerId);
-      this.address = this.metaOrNew('account_address', newPeerId);
+      [this.peerId, this.address] = this.store.transaction(() => [
+        this.metaOrNew('peer_id', newPeerId),
+        this.metaOrNew('account_address', newPeerId),
+      ]);
     } catch (e) {
       // A node that can't start leaves its database closed.
       this.store.close();
@@ -122,20 +137,7 @@ export class DevNode {
 
   /** File keys are sealed with a key kept beside the database, never inside it. */
   private loadMasterKey(): Uint8Array {
-    if (this.options.dataDir === MEMORY) return newKey();
-    const file = join(this.options.dataDir, 'master.key');
-    if (existsSync(file)) {
-      const key = new Uint8Array(readFileSync(file));
-      if (key.length !== 32) throw new Error(`the node's key file ${file} is damaged`);
-      return key;
-    }
-    // A new key would leave every sealed file unreadable, and seal new ones under another key.
-    if (this.store.hasSealedFiles()) {
-      throw new Error(`the node's key file ${file} is missing, but the database holds files sealed with it`);
-    }
-    const key = newKey();
-    writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
-    return key;
+    return this.options.dataDir === MEMORY ? newKey() : loadNodeKey(this.options.dataDir, this.store);
   }
 
   private metaOrNew(name: string, make: () => string): string {
@@ -184,12 +186,13 @@ export class DevNode {
   }
 
   summary(): object {
+    const counts = this.store.counts();
     return {
       id: this.peerId,
       address: this.address,
       accountPeerCount: 0,
-      threadCount: this.store.threads().length,
-      filesCount: this.store.countVisibleBlocks(BLOCK_FILES),
+      threadCount: counts.threads,
+      filesCount: counts.files,
       contactCount: 0,
     };
   }
@@ -279,7 +282,7 @@ export class DevNode {
       head: head?.id ?? '',
       ...(head ? { headBlock: this.blockRecord(head) } : {}),
       ...(schema ? { schemaNode: this.schemaNode(schema) } : {}),
-      blockCount: this.store.blockCount(row.id),
+      blockCount: row.block_count,
       peerCount: 0,
     };
   }
@@ -381,6 +384,7 @@ export class DevNode {
 
   /** Runs the thread's mill over the bytes and keeps the result, sealed unless the schema is plaintext. */
   prepare(data: Uint8Array, threadId: string): object {
+    checkFileSize(data.length);
     const thread = this.mustThread(threadId);
     const schema = this.schemaOf(thread);
     if (!schema) throw new Error(`thread "${threadId}" has no schema, so it takes no files`);
@@ -458,9 +462,7 @@ export class DevNode {
   /** Adds the files of an earlier files block of the thread again, found by its target. */
   addByTarget(target: string, threadId: string, caption: string): object {
     this.mustThread(threadId);
-    const earlier = this.store
-      .visibleBlocks(threadId, BLOCK_FILES, undefined, -1)
-      .find((b) => b.target === target);
+    const earlier = this.store.visibleByTarget(threadId, BLOCK_FILES, target);
     if (!earlier) throw new Error(`no files block with target ${target} in thread "${threadId}"`);
     const files = this.store.blockFiles(earlier.id).map(({ name, hash }) => ({ name, hash }));
     return this.blockRecord(this.announce(this.appendBlock(threadId, BLOCK_FILES, target, caption, files)));

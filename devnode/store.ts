@@ -8,9 +8,14 @@ import { join } from 'node:path';
 
 export const MEMORY = ':memory:';
 
-const SCHEMA_VERSION = 1;
-
-const CREATE = `
+/**
+ * The schema as the steps that build it: a new database runs them all, an older one the steps
+ * after its version (`user_version`). The steps and the new version are one transaction, so a
+ * crash or a full disk part-way leaves the database as it was.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: the tables.
+  `
 CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE threads (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -66,7 +71,52 @@ CREATE TABLE mails (
   message TEXT NOT NULL,
   received_ms INTEGER NOT NULL
 );
-`;
+`,
+  // 2: counts kept with each thread, and a hidden mark on ignored blocks, so the head, the
+  // listings and the summary read a few index entries however long a thread grows.
+  `
+ALTER TABLE threads ADD COLUMN block_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE threads ADD COLUMN visible_files INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE blocks ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+UPDATE blocks SET hidden = 1 WHERE EXISTS (
+  SELECT 1 FROM blocks i WHERE i.thread_id = blocks.thread_id AND i.type = 1 AND i.target = blocks.id);
+UPDATE threads SET
+  block_count = (SELECT count(*) FROM blocks b WHERE b.thread_id = threads.id),
+  visible_files = (SELECT count(*) FROM blocks b WHERE b.thread_id = threads.id AND b.type = 7 AND b.hidden = 0);
+CREATE INDEX blocks_in_order ON blocks (thread_id, seq);
+CREATE INDEX blocks_listed ON blocks (thread_id, type, hidden, seq);
+CREATE TRIGGER blocks_added AFTER INSERT ON blocks BEGIN
+  UPDATE threads SET block_count = block_count + 1, visible_files = visible_files + (NEW.type = 7 AND NEW.hidden = 0)
+    WHERE id = NEW.thread_id;
+  UPDATE blocks SET hidden = 1
+    WHERE NEW.type = 1 AND id = NEW.target AND thread_id = NEW.thread_id AND hidden = 0;
+END;
+CREATE TRIGGER blocks_hidden AFTER UPDATE OF hidden ON blocks WHEN NEW.type = 7 AND NEW.hidden <> OLD.hidden BEGIN
+  UPDATE threads SET visible_files = visible_files + (CASE WHEN NEW.hidden THEN -1 ELSE 1 END) WHERE id = NEW.thread_id;
+END;
+CREATE TRIGGER blocks_removed AFTER DELETE ON blocks BEGIN
+  UPDATE threads SET block_count = block_count - 1, visible_files = visible_files - (OLD.type = 7 AND OLD.hidden = 0)
+    WHERE id = OLD.thread_id;
+END;
+`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings a database to the current schema in one transaction; refuses one a newer node wrote. */
+export function migrate(db: Database.Database, file: string): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(
+        `the node database ${file} has version ${version}; this node reads versions up to ${SCHEMA_VERSION}`,
+      );
+    }
+    if (version === SCHEMA_VERSION) return;
+    for (const step of MIGRATIONS.slice(version)) db.exec(step);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
 
 export interface ThreadRow {
   seq: number;
@@ -79,6 +129,8 @@ export interface ThreadRow {
   sharing: number;
   whitelist: string;
   created_ms: number;
+  block_count: number;
+  visible_files: number;
 }
 
 export interface BlockRow {
@@ -90,6 +142,8 @@ export interface BlockRow {
   parents: string;
   target: string;
   body: string;
+  /** 1 once an ignore block targets it. */
+  hidden: number;
 }
 
 export interface FileRow {
@@ -130,6 +184,55 @@ export function ensureDataDir(dir: string): void {
   }
 }
 
+/** A failure of the database itself (damage, a full disk, input/output), as opposed to a refused input. */
+class StorageError extends Error {}
+
+const FAULT_CODES = /^SQLITE_(CORRUPT|NOTADB|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL)/;
+
+export function isStorageFault(e: unknown): boolean {
+  return e instanceof Database.SqliteError && FAULT_CODES.test(e.code);
+}
+
+/**
+ * The statements whose cost must not grow with a thread, by name; a test reads their query
+ * plans. Each finds its rows through an index in the order it gives them.
+ */
+export const HOT_SQL = {
+  thread: 'SELECT * FROM threads WHERE id = ?',
+  headBlock: 'SELECT * FROM blocks WHERE thread_id = ? ORDER BY seq DESC LIMIT 1',
+  block: 'SELECT * FROM blocks WHERE id = ?',
+  visibleBlocks: `SELECT * FROM blocks WHERE thread_id = @threadId AND type = @type AND hidden = 0 AND seq < @after
+     ORDER BY seq DESC LIMIT @limit`,
+  byTarget: 'SELECT * FROM blocks WHERE thread_id = ? AND type = ? AND target = ? ORDER BY seq DESC',
+  ignoreOf: 'SELECT * FROM blocks WHERE thread_id = ? AND type = ? AND target = ? ORDER BY seq LIMIT 1',
+  blockFiles: 'SELECT * FROM block_files WHERE block_id = ? ORDER BY position',
+  file: 'SELECT * FROM files WHERE thread_id = ? AND hash = ?',
+  targetsOf: `SELECT DISTINCT b.target AS target FROM block_files f JOIN blocks b ON b.id = f.block_id
+     WHERE b.thread_id = ? AND f.hash = ? ORDER BY b.seq`,
+  counts: 'SELECT count(*) AS threads, coalesce(sum(visible_files), 0) AS files FROM threads',
+} as const;
+
+/** What went wrong on opening the database, and what the person starting the node can do. */
+function startFailure(file: string, e: unknown): Error {
+  const why = (e as Error).message;
+  const code = e instanceof Database.SqliteError ? e.code : '';
+  if (code.startsWith('SQLITE_FULL')) {
+    return new Error(`the node database ${file} cannot be set up: ${why}; free some space and start again`);
+  }
+  if (e instanceof StorageError || /^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+    return new Error(
+      `the node database ${file} is damaged or is not a node database (${why}); ` +
+        'restore it from a backup, or move it away to start with an empty node',
+    );
+  }
+  if (code.startsWith('SQLITE_')) {
+    return new Error(
+      `the node database ${file} cannot be used: ${why}; check that the folder can be written`,
+    );
+  }
+  return e as Error;
+}
+
 export class Store {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
@@ -149,17 +252,20 @@ export class Store {
     } catch (e) {
       throw new Error(`cannot open the node database ${file}: ${(e as Error).message}`);
     }
-    if (dataDir !== MEMORY) this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === 0) {
-      this.db.exec(CREATE);
-      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    } else if (version !== SCHEMA_VERSION) {
+    try {
+      if (dataDir !== MEMORY) {
+        this.db.pragma('journal_mode = WAL');
+        // In WAL mode only FULL syncs the log at each commit: an acknowledged write survives a
+        // power cut, not just a crash of the process.
+        this.db.pragma('synchronous = FULL');
+      }
+      this.db.pragma('foreign_keys = ON');
+      const check = this.db.pragma('quick_check', { simple: true }) as string;
+      if (check !== 'ok') throw new StorageError(`the quick integrity check found: ${check}`);
+      migrate(this.db, file);
+    } catch (e) {
       this.db.close();
-      throw new Error(
-        `the node database ${file} has version ${version}; this node reads version ${SCHEMA_VERSION}`,
-      );
+      throw startFailure(file, e);
     }
   }
 
@@ -186,7 +292,7 @@ export class Store {
 
   // threads
 
-  insertThread(row: Omit<ThreadRow, 'seq'>): void {
+  insertThread(row: Omit<ThreadRow, 'seq' | 'block_count' | 'visible_files'>): void {
     this.sql(
       `INSERT INTO threads (id, key, name, schema_id, schema_json, type, sharing, whitelist, created_ms)
          VALUES (@id, @key, @name, @schema_id, @schema_json, @type, @sharing, @whitelist, @created_ms)`,
@@ -194,7 +300,7 @@ export class Store {
   }
 
   thread(id: string): ThreadRow | undefined {
-    return this.sql('SELECT * FROM threads WHERE id = ?').get(id) as ThreadRow | undefined;
+    return this.sql(HOT_SQL.thread).get(id) as ThreadRow | undefined;
   }
 
   threadsByKey(key: string): ThreadRow[] {
@@ -219,7 +325,10 @@ export class Store {
 
   // blocks
 
-  insertBlock(row: Omit<BlockRow, 'seq'>, files: readonly Omit<BlockFileRow, 'block_id'>[] = []): void {
+  insertBlock(
+    row: Omit<BlockRow, 'seq' | 'hidden'>,
+    files: readonly Omit<BlockFileRow, 'block_id'>[] = [],
+  ): void {
     this.transaction(() => {
       this.sql(
         `INSERT INTO blocks (id, thread_id, type, date_ms, parents, target, body)
@@ -231,24 +340,16 @@ export class Store {
   }
 
   block(id: string): BlockRow | undefined {
-    return this.sql('SELECT * FROM blocks WHERE id = ?').get(id) as BlockRow | undefined;
+    return this.sql(HOT_SQL.block).get(id) as BlockRow | undefined;
   }
 
   headBlock(threadId: string): BlockRow | undefined {
-    return this.sql('SELECT * FROM blocks WHERE thread_id = ? ORDER BY seq DESC LIMIT 1').get(threadId) as
-      BlockRow | undefined;
-  }
-
-  blockCount(threadId: string): number {
-    return (this.sql('SELECT count(*) AS n FROM blocks WHERE thread_id = ?').get(threadId) as { n: number })
-      .n;
+    return this.sql(HOT_SQL.headBlock).get(threadId) as BlockRow | undefined;
   }
 
   /** The first ignore block that hides a block, if any. */
   ignoreOf(block: BlockRow): BlockRow | undefined {
-    return this.sql(
-      'SELECT * FROM blocks WHERE thread_id = ? AND type = ? AND target = ? ORDER BY seq LIMIT 1',
-    ).get(block.thread_id, BLOCK_IGNORE, block.id) as BlockRow | undefined;
+    return this.sql(HOT_SQL.ignoreOf).get(block.thread_id, BLOCK_IGNORE, block.id) as BlockRow | undefined;
   }
 
   /**
@@ -256,43 +357,32 @@ export class Store {
    * starts after a block of that listing, `limit` < 0 lists all.
    */
   visibleBlocks(threadId: string, type: number, afterSeq: number | undefined, limit: number): BlockRow[] {
-    return this.sql(
-      `SELECT b.* FROM blocks b
-         WHERE b.thread_id = @threadId AND b.type = @type AND b.seq < @after
-           AND NOT EXISTS (SELECT 1 FROM blocks i WHERE i.thread_id = b.thread_id AND i.type = @ignore AND i.target = b.id)
-         ORDER BY b.seq DESC LIMIT @limit`,
-    ).all({
+    return this.sql(HOT_SQL.visibleBlocks).all({
       threadId,
       type,
-      ignore: BLOCK_IGNORE,
       after: afterSeq ?? Number.MAX_SAFE_INTEGER,
       limit: limit < 0 ? -1 : limit,
     }) as BlockRow[];
   }
 
-  countVisibleBlocks(type: number): number {
-    return (
-      this.sql(
-        `SELECT count(*) AS n FROM blocks b WHERE b.type = ?
-           AND NOT EXISTS (SELECT 1 FROM blocks i WHERE i.thread_id = b.thread_id AND i.type = ? AND i.target = b.id)`,
-      ).get(type, BLOCK_IGNORE) as { n: number }
-    ).n;
+  /** The newest block of one type with this target that no ignore block hides. */
+  visibleByTarget(threadId: string, type: number, target: string): BlockRow | undefined {
+    // Few blocks share a target: the hidden ones are passed over here.
+    return (this.sql(HOT_SQL.byTarget).all(threadId, type, target) as BlockRow[]).find((b) => !b.hidden);
+  }
+
+  /** The number of threads, and of files blocks no ignore hides, over all threads. */
+  counts(): { threads: number; files: number } {
+    return this.sql(HOT_SQL.counts).get() as { threads: number; files: number };
   }
 
   blockFiles(blockId: string): BlockFileRow[] {
-    return this.sql('SELECT * FROM block_files WHERE block_id = ? ORDER BY position').all(
-      blockId,
-    ) as BlockFileRow[];
+    return this.sql(HOT_SQL.blockFiles).all(blockId) as BlockFileRow[];
   }
 
   /** Targets of the blocks of a thread that hold a file, oldest first. */
   targetsOf(threadId: string, hash: string): string[] {
-    return (
-      this.sql(
-        `SELECT DISTINCT b.target AS target FROM block_files f JOIN blocks b ON b.id = f.block_id
-           WHERE b.thread_id = ? AND f.hash = ? ORDER BY b.seq`,
-      ).all(threadId, hash) as { target: string }[]
-    ).map((r) => r.target);
+    return (this.sql(HOT_SQL.targetsOf).all(threadId, hash) as { target: string }[]).map((r) => r.target);
   }
 
   // files and content
@@ -313,8 +403,7 @@ export class Store {
   }
 
   file(threadId: string, hash: string): FileRow | undefined {
-    return this.sql('SELECT * FROM files WHERE thread_id = ? AND hash = ?').get(threadId, hash) as
-      FileRow | undefined;
+    return this.sql(HOT_SQL.file).get(threadId, hash) as FileRow | undefined;
   }
 
   /** The first file record with this hash in any thread. */
@@ -329,6 +418,13 @@ export class Store {
       this.sql('SELECT 1 FROM files WHERE hash = ? AND plaintext = 1 AND pin = 1 LIMIT 1').get(hash) !==
       undefined
     );
+  }
+
+  /** One sealed file key, to try a node key on. */
+  someWrappedKey(): Uint8Array | undefined {
+    const row = this.sql('SELECT wrapped_key FROM files WHERE wrapped_key IS NOT NULL LIMIT 1').get() as
+      { wrapped_key: Buffer } | undefined;
+    return row ? new Uint8Array(row.wrapped_key) : undefined;
   }
 
   hasSealedFiles(): boolean {

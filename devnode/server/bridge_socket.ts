@@ -1,10 +1,21 @@
 // The bridge over WebSocket, node side: calls with ids answered by id, every node event
-// pushed to every connected app.
+// pushed to every connected app. Events a connection leaves unread are bounded: a connection
+// that stays over the bound, or goes far over it, is closed, and the app reconnects and
+// refreshes what it shows.
 
 import type { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_MODULES, type Bridge } from '../../node_client/bridge/contract';
 import type { SocketAnswer, SocketCall, SocketEvent } from '../../node_client/bridge/socket';
 import type { EventHub } from '../events';
+
+/** Bytes of events a connection may leave unsent for a while (a burst, a large answer ahead of them). */
+export const UNREAD_EVENTS_LIMIT = 4 * 1024 * 1024;
+/** How long a connection may stay over that limit. */
+export const UNREAD_GRACE_MS = 2000;
+/** Bytes of events a connection may never leave unsent. */
+export const UNREAD_EVENTS_CAP = 16 * 1024 * 1024;
+/** Close code and reason for a connection that stopped reading. */
+export const TOO_SLOW = { code: 1008, reason: 'events were left unread; reconnect and refresh' } as const;
 
 const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
@@ -24,18 +35,57 @@ function parseCall(data: string): SocketCall | string {
   return { id, module, method, args };
 }
 
+/** The events handed to one connection and not yet written to its socket. */
+class Backlog {
+  private bytes = 0;
+  private overTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ws: WebSocket) {}
+
+  send(frame: string): void {
+    const size = Buffer.byteLength(frame);
+    // One event always goes out, however large; past the cap nothing more is queued.
+    if (this.bytes > 0 && this.bytes + size > UNREAD_EVENTS_CAP) return this.close();
+    this.bytes += size;
+    this.ws.send(frame, () => {
+      this.bytes -= size;
+      if (this.bytes <= UNREAD_EVENTS_LIMIT) this.clearTimer();
+    });
+    if (this.bytes > UNREAD_EVENTS_LIMIT && this.overTimer === undefined) {
+      this.overTimer = setTimeout(() => this.close(), UNREAD_GRACE_MS);
+      this.overTimer.unref();
+    }
+  }
+
+  close(): void {
+    this.clearTimer();
+    if (this.ws.readyState === this.ws.OPEN) this.ws.close(TOO_SLOW.code, TOO_SLOW.reason);
+  }
+
+  clearTimer(): void {
+    clearTimeout(this.overTimer);
+    this.overTimer = undefined;
+  }
+}
+
 export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: EventHub): () => void {
+  const backlogs = new WeakMap<WebSocket, Backlog>();
   const untap = events.tap((event, payload) => {
     const frame = JSON.stringify(
       payload === undefined ? { event } : ({ event, payload } satisfies SocketEvent),
     );
-    for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(frame);
+    for (const client of wss.clients) {
+      if (client.readyState === client.OPEN) backlogs.get(client)?.send(frame);
+    }
   });
 
   wss.on('connection', (ws: WebSocket) => {
     // A malformed frame (bad UTF-8, no mask, too large) fails only its own connection: `ws`
     // closes it with the matching status, and an 'error' without a listener would end the process.
     ws.on('error', () => undefined);
+    const backlog = new Backlog(ws);
+    backlogs.set(ws, backlog);
+    ws.on('close', () => backlog.clearTimer());
     const answer = (a: SocketAnswer): void => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(a));
     };

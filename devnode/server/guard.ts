@@ -26,3 +26,11 @@ export function refusal(req: IncomingMessage, port: number): string | undefined 
   }
   return undefined;
 }
+
+/** Why a request is malformed (answered 400), or undefined: HTTP/1.1 allows one Host header only. */
+export function malformed(req: IncomingMessage): string | undefined {
+  const raw = req.rawHeaders ?? [];
+  let hosts = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]!.toLowerCase() === 'host') hosts++;
+  return hosts > 1 ? 'a request carries one Host header' : undefined;
+}

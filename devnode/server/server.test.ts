@@ -1,5 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -14,6 +16,7 @@ import {
   b64,
   tempDirs,
 } from '../fixtures.testing';
+import { TOO_SLOW } from './bridge_socket';
 import { refusal } from './guard';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
@@ -21,6 +24,7 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  raw: Buffer;
 }
 
 /** One HTTP request on loopback, with full control of the headers (Host included). */
@@ -46,6 +50,7 @@ function request(
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString('utf8'),
+            raw: Buffer.concat(chunks),
           }),
         );
       },
@@ -130,6 +135,29 @@ describe('the guard', () => {
     expect(
       (await createNodeClient(server.devNode.bridge, server.devNode.channel).threads.list()).items,
     ).toHaveLength(0);
+  });
+
+  it('answers 400 to a request with two Host headers, ours first, the socket upgrade included', async () => {
+    const { port } = await serve();
+    const raw = (head: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(`${head}\r\n`));
+        let text = '';
+        socket.on('data', (c: Buffer) => (text += c.toString()));
+        socket.on('end', () => resolve(text.split('\r\n')[0]!));
+        socket.on('error', reject);
+      });
+    const hosts = `Host: 127.0.0.1:${port}\r\nHost: attacker.example\r\n`;
+    const upgrade =
+      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    expect(await raw(`GET /api/inbox HTTP/1.1\r\n${hosts}Connection: close\r\n`)).toBe(
+      'HTTP/1.1 400 Bad Request',
+    );
+    expect(await raw(`GET /bridge HTTP/1.1\r\n${hosts}${upgrade}`)).toBe('HTTP/1.1 400 Bad Request');
+    expect(await raw(`GET /api/inbox HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n`)).toBe(
+      'HTTP/1.1 200 OK',
+    );
   });
 
   // A browser leaves HTTP's default port out of Host and Origin.
@@ -281,6 +309,60 @@ describe('the app files', () => {
     for (const [path, status] of cases) expect((await request(port, path)).status, path).toBe(status);
   });
 
+  it('compresses as the browser asks, caches hashed assets for good, revalidates the rest, keeps source maps back', async () => {
+    const web = join(tempDir(), 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    const page = `<!doctype html><title>app</title>${'<p>note</p>'.repeat(100)}`;
+    const script = 'console.log("a quick thought");\n'.repeat(200);
+    writeFileSync(join(web, 'index.html'), page);
+    writeFileSync(join(web, 'assets', 'index-B1x_9zQa.js'), script);
+    writeFileSync(join(web, 'assets', 'index-B1x_9zQa.js.map'), '{"version":3}');
+    writeFileSync(join(web, 'assets', 'loading-Cq3Tz8Lm.gif'), Buffer.alloc(300, 1));
+    const { port } = await serve({ webRoot: web });
+    const get = (path: string, headers: Record<string, string> = {}) => request(port, path, { headers });
+    const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    const decoded = (a: Answer) =>
+      decoders[String(a.headers['content-encoding'])]?.(a.raw).toString() ?? a.body;
+
+    const asset = '/assets/index-B1x_9zQa.js';
+    const codings: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['gzip;q=0.4, br;q=0.8', 'br'],
+      ['*', 'br'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, coding] of codings) {
+      const got = await get(asset, accept === undefined ? {} : { 'Accept-Encoding': accept });
+      expect([got.status, got.headers['content-encoding']], accept).toEqual([200, coding]);
+      expect(decoded(got)).toBe(script);
+      expect(got.headers.vary).toBe('Accept-Encoding');
+      expect(got.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      if (coding) expect(got.raw.length).toBeLessThan(script.length / 4);
+    }
+    const image = await get('/assets/loading-Cq3Tz8Lm.gif', { 'Accept-Encoding': 'br' });
+    expect([image.headers['content-encoding'], image.headers['cache-control'], image.raw.length]).toEqual([
+      undefined,
+      'public, max-age=31536000, immutable',
+      300,
+    ]);
+
+    const index = await get('/', { 'Accept-Encoding': 'gzip' });
+    expect([index.headers['cache-control'], decoded(index)]).toEqual(['no-cache', page]);
+    const etag = String(index.headers.etag);
+    const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect([again.status, again.raw.length, again.headers.etag]).toEqual([304, 0, etag]);
+    writeFileSync(join(web, 'index.html'), `${page}<p>new</p>`);
+    const changed = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect([changed.status, decoded(changed)]).toEqual([200, `${page}<p>new</p>`]);
+
+    expect((await get(`${asset}.map`)).status).toBe(404);
+    const dev = await serve({ webRoot: web, sourceMaps: true });
+    expect((await request(dev.port, `${asset}.map`)).body).toBe('{"version":3}');
+  });
+
   it('says how to build the app when the web folder is missing', async () => {
     const { port } = await serve();
     const page = await request(port, '/');
@@ -317,6 +399,42 @@ describe('the bridge socket', () => {
     bad.send(Buffer.from([0xff, 0xfe]), sendOptions);
     expect(await closed).toBe(code);
     expect((await socketClient(server).threads.list()).items).toEqual([]);
+  });
+
+  it('closes a connection that leaves events unread, and keeps the others receiving, bursts included', async () => {
+    const server = await serve();
+    const url = `ws://127.0.0.1:${server.port}/bridge`;
+    const opened = (ws: WebSocket) => new Promise((resolve) => ws.once('open', resolve));
+    const stalled = new WebSocket(url);
+    const reader = new WebSocket(url);
+    for (const ws of [stalled, reader]) sockets.push(ws);
+    await Promise.all([opened(stalled), opened(reader)]);
+    stalled.pause();
+    let stalledGot = 0;
+    let readerGot = 0;
+    stalled.on('message', () => stalledGot++);
+    reader.on('message', () => readerGot++);
+    const closed = new Promise<[number, string]>((resolve) =>
+      stalled.once('close', (code, reason) => resolve([code, reason.toString()])),
+    );
+    const payload = 'x'.repeat(1024 * 1024);
+    // A burst over the limit, all queued before any of it is written, is no reason to close.
+    const burst = 8;
+    await Promise.all(
+      Array.from({ length: burst }, () => server.devNode.channel.emit('THREAD_UPDATE_RECEIVED', payload)),
+    );
+    await expect.poll(() => readerGot, { timeout: 10_000 }).toBe(burst);
+    // Then far more than the socket buffers of both ends hold.
+    const events = burst + 48;
+    for (let i = burst; i < events; i++) {
+      await server.devNode.channel.emit('THREAD_UPDATE_RECEIVED', payload);
+      await new Promise((resolve) => setImmediate(resolve)); // the sockets get their turn
+    }
+    await expect.poll(() => readerGot, { timeout: 10_000 }).toBe(events);
+    stalled.resume();
+    expect(await closed).toEqual([TOO_SLOW.code, TOO_SLOW.reason]);
+    expect(stalledGot).toBeLessThan(events);
+    expect(reader.readyState).toBe(WebSocket.OPEN);
   });
 
   it('answers a thousand concurrent calls', async () => {

@@ -9,7 +9,7 @@ import { createDevNode, type DevNodeHandle } from '../create';
 import { REPO_ROOT, defaultDataDir } from '../info';
 import { serveBridgeSocket } from './bridge_socket';
 import { serveGateway, GATEWAY_PREFIX } from './gateway';
-import { HOST, refusal } from './guard';
+import { HOST, malformed, refusal } from './guard';
 import { acceptMail, answerPreflight, inboxPage, listMails } from './inbox';
 import { sendText } from './respond';
 import { serveStatic } from './static_files';
@@ -26,6 +26,8 @@ export interface DevServerOptions {
   promise?: string;
   /** The built browser app; `dist/web` of the repository by default. */
   webRoot?: string;
+  /** Serve the app's source maps (for development); off by default. */
+  sourceMaps?: boolean;
 }
 
 export interface DevServer {
@@ -63,6 +65,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const untap = serveBridgeSocket(wss, bridge, channel);
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const bad = malformed(req);
+    if (bad) return sendText(res, 400, `Bad request: ${bad}.`);
     const why = refusal(req, port);
     if (why) return sendText(res, 403, `Refused: ${why}.`);
     const rawPath = (req.url ?? '/').split('?')[0]!;
@@ -83,7 +87,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (rawPath === '/ipfs' || rawPath.startsWith(GATEWAY_PREFIX)) {
       return read ? serveGateway(req, res, rawPath, node) : notAllowed('GET, HEAD');
     }
-    return read ? serveStatic(res, webRoot, rawPath) : notAllowed('GET, HEAD');
+    return read
+      ? serveStatic(res, webRoot, rawPath, { sourceMaps: options.sourceMaps ?? false })
+      : notAllowed('GET, HEAD');
   };
 
   const server = createServer((req, res) => {
@@ -102,6 +108,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${text}\n`,
       );
     };
+    const bad = malformed(req);
+    if (bad) return refuse('400 Bad Request', `Bad request: ${bad}.`);
     const why = refusal(req, port);
     if (why) return refuse('403 Forbidden', `Refused: ${why}.`);
     if ((req.url ?? '').split('?')[0] !== BRIDGE_PATH) return refuse('404 Not Found', 'Not found.');
