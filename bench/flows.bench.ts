@@ -142,10 +142,14 @@ async function persisted(main: MainState) {
   return { store, persistor, storage };
 }
 
+const persistedStates = new Map<number, Awaited<ReturnType<typeof persisted>> & { main: MainState }>();
 for (const size of [100, 1000, 5000]) {
-  describe(`persisting the state with ${size} history entries`, async () => {
-    const main = stateWith(size);
-    const { store, persistor } = await persisted(main);
+  const main = stateWith(size);
+  persistedStates.set(size, { ...(await persisted(main)), main });
+}
+
+for (const [size, { store, persistor, main }] of persistedStates) {
+  describe(`persisting the state with ${size} history entries`, () => {
     let n = 0;
     // The peer: one plain serialisation of the same slice, the least a write of all of it could cost.
     bench('plain JSON of the slice', () => void JSON.stringify(store.getState().main));

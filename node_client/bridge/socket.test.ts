@@ -172,6 +172,12 @@ describe('connectSocketBridge', () => {
     node.drop();
     await expect.poll(() => heard).toEqual(['stopped', 'started']);
     expect(node.connections).toBe(2);
+
+    // A node that reported its stop before the connection went is not reported stopped twice.
+    node.push({ event: 'NODE_STOPPED' });
+    await expect.poll(() => heard.length).toBe(3);
+    node.drop();
+    await expect.poll(() => heard).toEqual(['stopped', 'started', 'stopped', 'started']);
   });
 
   it('lets a call made while disconnected wait for the node, within a bound', async () => {

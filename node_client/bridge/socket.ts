@@ -91,6 +91,8 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
   let closed = false;
   let backoff = minBackoffMs;
   let everOpened = false;
+  // The last lifecycle event the app heard was a stop: a drop right after it reports nothing more.
+  let stopHeard = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   const settle = (id: number): Outstanding | undefined => {
@@ -125,6 +127,8 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
   };
 
   const deliver = (eventName: string, payload?: unknown): void => {
+    if (eventName === 'NODE_STOPPED') stopHeard = true;
+    else if (eventName === 'NODE_STARTED') stopHeard = false;
     for (const handler of listeners.get(eventName) ?? []) {
       try {
         if (payload === undefined) handler();
@@ -198,7 +202,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
         if (call.sent)
           settle(id)?.reject(new Error(`${call.label}: the connection to the development node was lost`));
       }
-      if (wasConnected) deliver('NODE_STOPPED');
+      if (wasConnected && !stopHeard) deliver('NODE_STOPPED');
       scheduleReconnect();
     };
   }
