@@ -18,6 +18,9 @@ import {
   initialMainState,
   jsonNotesThreadMeta,
   nodeStarted,
+  noteStored,
+  uploadSuccess,
+  setEmail,
   setNotes,
   submitNote,
   type MainState,
@@ -153,8 +156,12 @@ for (const [size, { store, persistor, main }] of persistedStates) {
     let n = 0;
     // The peer: one plain serialisation of the same slice, the least a write of all of it could cost.
     bench('plain JSON of the slice', () => void JSON.stringify(store.getState().main));
+    // A save kept, written and delivered, so the slice keeps its size from one round to the next.
     bench('one write after a save (history unchanged)', async () => {
-      store.dispatch(submitNote(main.threadNotes[0]!, `saved ${n++}`, `id-${n}`));
+      const id = `id-${n++}`;
+      store.dispatch(submitNote(main.threadNotes[0]!, `saved ${id}`, id));
+      store.dispatch(noteStored(id));
+      store.dispatch(uploadSuccess(`saved ${id}`));
       await persistor.flush();
     });
     bench('one write after a refresh (history changed)', async () => {
@@ -182,9 +189,9 @@ for (const [size, { store, persistor, main }] of persistedStates) {
     client,
     fetch,
     storage,
-    main: { email: 'bench@example.org' },
     settings: { apiUrl: `${inbox.url}/api/inbox`, promise: 'p' },
   });
+  flows.dispatch(setEmail('bench@example.org'));
   flows.dispatch(nodeStarted());
   await flows.until((main) => main.appThread !== undefined);
   await flows.flush();
@@ -192,7 +199,10 @@ for (const [size, { store, persistor, main }] of persistedStates) {
   const started = performance.now();
   for (let i = 0; i < 50; i++) {
     flows.dispatch(
-      submitNote({ stored: { key: `b${i}`, text: `burst ${i}`, value: {}, created: i, updated: i } }, `burst ${i}`),
+      submitNote(
+        { stored: { key: `b${i}`, text: `burst ${i}`, value: {}, created: i, updated: i } },
+        `burst ${i}`,
+      ),
     );
   }
   await flows.until((main) => main.notes.length === 0 && (main.unsavedNotes ?? []).length === 0);

@@ -135,6 +135,7 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
   let writing: Promise<void> | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let toldFull = false;
+  let failed: MainState | undefined;
 
   const isRestored = () => store.getState()._persist.restored;
 
@@ -175,24 +176,46 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
     }
   };
 
+  const arm = () => {
+    if (timer === undefined) timer = setTimeout(writeNow, writeDelayMs);
+  };
+
+  // Writes the state as it is now; goes on at once only while the changes since are urgent, and
+  // leaves the rest to the timer.
   const writeLoop = async () => {
     await Promise.resolve(); // changes made in the same turn go out in one write
-    for (let main = store.getState().main; main !== written && !stopped; main = store.getState().main) {
-      try {
+    try {
+      for (let main = store.getState().main; main !== written && !stopped; main = store.getState().main) {
         await writeOnce(main);
-      } catch (error) {
-        log('persisted state: could not write the state; retrying with the next change', error);
-        break;
+        const next = store.getState().main;
+        if (next !== written && !isUrgent(written, next)) {
+          arm();
+          break;
+        }
       }
+    } catch (error) {
+      failed = store.getState().main;
+      log('persisted state: could not write the state; retrying with the next change', error);
     }
     writing = undefined;
   };
 
-  const writeNow = () => {
+  function writeNow(): Promise<void> {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     if (!writing) writing = writeLoop();
     return writing;
+  }
+
+  /** Writes until everything changed so far is written (or a write fails). */
+  const writeAll = async () => {
+    while (writing) await writing;
+    // A state whose write failed is tried again with the next change, not here.
+    while (!stopped && writable && store.getState().main !== written && store.getState().main !== failed) {
+      const before = written;
+      await writeNow();
+      if (written === before) return;
+    }
   };
 
   const schedule = () => {
@@ -200,7 +223,7 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
     const main = store.getState().main;
     if (main === written) return;
     if (isUrgent(written, main)) void writeNow();
-    else if (timer === undefined) timer = setTimeout(writeNow, writeDelayMs);
+    else arm();
   };
 
   store.subscribe(schedule);
@@ -237,14 +260,13 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
     },
     async flush() {
       await restoring;
-      if (!stopped && writable && store.getState().main !== written) await writeNow();
-      while (writing) await writing;
+      await writeAll();
     },
     async stop() {
       await restoring;
-      if (!stopped && writable && store.getState().main !== written) await writeNow();
-      while (writing) await writing;
+      await writeAll();
       stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
     },
   };
 }
