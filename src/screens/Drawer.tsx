@@ -20,6 +20,8 @@ export interface DrawerHandle {
   open(): void;
   close(): void;
   isOpen(): boolean;
+  /** Open, or on its way to open: where the drawer is heading. */
+  opening(): boolean;
 }
 
 interface Props {
@@ -66,6 +68,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
   const [out, setOut] = useState(props.initiallyOpen);
   const progress = useRef(new Animated.Value(props.initiallyOpen ? 1 : 0)).current;
   const position = useRef(props.initiallyOpen ? 1 : 0);
+  const heading = useRef(props.initiallyOpen);
   const latest = useRef({ props, width, travel });
   latest.current = { props, width, travel };
 
@@ -94,6 +97,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
   const api = useMemo(() => {
     const settle = (toOpen: boolean) => {
       const target = toOpen ? 1 : 0;
+      heading.current = toOpen;
       if (toOpen && position.current < 1) {
         setOut(true);
         latest.current.props.onOpening?.();
@@ -173,6 +177,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
       open: () => api.settle(true),
       close: () => api.settle(false),
       isOpen: () => position.current === 1,
+      opening: () => heading.current,
     }),
     [api],
   );
@@ -188,7 +193,8 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
 
   return (
     <View style={styles.root} {...api.pan.panHandlers}>
-      <View ref={pageView} style={styles.page}>
+      {/* Under the open drawer the page is out of reach, for assistive technology too. */}
+      <View ref={pageView} style={styles.page} aria-hidden={open}>
         {props.children}
       </View>
       {out && (

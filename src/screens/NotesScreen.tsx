@@ -246,12 +246,13 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
       shortcuts.addListener('save', () => {
         if (!drawer.current?.isOpen()) onSwipeUp();
       }),
+      // A toggle while the drawer moves turns it back.
       shortcuts.addListener('toggleDrawer', () => {
-        if (!drawer.current?.isOpen()) drawer.current?.open();
+        if (!drawer.current?.opening()) drawer.current?.open();
         else if (latest.current.hasEmail) drawer.current.close();
       }),
       shortcuts.addListener('closeDrawer', () => {
-        if (latest.current.hasEmail && drawer.current?.isOpen()) drawer.current.close();
+        if (latest.current.hasEmail && drawer.current?.opening()) drawer.current.close();
       }),
     ];
     return () => subscriptions.forEach((s) => s.remove());
