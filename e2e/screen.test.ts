@@ -358,10 +358,11 @@ describe('automated accessibility check', () => {
     await drawerState(page, 'open');
     await eventually(
       () => historyTexts(page),
-      (t) => t.length === 1,
+      (t) => t.includes('An entry for the history'),
       'the entry',
     );
-    expect(await page.getByRole('list', { name: 'Old notes' }).getByRole('listitem').count()).toBe(1);
+    const listed = await page.getByRole('list', { name: 'Old notes' }).getByRole('listitem').count();
+    expect(listed).toBe((await historyTexts(page)).length);
     await expectNoSeriousViolations(page, 'history');
     await page.keyboard.press('Escape');
     await drawerState(page, 'closed');

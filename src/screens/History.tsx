@@ -12,7 +12,16 @@ import {
   useRef,
   useState,
 } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type { HistoryItem, NoteEntry } from '../state';
 import { entryText } from './draft';
 import { changedWhen } from './noteDate';
@@ -27,6 +36,8 @@ export interface HistoryHandle {
 
 interface Props {
   items: readonly HistoryItem[];
+  /** False while a new listing is still being drawn: no "empty" text meanwhile. */
+  settled?: boolean;
   /** The time the entries' ages are counted from (ms). */
   now: number;
   email: string;
@@ -68,6 +79,8 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
   const { entry, pending } = item;
   const text = entryText(entry);
   const [pressed, setPressed] = useState(false);
+  const id = item.id;
+  const setRef = useCallback((view: View | null) => register(id, view), [register, id]);
   const tap = useTap({
     onTap: () => onChoose(entry),
     onLongPress: () => onRemove(item),
@@ -77,7 +90,7 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
     <View role="listitem" style={[styles.item, { borderBottomColor: palette.separator }]}>
       <View
         {...tap}
-        ref={(view) => register(item.id, view)}
+        ref={setRef}
         focusable
         style={[styles.row, pressed && { backgroundColor: palette.rowPressed }]}
         onKeyDown={(e) => {
@@ -127,12 +140,13 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
   );
 }, sameRow);
 
-const keyOf = (item: HistoryItem) => item.id;
+/** Points from the end of the drawn rows at which the next rows are drawn. */
+const DRAW_AHEAD = 800;
 
 // Typing in the note field redraws the screen; the list is drawn again only when its entries change.
 export const History = memo(
   forwardRef<HistoryHandle, Props>(function History(
-    { items, now, email, palette, onChoose, onRemove, onChangeEmail },
+    { items, settled = true, now, email, palette, onChoose, onRemove, onChangeEmail },
     ref,
   ) {
     const [query, setQuery] = useState('');
@@ -149,13 +163,23 @@ export const History = memo(
     const latestShown = useRef(shown);
     latestShown.current = shown;
 
+    const latestSettled = useRef(settled);
+    latestSettled.current = settled;
+    // Asked for before the listing is drawn, the focus waits for the first row.
+    const focusFirstWhenDrawn = useRef(false);
     const focusStart = useCallback(() => {
       const first = latestShown.current[0];
       const row = first && rows.current.get(first.id);
       if (row) row.focus();
+      else if (!latestSettled.current) focusFirstWhenDrawn.current = true;
       else search.current?.focus();
     }, []);
     useImperativeHandle(ref, () => ({ focusStart }), [focusStart]);
+    useEffect(() => {
+      if (!settled || !focusFirstWhenDrawn.current) return;
+      focusFirstWhenDrawn.current = false;
+      focusStart();
+    }, [settled, shown, focusStart]);
 
     // After a removal the focus goes to the entry that took the removed one's place.
     const focusNext = useRef<string | undefined>(undefined);
@@ -179,25 +203,26 @@ export const History = memo(
       else search.current?.focus();
     }, [shown]);
 
-    const renderItem = useCallback<ListRenderItem<HistoryItem>>(
-      ({ item }) => (
-        <HistoryRow
-          item={item}
-          when={changedWhen(item.entry.stored?.updated, now)}
-          palette={palette}
-          onChoose={onChoose}
-          onRemove={remove}
-          register={register}
-        />
-      ),
-      [now, palette, onChoose, remove, register],
+    // The first rows are drawn at once, the next as the list is scrolled near their end: a long
+    // history keeps few rows in the page, and a new listing redraws only the rows drawn. No rows
+    // are measured, which a virtualised list would do for each one.
+    const [drawnCount, setDrawnCount] = useState(HISTORY_FIRST_DRAWN);
+    const drawn = useMemo(() => shown.slice(0, drawnCount), [shown, drawnCount]);
+    const more = drawnCount < shown.length;
+    const onScroll = useCallback(
+      (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+        if (more && contentOffset.y + layoutMeasurement.height > contentSize.height - DRAW_AHEAD)
+          setDrawnCount((n) => n + HISTORY_FIRST_DRAWN);
+      },
+      [more],
     );
 
-    const empty = (
+    const empty = settled ? (
       <Text style={[styles.empty, { color: palette.quiet }]}>
         {items.length === 0 ? TEXTS.emptyHistory : TEXTS.noMatches}
       </Text>
-    );
+    ) : null;
 
     return (
       <View style={[styles.panel, { backgroundColor: palette.panel }]}>
@@ -219,19 +244,30 @@ export const History = memo(
             testID="history-search"
           />
         </View>
-        <FlatList
+        <ScrollView
           style={styles.list}
-          data={shown}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          initialNumToRender={HISTORY_FIRST_DRAWN}
           showsVerticalScrollIndicator={false}
           showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          keyboardShouldPersistTaps="handled"
           role="list"
           aria-label="Old notes"
-          ListEmptyComponent={empty}
-          keyboardShouldPersistTaps="handled"
-        />
+        >
+          {drawn.length === 0
+            ? empty
+            : drawn.map((item) => (
+                <HistoryRow
+                  key={item.id}
+                  item={item}
+                  when={changedWhen(item.entry.stored?.updated, now)}
+                  palette={palette}
+                  onChoose={onChoose}
+                  onRemove={remove}
+                  register={register}
+                />
+              ))}
+        </ScrollView>
         <View style={[styles.footer, { borderTopColor: palette.separator }]}>
           <Text style={[styles.address, { color: palette.quiet }]} numberOfLines={1}>
             Notes go to {email}

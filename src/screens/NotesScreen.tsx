@@ -13,6 +13,10 @@ import {
   useWindowDimensions,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputScrollEventData,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { dialogs } from '../platform/dialog';
@@ -23,7 +27,6 @@ import { shortcuts } from '../platform/shortcuts';
 import {
   publicNote,
   publicNoteComplete,
-  selectHistoryItems,
   setEmail,
   submitNote,
   uuidv4,
@@ -35,7 +38,8 @@ import { draftFromEntry, editDraft, freshDraft } from './draft';
 import { Drawer, type DrawerHandle } from './Drawer';
 import { EmailForm, type EmailFormHandle } from './EmailForm';
 import { isValidEmail } from './emailCheck';
-import { History, type HistoryHandle } from './History';
+import type { HistoryHandle } from './History';
+import { HistoryPanel } from './HistoryPanel';
 import { KeyboardSave } from './KeyboardSave';
 import { LengthCounter } from './LengthCounter';
 import { StatusLine } from './StatusLine';
@@ -51,9 +55,7 @@ import {
   hintFor,
   panelWidth,
 } from './theme';
-import { UndoBar } from './UndoBar';
 import { usePalette, useReducedMotion } from './usePreferences';
-import { useRemovals } from './useRemovals';
 import { whenIdle } from './whenIdle';
 
 const NOTE_HINT = [
@@ -92,7 +94,6 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const dispatch = useDispatch();
   const onboarding = useSelector((s: RootState) => s.main.onboarding);
   const email = useSelector((s: RootState) => s.main.email);
-  const historyItems = useSelector(selectHistoryItems);
   const publicNoteUrl = useSelector((s: RootState) => s.main.publicNoteUrl);
   const publishingNote = useSelector((s: RootState) => s.main.publishingNote === true);
   const { width, height } = useWindowDimensions();
@@ -130,8 +131,6 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
     setNow((before) => (Math.floor(before / 60_000) === Math.floor(time / 60_000) ? before : time));
   }, [clock]);
   useEffect(() => (historyDrawn ? undefined : whenIdle(drawHistory)), [historyDrawn, drawHistory]);
-
-  const removals = useRemovals(dispatch, historyItems);
 
   const replaceDraft = useCallback((next: NoteEntry) => {
     draft.current = next;
@@ -268,7 +267,26 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   );
 
   // A swipe up that starts on a tall note which can still scroll down is the field's own scroll.
+  // A browser tells from the field itself; a phone's field reports its scroll and sizes. (In a
+  // browser these reports would measure the field at every redraw.)
   const noteScroll = useRef({ offset: 0, content: 0, view: 0 });
+  const noteScrollTracking = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? {}
+        : {
+            onScroll: (e: NativeSyntheticEvent<TextInputScrollEventData>) => {
+              noteScroll.current.offset = e.nativeEvent.contentOffset?.y ?? 0;
+            },
+            onContentSizeChange: (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+              noteScroll.current.content = e.nativeEvent.contentSize?.height ?? 0;
+            },
+            onLayout: (e: LayoutChangeEvent) => {
+              noteScroll.current.view = e.nativeEvent.layout.height;
+            },
+          },
+    [],
+  );
   const noteScrollsUp = useCallback((e: GestureResponderEvent) => {
     const node = noteField.current as unknown as ScrollMetrics | null;
     if (node && typeof node.scrollHeight === 'number') {
@@ -279,11 +297,6 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
     const { offset, content, view } = noteScroll.current;
     return offset + view < content - 1;
   }, []);
-
-  const visibleItems = useMemo(
-    () => historyItems.filter((item) => !removals.hidden.has(item.id)),
-    [historyItems, removals.hidden],
-  );
 
   const noteHeight = height * NOTE_MAX_HEIGHT_RATIO;
   const badge = badgeShown(publishingNote, publicNoteUrl);
@@ -323,14 +336,12 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
               onCancel={hasEmail ? keepEmail : undefined}
             />
           ) : historyDrawn ? (
-            <History
+            <HistoryPanel
               ref={history}
-              items={visibleItems}
               now={now}
               email={email ?? ''}
               palette={palette}
               onChoose={setNoteText}
-              onRemove={removals.hold}
               onChangeEmail={changeEmail}
             />
           ) : null
@@ -365,15 +376,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
               accessibilityHint={NOTE_HINT}
               accessibilityActions={NOTE_ACTIONS}
               onAccessibilityAction={onNoteAction}
-              onScroll={(e) => {
-                noteScroll.current.offset = e.nativeEvent.contentOffset?.y ?? 0;
-              }}
-              onContentSizeChange={(e) => {
-                noteScroll.current.content = e.nativeEvent.contentSize?.height ?? 0;
-              }}
-              onLayout={(e) => {
-                noteScroll.current.view = e.nativeEvent.layout.height;
-              }}
+              {...noteScrollTracking}
               testID="note-field"
             />
             <LengthCounter length={note.stored.text.length} color={palette.quiet} />
@@ -389,7 +392,6 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
           </View>
         </View>
       </Drawer>
-      <UndoBar shown={removals.held !== undefined} width={panel} palette={palette} onUndo={removals.undo} />
       <Badge
         publishingNote={publishingNote}
         publicNoteUrl={publicNoteUrl}

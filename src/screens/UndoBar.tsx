@@ -4,16 +4,15 @@ import { TEXTS, type Palette } from './theme';
 
 interface Props {
   shown: boolean;
-  /** The drawer panel's width: the bar sits at the foot of the panel. */
-  width: number;
   palette: Palette;
   onUndo: () => void;
 }
 
-export function UndoBar({ shown, width, palette, onUndo }: Props) {
+export function UndoBar({ shown, palette, onUndo }: Props) {
   return (
-    // Always there, so that a screen reader announces the bar when it appears.
-    <View style={[styles.place, { width }]} aria-live="polite" pointerEvents="box-none">
+    // Always there, so that a screen reader announces the bar when it appears. At the foot of
+    // the drawer's panel.
+    <View style={styles.place} aria-live="polite" pointerEvents="box-none">
       {shown && (
         <View style={[styles.bar, { backgroundColor: palette.ink }]} testID="undo-bar">
           <Text style={[styles.text, { color: palette.page }]}>{TEXTS.removed} — </Text>
@@ -27,7 +26,7 @@ export function UndoBar({ shown, width, palette, onUndo }: Props) {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 0, bottom: 56, paddingHorizontal: 12, zIndex: 900 },
+  place: { position: 'absolute', left: 0, right: 0, bottom: 56, paddingHorizontal: 12, zIndex: 900 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
