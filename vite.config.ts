@@ -18,6 +18,9 @@ export default defineConfig(({ mode }) => ({
   // runner would otherwise take the development runtime under a production React).
   oxc: { jsx: { runtime: 'automatic', development: mode !== 'production' } },
   define: {
+    // React Native's animation code calls `global.cancelAnimationFrame` when an animation is
+    // stopped (a drawer turned back while it moves); a browser knows that object as `globalThis`.
+    global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },

@@ -1,101 +1,268 @@
-// The browser app in Chromium: the time from page load to the Notes screen (against the server's
-// plain inbox page as the peer), and opening the drawer on a 1000-entry history (against an
-// empty one). Each group prints its members' ratios; the drawer group also prints the longest
-// frame during the opening, the measure of lag.
-import type { BrowserContext, Page } from 'playwright-core';
+// The browser app in Chromium. Each group prints its members' ratios against a peer in the same
+// run; the after-all hook prints the figures measured inside the page:
+// - page load to the Notes screen (peer: the server's plain inbox page);
+// - opening the drawer on a 1000-entry history (peer: an empty one), and its longest frame;
+// - a returning user with 1000 stored notes until the page is interactive (the note field shown,
+//   then no long task for half a second), at 4x CPU throttling (peer: a returning user with none);
+// - saving a note while the node holds 1000, until the refreshed history is drawn: the longest
+//   frame, at 4x (peer: a node with none);
+// - typing in the history's search over 1000 entries: the longest frame, at 1x and 4x (peer:
+//   typing the same in the note field).
+// Frames are the intervals between animation frames: at 60 Hz a frame whose work fits the budget
+// shows as about 16.7 ms, a longer one as a multiple of it.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
-import { startApp } from '../e2e/harness';
-import { initialMainState, type MainState, type NoteEntry } from '../src/state';
-import { storedText } from '../src/state/persist';
-import { STORAGE_KEY } from '../src/state/restore';
+import { contextWithState, startApp, storedNotes } from '../e2e/harness';
+import { AddThreadConfig, createNodeClient, Thread } from '../node_client';
+import { recordPayload } from '../src/flows/payload';
+import { jsonNotesThreadMeta } from '../src/state';
 
 const app = await startApp();
 const contexts: BrowserContext[] = [];
+const EMAIL = 'bench@example.com';
+const text = (i: number) => `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`;
 
-/** A page whose stored state holds `history` entries, and whose node never answers, so the history stays as stored. */
-async function pageWithHistory(history: number): Promise<Page> {
-  const threadNotes: NoteEntry[] = Array.from({ length: history }, (_, i) => ({
-    block: `block-${i}`,
-    stored: {
-      key: `key-${i}`,
-      text: `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`,
-      value: {},
-      created: i,
-      updated: i,
-    },
-  }));
-  const main: MainState = {
-    ...initialMainState(),
-    onboarding: false,
-    email: 'bench@example.com',
-    threadNotes,
-  };
-  const context = await app.browser.newContext({ viewport: { width: 420, height: 800 } });
+async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** A page whose stored state holds `history` entries; `offline` keeps the node from answering. */
+async function pageWithHistory(history: number, offline = true): Promise<Page> {
+  const context = await contextWithState(
+    app,
+    { onboarding: false, email: EMAIL, threadNotes: storedNotes(history, text) },
+    { offline, viewport: { width: 420, height: 800 } },
+  );
   contexts.push(context);
-  await context.addInitScript(([key, text]) => localStorage.setItem(key, text), [
-    STORAGE_KEY,
-    storedText(main, 2),
-  ] as const);
-  await context.routeWebSocket(/\/bridge$/, () => {});
   const page = await context.newPage();
   await page.goto(app.server.url);
   await page.getByLabel('Note', { exact: true }).waitFor();
-  const drawn = await page.getByTestId('history-entry').count();
-  if (drawn < Math.min(history, 50))
-    throw new Error(`the history shows ${drawn} of ${history} stored entries`);
+  if (history > 0) await historyDrawn(page, Math.min(history, 50));
   return page;
 }
 
-interface Opening {
+/** Waits until the history (drawn while the page is idle) shows at least `rows` rows. */
+async function historyDrawn(page: Page, rows: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="history-entry"]').length >= n,
+    rows,
+    { timeout: 20_000 },
+  );
+}
+
+interface Frames {
   ms: number;
   longestFrameMs: number;
 }
 
-/** Opens the drawer with its shortcut and waits until it rests open, then closes it again; measured in the page. */
-function openAndClose(page: Page): Promise<Opening> {
-  return page.evaluate(
+type FrameWindow = { frames?: { start: number; last: number; longest: number; running: boolean } };
+
+/** Starts recording animation frames in the page: the longest interval between two of them. */
+async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(
     () =>
-      new Promise<Opening>((resolve) => {
-        const drawer = document.querySelector('[data-testid="drawer"]')!;
-        const key = (init: KeyboardEventInit) =>
-          window.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
-        const start = performance.now();
-        let last = start;
-        let longest = 0;
-        let opened: number | undefined;
-        const frame = (now: number) => {
-          longest = Math.max(longest, now - last);
-          last = now;
-          const hidden = drawer.getAttribute('aria-hidden') === 'true';
-          if (opened === undefined && !hidden) {
-            opened = performance.now() - start;
-            key({ key: 'Escape' });
-          }
-          if (opened !== undefined && hidden) resolve({ ms: opened, longestFrameMs: longest });
-          else requestAnimationFrame(frame);
-        };
-        key({ key: 'H', ctrlKey: true, shiftKey: true });
-        requestAnimationFrame(frame);
+      new Promise<void>((started) => {
+        const w = window as unknown as FrameWindow;
+        requestAnimationFrame((now) => {
+          const frames = { start: now, last: now, longest: 0, running: true };
+          w.frames = frames;
+          const frame = (t: number) => {
+            frames.longest = Math.max(frames.longest, t - frames.last);
+            frames.last = t;
+            if (frames.running) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+          started();
+        });
       }),
   );
+}
+
+/** Waits until `done` holds in the page, lets a few more frames pass, and stops recording. */
+async function stopFrames(page: Page, done: () => boolean, extraFrames = 6): Promise<Frames> {
+  await page.waitForFunction(done, undefined, { timeout: 60_000, polling: 'raf' });
+  const doneAt = await page.evaluate(() => (window as unknown as FrameWindow).frames!.last);
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const frame = () => (--left <= 0 ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    extraFrames,
+  );
+  return page.evaluate((end) => {
+    const frames = (window as unknown as FrameWindow).frames!;
+    frames.running = false;
+    return { ms: end - frames.start, longestFrameMs: frames.longest };
+  }, doneAt);
+}
+
+const drawerIs = (open: boolean) => () =>
+  (document.querySelector('[data-testid="drawer"]')?.getAttribute('aria-hidden') === 'true') !== open;
+
+async function openAndClose(page: Page): Promise<Frames> {
+  await startFrames(page);
+  await page.keyboard.press('Control+Shift+H');
+  const opening = await stopFrames(page, drawerIs(true), 0);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(drawerIs(false), undefined, { polling: 'raf' });
+  return opening;
+}
+
+// --- A returning user: interactive once the note field shows and no long task (over 50 ms)
+// has kept the page busy for half a second since.
+
+type LoadWindow = { fieldAt?: number; longTaskEnds?: number[] };
+const QUIET_MS = 500;
+
+async function returningUser(history: number): Promise<number> {
+  const context = await contextWithState(
+    app,
+    { onboarding: false, email: EMAIL, threadNotes: storedNotes(history, text) },
+    { offline: true, viewport: { width: 420, height: 800 } },
+  );
+  await context.addInitScript(() => {
+    const w = window as unknown as LoadWindow;
+    w.longTaskEnds = [];
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) w.longTaskEnds!.push(task.startTime + task.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    const look = () => {
+      if (document.querySelector('[data-testid="note-field"]')) w.fieldAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const page = await context.newPage();
+  await throttle(page, 4);
+  await page.goto(app.server.url, { waitUntil: 'commit' });
+  await page.getByLabel('Note', { exact: true }).waitFor();
+  const interactiveAt = await page.waitForFunction(
+    (quiet) => {
+      const w = window as unknown as LoadWindow;
+      if (w.fieldAt === undefined) return false;
+      const busyUntil = Math.max(w.fieldAt, ...w.longTaskEnds!);
+      return performance.now() - busyUntil > quiet ? busyUntil : false;
+    },
+    QUIET_MS,
+    { polling: 100, timeout: 30_000 },
+  );
+  const ms = (await interactiveAt.jsonValue()) as number;
+  await context.close();
+  return ms;
+}
+
+// --- Saving while the node holds many notes: the node answers, and the history is listed again.
+
+async function nodeWithNotes(count: number): Promise<void> {
+  const client = createNodeClient(app.server.devNode.bridge, app.server.devNode.channel);
+  const meta = jsonNotesThreadMeta();
+  const thread = await client.threads.add(
+    AddThreadConfig.create({
+      key: meta.key,
+      name: meta.key,
+      type: Thread.Type.PRIVATE,
+      sharing: Thread.Sharing.NOT_SHARED,
+      schema: { json: JSON.stringify(meta.schema) },
+    }),
+  );
+  const entries = storedNotes(count, text);
+  // Oldest first: the node lists the newest first, as the stored state has them.
+  for (let i = count - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    const prepared = await client.files.prepare(recordPayload(entry.stored), thread.id);
+    await client.files.add(prepared.dir!, thread.id);
+  }
+}
+
+let saved = 0;
+async function saveFrames(page: Page): Promise<Frames> {
+  const words = `saved note ${++saved}`;
+  await page.getByLabel('Note', { exact: true }).fill(words);
+  await startFrames(page);
+  await page.keyboard.press('Control+Enter');
+  // Done when the refreshed listing shows the saved note as stored on the node.
+  await page.waitForFunction(
+    (w) =>
+      [...document.querySelectorAll('[data-testid="history-entry"]')].some(
+        (row) =>
+          row.querySelector('[data-testid="history-text"]')?.textContent === w &&
+          !row.querySelector('[aria-label="Not saved on the node yet"]'),
+      ),
+    words,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  return stopFrames(page, () => true, 10);
+}
+
+// --- Typing in the search field, one key at a time as a person types.
+
+const QUERY = 'quick thought 99';
+async function typingFrames(page: Page, field: 'search' | 'note'): Promise<Frames> {
+  const target =
+    field === 'search' ? page.getByLabel('Search notes') : page.getByLabel('Note', { exact: true });
+  await target.fill('');
+  await page.waitForTimeout(100);
+  await startFrames(page);
+  await target.pressSequentially(QUERY, { delay: 60 });
+  await page.waitForTimeout(200);
+  return stopFrames(page, () => true, 0);
 }
 
 const loadPage = await app.browser.newPage({ viewport: { width: 420, height: 800 } });
 const emptyHistory = await pageWithHistory(0);
 const longHistory = await pageWithHistory(1000);
-const openings: Record<string, Opening[]> = { empty: [], long: [] };
+
+const figures: Record<string, Frames[]> = {};
+const record = (name: string, value: Frames) => void (figures[name] ??= []).push(value);
 
 afterAll(async () => {
-  const mean = (list: Opening[], pick: (o: Opening) => number) =>
-    list.reduce((sum, o) => sum + pick(o), 0) / Math.max(1, list.length);
-  const { empty, long } = openings as { empty: Opening[]; long: Opening[] };
-  const ratio = (pick: (o: Opening) => number) =>
-    (mean(long, pick) / Math.max(1e-9, mean(empty, pick))).toFixed(2);
-  console.log(
-    `drawer opening, 1000 entries vs empty history: time to open ${mean(long, (o) => o.ms).toFixed(1)} ms vs ` +
-      `${mean(empty, (o) => o.ms).toFixed(1)} ms (ratio ${ratio((o) => o.ms)}); longest frame ` +
-      `${mean(long, (o) => o.longestFrameMs).toFixed(1)} ms vs ${mean(empty, (o) => o.longestFrameMs).toFixed(1)} ms (ratio ${ratio((o) => o.longestFrameMs)})`,
-  );
+  const mean = (name: string, pick: (f: Frames) => number) => {
+    const list = figures[name] ?? [];
+    return list.reduce((sum, f) => sum + pick(f), 0) / Math.max(1, list.length);
+  };
+  const max = (name: string) => Math.max(0, ...(figures[name] ?? []).map((f) => f.longestFrameMs));
+  const line = (what: string, a: string, b: string, pick: (f: Frames) => number) =>
+    `${what}: ${mean(a, pick).toFixed(1)} ms vs ${mean(b, pick).toFixed(1)} ms (ratio ${(mean(a, pick) / Math.max(1e-9, mean(b, pick))).toFixed(2)})`;
+  const lines = [
+    line(
+      'drawer opening, 1000 entries vs empty history, time to open',
+      'open-long',
+      'open-empty',
+      (f) => f.ms,
+    ),
+    line('  longest frame', 'open-long', 'open-empty', (f) => f.longestFrameMs),
+    line(
+      'returning user at 4x, 1000 notes vs none, interactive after',
+      'return-1000',
+      'return-0',
+      (f) => f.ms,
+    ),
+    line(
+      'saving at 4x, node with 1000 notes vs none, longest frame (mean)',
+      'save-1000',
+      'save-0',
+      (f) => f.longestFrameMs,
+    ),
+    `  longest frame of all saves with 1000 notes: ${max('save-1000').toFixed(1)} ms`,
+    line(
+      'typing in search over 1000 entries vs in the note field, longest frame, 1x',
+      'search-1x',
+      'note-1x',
+      (f) => f.longestFrameMs,
+    ),
+    line(
+      'typing in search over 1000 entries vs in the note field, longest frame, 4x',
+      'search-4x',
+      'note-4x',
+      (f) => f.longestFrameMs,
+    ),
+    `  longest frame of all search typing: ${max('search-1x').toFixed(1)} ms at 1x, ${max('search-4x').toFixed(1)} ms at 4x`,
+  ];
+  console.log(lines.join('\n'));
   for (const context of contexts) await context.close();
   await app.close();
 });
@@ -120,12 +287,89 @@ describe('page load to the Notes screen', () => {
 });
 
 describe('opening the drawer', () => {
-  bench('empty history', async () => void openings.empty!.push(await openAndClose(emptyHistory)), {
+  bench('empty history', async () => record('open-empty', await openAndClose(emptyHistory)), {
     iterations: 10,
     time: 0,
   });
-  bench('1000-entry history', async () => void openings.long!.push(await openAndClose(longHistory)), {
+  bench('1000-entry history', async () => record('open-long', await openAndClose(longHistory)), {
     iterations: 10,
     time: 0,
   });
+});
+
+describe('a returning user at 4x CPU throttling, until the page is interactive', () => {
+  bench(
+    'no stored notes',
+    async () => record('return-0', { ms: await returningUser(0), longestFrameMs: 0 }),
+    {
+      iterations: 5,
+      time: 0,
+    },
+  );
+  bench(
+    '1000 stored notes',
+    async () => record('return-1000', { ms: await returningUser(1000), longestFrameMs: 0 }),
+    { iterations: 5, time: 0 },
+  );
+});
+
+describe('saving a note at 4x CPU throttling, until the refreshed history is drawn', () => {
+  let page: Page | undefined;
+  let history = -1;
+  const prepare = async (count: number) => {
+    if (history === count && page) return page;
+    await page?.context().close();
+    await app.restartServer();
+    if (count > 0) await nodeWithNotes(count);
+    page = await pageWithHistory(count, false);
+    await throttle(page, 4);
+    history = count;
+    return page;
+  };
+  bench('node with no notes', async () => record('save-0', await saveFrames(await prepare(0))), {
+    iterations: 5,
+    time: 0,
+  });
+  bench('node with 1000 notes', async () => record('save-1000', await saveFrames(await prepare(1000))), {
+    iterations: 5,
+    time: 0,
+  });
+});
+
+describe('typing in the search field over 1000 entries', () => {
+  let page: Page | undefined;
+  const prepare = async () => {
+    if (page) return page;
+    page = await pageWithHistory(1000);
+    await page.keyboard.press('Control+Shift+H');
+    await page.getByLabel('Search notes').waitFor();
+    return page;
+  };
+  for (const rate of [1, 4]) {
+    bench(
+      `peer: the note field, ${rate}x`,
+      async () => {
+        // The note field is under the open drawer: typed into with the drawer closed.
+        const p = await prepare();
+        const cdp = await throttle(p, rate);
+        await p.keyboard.press('Escape');
+        await p.waitForTimeout(300);
+        record(`note-${rate}x`, await typingFrames(p, 'note'));
+        await p.keyboard.press('Control+Shift+H');
+        await p.waitForTimeout(300);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      },
+      { iterations: 3, time: 0 },
+    );
+    bench(
+      `search, ${rate}x`,
+      async () => {
+        const p = await prepare();
+        const cdp = await throttle(p, rate);
+        record(`search-${rate}x`, await typingFrames(p, 'search'));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      },
+      { iterations: 3, time: 0 },
+    );
+  }
 });

@@ -15,7 +15,8 @@ let page: Page;
 
 const EMAIL = 'ann.lee@example.com';
 const historyRows = () => page.getByTestId('history-entry');
-const historyTexts = () => historyRows().allTextContents();
+/** The notes' texts as the history rows show them (each row also says when it was changed). */
+const historyTexts = () => page.getByTestId('history-text').allTextContents();
 const mails = async (): Promise<Mail[]> =>
   (await fetch(`${app.server.url}/api/inbox`)).json() as Promise<Mail[]>;
 
@@ -55,16 +56,12 @@ describe('the browser app', () => {
     expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toContain(
       'swipe ^ up ^ saves ^ to ^ inbox',
     );
-    // The focused note field draws no focus ring on the white page: the caret shows the focus.
+    // The focused note field has no box, but its focus shows: a line in the accent at its left edge.
     const ring = await page.getByLabel('Note', { exact: true }).evaluate((el) => {
       const style = getComputedStyle(el);
-      // An "auto" ring is drawn whatever its width says.
-      const drawn =
-        style.outlineStyle === 'auto' ||
-        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
-      return { focusVisible: el.matches(':focus-visible'), drawn };
+      return { focusVisible: el.matches(':focus-visible'), indicator: style.boxShadow !== 'none' };
     });
-    expect(ring).toEqual({ focusVisible: true, drawn: false });
+    expect(ring).toEqual({ focusVisible: true, indicator: true });
     await screenshot(page, '02-notes-screen');
   });
 

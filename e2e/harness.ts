@@ -6,9 +6,18 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devnode';
+import { initialMainState, type MainState } from '../src/state';
+import { storedText } from '../src/state/persist';
+import { STORAGE_KEY } from '../src/state/restore';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SCREENSHOTS = join(REPO, 'e2e', 'screenshots');
@@ -145,4 +154,72 @@ export async function eventually<T>(
       throw new Error(`gave up waiting for ${what}; last seen: ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A browser context whose stored state is `main` before the app starts; `offline` keeps the node from answering. */
+export async function contextWithState(
+  app: AppUnderTest,
+  main: Partial<MainState> | undefined,
+  options: BrowserContextOptions & { offline?: boolean } = {},
+): Promise<BrowserContext> {
+  const { offline, ...contextOptions } = options;
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, ...contextOptions });
+  if (main) {
+    const text = storedText({ ...initialMainState(), ...main }, 2);
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      STORAGE_KEY,
+      text,
+    ] as const);
+  }
+  if (offline) await context.routeWebSocket(/\/bridge$/, () => {});
+  return context;
+}
+
+/** History entries for a stored state: `count` notes, the newest first, changed an hour apart. */
+export function storedNotes(count: number, text = (i: number) => `note ${i}: a quick thought worth keeping`) {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => ({
+    block: `block-${i}`,
+    stored: {
+      key: `key-${i}`,
+      text: text(i),
+      value: {},
+      created: now - i * 3_600_000,
+      updated: now - i * 3_600_000,
+    },
+  }));
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+const AXE_SOURCE = join(REPO, 'node_modules', 'axe-core', 'axe.min.js');
+
+/** The serious and critical findings of axe-core on the page as it is now. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations as {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: string[] }[];
+    }[];
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
 }

@@ -69,7 +69,7 @@ describe('the browser app with touch', () => {
     await swipe(line([20, 400], [300, 400]));
     await drawerState(page, 'open');
     await eventually(
-      () => page.getByTestId('history-entry').allTextContents(),
+      () => page.getByTestId('history-text').allTextContents(),
       (t) => t.includes('Written with a finger'),
       'the entry',
     );
@@ -93,7 +93,9 @@ describe('the browser app with touch', () => {
     await drawerState(page, 'open');
     const entry = page.getByTestId('history-entry').filter({ hasText: 'Written with a finger' });
     // Held text is not selected, which would end the press.
-    expect(await entry.locator('div').evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+    expect(await entry.getByTestId('history-text').evaluate((el) => getComputedStyle(el).userSelect)).toBe(
+      'none',
+    );
     const row = (await entry.boundingBox())!;
     const at = [{ x: row.x + 40, y: row.y + row.height / 2, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
@@ -106,9 +108,29 @@ describe('the browser app with touch', () => {
     await page.waitForTimeout(600);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await eventually(
-      () => page.getByTestId('history-entry').allTextContents(),
+      () => page.getByTestId('history-text').allTextContents(),
       (t) => !t.includes('Written with a finger'),
       'the removal',
     );
+  });
+
+  it('scrolls a note taller than its field with a flick up, and saves only once the note is at its end', async () => {
+    // The drawer from the test before is still open: a tap beside it closes it.
+    await page.touchscreen.tap(370, 400);
+    await drawerState(page, 'closed');
+    const note = page.getByLabel('Note', { exact: true });
+    const text = Array.from({ length: 60 }, (_, i) => `line ${i + 1} of a long note`).join('\n');
+    await note.fill(text);
+    await note.evaluate((el) => (el.scrollTop = 0));
+    const box = (await note.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await swipe(line([x, box.y + box.height - 20], [x, box.y + 20], 6));
+    await page.waitForTimeout(300);
+    expect(await note.inputValue()).toBe(text);
+    expect(await note.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    await note.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await swipe(line([x, box.y + box.height - 20], [x, box.y + 20], 6));
+    expect(await note.inputValue()).toBe('');
   });
 });

@@ -4,4 +4,5 @@ import type { Shortcuts } from './shortcuts.types';
 export const shortcuts = {
   addListener: () => ({ remove() {} }),
   hint: '',
+  lines: [],
 } satisfies Shortcuts;

@@ -7,6 +7,8 @@ export interface Shortcuts {
   addListener(name: ShortcutName, listener: () => void): { remove(): void };
   /** The shortcuts in words, for the note field's accessibility hint; empty where there are none. */
   hint: string;
+  /** Each shortcut in a few words, for a line on the screen; none where there are none. */
+  lines: readonly string[];
 }
 
 export interface KeyPress {
@@ -43,3 +45,10 @@ export const shortcutHint =
     `${shortcutKeys.toggleDrawer.label} shows or hides old notes`,
     `${shortcutKeys.closeDrawer.label} hides them`,
   ].join(', ') + '.';
+
+/** The same, one short item each, for a line on the screen of a device without touch. */
+export const shortcutLines: readonly string[] = [
+  `${shortcutKeys.save.label} saves`,
+  `${shortcutKeys.shake.label} publishes`,
+  `${shortcutKeys.toggleDrawer.label} old notes`,
+];

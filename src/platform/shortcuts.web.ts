@@ -1,4 +1,8 @@
-import { shortcutHint, shortcutKeys, type Shortcuts } from './shortcuts.types';
+import { shortcutHint, shortcutKeys, shortcutLines, type Shortcuts } from './shortcuts.types';
+
+// On the screen, the one modifier key this keyboard has.
+const modifier =
+  typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform) ? 'Cmd' : 'Ctrl';
 
 export const shortcuts = {
   addListener(name, listener) {
@@ -13,4 +17,5 @@ export const shortcuts = {
     return { remove: () => window.removeEventListener('keydown', onKeyDown) };
   },
   hint: shortcutHint,
+  lines: shortcutLines.map((line) => line.replace('Ctrl/Cmd', modifier)),
 } satisfies Shortcuts;

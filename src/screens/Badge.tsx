@@ -1,51 +1,63 @@
 // The badge in the top-right corner: the loading image while a public note is
-// being published, then the "✓" that opens its link.
+// being published, then the "✓" that opens its link. The whole box is the tap target.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { loadingImage } from '../static/loading';
-import { ACCENT, TEXTS } from './theme';
+import { ACCENT, BADGE_SIZE, BADGE_TOP, TEXTS } from './theme';
 
 interface Props {
   publishingNote: boolean;
   publicNoteUrl: string | undefined;
   onOpenLink: () => void;
+  /** The box's colour: white on the light page. */
+  background: string;
 }
 
-export function Badge({ publishingNote, publicNoteUrl, onOpenLink }: Props) {
+/** Whether the badge box shows: the screen keeps the note's text out from under it meanwhile. */
+export function badgeShown(publishingNote: boolean, publicNoteUrl: string | undefined): boolean {
+  return publishingNote || Boolean(publicNoteUrl);
+}
+
+export function Badge({ publishingNote, publicNoteUrl, onOpenLink, background }: Props) {
   if (publishingNote) {
     return (
-      <View style={styles.box} testID="badge">
-        <Image
-          source={loadingImage}
-          style={styles.loading}
-          aria-label="Publishing the public note"
-          role="img"
-        />
+      // One announcement: the box is the image, the picture inside it says nothing more.
+      <View
+        style={[styles.box, { backgroundColor: background }]}
+        testID="badge"
+        role="img"
+        aria-label="Publishing the public note"
+      >
+        <Image source={loadingImage} style={styles.loading} aria-hidden />
       </View>
     );
   }
   if (!publicNoteUrl) return null;
   return (
-    <View style={styles.box} testID="badge">
-      <Pressable onPress={onOpenLink} role="link" aria-label="Open the public note">
-        <Text style={styles.check}>{TEXTS.check}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      style={[styles.box, styles.link, { backgroundColor: background }]}
+      testID="badge"
+      onPress={onOpenLink}
+      role="link"
+      aria-label="Open the public note"
+    >
+      <Text style={styles.check}>{TEXTS.check}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    top: 40,
+    top: BADGE_TOP,
     right: 0,
-    width: 100,
-    height: 100,
-    backgroundColor: 'white',
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
     elevation: 1000,
   },
+  link: { cursor: 'pointer' },
   loading: { width: 75, height: 75 },
   check: { fontSize: 30, fontWeight: '900', color: ACCENT },
 });

@@ -13,13 +13,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { interactions } from '../platform/interactions';
-import { DRAWER } from './theme';
+import { DRAWER, panelWidth } from './theme';
 import { useTap } from './useTap';
 
 export interface DrawerHandle {
   open(): void;
   close(): void;
   isOpen(): boolean;
+  /** Open, or on its way to open: where the drawer is heading. */
+  opening(): boolean;
 }
 
 interface Props {
@@ -32,8 +34,16 @@ interface Props {
   negotiatePan: boolean;
   /** Animations wait until running interactions have ended. */
   useInteractionManager: boolean;
+  /** The drawer starts to open, by a drag or by `open`. */
+  onOpening?: () => void;
   onOpen: () => void;
   onClose: () => void;
+  /** No slide: the drawer jumps open and closed. */
+  reduceMotion?: boolean;
+  /** What the panel holds, for assistive technology. */
+  label: string;
+  /** The colour over the uncovered part of the page while the drawer is out. */
+  scrimColor: string;
   content: ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -49,13 +59,16 @@ const clamp = (value: number) => Math.min(1, Math.max(0, value));
 
 export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref) {
   const { width } = useWindowDimensions();
-  const drawerWidth = width * (1 - DRAWER.openOffset);
+  const drawerWidth = panelWidth(width);
   // Closed, the drawer's right edge rests beyond the screen edge by the closed offset.
   const travel = drawerWidth - DRAWER.closedOffset;
 
   const [open, setOpen] = useState(props.initiallyOpen);
+  // Out at all, resting open or moving: the panel's shadow and the scrim are drawn only then.
+  const [out, setOut] = useState(props.initiallyOpen);
   const progress = useRef(new Animated.Value(props.initiallyOpen ? 1 : 0)).current;
   const position = useRef(props.initiallyOpen ? 1 : 0);
+  const heading = useRef(props.initiallyOpen);
   const latest = useRef({ props, width, travel });
   latest.current = { props, width, travel };
 
@@ -84,10 +97,17 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
   const api = useMemo(() => {
     const settle = (toOpen: boolean) => {
       const target = toOpen ? 1 : 0;
+      heading.current = toOpen;
+      if (toOpen && position.current < 1) {
+        setOut(true);
+        latest.current.props.onOpening?.();
+      }
       const run = () =>
         Animated.timing(progress, {
           toValue: target,
-          duration: Math.round(FULL_TRAVEL_MS * Math.abs(target - position.current)),
+          duration: latest.current.props.reduceMotion
+            ? 0
+            : Math.round(FULL_TRAVEL_MS * Math.abs(target - position.current)),
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
         }).start(({ finished }) => {
@@ -96,6 +116,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
           // At once, not after the redraw: closing focuses a field on the page.
           reach(toOpen);
           setOpen(toOpen);
+          setOut(toOpen);
           const { onOpen, onClose } = latest.current.props;
           if (toOpen) onOpen();
           else onClose();
@@ -113,9 +134,12 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
       startX(g) <= latest.current.width * DRAWER.panOpenMask &&
       g.dx > 0 &&
       sideways(g);
+    // On a wide screen the capped panel leaves more than a fifth uncovered: all of it closes.
+    const closeFrom = () =>
+      Math.min(latest.current.width * (1 - DRAWER.panCloseMask), latest.current.travel + DRAWER.closedOffset);
     const wantsClosing = (g: PanResponderGestureState) =>
       position.current === 1 &&
-      startX(g) >= latest.current.width * (1 - DRAWER.panCloseMask) &&
+      startX(g) >= closeFrom() &&
       g.dx < -DRAG_SLOP &&
       (!latest.current.props.negotiatePan || sideways(g));
 
@@ -133,6 +157,8 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
         wantsOpening(g) || (latest.current.props.captureGestures && wantsClosing(g)),
       onMoveShouldSetPanResponder: (_, g) => wantsOpening(g) || wantsClosing(g),
       onPanResponderGrant: () => {
+        setOut(true);
+        if (position.current === 0) latest.current.props.onOpening?.();
         progress.stopAnimation((value) => {
           start = value;
         });
@@ -151,6 +177,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
       open: () => api.settle(true),
       close: () => api.settle(false),
       isOpen: () => position.current === 1,
+      opening: () => heading.current,
     }),
     [api],
   );
@@ -166,9 +193,17 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
 
   return (
     <View style={styles.root} {...api.pan.panHandlers}>
-      <View ref={pageView} style={styles.page}>
+      {/* Under the open drawer the page is out of reach, for assistive technology too. */}
+      <View ref={pageView} style={styles.page} aria-hidden={open}>
         {props.children}
       </View>
+      {out && (
+        <Animated.View
+          pointerEvents="none"
+          testID="drawer-scrim"
+          style={[styles.scrim, { backgroundColor: props.scrimColor, opacity: progress }]}
+        />
+      )}
       {open && (
         // Keeps touches off the page while the drawer is open; a tap on it closes the drawer when allowed.
         // Taps come from the responder (useTap), since a browser may withhold the click after a drag.
@@ -183,7 +218,14 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
         ref={drawerView}
         testID="drawer"
         aria-hidden={!open}
-        style={[styles.drawer, { width: drawerWidth, transform: [{ translateX }] }, props.contentStyle]}
+        role="complementary"
+        aria-label={props.label}
+        style={[
+          styles.drawer,
+          { width: drawerWidth, transform: [{ translateX }] },
+          out && styles.edge,
+          props.contentStyle,
+        ]}
       >
         {props.content}
       </Animated.View>
@@ -196,5 +238,12 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   uncovered: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   closer: { cursor: 'pointer' },
+  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  // A shadow on the panel's edge; forced colours drop shadows but draw borders in the system's colour.
+  edge: {
+    boxShadow: '2px 0 14px rgba(0, 0, 0, 0.28)',
+    borderRightWidth: 1,
+    borderRightColor: 'transparent',
+  },
 });

@@ -1,63 +1,103 @@
-// The one-time e-mail form shown in the drawer until an address is saved.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+// The e-mail form in the drawer: shown until an address is saved, and again when the address is changed.
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isValidEmail } from './emailCheck';
-import { ACCENT, TEXTS } from './theme';
+import { ACCENT, PANEL_MAX_WIDTH, TEXTS } from './theme';
+
+export interface EmailFormHandle {
+  focus(): void;
+}
 
 interface Props {
   inputEmail: string;
   onChangeEmail: (text: string) => void;
   onSave: () => void;
+  /** Given while an address is already set: the form can be left without a change. */
+  onCancel?: () => void;
 }
 
-export function EmailForm({ inputEmail, onChangeEmail, onSave }: Props) {
+export const EmailForm = forwardRef<EmailFormHandle, Props>(function EmailForm(
+  { inputEmail, onChangeEmail, onSave, onCancel },
+  ref,
+) {
   const valid = isValidEmail(inputEmail);
+  const field = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => field.current?.focus() }), []);
+
+  // A browser's e-mail input trims blanks before anyone sees the text, so the field is a text
+  // input there; the e-mail keyboard is asked for through `inputmode` alone.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = field.current as unknown as { setAttribute?: (name: string, value: string) => void };
+    node?.setAttribute?.('inputmode', 'email');
+  }, []);
+
   return (
     <View style={styles.form}>
-      <Text style={styles.intro}>{TEXTS.intro}</Text>
-      <Text style={styles.label}>{TEXTS.emailLabel}</Text>
-      <TextInput
-        style={styles.field}
-        value={inputEmail}
-        onChangeText={onChangeEmail}
-        autoFocus
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        inputMode="email"
-        submitBehavior="blurAndSubmit"
-        aria-label="Your Email"
-      />
-      {/* No pressed look: the label's weight alone shows whether it can be pressed. */}
-      <Pressable
-        onPress={onSave}
-        disabled={!valid}
-        role="button"
-        aria-label={TEXTS.save}
-        aria-disabled={!valid}
-        style={styles.saveButton}
-      >
-        <Text style={[styles.save, valid ? styles.saveEnabled : styles.saveDisabled]}>{TEXTS.save}</Text>
-      </Pressable>
+      <View style={styles.content}>
+        <Text style={styles.intro}>{TEXTS.intro}</Text>
+        <Text style={styles.label}>{TEXTS.emailLabel}</Text>
+        <TextInput
+          ref={field}
+          style={styles.field}
+          value={inputEmail}
+          onChangeText={onChangeEmail}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          spellCheck={false}
+          {...(Platform.OS === 'web' ? {} : { keyboardType: 'email-address' as const })}
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={onSave}
+          aria-label="Your Email"
+          testID="email-field"
+        />
+        <View style={styles.buttons}>
+          {/* No pressed look: the label's weight alone shows whether it can be pressed. */}
+          <Pressable
+            onPress={onSave}
+            disabled={!valid}
+            role="button"
+            aria-label={TEXTS.save}
+            aria-disabled={!valid}
+            style={styles.saveButton}
+          >
+            <Text style={[styles.save, valid ? styles.saveEnabled : styles.saveDisabled]}>{TEXTS.save}</Text>
+          </Pressable>
+          {onCancel && (
+            <Pressable onPress={onCancel} role="button" aria-label={TEXTS.cancelEmail} style={styles.cancel}>
+              <Text style={styles.cancelText}>{TEXTS.cancelEmail}</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
       <View style={styles.filler} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   form: { flex: 1, backgroundColor: ACCENT, padding: 20, paddingTop: 80 },
+  // On a wide panel the lines stay short enough to read.
+  content: { maxWidth: PANEL_MAX_WIDTH - 40 },
   intro: { color: 'white', fontWeight: '100', fontSize: 14, marginBottom: 20 },
   label: { color: 'white', fontWeight: 'bold', fontSize: 12, marginBottom: 6 },
   field: {
     width: 200,
+    maxWidth: '100%',
     backgroundColor: 'rgba(255,255,255,0.1)',
     color: 'white',
     fontWeight: 'bold',
     fontSize: 16,
     padding: 6,
   },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
   saveButton: { alignSelf: 'flex-start', paddingVertical: 12 },
   save: { color: 'white', fontSize: 20 },
   saveEnabled: { fontWeight: 'bold' },
   saveDisabled: { fontWeight: '100' },
+  cancel: { marginLeft: 24, paddingVertical: 12 },
+  cancelText: { color: 'white', fontSize: 16 },
   filler: { flex: 1 },
 });

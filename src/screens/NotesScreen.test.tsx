@@ -10,9 +10,9 @@ import {
   type Middleware,
   type UnknownAction,
 } from 'redux';
-import { initialMainState, mainReducer, type MainState, type NoteEntry } from '../state';
+import { initialMainState, mainReducer, setNotes, type MainState, type NoteEntry } from '../state';
 import { NotesScreen } from './NotesScreen';
-import { HINT_ANDROID, HINT_OTHER } from './theme';
+import { HINT_ANDROID, HINT_OTHER, TEXTS, UNDO_MS } from './theme';
 
 // jsdom lays nothing out; the screen reads the window size as a phone would report it.
 Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 400 });
@@ -111,6 +111,9 @@ const entry = (block: string | undefined, text: string, created = 5, updated = 6
   ...(block === undefined ? {} : { block }),
   stored: { key: `k-${text}`, text, value: {}, created, updated },
 });
+
+/** A history row by the start of its visible text (the text, then when it was changed). */
+const historyRow = (text: string) => screen.getByRole('button', { name: (name) => name.startsWith(text) });
 
 async function openDrawer() {
   key({ key: 'H', ctrlKey: true, shiftKey: true });
@@ -252,13 +255,23 @@ describe('NotesScreen: the e-mail form', () => {
     expect(screen.getByLabelText('Old notes')).toBeTruthy();
   });
 
-  it('gives up the focus on Enter in the e-mail field, which saves nothing by itself', async () => {
+  it('saves a valid address on Enter; one with a blank before it fails there and stays as typed', async () => {
     const { ofType } = setup();
     const field = screen.getByLabelText('Your Email') as HTMLInputElement;
-    fireEvent.change(field, { target: { value: 'ann@example.com' } });
+    // A text field: a browser's e-mail field would strip the blank before the check sees it.
+    expect(field.type).toBe('text');
+    fireEvent.change(field, { target: { value: ' a@mail.org' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     await waitFor(() => expect(document.activeElement).not.toBe(field));
     expect(ofType('SET_EMAIL')).toHaveLength(0);
+    expect(field.value).toBe(' a@mail.org');
+    expect(screen.getByRole('button', { name: 'Save' }).getAttribute('aria-disabled')).toBe('true');
+
+    fireEvent.change(field, { target: { value: 'a@mail.org' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(ofType('SET_EMAIL').map((a) => a.payload)).toEqual([{ email: 'a@mail.org' }]);
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
+    expect(document.activeElement).toBe(noteField());
   });
 
   it('does not close on a tap beside it while no e-mail is set', async () => {
@@ -329,14 +342,14 @@ describe('NotesScreen: the history', () => {
       { times: [1000, 7000] },
     );
     await openDrawer();
-    tap(screen.getByRole('button', { name: 'Note: old text' }));
+    tap(historyRow('old text'));
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
     expect(noteField().value).toBe('old text');
     expect(document.activeElement).toBe(noteField());
     swipeUp();
 
     await openDrawer();
-    tap(screen.getByRole('button', { name: 'Note: old text' }));
+    tap(historyRow('old text'));
     await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
     type('new text');
     swipeUp();
@@ -362,30 +375,80 @@ describe('NotesScreen: the history', () => {
     ]);
   });
 
-  it('removes an entry with a long press or Delete, without confirmation, only if it has a block', async () => {
+  it('removes an entry on a long press or Delete only when the undo time has passed, and only if it has a block', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { ofType } = setup({
         email: 'a@b.co',
-        threadNotes: [entry('b1', 'stored'), entry(undefined, 'unstored')],
+        threadNotes: [entry('b1', 'stored'), entry('b2', 'second'), entry(undefined, 'unstored')],
       });
       key({ key: 'H', ctrlKey: true, shiftKey: true });
       act(() => void vi.advanceTimersByTime(1000));
-      const row = screen.getByRole('button', { name: 'Note: stored' });
+      const row = historyRow('stored');
       mouse(row, 'mousedown', 50, 20, 1000);
       act(() => void vi.advanceTimersByTime(600));
       mouse(row, 'mouseup', 50, 20, 1600);
+      // Hidden at once, written only later.
+      expect(screen.queryByText('stored')).toBeNull();
+      expect(screen.getByTestId('undo-bar').textContent).toBe('Note removed — Undo');
+      expect(ofType('REMOVE_NOTE')).toHaveLength(0);
+      // The press became a long press 100 ms before the release.
+      act(() => void vi.advanceTimersByTime(UNDO_MS - 200));
+      expect(ofType('REMOVE_NOTE')).toHaveLength(0);
+      act(() => void vi.advanceTimersByTime(100));
       expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }]);
-      fireEvent.keyDown(screen.getByRole('button', { name: 'Note: unstored' }), { key: 'Delete' });
-      fireEvent.keyDown(row, { key: 'Delete' });
-      expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }, { block: 'b1' }]);
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+
+      // An entry the node has not stored yet has nothing to remove.
+      fireEvent.keyDown(historyRow('unstored'), { key: 'Delete' });
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      expect(historyRow('unstored')).toBeTruthy();
+      // Delete, then Undo: nothing is written and the entry is back.
+      fireEvent.keyDown(historyRow('second'), { key: 'Delete' });
+      expect(screen.queryByText('second')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      act(() => void vi.advanceTimersByTime(UNDO_MS * 2));
+      expect(ofType('REMOVE_NOTE')).toHaveLength(1);
+      expect(historyRow('second')).toBeTruthy();
       // A short press opens the entry instead.
-      drag(row, [
+      drag(historyRow('second'), [
         [50, 20, 2000],
         [50, 20, 2100],
       ]);
-      expect(ofType('REMOVE_NOTE')).toHaveLength(2);
-      expect(noteField().value).toBe('stored');
+      expect(ofType('REMOVE_NOTE')).toHaveLength(1);
+      expect(noteField().value).toBe('second');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes a held removal at once when another entry is removed, or when the screen goes away', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'one'), entry('b2', 'two')] });
+      key({ key: 'H', ctrlKey: true, shiftKey: true });
+      act(() => void vi.advanceTimersByTime(1000));
+      fireEvent.keyDown(historyRow('one'), { key: 'Delete' });
+      fireEvent.keyDown(historyRow('two'), { key: 'Delete' });
+      expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }]);
+      cleanup();
+      expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }, { block: 'b2' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows a removed entry again when the next listing still holds it (the removal failed)', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { store } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'kept'), entry('b2', 'other')] });
+      key({ key: 'H', ctrlKey: true, shiftKey: true });
+      act(() => void vi.advanceTimersByTime(1000));
+      fireEvent.keyDown(historyRow('kept'), { key: 'Delete' });
+      act(() => void vi.advanceTimersByTime(UNDO_MS));
+      expect(screen.queryByText('kept')).toBeNull();
+      act(() => void store.dispatch(setNotes([entry('b1', 'kept'), entry('b2', 'other')])));
+      expect(historyRow('kept')).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }
@@ -397,7 +460,7 @@ describe('NotesScreen: the history', () => {
       const { ofType } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'held')] });
       key({ key: 'H', ctrlKey: true, shiftKey: true });
       act(() => void vi.advanceTimersByTime(1000));
-      const row = screen.getByRole('button', { name: 'Note: held' });
+      const row = historyRow('held');
       mouse(row, 'mousedown', 50, 20, 1000);
       act(() => void vi.advanceTimersByTime(300));
       const menu = new MouseEvent('contextmenu', {
@@ -411,6 +474,7 @@ describe('NotesScreen: the history', () => {
       expect(menu.defaultPrevented).toBe(true);
       act(() => void vi.advanceTimersByTime(300));
       mouse(row, 'mouseup', 50, 20, 1600);
+      act(() => void vi.advanceTimersByTime(UNDO_MS));
       expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }]);
       // Outside a press the context menu is the browser's.
       const later = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
@@ -421,14 +485,23 @@ describe('NotesScreen: the history', () => {
     }
   });
 
-  it('draws an entry without a record as an empty row, and only the first 50 of a long history', () => {
+  it('draws an entry without a record as an empty row, and only the first 50 of a long history', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => entry(`b${i}`, `note ${i}`));
     setup({ email: 'a@b.co', threadNotes: [{ block: 'broken' } as NoteEntry, ...many] });
+    await openDrawer();
     const rows = screen.getAllByTestId('history-entry');
     expect(rows).toHaveLength(50);
     expect(rows[0]?.textContent).toBe('');
     expect(rows[0]?.getAttribute('aria-label')).toBe('Empty note');
-    expect(rows[1]?.textContent).toBe('note 0');
+    expect(screen.getAllByTestId('history-text')[1]?.textContent).toBe('note 0');
+
+    // Scrolled near the end of the drawn rows, the list draws the next ones.
+    const list = screen.getByRole('list', { name: 'Old notes' });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 3000 });
+    Object.defineProperty(list, 'offsetHeight', { configurable: true, value: 700 });
+    list.scrollTop = 2000;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(screen.getAllByTestId('history-entry')).toHaveLength(100));
   });
 });
 
@@ -535,5 +608,129 @@ describe('NotesScreen: the public note badge', () => {
     setup({ email: 'a@b.co', publicNoteUrl: 'javascript:alert(1)' });
     fireEvent.click(screen.getByRole('link', { name: 'Open the public note' }));
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('NotesScreen: a tall note', () => {
+  /** The note field as a browser lays it out: `scrollHeight` of content in a field `clientHeight` high. */
+  function layOut(field: HTMLTextAreaElement, scrollTop: number) {
+    Object.defineProperty(field, 'scrollHeight', { configurable: true, value: 900 });
+    Object.defineProperty(field, 'clientHeight', { configurable: true, value: 280 });
+    field.scrollTop = scrollTop;
+  }
+
+  it('takes a swipe up on a note that can still scroll down as its scroll, and saves once it is at the end', () => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    type('a long note\n'.repeat(60));
+    layOut(noteField(), 100);
+    swipeUp();
+    expect(ofType('SUBMIT_NOTE')).toHaveLength(0);
+    expect(noteField().value).not.toBe('');
+    layOut(noteField(), 620);
+    swipeUp();
+    expect(ofType('SUBMIT_NOTE')).toHaveLength(1);
+  });
+
+  it('still saves on a swipe that starts below the field', () => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    type('a long note\n'.repeat(60));
+    layOut(noteField(), 0);
+    swipeUp(noteField().parentElement!);
+    expect(ofType('SUBMIT_NOTE')).toHaveLength(1);
+  });
+
+  it('shows a counter in the last tenth of the length limit', () => {
+    setup({ email: 'a@b.co' });
+    type('x'.repeat(1799));
+    expect(screen.queryByTestId('length-counter')).toBeNull();
+    type('x'.repeat(1800));
+    expect(screen.getByTestId('length-counter').textContent).toBe('1800 / 2000');
+    expect(screen.getByLabelText('1800 of 2000 characters')).toBeTruthy();
+  });
+});
+
+describe('NotesScreen: the drawer beyond the gestures', () => {
+  it('filters the history as one types, ignoring case and accents, and says when nothing matches', async () => {
+    setup({
+      email: 'a@b.co',
+      threadNotes: [
+        entry('b1', 'Crème brûlée'),
+        entry('b2', 'Call the plumber'),
+        entry('b3', 'CREME fraiche'),
+      ],
+    });
+    await openDrawer();
+    const search = screen.getByLabelText('Search notes');
+    const texts = () => screen.queryAllByTestId('history-text').map((t) => t.textContent);
+    fireEvent.change(search, { target: { value: 'creme' } });
+    await waitFor(() => expect(texts()).toEqual(['Crème brûlée', 'CREME fraiche']));
+    fireEvent.change(search, { target: { value: 'zzz' } });
+    await waitFor(() => expect(texts()).toEqual([]));
+    expect(screen.getByText('No notes match.')).toBeTruthy();
+  });
+
+  it('says so when there are no notes yet, and gives the focus to the search field then', async () => {
+    setup({ email: 'a@b.co' });
+    await openDrawer();
+    expect(screen.getByText(TEXTS.emptyHistory)).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Search notes')));
+  });
+
+  it('gives the focus to the first entry on opening, and to the next one after Delete', async () => {
+    setup({ email: 'a@b.co', threadNotes: [entry('b1', 'one'), entry('b2', 'two')] });
+    await openDrawer();
+    await waitFor(() => expect(document.activeElement).toBe(historyRow('one')));
+    fireEvent.keyDown(historyRow('one'), { key: 'Delete' });
+    await waitFor(() => expect(document.activeElement).toBe(historyRow('two')));
+  });
+
+  it('marks entries that still wait, with a label', async () => {
+    const store = setup({ email: 'a@b.co' }).store;
+    // The history selector decides the marks; here the screen gets them through the listing.
+    const marked = await import('../state/history');
+    vi.spyOn(marked, 'selectHistoryItems').mockReturnValue([
+      { id: 'k1', entry: entry(undefined, 'unsaved'), pending: 'node' },
+      { id: 'b2', entry: entry('b2', 'undelivered'), pending: 'inbox' },
+      { id: 'b3', entry: entry('b3', 'done') },
+    ]);
+    act(() => void store.dispatch(setNotes([])));
+    await openDrawer();
+    expect(screen.getAllByTestId('pending-mark').map((m) => m.getAttribute('aria-label'))).toEqual([
+      'Not saved on the node yet',
+      'Waiting for the inbox',
+    ]);
+  });
+
+  it('changes the e-mail address from the drawer, or leaves it as it was', async () => {
+    const { ofType, store } = setup({ email: 'old@example.com' });
+    await openDrawer();
+    expect(screen.getByText('Notes go to old@example.com')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Change e-mail address' }));
+    const field = (await screen.findByLabelText('Your Email')) as HTMLInputElement;
+    expect(field.value).toBe('old@example.com');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByLabelText('Search notes')).toBeTruthy();
+    expect(ofType('SET_EMAIL')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Change e-mail address' }));
+    fireEvent.change(screen.getByLabelText('Your Email'), { target: { value: 'new@example.com' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(store.getState().main.email).toBe('new@example.com');
+    await waitFor(() => expect(drawer().getAttribute('aria-hidden')).toBe('true'));
+    expect(document.activeElement).toBe(noteField());
+    await openDrawer();
+    expect(screen.getByText('Notes go to new@example.com')).toBeTruthy();
+  });
+
+  it('saves and publishes from buttons that the keyboard reaches', () => {
+    const { ofType } = setup({ email: 'a@b.co' });
+    type('by button');
+    fireEvent.click(screen.getByRole('button', { name: 'Save note' }));
+    expect(ofType('SUBMIT_NOTE').map((a) => (a.payload as { text: string }).text)).toEqual(['by button']);
+    type('public by button');
+    fireEvent.click(screen.getByRole('button', { name: 'Publish note' }));
+    expect(screen.getByRole('alertdialog', { name: 'Create disappearing IPFS note' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   });
 });

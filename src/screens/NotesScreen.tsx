@@ -2,47 +2,86 @@
 // drawer from the left edge with the e-mail form or the note history, a badge
 // for the public note, and a publish dialog on shake. It only reads `main` and
 // dispatches actions.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputScrollEventData,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { dialogs } from '../platform/dialog';
 import { links } from '../platform/links';
+import { pointer } from '../platform/pointer';
 import { shake } from '../platform/shake';
 import { shortcuts } from '../platform/shortcuts';
 import {
   publicNote,
   publicNoteComplete,
-  removeNote as removeNoteAction,
   setEmail,
   submitNote,
   uuidv4,
   type NoteEntry,
   type RootState,
 } from '../state';
-import { Badge } from './Badge';
+import { Badge, badgeShown } from './Badge';
 import { draftFromEntry, editDraft, freshDraft } from './draft';
 import { Drawer, type DrawerHandle } from './Drawer';
-import { EmailForm } from './EmailForm';
+import { EmailForm, type EmailFormHandle } from './EmailForm';
 import { isValidEmail } from './emailCheck';
-import { History } from './History';
+import type { HistoryHandle } from './History';
+import { HistoryPanel } from './HistoryPanel';
+import { KeyboardSave } from './KeyboardSave';
+import { LengthCounter } from './LengthCounter';
+import { StatusLine } from './StatusLine';
 import { SwipeArea } from './SwipeArea';
 import {
-  HISTORY_BACKGROUND,
-  INK,
+  BADGE_SIZE,
+  NOTE_COLUMN_MAX_WIDTH,
   NOTE_MAX_HEIGHT_RATIO,
   NOTE_MAX_LENGTH,
+  PHONE_MAX_WIDTH,
   SWIPE_AREA_TOP,
   TEXTS,
   hintFor,
+  panelWidth,
 } from './theme';
+import { usePalette, useReducedMotion } from './usePreferences';
+import { whenIdle } from './whenIdle';
 
-const NO_ENTRIES: readonly NoteEntry[] = [];
 const NOTE_HINT = [
   'Swipe up to save, shake to publish, drag from the left edge for old notes.',
   shortcuts.hint,
 ]
   .filter(Boolean)
   .join(' ');
+
+/** The keyboard equivalents in one line, for a device without touch. */
+const DESKTOP_HINT = shortcuts.hint ? shortcuts.lines.join('  ·  ') : '';
+
+const NOTE_ACTIONS = [
+  { name: 'save', label: TEXTS.saveNote },
+  { name: 'publish', label: TEXTS.publishNote },
+];
+
+/** The swipe area's padding at the sides: the badge reaches this much further into the note. */
+const SIDE = 20;
+
+interface ScrollMetrics {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+  contains?: (node: unknown) => boolean;
+}
 
 export interface NotesScreenProps {
   /** Milliseconds since the epoch; tests pass a fixed clock. */
@@ -55,26 +94,43 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const dispatch = useDispatch();
   const onboarding = useSelector((s: RootState) => s.main.onboarding);
   const email = useSelector((s: RootState) => s.main.email);
-  const threadNotes = useSelector((s: RootState) =>
-    Array.isArray(s.main.threadNotes) ? s.main.threadNotes : NO_ENTRIES,
-  );
   const publicNoteUrl = useSelector((s: RootState) => s.main.publicNoteUrl);
   const publishingNote = useSelector((s: RootState) => s.main.publishingNote === true);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const palette = usePalette();
+  const reduceMotion = useReducedMotion();
+  const [hasTouch] = useState(() => pointer.hasTouch());
 
   const hasEmail = Boolean(email);
   const previewText = onboarding ? hintFor(Platform.OS) : '';
 
   const [inputEmail, setInputEmail] = useState('');
+  const [editingEmail, setEditingEmail] = useState(false);
+  const showForm = !hasEmail || editingEmail;
   const [note, setNoteState] = useState(() => freshDraft(clock(), newKey()));
   // The draft and the state as of now, for listeners made once (shake, shortcuts).
   const draft = useRef(note);
-  const latest = useRef({ hasEmail, publicNoteUrl, inputEmail });
-  latest.current = { hasEmail, publicNoteUrl, inputEmail };
+  const latest = useRef({ hasEmail, publicNoteUrl, inputEmail, showForm });
+  latest.current = { hasEmail, publicNoteUrl, inputEmail, showForm };
   const [firstShownWithEmail] = useState(hasEmail);
 
   const noteField = useRef<TextInput>(null);
   const drawer = useRef<DrawerHandle>(null);
+  const emailForm = useRef<EmailFormHandle>(null);
+  const history = useRef<HistoryHandle>(null);
+
+  // The history is drawn once the note field is on the screen and the page is idle, or when the
+  // drawer is first opened, whichever comes first: a long history never delays the first keystroke.
+  const [historyDrawn, setHistoryDrawn] = useState(false);
+  // Ages of entries are counted from when the history was drawn or the drawer last opened.
+  const [now, setNow] = useState(0);
+  const drawHistory = useCallback(() => {
+    setHistoryDrawn(true);
+    // Ages change by the minute: within the same minute the rows keep what they show.
+    const time = clock();
+    setNow((before) => (Math.floor(before / 60_000) === Math.floor(time / 60_000) ? before : time));
+  }, [clock]);
+  useEffect(() => (historyDrawn ? undefined : whenIdle(drawHistory)), [historyDrawn, drawHistory]);
 
   const replaceDraft = useCallback((next: NoteEntry) => {
     draft.current = next;
@@ -95,17 +151,49 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
     replaceDraft(freshDraft(clock(), newKey()));
   }, [dispatch, replaceDraft, clock, newKey]);
 
-  const onDrawerOpen = useCallback(() => {
+  // The focus moves into the drawer after the redraw that follows its opening: the history
+  // may only just have been drawn, and a drawer without a slide opens within the same event.
+  const [openings, setOpenings] = useState(0);
+  const onDrawerOpen = useCallback(() => setOpenings((n) => n + 1), []);
+  useEffect(() => {
+    if (openings === 0) return;
+    if (latest.current.showForm) {
+      emailForm.current?.focus();
+      return;
+    }
     if (latest.current.hasEmail) Keyboard.dismiss();
-  }, []);
+    history.current?.focusStart();
+  }, [openings]);
+
+  const onDrawerClose = useCallback(() => {
+    setEditingEmail(false);
+    focusNote();
+  }, [focusNote]);
 
   const saveEmail = useCallback(() => {
     const typed = latest.current.inputEmail;
     if (!isValidEmail(typed)) return;
     dispatch(setEmail(typed));
+    setEditingEmail(false);
     drawer.current?.close();
     focusNote();
   }, [dispatch, focusNote]);
+
+  const changeEmail = useCallback(() => {
+    setInputEmail(email ?? '');
+    setEditingEmail(true);
+  }, [email]);
+
+  const keepEmail = useCallback(() => {
+    setEditingEmail(false);
+    setInputEmail('');
+  }, []);
+  // Back on the history after leaving the form without a change.
+  const wasEditing = useRef(editingEmail);
+  useEffect(() => {
+    if (wasEditing.current && !editingEmail && drawer.current?.isOpen()) history.current?.focusStart();
+    wasEditing.current = editingEmail;
+  }, [editingEmail]);
 
   // Closing the drawer focuses the note field.
   const setNoteText = useCallback(
@@ -114,13 +202,6 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
       drawer.current?.close();
     },
     [replaceDraft, clock, newKey],
-  );
-
-  const removeNote = useCallback(
-    (entry: NoteEntry) => {
-      if (entry.block) dispatch(removeNoteAction(entry.block));
-    },
-    [dispatch],
   );
 
   // One publish question at a time: more shakes while it is shown ask nothing more.
@@ -164,21 +245,73 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
       shortcuts.addListener('save', () => {
         if (!drawer.current?.isOpen()) onSwipeUp();
       }),
+      // A toggle while the drawer moves turns it back.
       shortcuts.addListener('toggleDrawer', () => {
-        if (!drawer.current?.isOpen()) drawer.current?.open();
+        if (!drawer.current?.opening()) drawer.current?.open();
         else if (latest.current.hasEmail) drawer.current.close();
       }),
       shortcuts.addListener('closeDrawer', () => {
-        if (latest.current.hasEmail && drawer.current?.isOpen()) drawer.current.close();
+        if (latest.current.hasEmail && drawer.current?.opening()) drawer.current.close();
       }),
     ];
     return () => subscriptions.forEach((s) => s.remove());
   }, [sendToIPFS, onSwipeUp]);
 
+  // A screen reader's way to the gestures.
+  const onNoteAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'save') onSwipeUp();
+      else if (e.nativeEvent.actionName === 'publish') sendToIPFS();
+    },
+    [onSwipeUp, sendToIPFS],
+  );
+
+  // A swipe up that starts on a tall note which can still scroll down is the field's own scroll.
+  // A browser tells from the field itself; a phone's field reports its scroll and sizes. (In a
+  // browser these reports would measure the field at every redraw.)
+  const noteScroll = useRef({ offset: 0, content: 0, view: 0 });
+  const noteScrollTracking = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? {}
+        : {
+            onScroll: (e: NativeSyntheticEvent<TextInputScrollEventData>) => {
+              noteScroll.current.offset = e.nativeEvent.contentOffset?.y ?? 0;
+            },
+            onContentSizeChange: (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+              noteScroll.current.content = e.nativeEvent.contentSize?.height ?? 0;
+            },
+            onLayout: (e: LayoutChangeEvent) => {
+              noteScroll.current.view = e.nativeEvent.layout.height;
+            },
+          },
+    [],
+  );
+  const noteScrollsUp = useCallback((e: GestureResponderEvent) => {
+    const node = noteField.current as unknown as ScrollMetrics | null;
+    if (node && typeof node.scrollHeight === 'number') {
+      const target = (e.nativeEvent as { target?: unknown }).target ?? e.target;
+      if (node.contains && !node.contains(target)) return false;
+      return node.scrollTop + node.clientHeight < node.scrollHeight - 1;
+    }
+    const { offset, content, view } = noteScroll.current;
+    return offset + view < content - 1;
+  }, []);
+
   const noteHeight = height * NOTE_MAX_HEIGHT_RATIO;
+  const badge = badgeShown(publishingNote, publicNoteUrl);
+  const panel = panelWidth(width);
+  // While the badge shows, the note's lines end before it, and the panel keeps clear of the
+  // part of it that reaches over the drawer.
+  const column =
+    width > PHONE_MAX_WIDTH ? Math.min(width - 2 * SIDE, NOTE_COLUMN_MAX_WIDTH) : width - 2 * SIDE;
+  const columnRight = (width + column) / 2;
+  const badgeReach = badge ? Math.max(0, columnRight - (width - BADGE_SIZE)) : 0;
+  const badgeInset = badgeReach > 0 ? { paddingRight: badgeReach } : null;
+  const panelNotch = badge ? Math.max(0, BADGE_SIZE - (width - panel)) : 0;
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.page }]}>
       <Drawer
         ref={drawer}
         initiallyOpen={!firstShownWithEmail}
@@ -186,25 +319,48 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
         captureGestures={hasEmail}
         negotiatePan={hasEmail}
         useInteractionManager={hasEmail}
+        reduceMotion={reduceMotion}
+        label={showForm ? 'E-mail address' : 'Old notes'}
+        scrimColor={palette.scrim}
         onOpen={onDrawerOpen}
-        onClose={focusNote}
-        contentStyle={styles.drawer}
+        onClose={onDrawerClose}
+        onOpening={drawHistory}
+        contentStyle={[{ backgroundColor: palette.panel }, panelNotch > 0 && { paddingRight: panelNotch }]}
         content={
-          hasEmail ? (
-            <History entries={threadNotes} onChoose={setNoteText} onRemove={removeNote} />
-          ) : (
-            <EmailForm inputEmail={inputEmail} onChangeEmail={setInputEmail} onSave={saveEmail} />
-          )
+          showForm ? (
+            <EmailForm
+              ref={emailForm}
+              inputEmail={inputEmail}
+              onChangeEmail={setInputEmail}
+              onSave={saveEmail}
+              onCancel={hasEmail ? keepEmail : undefined}
+            />
+          ) : historyDrawn ? (
+            <HistoryPanel
+              ref={history}
+              now={now}
+              email={email ?? ''}
+              palette={palette}
+              onChoose={setNoteText}
+              onChangeEmail={changeEmail}
+            />
+          ) : null
         }
       >
-        <View style={styles.page}>
-          <SwipeArea style={styles.swipeArea} onSwipeUp={onSwipeUp} onTouchEnd={focusNote}>
+        <View style={[styles.page, { backgroundColor: palette.page }]} role="main">
+          <SwipeArea
+            style={[styles.swipeArea, { paddingHorizontal: (width - column) / 2 }]}
+            onSwipeUp={onSwipeUp}
+            onTouchEnd={focusNote}
+            scrollsUp={noteScrollsUp}
+          >
             <TextInput
               ref={noteField}
               style={[
                 styles.note,
-                { maxHeight: noteHeight },
+                { color: palette.ink, maxHeight: noteHeight },
                 Platform.OS === 'web' && { height: noteHeight },
+                badgeInset,
               ]}
               value={note.stored.text}
               onChangeText={setNote}
@@ -213,35 +369,52 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
               maxLength={NOTE_MAX_LENGTH}
               textAlignVertical="top"
               placeholder={previewText}
+              placeholderTextColor={palette.quiet}
               returnKeyType="next"
               autoFocus={firstShownWithEmail}
               aria-label="Note"
               accessibilityHint={NOTE_HINT}
+              accessibilityActions={NOTE_ACTIONS}
+              onAccessibilityAction={onNoteAction}
+              {...noteScrollTracking}
               testID="note-field"
             />
+            <LengthCounter length={note.stored.text.length} color={palette.quiet} />
+            {!hasTouch && DESKTOP_HINT !== '' && (
+              <Text style={[styles.desktopHint, { color: palette.quiet }]} testID="desktop-hint">
+                {DESKTOP_HINT}
+              </Text>
+            )}
           </SwipeArea>
-          <View style={styles.strip} />
+          <View style={styles.strip}>
+            <KeyboardSave palette={palette} onSave={onSwipeUp} onPublish={sendToIPFS} />
+            <StatusLine />
+          </View>
         </View>
       </Drawer>
-      <Badge publishingNote={publishingNote} publicNoteUrl={publicNoteUrl} onOpenLink={openPublicLink} />
+      <Badge
+        publishingNote={publishingNote}
+        publicNoteUrl={publicNoteUrl}
+        onOpenLink={openPublicLink}
+        background={palette.badge}
+      />
       <dialogs.Host />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  page: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1 },
+  page: { flex: 1 },
   swipeArea: {
     flex: 4,
-    backgroundColor: 'white',
     paddingTop: SWIPE_AREA_TOP,
-    paddingBottom: 20,
-    paddingHorizontal: 20,
+    paddingBottom: SIDE,
+    paddingHorizontal: SIDE,
   },
-  strip: { flex: 1, backgroundColor: 'white' },
-  // The page is the field: no box around it, the caret shows where the focus is. A browser's
-  // focus ring is "auto" style, which ignores its width, so the style is set too.
-  note: { fontWeight: 'normal', fontSize: 18, color: INK, outlineStyle: 'solid', outlineWidth: 0 },
-  drawer: { backgroundColor: HISTORY_BACKGROUND },
+  strip: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: SIDE, paddingBottom: 8 },
+  // The page is the field: no box around it; in a browser its focus shows as a line at its
+  // left edge (web/index.html).
+  note: { fontWeight: 'normal', fontSize: 18 },
+  desktopHint: { fontSize: 12, marginTop: 8 },
 });

@@ -7,6 +7,11 @@ interface Props {
   onSwipeUp: () => void;
   /** Every touch that ends on the area, swipe or not. */
   onTouchEnd: () => void;
+  /**
+   * Asked as a touch begins: true when the view under it would scroll with an upward swipe (a
+   * tall note not yet at its end), which makes the swipe that view's own scroll, not a save.
+   */
+  scrollsUp?: (e: GestureResponderEvent) => boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
@@ -24,11 +29,12 @@ const keepFocus = (e: { target: unknown; currentTarget: unknown; preventDefault(
   if (e.target === e.currentTarget) e.preventDefault();
 };
 
-export function SwipeArea({ onSwipeUp, onTouchEnd, style, children }: Props) {
+export function SwipeArea({ onSwipeUp, onTouchEnd, scrollsUp, style, children }: Props) {
   // The latest callbacks, read when the gesture ends, so the responder is made once.
-  const handlers = useRef({ onSwipeUp, onTouchEnd });
-  handlers.current = { onSwipeUp, onTouchEnd };
+  const handlers = useRef({ onSwipeUp, onTouchEnd, scrollsUp });
+  handlers.current = { onSwipeUp, onTouchEnd, scrollsUp };
   const samples = useRef<DragSample[]>([]);
+  const scrolling = useRef(false);
 
   const responder = useMemo(
     () =>
@@ -37,13 +43,14 @@ export function SwipeArea({ onSwipeUp, onTouchEnd, style, children }: Props) {
         onMoveShouldSetPanResponder: () => true,
         onPanResponderGrant: (e) => {
           samples.current = [sampleOf(e)];
+          scrolling.current = handlers.current.scrollsUp?.(e) ?? false;
         },
         onPanResponderMove: (e) => {
           samples.current.push(sampleOf(e));
         },
         onPanResponderRelease: (e) => {
           samples.current.push(sampleOf(e));
-          const swiped = isSwipeUp(samples.current);
+          const swiped = !scrolling.current && isSwipeUp(samples.current);
           samples.current = [];
           if (swiped) handlers.current.onSwipeUp();
           handlers.current.onTouchEnd();

@@ -12,6 +12,8 @@ export const LONG_PRESS_MS = 500;
 interface TapOptions {
   onTap?: () => void;
   onLongPress?: () => void;
+  /** True while a finger or the mouse button is down on the view, false when it is released or taken away. */
+  onPressChange?: (pressed: boolean) => void;
 }
 
 type TapHandlers = Pick<
@@ -56,6 +58,7 @@ export function useTap(options: TapOptions): TapHandlers {
         start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         longPressed = false;
         stop();
+        latest.current.onPressChange?.(true);
         if (latest.current.onLongPress) {
           timer.current = setTimeout(() => {
             longPressed = true;
@@ -70,11 +73,13 @@ export function useTap(options: TapOptions): TapHandlers {
         stop();
         const tapped = !longPressed && movedFrom(e) <= TAP_SLOP;
         start = undefined;
+        latest.current.onPressChange?.(false);
         if (tapped) latest.current.onTap?.();
       },
       onResponderTerminate: () => {
         stop();
         start = undefined;
+        latest.current.onPressChange?.(false);
       },
     };
   }, []);

@@ -1,0 +1,5 @@
+import type { Pointer } from './pointer.types';
+
+export const pointer = {
+  hasTouch: () => true,
+} satisfies Pointer;

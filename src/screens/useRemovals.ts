@@ -1,0 +1,87 @@
+// Removing history entries with a moment to change one's mind: a removed entry is hidden at
+// once, and the removal is dispatched only when the undo time has passed (or another entry is
+// removed, or the screen goes away). Undo within that time dispatches nothing.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Dispatch, UnknownAction } from 'redux';
+import { removeNote, type HistoryItem } from '../state';
+import { UNDO_MS } from './theme';
+
+const NOTHING: ReadonlySet<string> = new Set();
+
+export interface Removals {
+  /** The entry whose removal can still be undone. */
+  held: HistoryItem | undefined;
+  /** Ids of entries not to show: the held one, and those removed until the next listing. */
+  hidden: ReadonlySet<string>;
+  hold(item: HistoryItem): void;
+  undo(): void;
+}
+
+/** `listing` is the history as last listed; a new one shows whether a dispatched removal took effect. */
+export function useRemovals(dispatch: Dispatch<UnknownAction>, listing: unknown): Removals {
+  const [held, setHeld] = useState<HistoryItem | undefined>(undefined);
+  const [sent, setSent] = useState<ReadonlySet<string>>(NOTHING);
+  const heldNow = useRef<HistoryItem | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const listingAtSend = useRef<unknown>(undefined);
+  const latestListing = useRef(listing);
+  latestListing.current = listing;
+
+  const release = useCallback(() => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    heldNow.current = undefined;
+    setHeld(undefined);
+  }, []);
+
+  const commit = useCallback(
+    (item: HistoryItem) => {
+      release();
+      const block = item.entry.block;
+      if (!block) return;
+      listingAtSend.current = latestListing.current;
+      setSent((before) => new Set(before).add(item.id));
+      dispatch(removeNote(block));
+    },
+    [dispatch, release],
+  );
+
+  const hold = useCallback(
+    (item: HistoryItem) => {
+      // Only stored entries can be removed.
+      if (!item.entry.block) return;
+      const earlier = heldNow.current;
+      if (earlier && earlier.id !== item.id) commit(earlier);
+      clearTimeout(timer.current);
+      heldNow.current = item;
+      setHeld(item);
+      timer.current = setTimeout(() => commit(item), UNDO_MS);
+    },
+    [commit],
+  );
+
+  // The listing that follows a removal shows the node's answer: an entry still listed then
+  // (the removal failed) comes back.
+  useEffect(() => {
+    if (listing !== listingAtSend.current) setSent((before) => (before.size === 0 ? before : NOTHING));
+  }, [listing]);
+
+  // Leaving the screen is not an undo.
+  useEffect(
+    () => () => {
+      const item = heldNow.current;
+      clearTimeout(timer.current);
+      if (item?.entry.block) dispatch(removeNote(item.entry.block));
+    },
+    [dispatch],
+  );
+
+  const hidden = useMemo(() => {
+    if (!held) return sent;
+    const all = new Set(sent);
+    all.add(held.id);
+    return all;
+  }, [held, sent]);
+
+  return { held, hidden, hold, undo: release };
+}
