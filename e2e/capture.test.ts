@@ -63,6 +63,7 @@ async function saveNote(page: Page, text: string) {
 const status = (page: Page) => page.getByTestId('status-line').textContent();
 
 async function historyTexts(page: Page): Promise<string[]> {
+  await page.getByLabel('Note', { exact: true }).waitFor();
   await gestures.openDrawer(page);
   const texts = await page.getByTestId('history-entry').allTextContents();
   await page.keyboard.press('Escape');

@@ -8,6 +8,10 @@ import { UNDO_MS } from './theme';
 
 const NOTHING: ReadonlySet<string> = new Set();
 
+/** Stored entries are hidden by their block; a note not yet written is dropped from the kept saves. */
+const removable = (item: HistoryItem) => Boolean(item.entry.block || item.unsavedId);
+const removal = (item: HistoryItem) => removeNote(item.entry.block ?? '', item.unsavedId);
+
 export interface Removals {
   /** The entry whose removal can still be undone. */
   held: HistoryItem | undefined;
@@ -37,19 +41,17 @@ export function useRemovals(dispatch: Dispatch<UnknownAction>, listing: unknown)
   const commit = useCallback(
     (item: HistoryItem) => {
       release();
-      const block = item.entry.block;
-      if (!block) return;
+      if (!removable(item)) return;
       listingAtSend.current = latestListing.current;
       setSent((before) => new Set(before).add(item.id));
-      dispatch(removeNote(block));
+      dispatch(removal(item));
     },
     [dispatch, release],
   );
 
   const hold = useCallback(
     (item: HistoryItem) => {
-      // Only stored entries can be removed.
-      if (!item.entry.block) return;
+      if (!removable(item)) return;
       const earlier = heldNow.current;
       if (earlier && earlier.id !== item.id) commit(earlier);
       clearTimeout(timer.current);
@@ -71,7 +73,7 @@ export function useRemovals(dispatch: Dispatch<UnknownAction>, listing: unknown)
     () => () => {
       const item = heldNow.current;
       clearTimeout(timer.current);
-      if (item?.entry.block) dispatch(removeNote(item.entry.block));
+      if (item && removable(item)) dispatch(removal(item));
     },
     [dispatch],
   );
