@@ -24,8 +24,9 @@ import { CID } from 'multiformats/cid';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_CHUNK_SIZE, DEFAULT_MAX_LINKS } from '../cid';
+import { DEFAULT_IPFS_LISTEN } from './defaults';
 
-export const DEFAULT_IPFS_LISTEN = '/ip4/127.0.0.1/tcp/0';
+export { DEFAULT_IPFS_LISTEN };
 
 export interface IpfsPeerOptions {
   /** The repository folder (blocks, datastore with the peer's key). */

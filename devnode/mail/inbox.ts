@@ -4,7 +4,8 @@
 import type { ConnectionOptions } from 'node:tls';
 import type { Accepted, Mail } from './mail_store';
 import { MailStore } from './mail_store';
-import { DEFAULT_MAIL_FROM, Outbox, domainOf, type RetryPolicy } from './outbox';
+import { DEFAULT_MAIL_FROM, domainOf } from './message';
+import type { Outbox, RetryPolicy } from './outbox';
 import { parseSmtpUrl, type SmtpConfig } from './smtp_config';
 
 export interface InboxOptions {
@@ -21,34 +22,40 @@ export interface InboxOptions {
 }
 
 export class Inbox {
-  readonly smtp: SmtpConfig | undefined;
-  readonly mailFrom: string;
-  private readonly store: MailStore;
-  private readonly outbox: Outbox | undefined;
   private readonly domain: string;
 
-  constructor(options: InboxOptions) {
-    this.smtp = options.smtpUrl === undefined ? undefined : parseSmtpUrl(options.smtpUrl);
-    this.mailFrom = options.mailFrom ?? DEFAULT_MAIL_FROM;
-    this.domain = domainOf(this.mailFrom);
-    this.store = new MailStore(options.dataDir);
+  /** Opens the mail database; with an SMTP setting, loads the mailer and starts sending. */
+  static async open(options: InboxOptions): Promise<Inbox> {
+    const smtp = options.smtpUrl === undefined ? undefined : parseSmtpUrl(options.smtpUrl);
+    const mailFrom = options.mailFrom ?? DEFAULT_MAIL_FROM;
+    const store = new MailStore(options.dataDir);
     try {
-      if (this.store.isEmpty && options.earlierMails)
-        this.store.importKept(options.earlierMails(), this.domain);
-      this.outbox =
-        this.smtp &&
-        new Outbox({
-          store: this.store,
-          smtp: this.smtp,
-          from: this.mailFrom,
+      if (store.isEmpty && options.earlierMails) store.importKept(options.earlierMails(), domainOf(mailFrom));
+      // The mailer is loaded only when it is needed.
+      const outbox =
+        smtp &&
+        new (await import('./outbox')).Outbox({
+          store,
+          smtp,
+          from: mailFrom,
           ...(options.retry ? { retry: options.retry } : {}),
           ...(options.tls ? { tls: options.tls } : {}),
           ...(options.log ? { log: options.log } : {}),
         });
+      return new Inbox(store, mailFrom, smtp, outbox);
     } catch (e) {
-      this.store.close();
+      store.close();
       throw e;
     }
+  }
+
+  private constructor(
+    private readonly store: MailStore,
+    readonly mailFrom: string,
+    readonly smtp: SmtpConfig | undefined,
+    private readonly outbox: Outbox | undefined,
+  ) {
+    this.domain = domainOf(mailFrom);
     // Mails left in the outbox by an earlier run go out now.
     this.outbox?.wake();
   }

@@ -6,10 +6,8 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { ConnectionOptions } from 'node:tls';
 import type { Mail, MailStore } from './mail_store';
+import { subjectOf } from './message';
 import { transportOptions, withoutSecrets, type SmtpConfig } from './smtp_config';
-
-export const DEFAULT_MAIL_FROM = 'Vellum Notes <notes@localhost>';
-const SUBJECT_LENGTH = 60;
 
 export interface RetryPolicy {
   /** Pause after the first failure, in milliseconds; each later one doubles it. */
@@ -29,42 +27,28 @@ export interface OutboxOptions {
   log?: (line: string) => void;
 }
 
-/** The subject: the note's first non-blank line, cut at a word to about 60 characters. */
-export function subjectOf(message: string): string {
-  const line = message.split(/\r\n|[\n\r\u2028\u2029]/).find((l) => l.trim() !== '') ?? '';
-  const text = line.trim().replace(/\s+/g, ' ');
-  if (text === '') return 'A note from Vellum Notes';
-  const chars = Array.from(text);
-  if (chars.length <= SUBJECT_LENGTH) return text;
-  const cut = chars.slice(0, SUBJECT_LENGTH).join('');
-  const atWord = cut.lastIndexOf(' ');
-  return `${(atWord >= SUBJECT_LENGTH / 2 ? cut.slice(0, atWord) : cut).trimEnd()}…`;
-}
-
-/** The domain of an address such as "Name <user@host>", for Message-IDs. */
-export function domainOf(from: string): string {
-  const match = /@([^\s>]+)>?\s*$/.exec(from);
-  return match?.[1] ?? 'localhost';
-}
-
 interface SmtpError {
   message?: string;
   responseCode?: number;
   response?: string;
+  command?: string;
   code?: string;
 }
 
 /**
- * A 5xx answer is the server's final word on this mail, and so is an address that nodemailer
- * itself refuses (no answer code); anything else may pass.
+ * A 5xx answer to the mail itself (its envelope or its content) is the server's final word on
+ * it, and so is an address that nodemailer refuses before sending. Refusals of the connection,
+ * of TLS or of the login are the setting's fault, not the mail's: those are tried again.
  */
 function isPermanent(e: SmtpError): boolean {
+  if (e.code !== 'EENVELOPE' && e.code !== 'EMESSAGE') return false;
   if (typeof e.responseCode === 'number') return e.responseCode >= 500 && e.responseCode < 600;
   return e.code === 'EENVELOPE';
 }
 
 function describeError(e: SmtpError): string {
-  const text = e.response ?? e.message ?? String(e);
+  if (e.response) return e.command ? `${e.command}: ${e.response}` : e.response;
+  const text = e.message ?? String(e);
   return e.code && !text.includes(e.code) ? `${e.code}: ${text}` : text;
 }
 

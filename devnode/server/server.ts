@@ -102,7 +102,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   let inbox: Inbox;
   try {
-    inbox = new Inbox({
+    inbox = await Inbox.open({
       dataDir,
       ...(options.smtpUrl !== undefined ? { smtpUrl: options.smtpUrl } : {}),
       ...(options.mailFrom !== undefined ? { mailFrom: options.mailFrom } : {}),
