@@ -74,10 +74,20 @@ function parseAddresses(texts: readonly string[], what: string): Multiaddr[] {
   });
 }
 
+/**
+ * The gater's rule for dialling: only the host, transport and port of a configured peer.
+ * Inbound connections reach only the listen addresses, which decide who can connect.
+ */
+export function dialGater(bootstrap: readonly Multiaddr[]): {
+  denyDialMultiaddr(address: Multiaddr): boolean;
+} {
+  const allowed = new Set(bootstrap.map(dialTarget));
+  return { denyDialMultiaddr: (address) => !allowed.has(dialTarget(address)) };
+}
+
 export async function startIpfsPeer(options: IpfsPeerOptions): Promise<IpfsPeer> {
   const listen = parseAddresses(options.listen ?? [DEFAULT_IPFS_LISTEN], 'the IPFS listen address');
   const bootstrap = parseAddresses(options.bootstrap ?? [], 'the IPFS bootstrap address');
-  const allowed = new Set(bootstrap.map(dialTarget));
   mkdirSync(options.repo, { recursive: true, mode: 0o700 });
   const blockstore = new FsBlockstore(join(options.repo, 'blocks'));
   const datastore = new FsDatastore(join(options.repo, 'datastore'));
@@ -92,11 +102,7 @@ export async function startIpfsPeer(options: IpfsPeerOptions): Promise<IpfsPeer>
       streamMuxers: [yamux()],
       services: { identify: identify() },
       peerDiscovery: [],
-      connectionGater: {
-        // Only the configured peers are ever dialled; inbound connections reach only the
-        // listen addresses, which decide who can connect.
-        denyDialMultiaddr: (address: Multiaddr) => !allowed.has(dialTarget(address)),
-      },
+      connectionGater: dialGater(bootstrap),
       connectionManager: { maxConnections: 64 },
     }),
   );
