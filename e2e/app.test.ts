@@ -158,7 +158,8 @@ describe('the browser app', () => {
     await check.click();
     const opened = await popup;
     const link = opened.url();
-    expect(link).toMatch(new RegExp(`^${app.server.url}/ipfs/Qm[1-9A-HJ-NP-Za-km-z]{44}$`));
+    // Published notes open on the gateway's own origin, never the app's.
+    expect(link).toMatch(new RegExp(`^${app.server.gatewayUrl}/ipfs/Qm[1-9A-HJ-NP-Za-km-z]{44}$`));
     await opened.close();
     expect(await check.count()).toBe(0);
 

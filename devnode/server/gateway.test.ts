@@ -36,6 +36,21 @@ async function hashesTo(cid: CID, block: Uint8Array): Promise<boolean> {
   );
 }
 
+describe("the gateway's port", () => {
+  it('is refused, naming the option to change, when it is taken', async () => {
+    const taken = await startDevServer({ port: 0, dataDir: ':memory:', log: () => {} });
+    servers.push(taken);
+    await expect(
+      startDevServer({ port: 0, gatewayPort: taken.port, dataDir: ':memory:', log: () => {} }),
+    ).rejects.toThrow(
+      `port ${taken.port} on 127.0.0.1 is already in use; stop the other server or choose another port with --gateway-port`,
+    );
+    await expect(startDevServer({ port: taken.port + 1, gatewayPort: taken.port + 1 })).rejects.toThrow(
+      'the gateway needs a port of its own',
+    );
+  });
+});
+
 describe('the trustless gateway', () => {
   it('answers raw blocks and CARs that hash to the CID, by Accept or ?format=, on both origins', async () => {
     const { server, small, large } = await serveWithFiles();
@@ -86,7 +101,8 @@ describe('the trustless gateway', () => {
 
   it("serves only published files on its own origin, to the app's pages and no other", async () => {
     const { server, small } = await serveWithFiles();
-    expect(server.gatewayPort).not.toBe(server.port);
+    // Where the app looks for it: the next port, also when any free port was asked for.
+    expect(server.gatewayPort).toBe(server.port + 1);
     const cases: [string, Record<string, string>, number][] = [
       ['/', {}, 404],
       ['/api/inbox', {}, 404],

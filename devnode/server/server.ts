@@ -33,7 +33,8 @@ export interface DevServerOptions {
   webRoot?: string;
   /**
    * The gateway's own port, a second origin so a published note can't reach the app's pages;
-   * by default the next port after `port` (any free one when `port` is 0).
+   * by default the next port after `port` (also when `port` is 0 and any free one is taken),
+   * which is where the app's links point unless it was built with another gateway address.
    */
   gatewayPort?: number;
   /** smtp:// or smtps:// URL of a mail server that every accepted delivery is sent through. */
@@ -216,13 +217,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   try {
-    port = await listen(server, requestedPort, '--port');
+    // Any free port: the gateway still takes the next one, where the app looks for it.
+    const pair = requestedPort === 0 && options.gatewayPort === undefined;
+    for (let attempt = 1; ; attempt++) {
+      port = await listen(server, requestedPort, '--port');
+      try {
+        gatewayPort = await listen(gateway, pair ? port + 1 : gatewayRequested, '--gateway-port');
+        break;
+      } catch (e) {
+        await closeServer(server);
+        if (!pair || attempt === 20) throw e;
+      }
+    }
     cleanups.push(() =>
       closeServer(server, () => {
         for (const ws of wss.clients) ws.terminate();
       }),
     );
-    gatewayPort = await listen(gateway, gatewayRequested, '--gateway-port');
     cleanups.push(() => closeServer(gateway));
   } catch (e) {
     await undo();
