@@ -202,6 +202,20 @@ describe('the IPFS peer', () => {
   }, 30_000);
 });
 
+describe('starting the peer', () => {
+  it.each([
+    [{ dataDir: ':memory:', ipfs: {} }, 'the IPFS peer needs a data folder (--data)'],
+    [
+      { ipfs: { listen: ['127.0.0.1:4001'] } },
+      'the IPFS peer did not start: the IPFS listen address "127.0.0.1:4001" is not a multiaddr',
+    ],
+  ])('refuses %j with a clear message', async (options, message) => {
+    await expect(
+      startDevServer({ port: 0, dataDir: dirs.make(), log: () => {}, ...options }),
+    ).rejects.toThrow(message);
+  });
+});
+
 describe('dialGater', () => {
   const gater = dialGater([
     multiaddr('/ip4/127.0.0.1/tcp/4001/p2p/12D3KooWLgYsycqYGyCpytLT6utHqByyAztqZebFNVV1C6a2Mdcf'),

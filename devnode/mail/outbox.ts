@@ -85,12 +85,15 @@ export class Outbox {
     });
   }
 
-  /** Waits for the attempt in progress, then sends nothing more. */
+  /**
+   * Sends nothing more: the connection closes at once, and an attempt it cuts short is kept to
+   * be tried again after the next start.
+   */
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
-    await this.running;
     this.transport.close();
+    await this.running;
   }
 
   private schedule(): void {

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNodeClient } from '../../node_client';
+import { startFlows } from '../../src/flows/harness.testing';
+import { SUBMIT_SUCCESS, nodeStarted, submitNote, SET_NOTES } from '../../src/state';
 import { tempDirs } from '../fixtures.testing';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server/server';
 import { subjectOf } from './message';
@@ -83,6 +86,34 @@ describe('mail over SMTP', () => {
     expect(page).toMatch(/<span class="state sent">sent \d{4}-/);
     expect(page).toContain('smtp://vellum:***@127.0.0.1:');
     expect([...lines, page].join('\n')).not.toContain(SMTP_PASS);
+  });
+
+  it('sends a note saved in the app once, as the app delivers it', async () => {
+    const smtp = await peer();
+    const server = await serve(smtp.url);
+    const flows = await startFlows({
+      client: createNodeClient(server.devNode.bridge, server.devNode.channel),
+      fetch,
+      main: { email: 'reader@example.test' },
+      settings: { apiUrl: `${server.url}/api/inbox`, promise: PROMISE },
+    });
+    try {
+      flows.dispatch(nodeStarted());
+      await flows.nth(SET_NOTES, 2);
+      const text = 'Saved in the app\nwith a second line';
+      flows.dispatch(submitNote({ stored: { key: 'k1', text, value: {}, created: 1, updated: 1 } }, text));
+      await flows.nth(SUBMIT_SUCCESS);
+      await vi.waitFor(() => expect(smtp.received).toHaveLength(1), { timeout: 5000, interval: 20 });
+      const { mail } = smtp.received[0]!;
+      expect([mail.to, mail.subject, mail.text?.replace(/\n$/, '')]).toEqual([
+        expect.objectContaining({ text: 'reader@example.test' }),
+        'Saved in the app',
+        text,
+      ]);
+      expect(mail.messageId).toMatch(/^<[0-9a-f-]{36}@localhost>$/);
+    } finally {
+      flows.stop();
+    }
   });
 
   it('keeps a note while the mail server is down, across a restart, and sends it once when it is up', async () => {
