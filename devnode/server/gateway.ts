@@ -4,13 +4,15 @@
 // the file's root block or a CAR of its whole DAG, which the client checks against the CID.
 // Sealed files, unknown CIDs and anything but a bare CID after "/ipfs/" are not served.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import * as dagPB from '@ipld/dag-pb';
 import { CID } from 'multiformats/cid';
 import { sha256 } from 'multiformats/hashes/sha2';
 import { isCidV0 } from '../cid';
 import { carOf, fileDag } from '../ipfs/car';
 import type { DevNode } from '../node';
+import { ownOrigins, refusal } from './guard';
 import { corsHeaders } from './inbox';
 import { send, sendText } from './respond';
 
@@ -83,4 +85,37 @@ export function serveGateway(
   };
   if (format === 'raw') return send(res, 200, RAW, dag.blocks.get(hash)!, headers);
   send(res, 200, `${CAR}; version=1`, carOf(dag), headers);
+}
+
+/**
+ * The gateway's own listener, a second origin: it serves published files and nothing else, and
+ * the app's pages may read its answers (to check what they published), no other page may.
+ * `ports` gives the app's and the gateway's ports once they are known.
+ */
+export function createGatewayServer(node: DevNode, ports: () => { app: number; gateway: number }): Server {
+  const server = createServer((req, res) => {
+    try {
+      const { app, gateway } = ports();
+      const why = refusal(req, gateway, ownOrigins(app));
+      if (why) return sendText(res, 403, `Refused: ${why}.`);
+      const [rawPath = '/', search = ''] = (req.url ?? '/').split(/\?(.*)/s);
+      if (rawPath !== '/ipfs' && !rawPath.startsWith(GATEWAY_PREFIX)) {
+        return sendText(res, 404, 'This origin serves /ipfs/<content identifier> only.');
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        return sendText(res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+      }
+      serveGateway(req, res, rawPath, new URLSearchParams(search), node);
+    } catch (e) {
+      console.error('devnode: gateway request failed:', e);
+      if (!res.headersSent) sendText(res, 500, 'Internal error.');
+      else res.destroy();
+    }
+  });
+  // No WebSocket here: an upgrade request is just refused.
+  server.on('upgrade', (_req: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+  return server;
 }

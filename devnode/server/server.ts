@@ -13,8 +13,8 @@ import { Inbox } from '../mail/inbox';
 import type { RetryPolicy } from '../mail/outbox';
 import { MEMORY } from '../store';
 import { serveBridgeSocket } from './bridge_socket';
-import { serveGateway, GATEWAY_PREFIX } from './gateway';
-import { HOST, ownOrigins, refusal } from './guard';
+import { createGatewayServer, serveGateway, GATEWAY_PREFIX } from './gateway';
+import { HOST, refusal } from './guard';
 import { acceptMail, answerPreflight, inboxPage, listMails } from './inbox';
 import { sendText } from './respond';
 import { serveStatic } from './static_files';
@@ -169,38 +169,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return read ? serveStatic(res, webRoot, rawPath) : notAllowed('GET, HEAD');
   };
 
-  // The gateway's own origin serves published files and nothing else; the app's pages may
-  // read its answers (to check what they published), no other page may.
-  const routeGateway = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const why = refusal(req, gatewayPort, ownOrigins(port));
-    if (why) return sendText(res, 403, `Refused: ${why}.`);
-    const [rawPath = '/', search = ''] = (req.url ?? '/').split(/\?(.*)/s);
-    const method = req.method ?? 'GET';
-    if (rawPath !== '/ipfs' && !rawPath.startsWith(GATEWAY_PREFIX)) {
-      return sendText(res, 404, 'This origin serves /ipfs/<content identifier> only.');
-    }
-    if (method !== 'GET' && method !== 'HEAD') {
-      return sendText(res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
-    }
-    serveGateway(req, res, rawPath, new URLSearchParams(search), node);
-  };
-
-  const handle =
-    (routeFn: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
-    (req: IncomingMessage, res: ServerResponse): void => {
-      routeFn(req, res).catch((e: unknown) => {
-        console.error('devnode: request failed:', e);
-        if (!res.headersSent) sendText(res, 500, 'Internal error.');
-        else res.destroy();
-      });
-    };
-  const server = createServer(handle(route));
-  const gateway = createServer(handle(routeGateway));
-  // The gateway speaks no WebSocket: an upgrade request there is just refused.
-  gateway.on('upgrade', (_req: IncomingMessage, socket: Duplex) => {
-    socket.on('error', () => socket.destroy());
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      console.error('devnode: request failed:', e);
+      if (!res.headersSent) sendText(res, 500, 'Internal error.');
+      else res.destroy();
+    });
   });
+  const gateway = createGatewayServer(node, () => ({ app: port, gateway: gatewayPort }));
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the process.
