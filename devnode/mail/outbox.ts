@@ -76,13 +76,17 @@ export class Outbox {
     }
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.running = this.drain().finally(() => {
-      this.running = undefined;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      } else this.schedule();
-    });
+    this.running = this.drain()
+      // The mail database failing (a full disk) stops this round, not the server; the next
+      // new mail or restart tries again.
+      .catch((e: unknown) => this.log(`devnode: the outbox stopped sending: ${(e as Error).message}`))
+      .finally(() => {
+        this.running = undefined;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+        } else this.schedule();
+      });
   }
 
   /**
@@ -98,7 +102,12 @@ export class Outbox {
 
   private schedule(): void {
     if (this.stopped) return;
-    const at = this.options.store.nextDue();
+    let at: number | undefined;
+    try {
+      at = this.options.store.nextDue();
+    } catch (e) {
+      this.log(`devnode: the outbox cannot read the mail database: ${(e as Error).message}`);
+    }
     if (at === undefined) return;
     this.timer = setTimeout(() => this.wake(), Math.max(0, at - Date.now()));
     this.timer.unref();
