@@ -166,6 +166,15 @@ describe('the browser app', () => {
     const response = await fetch(link);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('Public words, plainly');
+    // The app's page may read the block from the gateway's origin, as its check does.
+    const blockSize = await page.evaluate(
+      (url) =>
+        fetch(`${url}?format=raw`, { headers: { Accept: 'application/vnd.ipld.raw' } })
+          .then((r) => r.arrayBuffer())
+          .then((b) => b.byteLength),
+      link,
+    );
+    expect(blockSize).toBe('Public words, plainly'.length + 8);
   }, 40_000);
 
   it('finds the state restored after a reload', async () => {
