@@ -24,16 +24,20 @@ Usage: npx tsx devnode/cli.ts [options]
   --promise TEXT  the text the inbox expects in each request's "promise"
                   (default: the app's built-in development value)
   --web DIR       the built browser app (default dist/web of the repository)
-  --gateway-port N  the gateway's own port, where links to published notes point
+  --gateway-port N
+                  the gateway's own port, where links to published notes point
                   (default: the next port after --port)
   --smtp URL      send every accepted note through this mail server
                   (smtp://user:password@host:587, smtps://host:465; STARTTLS is
                   required unless the URL ends in ?starttls=optional or ?starttls=off;
                   also VELLUM_SMTP_URL)
-  --mail-from ADDRESS  the sender of those mails (default ${DEFAULT_MAIL_FROM})
+  --mail-from ADDRESS
+                  the sender of those mails (default ${DEFAULT_MAIL_FROM})
   --ipfs          run a real IPFS peer for published notes (also VELLUM_IPFS=1)
-  --ipfs-listen MULTIADDR  where the peer listens (default ${DEFAULT_IPFS_LISTEN}; repeatable)
-  --ipfs-bootstrap MULTIADDR  a peer to connect to, the only kind it dials (repeatable)
+  --ipfs-listen MULTIADDR
+                  where the peer listens (default ${DEFAULT_IPFS_LISTEN}; repeatable)
+  --ipfs-bootstrap MULTIADDR
+                  a peer to connect to, the only kind it dials (repeatable)
   --help          show this help
 `;
 
