@@ -65,6 +65,10 @@ export class Outbox {
     this.transport = nodemailer.createTransport(transportOptions(options.smtp, options.tls));
     this.retry = options.retry ?? DEFAULT_RETRY;
     this.log = options.log ?? ((line) => console.log(line));
+    // An idle connection that breaks is reported here; each mail's own failure comes with its send.
+    this.transport.on('error', (e: Error) =>
+      this.log(`devnode: the SMTP connection failed: ${withoutSecrets(e.message, options.smtp)}`),
+    );
   }
 
   /** Looks at the outbox now (after a new mail, or at start). */
