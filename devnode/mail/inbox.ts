@@ -2,7 +2,7 @@
 // it when an SMTP server is configured.
 
 import type { ConnectionOptions } from 'node:tls';
-import type { Accepted, Mail } from './mail_store';
+import type { Accepted, EarlierMail, Mail } from './mail_store';
 import { MailStore } from './mail_store';
 import { DEFAULT_MAIL_FROM, domainOf } from './message';
 import type { Outbox, RetryPolicy } from './outbox';
@@ -18,7 +18,7 @@ export interface InboxOptions {
   tls?: ConnectionOptions;
   log?: (line: string) => void;
   /** Mails the node kept before the inbox had its own database, copied once. */
-  earlierMails?: () => readonly { email: string; message: string; receivedMs: number }[];
+  earlierMails?: () => readonly EarlierMail[];
 }
 
 export class Inbox {
@@ -28,9 +28,11 @@ export class Inbox {
   static async open(options: InboxOptions): Promise<Inbox> {
     const smtp = options.smtpUrl === undefined ? undefined : parseSmtpUrl(options.smtpUrl);
     const mailFrom = options.mailFrom ?? DEFAULT_MAIL_FROM;
-    const store = new MailStore(options.dataDir);
+    const store = new MailStore(
+      options.dataDir,
+      options.earlierMails && { mails: options.earlierMails, domain: domainOf(mailFrom) },
+    );
     try {
-      if (store.isEmpty && options.earlierMails) store.importKept(options.earlierMails(), domainOf(mailFrom));
       // The mailer is loaded only when it is needed.
       const outbox =
         smtp &&

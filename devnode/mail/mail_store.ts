@@ -61,6 +61,12 @@ interface MailRow {
   sent_ms: number | null;
 }
 
+export interface EarlierMail {
+  email: string;
+  message: string;
+  receivedMs: number;
+}
+
 export interface Accepted {
   id: number;
   /** True when a delivery with the same key was accepted before: nothing new was stored. */
@@ -99,8 +105,11 @@ function toMail(row: MailRow): Mail {
 export class MailStore {
   private readonly db: Database.Database;
 
-  /** Opens (or creates) `<dataDir>/mail.sqlite`; `':memory:'` keeps everything in memory. */
-  constructor(dataDir: string) {
+  /**
+   * Opens (or creates) `<dataDir>/mail.sqlite`; `':memory:'` keeps everything in memory. A new
+   * database starts with the mails `earlier` gives (kept before it existed, never sent).
+   */
+  constructor(dataDir: string, earlier?: { mails: () => readonly EarlierMail[]; domain: string }) {
     if (dataDir !== MEMORY) ensureDataDir(dataDir);
     const file = dataDir === MEMORY ? MEMORY : join(dataDir, 'mail.sqlite');
     try {
@@ -119,6 +128,7 @@ export class MailStore {
         // One transaction: a start that fails half-way leaves no half-made database behind.
         this.db.transaction(() => {
           this.db.exec(CREATE);
+          if (earlier) this.importKept(earlier.mails(), earlier.domain);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
         })();
       } else if (version !== SCHEMA_VERSION) {
@@ -134,10 +144,6 @@ export class MailStore {
 
   close(): void {
     if (this.db.open) this.db.close();
-  }
-
-  get isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM mails LIMIT 1').get() === undefined;
   }
 
   /** Keeps a delivery; one with a key already seen is a repeat and changes nothing. */
@@ -167,14 +173,11 @@ export class MailStore {
     })();
   }
 
-  /** Mails kept before this database existed, copied once with their times (never sent). */
-  importKept(mails: readonly { email: string; message: string; receivedMs: number }[], domain: string): void {
+  private importKept(mails: readonly EarlierMail[], domain: string): void {
     const insert = this.db.prepare(
       `INSERT INTO mails (email, message, received_ms, message_id, state) VALUES (?, ?, ?, ?, 'kept')`,
     );
-    this.db.transaction(() => {
-      for (const m of mails) insert.run(m.email, m.message, m.receivedMs, `<${randomUUID()}@${domain}>`);
-    })();
+    for (const m of mails) insert.run(m.email, m.message, m.receivedMs, `<${randomUUID()}@${domain}>`);
   }
 
   /** Mails of the outbox whose next attempt is due, oldest first. */
