@@ -209,6 +209,10 @@ describe('starting the peer', () => {
       { ipfs: { listen: ['127.0.0.1:4001'] } },
       'the IPFS peer did not start: the IPFS listen address "127.0.0.1:4001" is not a multiaddr',
     ],
+    [
+      { ipfs: { bootstrap: ['/dns4/peer.example/tcp/4001'] } },
+      'the IPFS bootstrap address "/dns4/peer.example/tcp/4001" must be /ip4/… or /ip6/… with /tcp/<port>',
+    ],
   ])('refuses %j with a clear message', async (options, message) => {
     await expect(
       startDevServer({ port: 0, dataDir: dirs.make(), log: () => {}, ...options }),

@@ -88,6 +88,14 @@ export function dialGater(bootstrap: readonly Multiaddr[]): {
 export async function startIpfsPeer(options: IpfsPeerOptions): Promise<IpfsPeer> {
   const listen = parseAddresses(options.listen ?? [DEFAULT_IPFS_LISTEN], 'the IPFS listen address');
   const bootstrap = parseAddresses(options.bootstrap ?? [], 'the IPFS bootstrap address');
+  for (const address of bootstrap) {
+    // The gater compares the addresses libp2p dials, which are resolved: a name would never match.
+    if (!/^\/ip[46]\/[^/]+\/tcp\/\d+(\/p2p\/[^/]+)?$/.test(address.toString())) {
+      throw new Error(
+        `the IPFS bootstrap address "${address.toString()}" must be /ip4/… or /ip6/… with /tcp/<port>`,
+      );
+    }
+  }
   mkdirSync(options.repo, { recursive: true, mode: 0o700 });
   const blockstore = new FsBlockstore(join(options.repo, 'blocks'));
   const datastore = new FsDatastore(join(options.repo, 'datastore'));
