@@ -142,8 +142,8 @@ async function main(): Promise<void> {
   console.log(
     `  inbox promise: ${options.promise === DEFAULT_PROMISE ? "the default (the app's built-in development value)" : 'custom (--promise)'}`,
   );
-  if (server.inbox.smtp) {
-    console.log(`  mail is sent through ${server.inbox.smtp.display} from ${server.inbox.mailFrom}`);
+  if (server.inbox.mailServer) {
+    console.log(`  mail is sent through ${server.inbox.mailServer} from ${server.inbox.mailFrom}`);
   }
   if (server.ipfs) {
     console.log(`  IPFS peer ${server.ipfs.peerId} listening on`);

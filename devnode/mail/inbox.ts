@@ -23,6 +23,8 @@ export interface InboxOptions {
 
 export class Inbox {
   private readonly domain: string;
+  /** The mail server's URL without its password, when one is set. */
+  readonly mailServer: string | undefined;
 
   /** Opens the mail database; with an SMTP setting, loads the mailer and starts sending. */
   static async open(options: InboxOptions): Promise<Inbox> {
@@ -54,10 +56,11 @@ export class Inbox {
   private constructor(
     private readonly store: MailStore,
     readonly mailFrom: string,
-    readonly smtp: SmtpConfig | undefined,
+    smtp: SmtpConfig | undefined,
     private readonly outbox: Outbox | undefined,
   ) {
     this.domain = domainOf(mailFrom);
+    this.mailServer = smtp?.display;
     // Mails left in the outbox by an earlier run go out now.
     this.outbox?.wake();
   }

@@ -152,7 +152,7 @@ ol{list-style:none;padding:0}li{border-bottom:1px solid #ddd;padding:.75rem 0}
 .state{display:block}.retrying{color:#8a5a00}.refused{color:#a00}.sent{color:#176b2c}
 </style></head><body>
 <h1>Local inbox</h1>
-<p>${inbox.smtp ? `Mails are sent through ${escapeHtml(inbox.smtp.display)}.` : 'Mails are kept here; no mail server is set.'}</p>
+<p>${inbox.mailServer ? `Mails are sent through ${escapeHtml(inbox.mailServer)}.` : 'Mails are kept here; no mail server is set.'}</p>
 <p>${mails.length === 0 ? 'No mail has arrived yet.' : `${mails.length} mail${mails.length === 1 ? '' : 's'}, newest first.`}</p>
 <ol>
 ${rows}
