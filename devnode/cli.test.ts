@@ -18,6 +18,26 @@ describe('parseCli', () => {
       ['--source-maps'],
       { port: 8420, dataDir: defaultDataDir(), promise: 'vellum-dev-promise', sourceMaps: true },
     ],
+    [
+      ['--smtp', 'smtp://u:p@h:587', '--mail-from', 'Me <me@h>', '--gateway-port', '9001'],
+      {
+        port: 8420,
+        dataDir: defaultDataDir(),
+        promise: 'vellum-dev-promise',
+        smtpUrl: 'smtp://u:p@h:587',
+        mailFrom: 'Me <me@h>',
+        gatewayPort: 9001,
+      },
+    ],
+    [
+      ['--ipfs', '--ipfs-listen', '/ip4/127.0.0.1/tcp/4001', '--ipfs-bootstrap', '/ip4/127.0.0.1/tcp/4002'],
+      {
+        port: 8420,
+        dataDir: defaultDataDir(),
+        promise: 'vellum-dev-promise',
+        ipfs: { listen: ['/ip4/127.0.0.1/tcp/4001'], bootstrap: ['/ip4/127.0.0.1/tcp/4002'] },
+      },
+    ],
     [['--help'], 'help'],
     [['-h'], 'help'],
   ])('%j', (argv, expected) => {
@@ -31,6 +51,8 @@ describe('parseCli', () => {
     [['--promise', ''], '--promise takes a non-empty text'],
     [['--colour'], "Unknown option '--colour'"],
     [['extra'], 'extra'],
+    [['--gateway-port', 'x'], '--gateway-port takes a whole number'],
+    [['--ipfs-listen', '/ip4/127.0.0.1/tcp/1'], '--ipfs-listen and --ipfs-bootstrap need --ipfs'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCli(argv)).toThrow(message);
   });
@@ -70,6 +92,14 @@ describe('the command', () => {
     return { child, ready, exited, output: () => ({ out, err }) };
   }
 
+  it('takes the SMTP and IPFS settings from the environment', () => {
+    expect(parseCli([], { VELLUM_SMTP_URL: 'smtps://h', VELLUM_IPFS: '1' })).toMatchObject({
+      smtpUrl: 'smtps://h',
+      ipfs: {},
+    });
+    expect(parseCli([], { VELLUM_SMTP_URL: '', VELLUM_IPFS: '0' })).not.toHaveProperty('ipfs');
+  });
+
   it('starts the server, prints the address to open (not the promise), and stops on SIGTERM', async () => {
     const data = dirs.make();
     const proc = run(['--port', '0', '--data', data, '--promise', 'do-not-print-me']);
@@ -80,6 +110,7 @@ describe('the command', () => {
     proc.child.kill('SIGTERM');
     expect(await proc.exited).toBe(0);
     expect(proc.output().out + proc.output().err).not.toContain('do-not-print-me');
+    expect(proc.output().out).toContain('inbox promise: custom');
   });
 
   it('exits with a clear message when the port is taken', async () => {

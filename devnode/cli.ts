@@ -4,7 +4,15 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from './info';
-import { DEFAULT_PORT, DEFAULT_PROMISE, StartError, startDevServer } from './server/server';
+import { DEFAULT_IPFS_LISTEN } from './ipfs/defaults';
+import { DEFAULT_MAIL_FROM } from './mail/message';
+import {
+  DEFAULT_PORT,
+  DEFAULT_PROMISE,
+  StartError,
+  startDevServer,
+  type DevServerOptions,
+} from './server/server';
 
 const HELP = `Vellum Notes development server
 
@@ -20,10 +28,24 @@ Usage: npm start -- [options]
                   (default: the app's built-in development value)
   --web DIR       the built browser app (default dist/web of the repository)
   --source-maps   build and serve the app's source maps, for development
+  --gateway-port N
+                  the gateway's own port, where links to published notes point
+                  (default: the next port after --port)
+  --smtp URL      send every accepted note through this mail server
+                  (smtp://user:password@host:587, smtps://host:465; STARTTLS is
+                  required unless the URL ends in ?starttls=optional or ?starttls=off;
+                  also VELLUM_SMTP_URL)
+  --mail-from ADDRESS
+                  the sender of those mails (default ${DEFAULT_MAIL_FROM})
+  --ipfs          run a real IPFS peer for published notes (also VELLUM_IPFS=1)
+  --ipfs-listen MULTIADDR
+                  where the peer listens (default ${DEFAULT_IPFS_LISTEN}; repeatable)
+  --ipfs-bootstrap MULTIADDR
+                  a peer to connect to, the only kind it dials (repeatable)
   --help          show this help
 `;
 
-export interface CliOptions {
+export interface CliOptions extends DevServerOptions {
   port: number;
   dataDir: string;
   promise: string;
@@ -31,8 +53,19 @@ export interface CliOptions {
   sourceMaps?: boolean;
 }
 
-/** Parses the arguments; returns 'help' for --help and throws a StartError for bad ones. */
-export function parseCli(argv: string[]): CliOptions | 'help' {
+/** Parses a port option: a whole number from 0 to 65535. */
+function portOption(name: string, text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new StartError(`--${name} takes a whole number from 0 to 65535, got "${text}"`);
+  }
+  return Number(text);
+}
+
+/**
+ * Parses the arguments (and the VELLUM_SMTP_URL / VELLUM_IPFS variables of `env`); returns 'help'
+ * for --help and throws a StartError for bad ones.
+ */
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv = {}): CliOptions | 'help' {
   let values;
   try {
     ({ values } = parseArgs({
@@ -43,6 +76,12 @@ export function parseCli(argv: string[]): CliOptions | 'help' {
         promise: { type: 'string' },
         web: { type: 'string' },
         'source-maps': { type: 'boolean' },
+        'gateway-port': { type: 'string' },
+        smtp: { type: 'string' },
+        'mail-from': { type: 'string' },
+        ipfs: { type: 'boolean' },
+        'ipfs-listen': { type: 'string', multiple: true },
+        'ipfs-bootstrap': { type: 'string', multiple: true },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -52,28 +91,41 @@ export function parseCli(argv: string[]): CliOptions | 'help' {
     throw new StartError(`${(e as Error).message}\nRun with --help to see the options.`);
   }
   if (values.help) return 'help';
-  let port = DEFAULT_PORT;
-  if (values.port !== undefined) {
-    if (!/^\d{1,5}$/.test(values.port) || Number(values.port) > 65535) {
-      throw new StartError(`--port takes a whole number from 0 to 65535, got "${values.port}"`);
-    }
-    port = Number(values.port);
-  }
+  const port = values.port === undefined ? DEFAULT_PORT : portOption('port', values.port);
   if (values.data === '') throw new StartError('--data takes a folder');
   if (values.promise === '') throw new StartError('--promise takes a non-empty text');
+  const smtpUrl = values.smtp ?? (env.VELLUM_SMTP_URL || undefined);
+  if (values['mail-from'] === '') throw new StartError('--mail-from takes an address');
+  const ipfs = values.ipfs === true || env.VELLUM_IPFS === '1';
+  if (!ipfs && (values['ipfs-listen'] || values['ipfs-bootstrap'])) {
+    throw new StartError('--ipfs-listen and --ipfs-bootstrap need --ipfs');
+  }
   return {
     port,
     dataDir: values.data ?? defaultDataDir(),
     promise: values.promise ?? DEFAULT_PROMISE,
     ...(values.web !== undefined ? { webRoot: values.web } : {}),
     ...(values['source-maps'] ? { sourceMaps: true } : {}),
+    ...(values['gateway-port'] !== undefined
+      ? { gatewayPort: portOption('gateway-port', values['gateway-port']) }
+      : {}),
+    ...(smtpUrl !== undefined ? { smtpUrl } : {}),
+    ...(values['mail-from'] !== undefined ? { mailFrom: values['mail-from'] } : {}),
+    ...(ipfs
+      ? {
+          ipfs: {
+            ...(values['ipfs-listen'] ? { listen: values['ipfs-listen'] } : {}),
+            ...(values['ipfs-bootstrap'] ? { bootstrap: values['ipfs-bootstrap'] } : {}),
+          },
+        }
+      : {}),
   };
 }
 
 async function main(): Promise<void> {
   let options: CliOptions | 'help';
   try {
-    options = parseCli(process.argv.slice(2));
+    options = parseCli(process.argv.slice(2), process.env);
   } catch (e) {
     console.error(`devnode: ${(e as Error).message}`);
     process.exit(2);
@@ -92,6 +144,18 @@ async function main(): Promise<void> {
   console.log(`Vellum Notes development server: open ${server.url}/`);
   console.log(`  data folder ${options.dataDir}`);
   console.log(`  local inbox ${server.url}/inbox`);
+  console.log(`  published notes at ${server.gatewayUrl}/ipfs/<hash>`);
+  // Which promise is in force, never its value.
+  console.log(
+    `  inbox promise: ${options.promise === DEFAULT_PROMISE ? "the default (the app's built-in development value)" : 'custom (--promise)'}`,
+  );
+  if (server.inbox.mailServer) {
+    console.log(`  mail is sent through ${server.inbox.mailServer} from ${server.inbox.mailFrom}`);
+  }
+  if (server.ipfs) {
+    console.log(`  IPFS peer ${server.ipfs.peerId} listening on`);
+    for (const address of server.ipfs.multiaddrs()) console.log(`    ${address}`);
+  }
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

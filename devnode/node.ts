@@ -119,6 +119,7 @@ export class DevNode {
   readonly peerId: string;
   readonly address: string;
   private started = false;
+  private readonly publicListeners = new Set<(hash: string, content: Uint8Array) => void>();
 
   constructor(private readonly options: DevNodeOptions) {
     this.store = new Store(options.dataDir);
@@ -425,6 +426,7 @@ export class DevNode {
       content,
     );
     const file = this.store.file(threadId, hash)!;
+    if (schema.pin && schema.plaintext) for (const listener of this.publicListeners) listener(hash, content);
     return {
       dir: { files: { [SINGLE_FILE]: this.fileIndex(file, []) } },
       pin: schema.pin ? { [hash]: `/ipfs/${hash}` } : {},
@@ -550,6 +552,17 @@ export class DevNode {
     return this.store.isPublic(hash) ? this.store.object(hash) : undefined;
   }
 
+  /** Hashes of all content the gateway may serve, oldest first. */
+  publicHashes(): string[] {
+    return this.store.publicHashes();
+  }
+
+  /** Calls `listener` for each file kept pinned and in the clear from now on; answers its removal. */
+  onPublicContent(listener: (hash: string, content: Uint8Array) => void): () => void {
+    this.publicListeners.add(listener);
+    return () => this.publicListeners.delete(listener);
+  }
+
   /** Raw content by IPFS path ("/ipfs/<hash>" or "<hash>"), as the content network holds it. */
   dataAtPath(path: string): Uint8Array {
     const hash = path.startsWith('/ipfs/') ? path.slice('/ipfs/'.length) : path;
@@ -588,8 +601,8 @@ export class DevNode {
     return this.store.insertMail(email, message, Date.now());
   }
 
-  mails(): { id: number; email: string; message: string; received: string }[] {
-    return this.store.mails().map((m) => ({
+  mails(limit?: number): { id: number; email: string; message: string; received: string }[] {
+    return this.store.mails(limit).map((m) => ({
       id: m.seq,
       email: m.email,
       message: m.message,

@@ -427,6 +427,17 @@ export class Store {
     return row ? new Uint8Array(row.wrapped_key) : undefined;
   }
 
+  /** Every hash the gateway may serve, oldest first. */
+  publicHashes(): string[] {
+    return (
+      this.sql(
+        'SELECT hash FROM files WHERE plaintext = 1 AND pin = 1 GROUP BY hash ORDER BY min(seq)',
+      ).all() as {
+        hash: string;
+      }[]
+    ).map((r) => r.hash);
+  }
+
   hasSealedFiles(): boolean {
     return this.sql('SELECT 1 FROM files WHERE wrapped_key IS NOT NULL LIMIT 1').get() !== undefined;
   }

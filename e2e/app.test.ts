@@ -155,13 +155,23 @@ describe('the browser app', () => {
     await check.click();
     const opened = await popup;
     const link = opened.url();
-    expect(link).toMatch(new RegExp(`^${app.server.url}/ipfs/Qm[1-9A-HJ-NP-Za-km-z]{44}$`));
+    // Published notes open on the gateway's own origin, never the app's.
+    expect(link).toMatch(new RegExp(`^${app.server.gatewayUrl}/ipfs/Qm[1-9A-HJ-NP-Za-km-z]{44}$`));
     await opened.close();
     expect(await check.count()).toBe(0);
 
     const response = await fetch(link);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('Public words, plainly');
+    // The app's page may read the block from the gateway's origin, as its check does.
+    const blockSize = await page.evaluate(
+      (url) =>
+        fetch(`${url}?format=raw`, { headers: { Accept: 'application/vnd.ipld.raw' } })
+          .then((r) => r.arrayBuffer())
+          .then((b) => b.byteLength),
+      link,
+    );
+    expect(blockSize).toBe('Public words, plainly'.length + 8);
   }, 40_000);
 
   it('finds the state restored after a reload', async () => {

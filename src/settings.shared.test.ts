@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_INBOX_TIMEOUT_MS, DEFAULT_PROMISE, overridesFrom, resolveSettings } from './settings.shared';
+import {
+  DEFAULT_INBOX_TIMEOUT_MS,
+  DEFAULT_PROMISE,
+  localGatewayOf,
+  overridesFrom,
+  resolveSettings,
+} from './settings.shared';
 import * as settingsModule from './settings';
 
 describe('build-time settings', () => {
@@ -7,7 +13,7 @@ describe('build-time settings', () => {
     expect(resolveSettings('http://127.0.0.1:8420/', {})).toEqual({
       apiUrl: 'http://127.0.0.1:8420/api/inbox',
       promise: DEFAULT_PROMISE,
-      gatewayUrl: 'http://127.0.0.1:8420',
+      gatewayUrl: 'http://127.0.0.1:8421',
       pairingHost: '127.0.0.1:8420',
       inboxTimeoutMs: DEFAULT_INBOX_TIMEOUT_MS,
     });
@@ -28,6 +34,17 @@ describe('build-time settings', () => {
       pairingHost: 'pair.test',
       inboxTimeoutMs: 5000,
     });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8420', 'http://127.0.0.1:8421'],
+    ['http://localhost:9000/', 'http://localhost:9001'],
+    ['http://127.0.0.1', 'http://127.0.0.1'],
+    ['https://notes.example', 'https://notes.example'],
+    ['http://192.0.2.1:8420', 'http://192.0.2.1:8420'],
+  ])('put the local gateway of %s on its own origin: %s', (origin, gateway) => {
+    expect(resolveSettings(origin, {}).gatewayUrl).toBe(gateway);
+    expect(localGatewayOf(origin).replace(/\/$/, '')).toBe(gateway);
   });
 
   it.each(['0', '-1', 'soon', ''])('keep the default time limit for %j', (value) => {

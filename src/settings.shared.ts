@@ -70,10 +70,27 @@ export function resolveSettings(origin: string, overrides: SettingsOverrides): A
     apiUrl: pick('VELLUM_API_URL') ?? `${base}/api/inbox`,
     // An empty override means "no promise", so a deployment can leave the member out.
     promise: overrides.VELLUM_PROMISE === '' ? undefined : (pick('VELLUM_PROMISE') ?? DEFAULT_PROMISE),
-    gatewayUrl: withoutTrailingSlash(pick('VELLUM_GATEWAY_URL') ?? base),
+    gatewayUrl: withoutTrailingSlash(pick('VELLUM_GATEWAY_URL') ?? localGatewayOf(base)),
     pairingHost: pick('VELLUM_PAIRING_HOST') ?? hostOf(base),
     inboxTimeoutMs: positiveNumber(pick('VELLUM_INBOX_TIMEOUT_MS')) ?? DEFAULT_INBOX_TIMEOUT_MS,
   };
+}
+
+/**
+ * The development server serves published notes on the port after its own, a second origin, so
+ * a published note can never read or script the app's pages. Any other server is taken to be
+ * its own gateway.
+ */
+export function localGatewayOf(origin: string): string {
+  try {
+    const url = new URL(origin);
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    if (!loopback || url.port === '' || Number(url.port) >= 65535) return origin;
+    url.port = String(Number(url.port) + 1);
+    return withoutTrailingSlash(url.origin);
+  } catch {
+    return origin;
+  }
 }
 
 function withoutTrailingSlash(address: string): string {

@@ -1,32 +1,121 @@
-// The IPFS-style gateway: `GET /ipfs/<hash>` serves a file that a thread keeps pinned and in
-// the clear, as plain text. Sealed files, unknown hashes and anything but a bare CIDv0 after
-// "/ipfs/" are not served.
+// The IPFS-style gateway: `GET /ipfs/<cid>` serves a file that a thread keeps pinned and in the
+// clear. A plain request gets the file as plain text; a trustless request (`Accept:
+// application/vnd.ipld.raw` or `?format=raw`, `application/vnd.ipld.car` or `?format=car`) gets
+// the file's root block or a CAR of its whole DAG, which the client checks against the CID.
+// Sealed files, unknown CIDs and anything but a bare CID after "/ipfs/" are not served.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import * as dagPB from '@ipld/dag-pb';
+import { CID } from 'multiformats/cid';
+import { sha256 } from 'multiformats/hashes/sha2';
 import { isCidV0 } from '../cid';
+import { carOf, fileDag } from '../ipfs/car';
 import type { DevNode } from '../node';
+import { ownOrigins, refusal } from './guard';
 import { corsHeaders } from './inbox';
 import { send, sendText } from './respond';
 
 export const GATEWAY_PREFIX = '/ipfs/';
+
+const RAW = 'application/vnd.ipld.raw';
+const CAR = 'application/vnd.ipld.car';
+
+type Format = 'plain' | 'raw' | 'car';
+
+/**
+ * The CIDv0 text a path names: a CIDv0, or the same identifier as a CIDv1 (dag-pb, sha2-256),
+ * which trustless clients often send.
+ */
+export function cidV0Of(text: string): string | undefined {
+  if (isCidV0(text)) return text;
+  if (!/^b[a-z2-7]{58}$/.test(text)) return undefined;
+  try {
+    const cid = CID.parse(text);
+    return cid.code === dagPB.code && cid.multihash.code === sha256.code ? cid.toV0().toString() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What was asked for: `?format=` first, then `Accept`; undefined for a format we don't serve. */
+function formatOf(req: IncomingMessage, query: URLSearchParams): Format | undefined {
+  const format = query.get('format');
+  if (format !== null) return format === 'raw' || format === 'car' ? format : undefined;
+  const accept = (req.headers.accept ?? '').toLowerCase();
+  const types = accept.split(',').map((t) => t.split(';')[0]!.trim());
+  if (types.includes(RAW)) return 'raw';
+  if (types.includes(CAR)) return 'car';
+  return 'plain';
+}
 
 /** `rawPath` is the request path exactly as sent, before any decoding or normalising. */
 export function serveGateway(
   req: IncomingMessage,
   res: ServerResponse,
   rawPath: string,
+  query: URLSearchParams,
   node: DevNode,
 ): void {
-  // The app may run on the server's other own origin (localhost vs 127.0.0.1) and still read the answer.
+  // The app (on the server's own origins) may read the answer, to check what it published.
   const cors = corsHeaders(req);
-  const hash = rawPath.startsWith(GATEWAY_PREFIX) ? rawPath.slice(GATEWAY_PREFIX.length) : '';
-  if (!isCidV0(hash)) return sendText(res, 400, 'Expected /ipfs/ followed by a content identifier.', cors);
+  const requested = rawPath.startsWith(GATEWAY_PREFIX) ? rawPath.slice(GATEWAY_PREFIX.length) : '';
+  const hash = cidV0Of(requested);
+  if (!hash) return sendText(res, 400, 'Expected /ipfs/ followed by a content identifier.', cors);
+  const format = formatOf(req, query);
+  if (!format) return sendText(res, 400, 'The format must be raw or car.', cors);
   const content = node.publicContent(hash);
   if (!content) return sendText(res, 404, 'No public file has this content identifier.', cors);
-  send(res, 200, 'text/plain; charset=utf-8', content, {
+  const common = {
     ...cors,
     'Cache-Control': 'public, max-age=31536000, immutable',
-    ETag: `"${hash}"`,
     'Content-Security-Policy': "default-src 'none'; sandbox",
+    Vary: 'Accept, Origin',
+  };
+  if (format === 'plain') {
+    return send(res, 200, 'text/plain; charset=utf-8', content, { ...common, ETag: `"${hash}"` });
+  }
+  const dag = fileDag(content);
+  if (dag.root !== hash) throw new Error(`stored content of ${hash} hashes to ${dag.root}`);
+  const headers = {
+    ...common,
+    ETag: `"${requested}.${format}"`,
+    'X-Ipfs-Roots': hash,
+    'Content-Disposition': `attachment; filename="${requested}.${format === 'raw' ? 'bin' : 'car'}"`,
+  };
+  if (format === 'raw') return send(res, 200, RAW, dag.blocks.get(hash)!, headers);
+  send(res, 200, `${CAR}; version=1`, carOf(dag), headers);
+}
+
+/**
+ * The gateway's own listener, a second origin: it serves published files and nothing else, and
+ * the app's pages may read its answers (to check what they published), no other page may.
+ * `ports` gives the app's and the gateway's ports once they are known.
+ */
+export function createGatewayServer(node: DevNode, ports: () => { app: number; gateway: number }): Server {
+  const server = createServer((req, res) => {
+    try {
+      const { app, gateway } = ports();
+      const why = refusal(req, gateway, ownOrigins(app));
+      if (why) return sendText(res, 403, `Refused: ${why}.`);
+      const [rawPath = '/', search = ''] = (req.url ?? '/').split(/\?(.*)/s);
+      if (rawPath !== '/ipfs' && !rawPath.startsWith(GATEWAY_PREFIX)) {
+        return sendText(res, 404, 'This origin serves /ipfs/<content identifier> only.');
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        return sendText(res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+      }
+      serveGateway(req, res, rawPath, new URLSearchParams(search), node);
+    } catch (e) {
+      console.error('devnode: gateway request failed:', e);
+      if (!res.headersSent) sendText(res, 500, 'Internal error.');
+      else res.destroy();
+    }
   });
+  // No WebSocket here: an upgrade request is just refused.
+  server.on('upgrade', (_req: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+  return server;
 }

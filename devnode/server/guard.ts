@@ -15,13 +15,21 @@ export function ownOrigins(port: number): string[] {
   return ownHosts(port).map((host) => `http://${host}`);
 }
 
-/** Why a request is refused, or undefined when it may go on. */
-export function refusal(req: IncomingMessage, port: number): string | undefined {
+/**
+ * Why a request is refused, or undefined when it may go on. `alsoFrom` adds origins whose pages
+ * may call this listener (the app's, on the gateway's own port).
+ */
+export function refusal(
+  req: IncomingMessage,
+  port: number,
+  alsoFrom: readonly string[] = [],
+): string | undefined {
   const host = req.headers.host?.toLowerCase();
   if (host === undefined || !ownHosts(port).includes(host))
     return 'this server answers only to its own address';
   const origin = req.headers.origin;
-  if (origin !== undefined && !ownOrigins(port).includes(origin.toLowerCase())) {
+  const lower = origin?.toLowerCase();
+  if (lower !== undefined && !ownOrigins(port).includes(lower) && !alsoFrom.includes(lower)) {
     return 'requests from other web pages are not accepted';
   }
   return undefined;

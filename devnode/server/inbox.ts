@@ -1,10 +1,11 @@
-// The local inbox service: accepts the app's delivery request (a JSON body sent as
-// "text/html"), checks its `promise` against the server's setting, keeps every accepted mail,
-// and lists them.
+// The inbox service's routes: accepts the app's delivery request (a JSON body sent as
+// "text/html"), checks its `promise` against the server's setting, keeps every accepted mail
+// (and sends it, when a mail server is set), and lists them with where each stands.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DevNode } from '../node';
+import type { Inbox } from '../mail/inbox';
+import type { Mail } from '../mail/mail_store';
 import { escapeHtml, send, sendJson, sendText } from './respond';
 
 const MAX_BODY = 64 * 1024;
@@ -52,57 +53,88 @@ function promiseMatches(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
 }
 
+/** The key that makes a repeated request harmless: the app sends a uuid text. */
+const DELIVERY_KEY = /^[0-9A-Za-z-]{1,64}$/;
+const BAD_BODY = 'The request body must be a JSON object with email, message and promise.';
+
+/**
+ * Takes one delivery. 200 is answered only once the mail is stored durably; a repeated
+ * `deliveryKey` answers 200 with the first delivery's id and stores nothing. Each refusal
+ * writes one log line with its reason (never the promise given or expected).
+ */
 export async function acceptMail(
   req: IncomingMessage,
   res: ServerResponse,
-  node: DevNode,
+  inbox: Inbox,
   promise: string,
+  log: (line: string) => void,
 ): Promise<void> {
   const cors = corsHeaders(req);
+  const refuse = (status: number, reason: string, answer = reason): void => {
+    log(`devnode: inbox refused a delivery (${status}): ${reason}`);
+    sendText(res, status, answer, cors);
+  };
   const text = await readBody(req);
-  if (text === undefined) return sendText(res, 413, 'The request body is too large.', cors);
+  if (text === undefined)
+    return refuse(413, `the body is over ${MAX_BODY} bytes`, 'The request body is too large.');
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    return sendText(
-      res,
-      400,
-      'The request body must be a JSON object with email, message and promise.',
-      cors,
-    );
+    return refuse(400, 'the body is not JSON', BAD_BODY);
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return sendText(
-      res,
-      400,
-      'The request body must be a JSON object with email, message and promise.',
-      cors,
+    return refuse(400, 'the body is not a JSON object', BAD_BODY);
+  }
+  const { email, message, promise: given, deliveryKey } = body as Record<string, unknown>;
+  if (!promiseMatches(given, promise)) {
+    return refuse(
+      401,
+      given === undefined
+        ? 'the request has no promise'
+        : "the promise does not match the server's setting (compare the app's build setting with --promise)",
+      'The promise does not match.',
     );
   }
-  const { email, message, promise: given } = body as Record<string, unknown>;
-  if (!promiseMatches(given, promise)) return sendText(res, 401, 'The promise does not match.', cors);
   if (typeof email !== 'string' || email.trim() === '' || email.length > MAX_EMAIL) {
-    return sendText(res, 400, `"email" must be a text of 1 to ${MAX_EMAIL} characters.`, cors);
+    return refuse(400, `"email" must be a text of 1 to ${MAX_EMAIL} characters.`);
   }
   if (typeof message !== 'string' || message.length > MAX_MESSAGE) {
-    return sendText(res, 400, `"message" must be a text of at most ${MAX_MESSAGE} characters.`, cors);
+    return refuse(400, `"message" must be a text of at most ${MAX_MESSAGE} characters.`);
   }
-  const id = node.keepMail(email, message);
-  sendJson(res, 200, { ok: true, id }, cors);
+  if (deliveryKey !== undefined && (typeof deliveryKey !== 'string' || !DELIVERY_KEY.test(deliveryKey))) {
+    return refuse(400, '"deliveryKey" must be a uuid text.');
+  }
+  const { id, repeat } = inbox.accept(email, message, deliveryKey);
+  sendJson(res, 200, { ok: true, id, ...(repeat ? { repeat } : {}) }, cors);
 }
 
-export function listMails(res: ServerResponse, node: DevNode): void {
-  sendJson(res, 200, node.mails());
+export function listMails(res: ServerResponse, inbox: Inbox): void {
+  sendJson(res, 200, inbox.mails());
 }
 
-export function inboxPage(res: ServerResponse, node: DevNode): void {
-  const mails = node.mails();
+function stateText(m: Mail): string {
+  switch (m.state) {
+    case 'kept':
+      return 'kept here';
+    case 'queued':
+      return 'waiting to be sent';
+    case 'retrying':
+      return `retrying (${m.attempts} attempt${m.attempts === 1 ? '' : 's'}${m.nextAttempt ? `, next at ${m.nextAttempt}` : ''}): ${m.lastError ?? ''}`;
+    case 'sent':
+      return `sent ${m.sent ?? ''}`;
+    case 'refused':
+      return `refused by the mail server: ${m.lastError ?? ''}`;
+  }
+}
+
+export function inboxPage(res: ServerResponse, inbox: Inbox): void {
+  const mails = inbox.mails();
   const rows = mails
     .map(
       (
         m,
-      ) => `<li><div class="meta"><span class="to">${escapeHtml(m.email)}</span> <time>${escapeHtml(m.received)}</time></div>
+      ) => `<li><div class="meta"><span class="to">${escapeHtml(m.email)}</span> <time>${escapeHtml(m.received)}</time> <span class="state ${m.state}">${escapeHtml(stateText(m))}</span></div>
 <pre>${escapeHtml(m.message)}</pre></li>`,
     )
     .join('\n');
@@ -116,9 +148,11 @@ export function inboxPage(res: ServerResponse, node: DevNode): void {
 <style>
 body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#222}
 ol{list-style:none;padding:0}li{border-bottom:1px solid #ddd;padding:.75rem 0}
-.meta{color:#666;font-size:.9rem}.to{font-weight:600;color:#222}pre{white-space:pre-wrap;font:inherit;margin:.4rem 0 0}
+.meta{color:#555;font-size:.9rem}.to{font-weight:600;color:#222}pre{white-space:pre-wrap;font:inherit;margin:.4rem 0 0}
+.state{display:block}.retrying{color:#8a5a00}.refused{color:#a00}.sent{color:#176b2c}
 </style></head><body>
 <h1>Local inbox</h1>
+<p>${inbox.mailServer ? `Mails are sent through ${escapeHtml(inbox.mailServer)}.` : 'Mails are kept here; no mail server is set.'}</p>
 <p>${mails.length === 0 ? 'No mail has arrived yet.' : `${mails.length} mail${mails.length === 1 ? '' : 's'}, newest first.`}</p>
 <ol>
 ${rows}

@@ -1,14 +1,19 @@
 // The development server: one process on 127.0.0.1 serving the browser app, the bridge
 // socket, the local inbox and the gateway, with the Host/Origin guard in front of all of them.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
+import type { ConnectionOptions } from 'node:tls';
 import { WebSocketServer } from 'ws';
 import { createDevNode, type DevNodeHandle } from '../create';
 import { REPO_ROOT, defaultDataDir } from '../info';
+import type { IpfsPeer } from '../ipfs/peer';
+import { Inbox } from '../mail/inbox';
+import type { RetryPolicy } from '../mail/outbox';
+import { MEMORY } from '../store';
 import { serveBridgeSocket } from './bridge_socket';
-import { serveGateway, GATEWAY_PREFIX } from './gateway';
+import { createGatewayServer, serveGateway, GATEWAY_PREFIX } from './gateway';
 import { HOST, malformed, refusal } from './guard';
 import { acceptMail, answerPreflight, inboxPage, listMails } from './inbox';
 import { sendText } from './respond';
@@ -28,11 +33,34 @@ export interface DevServerOptions {
   webRoot?: string;
   /** Serve the app's source maps (for development); off by default. */
   sourceMaps?: boolean;
+  /**
+   * The gateway's own port, a second origin so a published note can't reach the app's pages;
+   * by default the next port after `port` (also when `port` is 0 and any free one is taken),
+   * which is where the app's links point unless it was built with another gateway address.
+   */
+  gatewayPort?: number;
+  /** smtp:// or smtps:// URL of a mail server that every accepted delivery is sent through. */
+  smtpUrl?: string;
+  /** The sender of those mails. */
+  mailFrom?: string;
+  /** Extra TLS settings for the mail server (a private CA). */
+  smtpTls?: ConnectionOptions;
+  mailRetry?: RetryPolicy;
+  /** Runs a real IPFS peer for the public thread, with its repository in `<dataDir>/ipfs`. */
+  ipfs?: { listen?: string[]; bootstrap?: string[] };
+  /** Where refusals and the outbox's news are written (the console by default). */
+  log?: (line: string) => void;
 }
 
 export interface DevServer {
   url: string;
   port: number;
+  /** Origin of the gateway's own listener; links to published notes point there. */
+  gatewayUrl: string;
+  gatewayPort: number;
+  inbox: Inbox;
+  /** The IPFS peer, when one runs. */
+  ipfs?: IpfsPeer;
   /** The node behind the server, for scripts and tests. */
   devNode: DevNodeHandle;
   close(): Promise<void>;
@@ -52,24 +80,77 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (promise === '') throw new StartError('the promise must not be empty');
   const webRoot = options.webRoot ?? join(REPO_ROOT, 'dist', 'web');
 
+  const gatewayRequested = options.gatewayPort ?? (requestedPort === 0 ? 0 : requestedPort + 1);
+  if (!Number.isInteger(gatewayRequested) || gatewayRequested < 0 || gatewayRequested > 65535) {
+    throw new StartError(`the gateway port must be a whole number from 0 to 65535, got ${gatewayRequested}`);
+  }
+  if (gatewayRequested !== 0 && gatewayRequested === requestedPort) {
+    throw new StartError("the gateway needs a port of its own, not the app's");
+  }
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = options.dataDir ?? defaultDataDir();
+  if (options.ipfs && dataDir === MEMORY) throw new StartError('the IPFS peer needs a data folder (--data)');
+
   let devNode: DevNodeHandle;
   try {
-    devNode = createDevNode({ dataDir: options.dataDir ?? defaultDataDir() });
+    devNode = createDevNode({ dataDir });
   } catch (e) {
     throw new StartError((e as Error).message);
   }
   const { node, bridge, channel } = devNode;
+  const cleanups: (() => Promise<void> | void)[] = [() => devNode.close()];
+  const undo = async (): Promise<void> => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+
+  let inbox: Inbox;
+  try {
+    inbox = await Inbox.open({
+      dataDir,
+      ...(options.smtpUrl !== undefined ? { smtpUrl: options.smtpUrl } : {}),
+      ...(options.mailFrom !== undefined ? { mailFrom: options.mailFrom } : {}),
+      ...(options.smtpTls ? { tls: options.smtpTls } : {}),
+      ...(options.mailRetry ? { retry: options.mailRetry } : {}),
+      log,
+      earlierMails: () =>
+        node.mails(Number.MAX_SAFE_INTEGER).map((m) => ({
+          email: m.email,
+          message: m.message,
+          receivedMs: Date.parse(m.received),
+        })),
+    });
+  } catch (e) {
+    await undo();
+    throw new StartError((e as Error).message);
+  }
+  cleanups.push(() => inbox.close());
+
+  let ipfs: IpfsPeer | undefined;
+  if (options.ipfs) {
+    try {
+      // Loaded only here: the plain server never pays for libp2p.
+      const { startIpfsPeer, publishToPeer } = await import('../ipfs/index');
+      ipfs = await startIpfsPeer({ repo: join(dataDir, 'ipfs'), ...options.ipfs, log });
+      const peer = ipfs;
+      cleanups.push(() => peer.stop());
+      cleanups.push(await publishToPeer(node, peer, log));
+    } catch (e) {
+      await undo();
+      throw new StartError(`the IPFS peer did not start: ${(e as Error).message}`);
+    }
+  }
 
   let port = requestedPort;
+  let gatewayPort = gatewayRequested;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE });
-  const untap = serveBridgeSocket(wss, bridge, channel);
+  cleanups.push(serveBridgeSocket(wss, bridge, channel));
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const bad = malformed(req);
     if (bad) return sendText(res, 400, `Bad request: ${bad}.`);
     const why = refusal(req, port);
     if (why) return sendText(res, 403, `Refused: ${why}.`);
-    const rawPath = (req.url ?? '/').split('?')[0]!;
+    const [rawPath = '/', search = ''] = (req.url ?? '/').split(/\?(.*)/s);
     if (!rawPath.startsWith('/')) return sendText(res, 400, 'Bad path.');
     const method = req.method ?? 'GET';
     const read = method === 'GET' || method === 'HEAD';
@@ -77,15 +158,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     if (rawPath === '/api/inbox') {
       if (method === 'OPTIONS') return answerPreflight(req, res);
-      if (method === 'POST') return acceptMail(req, res, node, promise);
-      if (read) return listMails(res, node);
+      if (method === 'POST') return acceptMail(req, res, inbox, promise, log);
+      if (read) return listMails(res, inbox);
       return notAllowed('GET, HEAD, POST, OPTIONS');
     }
-    if (rawPath === '/inbox') return read ? inboxPage(res, node) : notAllowed('GET, HEAD');
+    if (rawPath === '/inbox') return read ? inboxPage(res, inbox) : notAllowed('GET, HEAD');
     if (rawPath === BRIDGE_PATH)
       return sendText(res, 426, 'The bridge speaks WebSocket.', { Upgrade: 'websocket' });
     if (rawPath === '/ipfs' || rawPath.startsWith(GATEWAY_PREFIX)) {
-      return read ? serveGateway(req, res, rawPath, node) : notAllowed('GET, HEAD');
+      return read
+        ? serveGateway(req, res, rawPath, new URLSearchParams(search), node)
+        : notAllowed('GET, HEAD');
     }
     return read
       ? serveStatic(res, webRoot, rawPath, { sourceMaps: options.sourceMaps ?? false })
@@ -99,6 +182,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       else res.destroy();
     });
   });
+  const gateway = createGatewayServer(node, () => ({ app: port, gateway: gatewayPort }));
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the process.
@@ -117,49 +201,78 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(requestedPort, HOST, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-  } catch (e) {
-    untap();
-    devNode.close();
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') {
-      throw new StartError(
-        `port ${requestedPort} on ${HOST} is already in use; stop the other server or choose another port with --port`,
-      );
+    // Any free port: the gateway still takes the next one, where the app looks for it.
+    const pair = requestedPort === 0 && options.gatewayPort === undefined;
+    for (let attempt = 1; ; attempt++) {
+      port = await listen(server, requestedPort, '--port');
+      try {
+        gatewayPort = await listen(gateway, pair ? port + 1 : gatewayRequested, '--gateway-port');
+        break;
+      } catch (e) {
+        await closeServer(server);
+        if (!pair || attempt === 20) throw e;
+      }
     }
-    if (code === 'EACCES')
-      throw new StartError(
-        `this user may not listen on port ${requestedPort}; choose another port with --port`,
-      );
-    throw new StartError(`cannot listen on ${HOST}:${requestedPort}: ${(e as Error).message}`);
+    cleanups.push(() =>
+      closeServer(server, () => {
+        for (const ws of wss.clients) ws.terminate();
+      }),
+    );
+    cleanups.push(() => closeServer(gateway));
+  } catch (e) {
+    await undo();
+    throw e;
   }
-  const address = server.address();
-  port = typeof address === 'object' && address ? address.port : requestedPort;
 
   let closing: Promise<void> | undefined;
   return {
     url: `http://${HOST}:${port}`,
     port,
+    gatewayUrl: `http://${HOST}:${gatewayPort}`,
+    gatewayPort,
     devNode,
+    inbox,
+    ...(ipfs ? { ipfs } : {}),
     close: () =>
       (closing ??= (async () => {
         // Connected apps hear that the node stops before their sockets close.
         await node.stop();
         for (const ws of wss.clients) ws.close(1001, 'the development server is stopping');
-        untap();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-          for (const ws of wss.clients) ws.terminate();
-        });
+        await undo();
         wss.close();
-        devNode.close();
       })()),
   };
+}
+
+/** Listens on loopback; a port in use or not allowed gives a StartError naming the option. */
+async function listen(server: Server, port: number, option: string): Promise<number> {
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      throw new StartError(
+        `port ${port} on ${HOST} is already in use; stop the other server or choose another port with ${option}`,
+      );
+    }
+    if (code === 'EACCES')
+      throw new StartError(`this user may not listen on port ${port}; choose another port with ${option}`);
+    throw new StartError(`cannot listen on ${HOST}:${port}: ${(e as Error).message}`);
+  }
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : port;
+}
+
+function closeServer(server: Server, dropUpgraded: () => void = () => {}): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+    dropUpgraded();
+  });
 }

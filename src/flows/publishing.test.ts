@@ -11,12 +11,15 @@ import {
 import {
   deferred,
   devNodeClient,
+  settle,
   startFlows,
   startLoopback,
   type DevNodeClient,
   type FlowHarness,
 } from './harness.testing';
+import { fileDag } from '../../devnode/ipfs/car';
 import { textPayload } from './payload';
+import { CHECK_TIMEOUT_MS, RAW_BLOCK } from './publication_check';
 import { publishedContent } from './publishing';
 
 const GATEWAY = 'http://gateway.test';
@@ -59,6 +62,27 @@ describe('publishing a note', () => {
     dev.close();
   });
 
+  /** The raw block the gateway holds for a link, as a trustless gateway hands it out. */
+  const blockOf = (link: string): Uint8Array => {
+    const hash = link.slice(link.lastIndexOf('/') + 1);
+    return fileDag(dev.node.publicContent(hash)!).blocks.get(hash)!;
+  };
+  const tampered = (block: Uint8Array): Uint8Array =>
+    block.map((b, i) => (i === block.length - 1 ? b ^ 1 : b));
+  /** Waits (without moving the fake clock) until the flows have made `n` gateway requests. */
+  async function requestsMade(n: number) {
+    for (let i = 0; i < 1000 && gateway.requests.length < n; i++) await settle();
+    expect(gateway.requests).toHaveLength(n);
+  }
+  /** Answers the plain request with 200, then the block request with `block`. */
+  async function gatewayAnswers(block: Uint8Array | Response) {
+    gateway.requests[0]!.answer.resolve(new Response('note', { status: 200 }));
+    await requestsMade(2);
+    gateway.requests[1]!.answer.resolve(
+      block instanceof Response ? block : new Response(Buffer.from(block), { status: 200 }),
+    );
+  }
+
   /** The publication's actions after PUBLIC_NOTE, with their times in ms from the start. */
   const timeline = () =>
     flows
@@ -97,8 +121,13 @@ describe('publishing a note', () => {
   it('a gateway answering 200 at 3 s ends the publication then; the wait adds a second success at 11 s', async () => {
     const link = await publish('note');
     await vi.advanceTimersByTimeAsync(3000);
-    gateway.requests[0]!.answer.resolve(new Response('note', { status: 200 }));
+    await gatewayAnswers(blockOf(link));
     await flows.nth(PUBLIC_NOTE_SUCCESS);
+    // The block is asked for as a trustless gateway serves it, and checked before the success.
+    expect(gateway.requests.map((r) => [r.url, new Headers(r.init?.headers).get('accept')])).toEqual([
+      [link, null],
+      [`${link}?format=raw`, RAW_BLOCK],
+    ]);
     expect(flows.main()).toMatchObject({ publishingNote: false, publicNoteUrl: link });
     await vi.advanceTimersByTimeAsync(8000);
     expect(timeline()).toEqual([
@@ -131,6 +160,59 @@ describe('publishing a note', () => {
       [PUBLISH_NOTE_STARTING, 0],
       [PUBLIC_NOTE_SUCCESS, 11000],
       [PUBLIC_NOTE_FAILURE, 15000],
+    ]);
+  });
+
+  it('a gateway whose block does not match the link fails the publication, and no success follows', async () => {
+    const link = await publish('note');
+    await vi.advanceTimersByTimeAsync(3000);
+    await gatewayAnswers(tampered(blockOf(link)));
+    await flows.nth(PUBLIC_NOTE_FAILURE);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLIC_NOTE_FAILURE, 3000],
+    ]);
+  });
+
+  it.each([
+    ['matches', (block: Uint8Array) => block, PUBLIC_NOTE_SUCCESS],
+    ['does not match', tampered, PUBLIC_NOTE_FAILURE],
+  ])('a check still running at 11 s decides alone: a block that %s', async (_, alter, outcome) => {
+    const link = await publish('note');
+    await vi.advanceTimersByTimeAsync(10_000);
+    gateway.requests[0]!.answer.resolve(new Response('note', { status: 200 }));
+    await requestsMade(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(flows.main().publishingNote).toBe(true);
+    gateway.requests[1]!.answer.resolve(new Response(Buffer.from(alter(blockOf(link))), { status: 200 }));
+    await flows.nth(outcome);
+    await vi.advanceTimersByTimeAsync(1000);
+    const after = timeline().slice(1);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every(([type, at]) => type === outcome && at === 12_000)).toBe(true);
+  });
+
+  it('a block that never comes fails the publication at the time limit', async () => {
+    await publish('note');
+    gateway.requests[0]!.answer.resolve(new Response('note', { status: 200 }));
+    await requestsMade(2);
+    await vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS);
+    await flows.nth(PUBLIC_NOTE_FAILURE);
+    expect(gateway.requests[1]!.init?.signal?.aborted).toBe(true);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLIC_NOTE_FAILURE, CHECK_TIMEOUT_MS],
+    ]);
+  });
+
+  it('a gateway that hands out no raw blocks leaves the success to the wait', async () => {
+    await publish('note');
+    await gatewayAnswers(new Response(null, { status: 406 }));
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(timeline()).toEqual([
+      [PUBLISH_NOTE_STARTING, 0],
+      [PUBLIC_NOTE_SUCCESS, 11000],
     ]);
   });
 
@@ -201,9 +283,14 @@ describe('publishing before the node has started once', () => {
 });
 
 describe('the gateway request', () => {
-  it('is one plain GET of the link', async () => {
+  it('is one plain GET of the link, then one GET of its raw block', async () => {
     const dev = devNodeClient();
-    const server = await startLoopback((_, res) => res.end('ok'));
+    const server = await startLoopback((req, res) => {
+      const hash = req.url.split('?')[0]!.slice('/ipfs/'.length);
+      res.end(
+        req.url.endsWith('?format=raw') ? fileDag(dev.node.publicContent(hash)!).blocks.get(hash) : 'ok',
+      );
+    });
     const flows = await startFlows({ client: dev.client, fetch, settings: { gatewayUrl: server.url } });
     flows.dispatch(nodeStarted());
     await flows.nth(SET_NOTES, 2);
@@ -212,7 +299,10 @@ describe('the gateway request', () => {
     await flows.nth(PUBLIC_NOTE_SUCCESS);
     expect(server.requests.map(({ method, url, body }) => ({ method, url, body }))).toEqual([
       { method: 'GET', url: link.slice(server.url.length), body: '' },
+      // then the block, to check it
+      { method: 'GET', url: `${link.slice(server.url.length)}?format=raw`, body: '' },
     ]);
+    expect(server.requests[1]!.headers.accept).toBe(RAW_BLOCK);
     expect(link).toMatch(new RegExp(`^${server.url}/ipfs/Qm[1-9A-HJ-NP-Za-km-z]{44}$`));
     flows.stop();
     await server.close();

@@ -1,5 +1,6 @@
 // Publishing a note as plain text in the public thread and offering its gateway link.
-import { call, delay, fork, put, select } from 'redux-saga/effects';
+import { call, delay, fork, join, put, select } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import type { ActionOf, ThreadRecord } from '../state';
@@ -7,6 +8,7 @@ import type { Block, Directory, FilesList, MobilePreparedFiles } from '../../nod
 import { flowContext } from './context';
 import { httpRequest, type FetchLike, type HttpResponse } from './http';
 import { textPayload } from './payload';
+import { checkPublication } from './publication_check';
 
 /** How long a publication is shown as in progress, in milliseconds. */
 export const PUBLICATION_TIME_MS = 11_000;
@@ -56,17 +58,37 @@ export function* createPublicNote(
   }
 }
 
+/** Whether the gateway has answered and its block is being checked. */
+interface CheckProgress {
+  checking: boolean;
+}
+
 /** Keeps the publication in progress for a fixed time while the gateway is asked for the link. */
 export function* publishPublicNote(link: string): Generator<unknown, void, unknown> {
-  // Attached: a failed gateway request stops this flow at once and becomes its failure.
-  yield fork(forkFetch, link);
+  const progress: CheckProgress = { checking: false };
+  // Attached: a failed gateway request, or a block that doesn't match, stops this flow at once
+  // and becomes its failure.
+  const request = (yield fork(forkFetch, link, progress)) as Task;
   yield delay(PUBLICATION_TIME_MS);
+  // Once the gateway has answered, only its block decides: the check ends before any success.
+  if (progress.checking) yield join(request);
   yield put(actions.publicNoteSuccess());
 }
 
-/** Asks the gateway for the link once; a 200 answer ends the publication early. */
-export function* forkFetch(link: string): Generator<unknown, void, unknown> {
+/**
+ * Asks the gateway for the link once; after a 200 answer, fetches the file's block and checks
+ * it against the link's content identifier: a match ends the publication early, a mismatch
+ * fails it.
+ */
+export function* forkFetch(
+  link: string,
+  progress: CheckProgress = { checking: false },
+): Generator<unknown, void, unknown> {
   const { fetch } = yield* flowContext();
   const response = (yield call(httpRequest, fetch as FetchLike, link)) as HttpResponse;
-  if (response.status === 200) yield put(actions.publicNoteSuccess());
+  if (response.status !== 200) return;
+  progress.checking = true;
+  const result = yield call(checkPublication, fetch, link);
+  progress.checking = false;
+  if (result === 'confirmed') yield put(actions.publicNoteSuccess());
 }

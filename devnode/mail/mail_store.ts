@@ -1,0 +1,233 @@
+// The inbox service's own database: every accepted delivery, the key that makes a repeated
+// request harmless, and, when mail is sent over SMTP, where each mail stands in the outbox.
+// It is a file of its own beside the node's database, so the node's schema stays the node's.
+
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { MEMORY, ensureDataDir } from '../store';
+
+const SCHEMA_VERSION = 1;
+
+const CREATE = `
+CREATE TABLE mails (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  message TEXT NOT NULL,
+  received_ms INTEGER NOT NULL,
+  delivery_key TEXT UNIQUE,
+  message_id TEXT NOT NULL,
+  state TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_ms INTEGER,
+  last_error TEXT,
+  sent_ms INTEGER
+);
+CREATE INDEX mails_due ON mails (state, next_attempt_ms);
+`;
+
+/**
+ * `kept`: on the local page only (no SMTP setting when it arrived); `queued`: waiting for its
+ * first attempt; `retrying`: an attempt failed for a passing reason; `sent`: the SMTP server
+ * took it; `refused`: the SMTP server refused it for good (a 5xx answer).
+ */
+export type MailState = 'kept' | 'queued' | 'retrying' | 'sent' | 'refused';
+
+export interface Mail {
+  id: number;
+  email: string;
+  message: string;
+  received: string;
+  state: MailState;
+  attempts: number;
+  /** Why the last attempt failed (retrying) or the mail was refused. */
+  lastError?: string;
+  sent?: string;
+  nextAttempt?: string;
+  messageId: string;
+}
+
+interface MailRow {
+  seq: number;
+  email: string;
+  message: string;
+  received_ms: number;
+  delivery_key: string | null;
+  message_id: string;
+  state: MailState;
+  attempts: number;
+  next_attempt_ms: number | null;
+  last_error: string | null;
+  sent_ms: number | null;
+}
+
+export interface EarlierMail {
+  email: string;
+  message: string;
+  receivedMs: number;
+}
+
+export interface Accepted {
+  id: number;
+  /** True when a delivery with the same key was accepted before: nothing new was stored. */
+  repeat: boolean;
+}
+
+export interface NewMail {
+  email: string;
+  message: string;
+  deliveryKey?: string;
+  /** Whether the mail goes to the outbox (an SMTP server is configured) or is only kept. */
+  send: boolean;
+  /** Domain part of the Message-ID. */
+  domain: string;
+}
+
+const iso = (ms: number | null): string | undefined => (ms === null ? undefined : new Date(ms).toISOString());
+
+function toMail(row: MailRow): Mail {
+  return {
+    id: row.seq,
+    email: row.email,
+    message: row.message,
+    received: new Date(row.received_ms).toISOString(),
+    state: row.state,
+    attempts: row.attempts,
+    messageId: row.message_id,
+    ...(row.last_error !== null ? { lastError: row.last_error } : {}),
+    ...(row.sent_ms !== null ? { sent: iso(row.sent_ms) } : {}),
+    ...(row.next_attempt_ms !== null && row.state !== 'sent' && row.state !== 'refused'
+      ? { nextAttempt: iso(row.next_attempt_ms) }
+      : {}),
+  };
+}
+
+export class MailStore {
+  private readonly db: Database.Database;
+
+  /**
+   * Opens (or creates) `<dataDir>/mail.sqlite`; `':memory:'` keeps everything in memory. A new
+   * database starts with the mails `earlier` gives (kept before it existed, never sent).
+   */
+  constructor(dataDir: string, earlier?: { mails: () => readonly EarlierMail[]; domain: string }) {
+    if (dataDir !== MEMORY) ensureDataDir(dataDir);
+    const file = dataDir === MEMORY ? MEMORY : join(dataDir, 'mail.sqlite');
+    try {
+      this.db = new Database(file);
+    } catch (e) {
+      throw new Error(`cannot open the inbox database ${file}: ${(e as Error).message}`);
+    }
+    try {
+      if (dataDir !== MEMORY) {
+        this.db.pragma('journal_mode = WAL');
+        // An answer of 200 promises the mail survives a crash or a power cut: sync every commit.
+        this.db.pragma('synchronous = FULL');
+      }
+      const version = this.db.pragma('user_version', { simple: true }) as number;
+      if (version === 0) {
+        // One transaction: a start that fails half-way leaves no half-made database behind.
+        this.db.transaction(() => {
+          this.db.exec(CREATE);
+          if (earlier) this.importKept(earlier.mails(), earlier.domain);
+          this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        })();
+      } else if (version !== SCHEMA_VERSION) {
+        throw new Error(
+          `the inbox database ${file} has version ${version}; this server reads ${SCHEMA_VERSION}`,
+        );
+      }
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Keeps a delivery; one with a key already seen is a repeat and changes nothing. */
+  accept(mail: NewMail, now = Date.now()): Accepted {
+    return this.db.transaction((): Accepted => {
+      if (mail.deliveryKey !== undefined) {
+        const seen = this.db.prepare('SELECT seq FROM mails WHERE delivery_key = ?').get(mail.deliveryKey) as
+          { seq: number } | undefined;
+        if (seen) return { id: seen.seq, repeat: true };
+      }
+      const messageId = `<${mail.deliveryKey ?? randomUUID()}@${mail.domain}>`;
+      const info = this.db
+        .prepare(
+          `INSERT INTO mails (email, message, received_ms, delivery_key, message_id, state, next_attempt_ms)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          mail.email,
+          mail.message,
+          now,
+          mail.deliveryKey ?? null,
+          messageId,
+          mail.send ? 'queued' : 'kept',
+          mail.send ? now : null,
+        );
+      return { id: Number(info.lastInsertRowid), repeat: false };
+    })();
+  }
+
+  private importKept(mails: readonly EarlierMail[], domain: string): void {
+    const insert = this.db.prepare(
+      `INSERT INTO mails (email, message, received_ms, message_id, state) VALUES (?, ?, ?, ?, 'kept')`,
+    );
+    for (const m of mails) insert.run(m.email, m.message, m.receivedMs, `<${randomUUID()}@${domain}>`);
+  }
+
+  /** Mails of the outbox whose next attempt is due, oldest first. */
+  due(now = Date.now(), limit = 50): Mail[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT * FROM mails WHERE state IN ('queued', 'retrying') AND next_attempt_ms <= ?
+             ORDER BY next_attempt_ms, seq LIMIT ?`,
+        )
+        .all(now, limit) as MailRow[]
+    ).map(toMail);
+  }
+
+  /** When the next outbox mail falls due, if any waits. */
+  nextDue(): number | undefined {
+    const row = this.db
+      .prepare(`SELECT min(next_attempt_ms) AS at FROM mails WHERE state IN ('queued', 'retrying')`)
+      .get() as { at: number | null };
+    return row.at ?? undefined;
+  }
+
+  markSent(id: number, now = Date.now()): void {
+    this.db
+      .prepare(
+        `UPDATE mails SET state = 'sent', sent_ms = ?, attempts = attempts + 1, next_attempt_ms = NULL WHERE seq = ?`,
+      )
+      .run(now, id);
+  }
+
+  markRetry(id: number, error: string, nextAttemptMs: number): void {
+    this.db
+      .prepare(
+        `UPDATE mails SET state = 'retrying', last_error = ?, attempts = attempts + 1, next_attempt_ms = ? WHERE seq = ?`,
+      )
+      .run(error, nextAttemptMs, id);
+  }
+
+  markRefused(id: number, error: string): void {
+    this.db
+      .prepare(
+        `UPDATE mails SET state = 'refused', last_error = ?, attempts = attempts + 1, next_attempt_ms = NULL WHERE seq = ?`,
+      )
+      .run(error, id);
+  }
+
+  /** Kept mails, newest first. */
+  list(limit = 1000): Mail[] {
+    return (this.db.prepare('SELECT * FROM mails ORDER BY seq DESC LIMIT ?').all(limit) as MailRow[]).map(
+      toMail,
+    );
+  }
+}
