@@ -25,15 +25,17 @@ export function historyItems(
   waiting: readonly string[],
 ): readonly HistoryItem[] {
   if (listed.length === 0 && unsaved.length === 0) return NO_ITEMS;
-  const versions = new Set(listed.map((entry) => versionOf(entry)));
+  const versions = new Map<string, Array<string | undefined>>();
+  for (const entry of listed)
+    versions.set(versionOf(entry), [...(versions.get(versionOf(entry)) ?? []), entry.block]);
   // A listed entry is left out when a newer version of it replaces it (kept or already written).
   const replaced = new Set(stale);
   const kept: HistoryItem[] = [];
   for (let i = unsaved.length - 1; i >= 0; i--) {
     const { id, note } = unsaved[i]!;
     if (note.block) replaced.add(note.block);
-    // Written already (the listing has it), though not yet known as written.
-    if (versions.has(versionOf(note))) continue;
+    // Written already (the listing has this version in another block), though not yet known as written.
+    if ((versions.get(versionOf(note)) ?? []).some((block) => block !== note.block)) continue;
     kept.push({ id, entry: note, pending: 'node', unsavedId: id });
   }
   const texts = new Set(waiting);
