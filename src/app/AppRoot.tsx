@@ -1,9 +1,11 @@
 // The root view as the platform starts it: the app-wide store, the one node client's events and
 // the platform's incoming links.
+import { useState } from 'react';
 import { Linking } from 'react-native';
 import { App } from './App';
-import { appClient, appPersistor, appStore } from './appStore';
+import { appClient, appStore } from './appStore';
 
 export function AppRoot() {
-  return <App store={appStore} persistor={appPersistor} events={appClient.events} links={Linking} />;
+  const [{ store, persistor }] = useState(appStore);
+  return <App store={store} persistor={persistor} events={appClient.events} links={Linking} />;
 }

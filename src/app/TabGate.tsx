@@ -1,10 +1,12 @@
 // The browser's root: the app runs in one tab at a time. A tab opened while another runs the app
-// says so and offers to move the app here; the app's code is loaded only in the tab that runs it.
-import { lazy, Suspense, useEffect, useState } from 'react';
+// says so and offers to move the app here; its store is made only in the tab that runs it. The
+// root view is drawn in the same turn as this gate opens (not as a lazily loaded part, whose
+// drawing may be spread over several turns), so its node listeners are in place before the node
+// can report its start.
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { singleTab } from '../platform/singleTab';
-
-const AppRoot = lazy(() => import('./AppRoot').then(({ AppRoot }) => ({ default: AppRoot })));
+import { AppRoot } from './AppRoot';
 
 type Phase = 'checking' | 'elsewhere' | 'moving' | 'owner';
 
@@ -18,12 +20,7 @@ export function TabGate() {
     };
   }, []);
 
-  if (phase === 'owner')
-    return (
-      <Suspense fallback={null}>
-        <AppRoot />
-      </Suspense>
-    );
+  if (phase === 'owner') return <AppRoot />;
   if (phase === 'checking') return null;
   const moving = phase === 'moving';
   return (

@@ -1,6 +1,8 @@
-// The app-wide store of the phone and browser builds, made once when this module is first loaded:
-// the one node client, the platform's storage, fetch, dialogs and the console as the log.
-// Tests never import this module; they call createAppStore with fakes.
+// The app-wide store of the phone and browser builds, made once, when the root view is first
+// drawn: the one node client, the platform's storage, fetch, dialogs and the console as the log.
+// Made in the same turn as the root view registers its node listeners, so a node start reported
+// as soon as `initialize` completes is always heard. Tests never import this module; they call
+// createAppStore with fakes.
 import { client } from '../../node_client/default';
 import { appEvents } from '../platform/appEvents';
 import { confirmWithDialog } from '../platform/confirm';
@@ -13,14 +15,20 @@ export const appClient = client;
 
 const log = (...args: unknown[]) => console.log(...args);
 
-export const { store: appStore, persistor: appPersistor } = createAppStore({
-  context: { client, fetch: (input, init) => fetch(input, init), log, confirm: confirmWithDialog },
-  storage: platformStorage,
-  log,
-});
+let made: ReturnType<typeof createAppStore> | undefined;
 
-// Changes that wait to be written together go out before the app leaves sight.
-appEvents.onHidden(() => void appPersistor.flush());
-appEvents.onOnline(() => appStore.dispatch(networkOnline()));
-// Another tab that takes the app over finds everything written, and this one writes no more.
-singleTab.beforeHandOver(() => appPersistor.stop());
+export function appStore(): ReturnType<typeof createAppStore> {
+  if (made) return made;
+  const app = createAppStore({
+    context: { client, fetch: (input, init) => fetch(input, init), log, confirm: confirmWithDialog },
+    storage: platformStorage,
+    log,
+  });
+  made = app;
+  // Changes that wait to be written together go out before the app leaves sight.
+  appEvents.onHidden(() => void app.persistor.flush());
+  appEvents.onOnline(() => app.store.dispatch(networkOnline()));
+  // Another tab that takes the app over finds everything written, and this one writes no more.
+  singleTab.beforeHandOver(() => app.persistor.stop());
+  return app;
+}

@@ -1,6 +1,6 @@
 // The root view's listeners: the node's started and stopped events and incoming links, turned into
 // actions. Registered when the root view is shown, released when it goes away.
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import type { Dispatch } from 'redux';
 import type { EventSubscription } from '../../node_client/registry';
 import { handleNewDeepLink, newNodeState, nodeStarted } from '../state/actions';
@@ -17,7 +17,9 @@ export interface LinkEvents {
 }
 
 export function useRootListeners(events: NodeLifecycleEvents, links: LinkEvents, dispatch: Dispatch): void {
-  useEffect(() => {
+  // Registered while the view is committed, in the same turn as the store is made: a node start
+  // reported right after `initialize` can't come before the listeners.
+  useLayoutEffect(() => {
     const subscriptions: EventSubscription[] = [];
     subscriptions.push(
       events.addNodeStartedListener(() => {
