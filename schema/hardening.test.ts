@@ -1,7 +1,7 @@
 // Decoders and converters meet input from the node and from stored state: these cases must fail
 // cleanly or stay ordinary data.
 import { describe, expect, it } from 'vitest';
-import { DecodeError, Directory, Keys, MAX_DEPTH, Thread, User, Value, Writer, root } from './index';
+import { DecodeError, Directory, Keys, MAX_DEPTH, Node, Thread, User, Value, Writer, root } from './index';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const ListValue = root.google.protobuf.ListValue;
@@ -45,6 +45,26 @@ describe('malformed input fails with a clear error, and the next decode works', 
       [0x0a, 0x02, 0x0a, 0x02, 0x61, 0x62],
       /runs past the end of its message/,
     ],
+    [
+      'a length of 2^32 or more, which modulo 2^32 would fit',
+      User,
+      [0x0a, 0x84, 0x80, 0x80, 0x80, 0x10, 0x61, 0x62, 0x63, 0x64],
+      /length 4294967300 at offset 1 runs past the end/,
+    ],
+    [
+      'a tag of 2^32 or more, which modulo 2^32 would name a declared field',
+      User,
+      [0x8a, 0x80, 0x80, 0x80, 0x10, 0x01, 0x61],
+      /tag at offset 0 does not fit 32 bits/,
+    ],
+    [
+      'a tag past 32 bits inside a group',
+      User,
+      [0x0b, 0x8a, 0x80, 0x80, 0x80, 0x10, 0x0c],
+      /tag at offset 1/,
+    ],
+    ['a varint past 64 bits', User, [0x20, ...new Array(9).fill(0xff), 0x02], /does not fit 64 bits/],
+    ['an int32 varint past 64 bits', Thread, [0xb8, 0x06, ...new Array(9).fill(0xff), 0x02], /64 bits/],
     ['field number 0', Thread, [0x00, 0x01], /field number 0 at offset 0/],
     ['field number 0 inside a map entry', Keys, [0x0a, 0x02, 0x00, 0x00], /field number 0 at offset 2/],
     ['wire type 6', User, [0x0e], /invalid wire type 6/],
@@ -57,6 +77,18 @@ describe('malformed input fails with a clear error, and the next decode works', 
     expect(() => decode(new Uint8Array(input))).toThrow(DecodeError);
     expect(() => decode(new Uint8Array(input))).toThrow(text);
     expect(User.decode(bytes(0x12, 0x01, 0x62)).name).toBe('b');
+  });
+
+  it('reads any non-zero varint as true, 2^32 and 2^63 included', () => {
+    const pin = (...varint: number[]) => Node.decode(bytes(0x10, ...varint)).pin;
+    expect(pin(0x80, 0x80, 0x80, 0x80, 0x10)).toBe(true);
+    expect(pin(...new Array(9).fill(0x80), 0x01)).toBe(true);
+    expect(pin(0x80, 0x80, 0x80, 0x80, 0x00)).toBe(false);
+    expect(pin(0x00)).toBe(false);
+  });
+
+  it('reads a ten-byte varint whose last byte holds bit 63', () => {
+    expect(Thread.decode(bytes(0xb8, 0x06, ...new Array(9).fill(0xff), 0x01)).blockCount).toBe(-1);
   });
 
   it('allows 100 nested levels and fails beyond', () => {

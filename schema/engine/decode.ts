@@ -58,7 +58,7 @@ function mapDecoder(f: FieldPlan): FieldDecoder {
     let value: unknown = missing;
     while (r.pos < end) {
       const at = r.pos;
-      const tag = r.uint32();
+      const tag = r.tag();
       if (tag === 10) key = r.string();
       else if (tag === valueTag) value = read(r, depth);
       else skipField(r, tag, at, depth);
@@ -122,7 +122,7 @@ export function compileDecoder(plan: TypePlan): DecodeFn {
     let member: string | null = null;
     while (r.pos < end) {
       const at = r.pos;
-      const tag = r.uint32();
+      const tag = r.tag();
       const code = tag < size ? codes[tag]! : NONE;
       if (code === NONE) {
         skipField(r, tag, at, depth);

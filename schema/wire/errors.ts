@@ -16,6 +16,8 @@ export const wireErrors = {
   truncated: (pos: number, need: number, len: number) =>
     new DecodeError(`input ends early: ${need} more byte(s) needed at offset ${pos}, input has ${len}`),
   varintTooLong: (pos: number) => new DecodeError(`varint longer than 10 bytes at offset ${pos}`),
+  varintTooLarge: (pos: number) => new DecodeError(`varint at offset ${pos} does not fit 64 bits`),
+  tagTooLarge: (pos: number) => new DecodeError(`tag at offset ${pos} does not fit 32 bits`),
   truncatedVarint: (pos: number) => new DecodeError(`input ends inside a varint at offset ${pos}`),
   lengthPastEnd: (pos: number, length: number, left: number) =>
     new DecodeError(
