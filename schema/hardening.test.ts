@@ -200,3 +200,34 @@ describe('keys that look like prototype members are ordinary keys', () => {
     }
   });
 });
+
+describe('only own members are written', () => {
+  const written = (o: object) => ({
+    bytes: Array.from(User.encode(o).finish()),
+    object: User.toObject(o),
+    json: JSON.stringify(User.create(o as never)),
+  });
+  const addressOnly = { bytes: [0x0a, 0x01, 0x61], object: { address: 'a' }, json: '{"address":"a"}' };
+
+  it('ignores members inherited from a polluted Object.prototype', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.avatar = 'x';
+    proto.whitelist = ['w'];
+    try {
+      expect(written({ address: 'a' })).toEqual(addressOnly);
+      expect(written(User.create({ address: 'a' }))).toEqual(addressOnly);
+      // Out of number order, so the loop over field records runs.
+      expect(written({ name: null, address: 'a' })).toEqual(addressOnly);
+      expect(Array.from(Thread.encode({ id: 'a' }).finish())).toEqual([0x0a, 0x01, 0x61]);
+      expect(Thread.toObject({ id: 'a' })).toEqual({ id: 'a' });
+    } finally {
+      delete proto.avatar;
+      delete proto.whitelist;
+    }
+  });
+
+  it('ignores members inherited from an object of another prototype', () => {
+    const o = Object.assign(Object.create({ name: 'x', avatar: 'y' }) as object, { address: 'a' });
+    expect(written(o)).toEqual(addressOnly);
+  });
+});

@@ -6,6 +6,7 @@
 import { varintSize, type LongBits, type Writer } from '../wire/writer';
 import {
   byFieldRecords,
+  hasOwn,
   isEmpty,
   keyWalk,
   valueWireType,
@@ -159,8 +160,9 @@ export function compileEncoder(plan: TypePlan): EncodeFn {
 
   /** Writes list or map field `i` of `m`, when it has entries. */
   const putMulti = (i: number, m: Fields, w: Writer): void => {
-    const v = m[names[i]!];
-    if (v == null) return;
+    const name = names[i]!;
+    const v = m[name];
+    if (v == null || !hasOwn(m, name)) return;
     switch (codes[i]) {
       case STRING_LIST: {
         const list = v as string[];
@@ -200,6 +202,8 @@ export function compileEncoder(plan: TypePlan): EncodeFn {
     let nextMulti = 0;
     let ctorKey = 0;
     for (const key in m) {
+      // Own keys come first; the rest are inherited, and not the message's.
+      if (!hasOwn(m, key)) break;
       // The lists and maps the constructor put first.
       if (ctorKey < nm && key === multiNames[ctorKey]) {
         ctorKey++;

@@ -8,6 +8,7 @@ import { base64Encode } from '../wire/base64';
 import { toInt64 } from './int64';
 import {
   byFieldRecords,
+  hasOwn,
   isEmpty,
   keyWalk,
   type EnumPlan,
@@ -248,7 +249,7 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
   const putMulti = (i: number, m: Fields, d: Fields): void => {
     const name = names[i]!;
     const v = m[name];
-    if (v == null) return;
+    if (v == null || !hasOwn(m, name)) return;
     switch (kinds[i]) {
       case PLAIN_LIST:
         if ((v as unknown[]).length > 0) d[name] = (v as unknown[]).slice();
@@ -305,6 +306,8 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
     let nextMulti = 0;
     let ctorKey = 0;
     for (const k in m) {
+      // Own keys come first; the rest are inherited, and not the message's.
+      if (!hasOwn(m, k)) break;
       if (ctorKey < nm && k === multiNames[ctorKey]) {
         ctorKey++;
         continue;
