@@ -1,7 +1,20 @@
 // Decoders and converters meet input from the node and from stored state: these cases must fail
 // cleanly or stay ordinary data.
 import { describe, expect, it } from 'vitest';
-import { DecodeError, Directory, Keys, MAX_DEPTH, Node, Thread, User, Value, Writer, root } from './index';
+import {
+  DecodeError,
+  Directory,
+  Keys,
+  MAX_DEPTH,
+  MAX_ELEMENTS,
+  Node,
+  Reader,
+  Thread,
+  User,
+  Value,
+  Writer,
+  root,
+} from './index';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const ListValue = root.google.protobuf.ListValue;
@@ -229,5 +242,54 @@ describe('only own members are written', () => {
   it('ignores members inherited from an object of another prototype', () => {
     const o = Object.assign(Object.create({ name: 'x', avatar: 'y' }) as object, { address: 'a' });
     expect(written(o)).toEqual(addressOnly);
+  });
+});
+
+describe('a limit on elements', () => {
+  const repeat = (n: number, ...unit: number[]) =>
+    new Uint8Array(n * unit.length).map((_, i) => unit[i % unit.length]!);
+  const limits = { maxElements: 100 };
+
+  // The outermost message counts one, so 99 more fit in a limit of 100.
+  it.each([
+    ['empty messages in a list', root.FilesList, [0x0a, 0x00]],
+    ['empty texts in a list', Thread, [0x4a, 0x00]],
+    ['map entries', Keys, [0x0a, 0x00]],
+    ['nested messages', Value, [0x32, 0x00]],
+  ])('counts %s, and fails past it with DecodeError', (_name, T, unit) => {
+    const decode = (T as unknown as { decode(b: Uint8Array, n?: number, l?: typeof limits): unknown }).decode;
+    expect(() => decode(repeat(99, ...unit), undefined, limits)).not.toThrow();
+    expect(() => decode(repeat(100, ...unit), undefined, limits)).toThrow(DecodeError);
+    expect(() => decode(repeat(100, ...unit), undefined, limits)).toThrow(
+      /more than 100 elements \(messages, list elements, map entries\) at offset \d+/,
+    );
+    // Without a limit nothing is counted.
+    expect(() => decode(repeat(1000, ...unit))).not.toThrow();
+  });
+
+  it('applies to one decode only, also on a reader given by the caller', () => {
+    const r = new Reader(repeat(200, 0x0a, 0x00));
+    expect(() => root.FilesList.decode(r, undefined, limits)).toThrow(DecodeError);
+    r.pos = 0;
+    expect(root.FilesList.decode(r).items).toHaveLength(200);
+    const delimited = new Writer()
+      .uint32(400)
+      .raw(repeat(200, 0x0a, 0x00))
+      .finish();
+    expect(() => root.FilesList.decodeDelimited(delimited, limits)).toThrow(DecodeError);
+  });
+
+  it('lets a real listing through the default limit', () => {
+    const item = {
+      block: 'b',
+      date: { seconds: 1 },
+      user: { address: 'a' },
+      files: [{ file: { hash: 'h', added: { seconds: 1 }, targets: ['t'] } }],
+      threads: ['t'],
+    };
+    const list = root.FilesList.fromObject({ items: Array.from({ length: 1000 }, () => item) });
+    const bytes = root.FilesList.encode(list).finish();
+    expect(root.FilesList.decode(bytes, undefined, { maxElements: MAX_ELEMENTS }).items).toHaveLength(1000);
+    expect(MAX_ELEMENTS).toBeGreaterThanOrEqual(100 * 8 * 1000);
   });
 });

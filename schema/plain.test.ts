@@ -19,7 +19,6 @@ import type { MessageTypeOps } from './registry';
 import { awkwardThreads } from './key_order.testing';
 import { fromObjectCases } from './from_object_cases.testing';
 
-const Struct = root.google.protobuf.Struct as unknown as MessageTypeOps;
 const Any = root.google.protobuf.Any as unknown as MessageTypeOps;
 
 describe('verify', () => {

@@ -25,8 +25,8 @@ export interface MessageTypeOps {
   create(init?: object | null): AnyMessage;
   encode(message: object, writer?: Writer): Writer;
   encodeDelimited(message: object, writer?: Writer): Writer;
-  decode(input: Uint8Array | Reader, length?: number): AnyMessage;
-  decodeDelimited(input: Uint8Array | Reader): AnyMessage;
+  decode(input: Uint8Array | Reader, length?: number, limits?: DecodeLimits): AnyMessage;
+  decodeDelimited(input: Uint8Array | Reader, limits?: DecodeLimits): AnyMessage;
   verify(value: unknown): string | null;
   fromObject(value: unknown): AnyMessage;
   toObject(message: object, options?: ToObjectOptions | null): Fields;
@@ -53,6 +53,24 @@ function readerOf(input: Uint8Array | Reader): Reader {
   throw new TypeError('decode expects a Uint8Array or a Reader');
 }
 
+/** Limits on what one decode may make of its input. */
+export interface DecodeLimits {
+  /** Messages, list elements and map entries together; past it the decode fails. */
+  readonly maxElements: number;
+}
+
+/** Runs `decode` on `r` under `limits`; the reader is unlimited again afterwards. */
+function limited<T>(r: Reader, limits: DecodeLimits, decode: () => T): T {
+  const max = limits.maxElements;
+  if (!(max >= 0)) throw new RangeError(`maxElements must be a number of at least 0, not ${String(max)}`);
+  r.elementsLeft = r.maxElements = max;
+  try {
+    return decode();
+  } finally {
+    r.elementsLeft = r.maxElements = Infinity;
+  }
+}
+
 function messageType(plan: TypePlan): MessageTypeOps {
   installMessageClass(plan, (m) => toObjectPlan(plan, m, JSON_OPTIONS));
   // Compiled on first use; compiling replaces these on the plan.
@@ -73,19 +91,24 @@ function messageType(plan: TypePlan): MessageTypeOps {
       plan.encode(message as Fields, w);
       return w.ldelim();
     },
-    decode(input, length) {
+    decode(input, length, limits) {
       const r = readerOf(input);
-      if (length === undefined) return plan.decode(r, r.len, 0) as AnyMessage;
-      if (!(length >= 0 && length <= r.len - r.pos))
-        throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
-      return plan.decode(r, r.pos + length, 0) as AnyMessage;
+      let end = r.len;
+      if (length !== undefined) {
+        if (!(length >= 0 && length <= r.len - r.pos))
+          throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
+        end = r.pos + length;
+      }
+      if (limits === undefined) return plan.decode(r, end, 0) as AnyMessage;
+      return limited(r, limits, () => plan.decode(r, end, 0)) as AnyMessage;
     },
-    decodeDelimited(input) {
+    decodeDelimited(input, limits) {
       const r = readerOf(input);
       const start = r.lengthDelimited();
       const end = r.pos;
       r.pos = start;
-      return plan.decode(r, end, 0) as AnyMessage;
+      if (limits === undefined) return plan.decode(r, end, 0) as AnyMessage;
+      return limited(r, limits, () => plan.decode(r, end, 0)) as AnyMessage;
     },
     verify: (value) => verifyPlan(plan, value),
     fromObject: (value) => fromObjectPlan(plan, value) as AnyMessage,

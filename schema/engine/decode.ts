@@ -51,6 +51,7 @@ function mapDecoder(f: FieldPlan): FieldDecoder {
   const sub = f.messageType;
   const missing = sub === null ? f.defaultValue : undefined;
   return (r, m, depth) => {
+    r.element();
     const start = r.lengthDelimited();
     const end = r.pos;
     r.pos = start;
@@ -90,7 +91,12 @@ function codeOf(f: FieldPlan): number {
 function otherDecoder(f: FieldPlan): FieldDecoder {
   const name = f.name;
   const read = valueReader(f);
-  if (f.kind === 'repeated') return (r, m, depth) => void (m[name] as unknown[]).push(read(r, depth));
+  if (f.kind === 'repeated')
+    return (r, m, depth) => {
+      // Message elements count as messages when they are read.
+      if (f.messageType === null) r.element();
+      (m[name] as unknown[]).push(read(r, depth));
+    };
   if (f.kind === 'map') return mapDecoder(f);
   return (r, m, depth) => void (m[name] = read(r, depth));
 }
@@ -118,6 +124,7 @@ export function compileDecoder(plan: TypePlan): DecodeFn {
   const Ctor = plan.ctor;
   const decode: DecodeFn = (r, end, depth) => {
     if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
+    if (--r.elementsLeft < 0) throw wireErrors.tooManyElements(r.maxElements, r.pos);
     const m = new Ctor();
     let member: string | null = null;
     while (r.pos < end) {
@@ -147,6 +154,7 @@ export function compileDecoder(plan: TypePlan): DecodeFn {
           m[name] = readMessage(subs[tag]!, r, depth);
           break;
         case STRING_LIST:
+          if (--r.elementsLeft < 0) throw wireErrors.tooManyElements(r.maxElements, r.pos);
           (m[name] as unknown[]).push(r.string());
           break;
         case MESSAGE_LIST:

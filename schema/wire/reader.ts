@@ -18,12 +18,19 @@ export class Reader {
   pos: number;
   /** End of the readable input. */
   readonly len: number;
+  /**
+   * Elements (messages, list elements, map entries) the decoder may still make, and the limit it
+   * started from; unlimited unless a decode is given a limit.
+   */
+  elementsLeft = Infinity;
+  maxElements = Infinity;
   /** Halves of the last 64-bit varint read by `varint64`. */
   low = 0;
   high = 0;
 
   constructor(buf: Uint8Array) {
-    this.buf = buf;
+    // A subclass (a Node Buffer) is read through a plain view, so the reads see one kind of array.
+    this.buf = buf.constructor === Uint8Array ? buf : new Uint8Array(buf.buffer, buf.byteOffset, buf.length);
     this.pos = 0;
     this.len = buf.length;
   }
@@ -191,6 +198,11 @@ export class Reader {
   string(): string {
     const start = this.lengthDelimited();
     return utf8Read(this.buf, start, this.pos);
+  }
+
+  /** Counts one element against the limit. */
+  element(): void {
+    if (--this.elementsLeft < 0) throw wireErrors.tooManyElements(this.maxElements, this.pos);
   }
 
   /** Moves past `n` bytes. */
