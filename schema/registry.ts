@@ -9,7 +9,7 @@ import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
 import { buildPlans, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
 import { JSON_OPTIONS, toObjectPlan, type ToObjectOptions } from './engine/to_object';
-import { verifyPlan } from './engine/verify';
+import { compileVerify } from './engine/verify';
 import { wireErrors } from './wire/errors';
 import { Reader } from './wire/reader';
 import { Writer } from './wire/writer';
@@ -110,7 +110,7 @@ function messageType(plan: TypePlan): MessageTypeOps {
       if (limits === undefined) return plan.decode(r, end, 0) as AnyMessage;
       return limited(r, limits, () => plan.decode(r, end, 0)) as AnyMessage;
     },
-    verify: (value) => verifyPlan(plan, value),
+    verify: compileVerify(plan),
     fromObject: (value) => fromObjectPlan(plan, value) as AnyMessage,
     toObject: (message, options) => toObjectPlan(plan, message as Fields, options),
   } as MessageTypeOps;
