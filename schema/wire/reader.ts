@@ -29,8 +29,7 @@ export class Reader {
   high = 0;
 
   constructor(buf: Uint8Array) {
-    // A subclass (a Node Buffer) is read through a plain view, so the reads see one kind of array.
-    this.buf = buf.constructor === Uint8Array ? buf : new Uint8Array(buf.buffer, buf.byteOffset, buf.length);
+    this.buf = buf;
     this.pos = 0;
     this.len = buf.length;
   }

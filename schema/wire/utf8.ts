@@ -24,9 +24,6 @@ const nativeSlice: ((this: Uint8Array, start: number, end: number) => string) | 
   }
 })();
 
-/** Texts at least this long go to the platform decoder, whose cost is nearly constant. */
-const LONG_TEXT = 16;
-
 /** Byte length of `s` in UTF-8. */
 export function utf8Length(s: string): number {
   let n = 0;
@@ -91,6 +88,12 @@ export function utf8Encode(s: string): Uint8Array {
   const out = new Uint8Array(s.length * 3);
   return out.slice(0, utf8Write(out, 0, s));
 }
+
+/**
+ * Texts at least this long go to the platform decoder, whose cost is nearly constant; Node's
+ * slicing costs less, so it pays from shorter texts on.
+ */
+const LONG_TEXT = nativeSlice !== null ? 6 : 16;
 
 /** Decodes `buf[start, end)`. */
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
