@@ -8,7 +8,7 @@ import { compileDecoder } from './engine/decode';
 import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
 import { buildPlans, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
-import { JSON_OPTIONS, toObjectPlan, type ToObjectOptions } from './engine/to_object';
+import { compileToObject, type ToObjectOptions } from './engine/to_object';
 import { compileVerify } from './engine/verify';
 import { wireErrors } from './wire/errors';
 import { Reader } from './wire/reader';
@@ -72,7 +72,8 @@ function limited<T>(r: Reader, limits: DecodeLimits, decode: () => T): T {
 }
 
 function messageType(plan: TypePlan): MessageTypeOps {
-  installMessageClass(plan, (m) => toObjectPlan(plan, m, JSON_OPTIONS));
+  const { toObject, toJSON } = compileToObject(plan);
+  installMessageClass(plan, toJSON);
   // Compiled on first use; compiling replaces these on the plan.
   plan.encode = (m, w) => compileEncoder(plan)(m, w);
   plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
@@ -112,7 +113,7 @@ function messageType(plan: TypePlan): MessageTypeOps {
     },
     verify: compileVerify(plan),
     fromObject: (value) => fromObjectPlan(plan, value) as AnyMessage,
-    toObject: (message, options) => toObjectPlan(plan, message as Fields, options),
+    toObject: (message, options) => toObject(message as Fields, options),
   } as MessageTypeOps;
   for (const [key, value] of Object.entries(Object.getOwnPropertyDescriptors(statics))) {
     Object.defineProperty(T, key, { ...value, enumerable: false });

@@ -351,10 +351,24 @@ const jsonKey = keyOf(jsonSettings);
 const noSettings = settingsOf({});
 const noKey = keyOf(noSettings);
 
-/** A plain object of `m` as a `plan` message. */
-export function toObjectPlan(plan: TypePlan, m: Fields, options?: ToObjectOptions | null): Fields {
-  if (options == null) return converter(plan, noSettings, noKey)(m);
-  if (options === JSON_OPTIONS) return converter(plan, jsonSettings, jsonKey)(m);
-  const s = settingsOf(options);
-  return converter(plan, s, keyOf(s))(m);
+/**
+ * The conversion of `plan` messages under any options; the converters of no options and of the
+ * JSON options are found once, on first use, instead of on every call.
+ */
+export function compileToObject(plan: TypePlan): {
+  toObject: (m: Fields, options?: ToObjectOptions | null) => Fields;
+  toJSON: (m: Fields) => Fields;
+} {
+  let plain: ToObject | null = null;
+  let json: ToObject | null = null;
+  const toJSON = (m: Fields) => (json ??= converter(plan, jsonSettings, jsonKey))(m);
+  return {
+    toObject(m, options) {
+      if (options == null) return (plain ??= converter(plan, noSettings, noKey))(m);
+      if (options === JSON_OPTIONS) return toJSON(m);
+      const s = settingsOf(options);
+      return converter(plan, s, keyOf(s))(m);
+    },
+    toJSON,
+  };
 }
