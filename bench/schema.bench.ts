@@ -134,6 +134,10 @@ const rows = [
 // input's end, lengths and nesting as the engine does; fields the data never holds (comments,
 // likes, file links, index metadata) are skipped by wire type.
 const textDecoder = new TextDecoder();
+// The fastest UTF-8 decoding the platform has, as the engine uses it: Node's own slicing.
+const utf8Slice = (
+  Buffer.prototype as unknown as { utf8Slice(this: Uint8Array, s: number, e: number): string }
+).utf8Slice;
 function handDecodeFilesList(buf: Uint8Array): { items: object[] } {
   let pos = 0;
   const fail = (): never => {
@@ -161,7 +165,7 @@ function handDecodeFilesList(buf: Uint8Array): { items: object[] } {
     const e = end();
     const start = pos;
     pos = e;
-    if (e - start < 16) {
+    if (e - start < 6) {
       let s = '';
       for (let i = start; i < e; i++) {
         const c = buf[i]!;
@@ -170,7 +174,7 @@ function handDecodeFilesList(buf: Uint8Array): { items: object[] } {
       }
       return s;
     }
-    return textDecoder.decode(buf.subarray(start, e));
+    return utf8Slice.call(buf, start, e);
   };
   const skip = (tag: number): void => {
     switch (tag & 7) {
@@ -219,14 +223,45 @@ function handDecodeFilesList(buf: Uint8Array): { items: object[] } {
   const fileIndex = (): object => {
     const e = end();
     const f: Record<string, unknown> = { targets: [] as string[] };
-    const names = ['', 'mill', 'checksum', 'source', 'opts', 'hash', 'key', 'media', 'name'];
     while (pos < e) {
       const tag = varint();
-      if (tag >= 10 && tag <= 66 && (tag & 7) === 2) f[names[tag >>> 3]!] = text();
-      else if (tag === 72) f.size = BigInt(varint());
-      else if (tag === 82) f.added = timestamp();
-      else if (tag === 98) (f.targets as string[]).push(text());
-      else skip(tag);
+      switch (tag) {
+        case 10:
+          f.mill = text();
+          break;
+        case 18:
+          f.checksum = text();
+          break;
+        case 26:
+          f.source = text();
+          break;
+        case 34:
+          f.opts = text();
+          break;
+        case 42:
+          f.hash = text();
+          break;
+        case 50:
+          f.key = text();
+          break;
+        case 58:
+          f.media = text();
+          break;
+        case 66:
+          f.name = text();
+          break;
+        case 72:
+          f.size = BigInt(varint());
+          break;
+        case 82:
+          f.added = timestamp();
+          break;
+        case 98:
+          (f.targets as string[]).push(text());
+          break;
+        default:
+          skip(tag);
+      }
     }
     if (pos !== e) fail();
     return f;

@@ -7,6 +7,9 @@ import { MAX_DEPTH, wireErrors } from '../wire/errors';
 import type { Reader } from '../wire/reader';
 import { valueWireType, type DecodeFn, type FieldPlan, type Fields, type TypePlan } from './plan';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const maxDepth = MAX_DEPTH;
 type ReadValue = (r: Reader, depth: number) => unknown;
 type FieldDecoder = (r: Reader, m: Fields, depth: number) => void;
 
@@ -123,7 +126,7 @@ export function compileDecoder(plan: TypePlan): DecodeFn {
   const hasOneof = plan.oneofs.length > 0;
   const Ctor = plan.ctor;
   const decode: DecodeFn = (r, end, depth) => {
-    if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
+    if (depth > maxDepth) throw wireErrors.tooDeep(r.pos);
     if (--r.elementsLeft < 0) throw wireErrors.tooManyElements(r.maxElements, r.pos);
     const m = new Ctor();
     let member: string | null = null;

@@ -6,6 +6,12 @@ import { MAX_DEPTH } from '../wire/errors';
 import { isInt64Value } from './int64';
 import { hasOwn, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const ownProp = hasOwn;
+const int64Ok = isInt64Value;
+const maxDepth = MAX_DEPTH;
+
 type Verifier = (m: Fields, depth: number) => string | null;
 
 const isWhole = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && Math.floor(v) === v;
@@ -68,7 +74,7 @@ function valueOk(code: number, v: unknown, valid: EnumNumbers | null): boolean {
     case INTEGER:
       return isWhole(v);
     case INT64:
-      return isInt64Value(v);
+      return int64Ok(v);
     case BOOL:
       return typeof v === 'boolean';
     case DOUBLE:
@@ -126,7 +132,7 @@ function compileVerifier(plan: TypePlan): Verifier {
         if (typeof v !== 'object') return texts[i]![3];
         const map = v as Fields;
         for (const key in map) {
-          if (!hasOwn(map, key)) continue;
+          if (!ownProp(map, key)) continue;
           if (code === MESSAGE) {
             const problem = sub(i, map[key], depth);
             if (problem !== null) return problem;
@@ -151,7 +157,7 @@ function compileVerifier(plan: TypePlan): Verifier {
     for (let i = 0; i < n; i++) {
       const name = names[i]!;
       const v = m[name];
-      if (v == null || v === defaults[i] || !hasOwn(m, name)) continue;
+      if (v == null || v === defaults[i] || !ownProp(m, name)) continue;
       const oneof = oneofs[i] ?? null;
       if (oneof !== null) {
         if (oneofSet === oneof) return `${oneof}: multiple values`;
@@ -168,11 +174,11 @@ function compileVerifier(plan: TypePlan): Verifier {
   // first. On any problem the check runs again in declaration order, which names the first.
   // Two set members of a oneof are a problem too.
   return (m, depth) => {
-    if (depth > MAX_DEPTH) return `nesting deeper than ${MAX_DEPTH} levels`;
+    if (depth > maxDepth) return `nesting deeper than ${maxDepth} levels`;
     let members = 0;
     let next = 0;
     for (const key in m) {
-      if (!hasOwn(m, key)) break;
+      if (!ownProp(m, key)) break;
       let i = next;
       let tried = 0;
       while (tried < n && names[i] !== key) {

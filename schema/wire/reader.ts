@@ -6,6 +6,11 @@ import { DecodeError, MAX_DEPTH, wireErrors } from './errors';
 import { utf8Read } from './utf8';
 import { copyBytes } from './alloc';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const readText = utf8Read;
+const copyOf = copyBytes;
+const maxDepth = MAX_DEPTH;
 const f64 = new Float64Array(1);
 const f64Bytes = new Uint8Array(f64.buffer);
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -190,13 +195,13 @@ export class Reader {
   /** A length-delimited byte sequence (a copy, so the input can be let go). */
   bytes(): Uint8Array {
     const start = this.lengthDelimited();
-    return copyBytes(this.buf, start, this.pos);
+    return copyOf(this.buf, start, this.pos);
   }
 
   /** A length-delimited UTF-8 text. */
   string(): string {
     const start = this.lengthDelimited();
-    return utf8Read(this.buf, start, this.pos);
+    return readText(this.buf, start, this.pos);
   }
 
   /** Counts one element against the limit. */
@@ -227,7 +232,7 @@ export class Reader {
         this.lengthDelimited();
         break;
       case 3: {
-        if (depth >= MAX_DEPTH) throw wireErrors.tooDeep(this.pos);
+        if (depth >= maxDepth) throw wireErrors.tooDeep(this.pos);
         for (;;) {
           if (this.pos >= this.len) throw wireErrors.truncated(this.pos, 1, this.len);
           const at = this.pos;
