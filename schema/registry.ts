@@ -14,6 +14,10 @@ import { wireErrors } from './wire/errors';
 import { Reader } from './wire/reader';
 import { Writer } from './wire/writer';
 
+// Held in locals, so each call does not read the module system's import bindings.
+const ReaderClass = Reader;
+const WriterClass = Writer;
+
 /** An untyped message. */
 export type AnyMessage = Fields & { toJSON(): Fields };
 
@@ -48,8 +52,8 @@ export interface Registry {
 }
 
 function readerOf(input: Uint8Array | Reader): Reader {
-  if (input instanceof Reader) return input;
-  if (input instanceof Uint8Array) return new Reader(input);
+  if (input instanceof ReaderClass) return input;
+  if (input instanceof Uint8Array) return new ReaderClass(input);
   throw new TypeError('decode expects a Uint8Array or a Reader');
 }
 
@@ -83,12 +87,12 @@ function messageType(plan: TypePlan): MessageTypeOps {
     path: plan.path,
     create: (init) => new plan.ctor(init) as AnyMessage,
     encode(message, writer) {
-      const w = writer ?? new Writer();
+      const w = writer ?? new WriterClass();
       plan.encode(message as Fields, w);
       return w;
     },
     encodeDelimited(message, writer) {
-      const w = (writer ?? new Writer()).fork();
+      const w = (writer ?? new WriterClass()).fork();
       plan.encode(message as Fields, w);
       return w.ldelim();
     },
