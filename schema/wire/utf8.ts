@@ -1,6 +1,6 @@
 // UTF-8 without platform codecs on the hot path: short ASCII texts, the common case in node
-// records (identifiers, hashes, keys), are copied byte by byte; long texts use the platform's
-// TextDecoder when there is one. Lone surrogates are written as U+FFFD; invalid input decodes to
+// records (identifiers, hashes, keys), are copied byte by byte; longer texts are decoded by
+// Node's own slicing where the platform has it, else by its TextDecoder when there is one. Lone surrogates are written as U+FFFD; invalid input decodes to
 // U+FFFD per maximal bad subsequence (the WHATWG rule) and never reads past `end`.
 
 const platformDecoder: { decode(b: Uint8Array): string } | null =
