@@ -4,7 +4,8 @@
 // Buffer, on which protobufjs uses Node's native text decoding), turned into a plain object,
 // into its JSON form, and checked. Vitest prints each row's ratio. FilesList decoding also runs
 // against a decoder written by hand for that one type, the reference of what a generic engine
-// could reach. Before the rows, the heap that one decoded FilesList holds is printed for each.
+// could reach. Before the rows, the memory of one FilesList decode is printed for each: bytes
+// allocated in all, and bytes the decoded message holds afterwards.
 
 import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
