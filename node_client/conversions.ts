@@ -3,7 +3,12 @@
 // A value that can't be converted throws; the operation mechanism turns that into the
 // operation's failure.
 
-import { base64Decode as decodeBase64, base64Encode as encodeBase64 } from '../schema';
+import {
+  MAX_ELEMENTS,
+  base64Decode as decodeBase64,
+  base64Encode as encodeBase64,
+  type DecodeLimits,
+} from '../schema';
 
 /** What the client needs of a message type of the schema, to encode messages of type `T`. */
 export interface MessageEncoder<T> {
@@ -12,7 +17,15 @@ export interface MessageEncoder<T> {
 
 /** What the client needs of a message type of the schema, to decode messages of type `T`. */
 export interface MessageDecoder<T> {
-  decode(bytes: Uint8Array): T;
+  decode(bytes: Uint8Array, length?: number, limits?: DecodeLimits): T;
+}
+
+/** What decoding the node's data may make of it: far above any real answer. */
+const BRIDGE_LIMITS: DecodeLimits = { maxElements: MAX_ELEMENTS };
+
+/** A message from the base64 text that came from the bridge, decoded under the bridge's limits. */
+export function decodeFromBridge<T>(codec: MessageDecoder<T>, text: string): T {
+  return codec.decode(decodeBase64(text), undefined, BRIDGE_LIMITS);
 }
 
 /**
@@ -105,7 +118,7 @@ export const textOrNone: Result<string | undefined> = {
 
 /** A message from base64 text; an empty text decodes to a message at its defaults. */
 export function decoded<T>(codec: MessageDecoder<T>): Result<T> {
-  return { convert: (value, where) => codec.decode(decodeBase64(textOf(value, where))) };
+  return { convert: (value, where) => decodeFromBridge(codec, textOf(value, where)) };
 }
 
 /** A message from base64 text, or none for an empty text or no value. */
@@ -113,7 +126,7 @@ export function decodedOrNone<T>(codec: MessageDecoder<T>): Result<T | undefined
   return {
     convert(value, where) {
       if (value === undefined || value === null || value === '') return undefined;
-      return codec.decode(decodeBase64(textOf(value, where)));
+      return decodeFromBridge(codec, textOf(value, where));
     },
   };
 }

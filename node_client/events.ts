@@ -3,8 +3,7 @@
 // becomes the values a listener is called with.
 
 import type { EventChannel, EventName } from './bridge/contract';
-import { base64Decode as decodeBase64 } from '../schema';
-import type { MessageDecoder } from './conversions';
+import { decodeFromBridge, type MessageDecoder } from './conversions';
 import { ListenerRegistry, type EventSubscription, type Listener } from './registry';
 
 /**
@@ -40,7 +39,7 @@ function decodePayload<T>(codec: MessageDecoder<T>, data: unknown, event: EventN
       `${event}: expected base64 text of a message, got ${data === null ? 'null' : typeof data}`,
     );
   }
-  return codec.decode(decodeBase64(data));
+  return decodeFromBridge(codec, data);
 }
 
 /** The payload is the base64 text of a message; the listener gets the decoded message. */

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { Contact, FeedItem, Notification, Thread, base64Encode } from '../schema';
+import { Contact, DecodeError, FeedItem, MAX_ELEMENTS, Notification, Thread, base64Encode } from '../schema';
 import { createNodeClient } from './client';
 import { createFakeBridge, createFakeChannel } from './testing/fake_bridge';
 
@@ -107,6 +107,19 @@ describe('message events', () => {
     emit('CLIENT_THREAD_QUERY_RESULT', { queryId: 'q', data: '' });
     emit('CONTACT_QUERY_RESULT', { queryId: 'q', data: '' });
     expect([notifications, threads, contacts].map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it('refuses a payload that would make more elements than the decode limit allows', () => {
+    const { events, emit, reportError } = setup();
+    const contacts = vi.fn();
+    events.addContactQueryResultListener(contacts);
+    // Empty texts in the list of threads: two bytes each, one element each.
+    const payload = (n: number) => b64(new Uint8Array(2 * n).map((_, i) => (i % 2 === 0 ? 0x2a : 0)));
+    emit('CONTACT_QUERY_RESULT', { queryId: 'q', data: payload(1000) });
+    expect(contacts.mock.calls[0]![1].threads).toHaveLength(1000);
+    emit('CONTACT_QUERY_RESULT', { queryId: 'q', data: payload(MAX_ELEMENTS) });
+    expect(contacts).toHaveBeenCalledTimes(1);
+    expect(reportError.mock.calls[0]![0]).toBeInstanceOf(DecodeError);
   });
 
   it('decodes before dispatch, so a malformed payload is reported even without listeners', () => {

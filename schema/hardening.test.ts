@@ -1,7 +1,20 @@
 // Decoders and converters meet input from the node and from stored state: these cases must fail
 // cleanly or stay ordinary data.
 import { describe, expect, it } from 'vitest';
-import { DecodeError, Directory, Keys, MAX_DEPTH, Thread, User, Value, Writer, root } from './index';
+import {
+  DecodeError,
+  Directory,
+  Keys,
+  MAX_DEPTH,
+  MAX_ELEMENTS,
+  Node,
+  Reader,
+  Thread,
+  User,
+  Value,
+  Writer,
+  root,
+} from './index';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const ListValue = root.google.protobuf.ListValue;
@@ -45,6 +58,26 @@ describe('malformed input fails with a clear error, and the next decode works', 
       [0x0a, 0x02, 0x0a, 0x02, 0x61, 0x62],
       /runs past the end of its message/,
     ],
+    [
+      'a length of 2^32 or more, which modulo 2^32 would fit',
+      User,
+      [0x0a, 0x84, 0x80, 0x80, 0x80, 0x10, 0x61, 0x62, 0x63, 0x64],
+      /length 4294967300 at offset 1 runs past the end/,
+    ],
+    [
+      'a tag of 2^32 or more, which modulo 2^32 would name a declared field',
+      User,
+      [0x8a, 0x80, 0x80, 0x80, 0x10, 0x01, 0x61],
+      /tag at offset 0 does not fit 32 bits/,
+    ],
+    [
+      'a tag past 32 bits inside a group',
+      User,
+      [0x0b, 0x8a, 0x80, 0x80, 0x80, 0x10, 0x0c],
+      /tag at offset 1/,
+    ],
+    ['a varint past 64 bits', User, [0x20, ...new Array(9).fill(0xff), 0x02], /does not fit 64 bits/],
+    ['an int32 varint past 64 bits', Thread, [0xb8, 0x06, ...new Array(9).fill(0xff), 0x02], /64 bits/],
     ['field number 0', Thread, [0x00, 0x01], /field number 0 at offset 0/],
     ['field number 0 inside a map entry', Keys, [0x0a, 0x02, 0x00, 0x00], /field number 0 at offset 2/],
     ['wire type 6', User, [0x0e], /invalid wire type 6/],
@@ -57,6 +90,18 @@ describe('malformed input fails with a clear error, and the next decode works', 
     expect(() => decode(new Uint8Array(input))).toThrow(DecodeError);
     expect(() => decode(new Uint8Array(input))).toThrow(text);
     expect(User.decode(bytes(0x12, 0x01, 0x62)).name).toBe('b');
+  });
+
+  it('reads any non-zero varint as true, 2^32 and 2^63 included', () => {
+    const pin = (...varint: number[]) => Node.decode(bytes(0x10, ...varint)).pin;
+    expect(pin(0x80, 0x80, 0x80, 0x80, 0x10)).toBe(true);
+    expect(pin(...new Array(9).fill(0x80), 0x01)).toBe(true);
+    expect(pin(0x80, 0x80, 0x80, 0x80, 0x00)).toBe(false);
+    expect(pin(0x00)).toBe(false);
+  });
+
+  it('reads a ten-byte varint whose last byte holds bit 63', () => {
+    expect(Thread.decode(bytes(0xb8, 0x06, ...new Array(9).fill(0xff), 0x01)).blockCount).toBe(-1);
   });
 
   it('allows 100 nested levels and fails beyond', () => {
@@ -166,5 +211,85 @@ describe('keys that look like prototype members are ordinary keys', () => {
     for (const name of ['toString', '__proto__', 'constructor', 'valueOf']) {
       expect(Thread.fromObject({ type: name }).toJSON()).toEqual({});
     }
+  });
+});
+
+describe('only own members are written', () => {
+  const written = (o: object) => ({
+    bytes: Array.from(User.encode(o).finish()),
+    object: User.toObject(o),
+    json: JSON.stringify(User.create(o as never)),
+  });
+  const addressOnly = { bytes: [0x0a, 0x01, 0x61], object: { address: 'a' }, json: '{"address":"a"}' };
+
+  it('ignores members inherited from a polluted Object.prototype', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.avatar = 'x';
+    proto.whitelist = ['w'];
+    try {
+      expect(written({ address: 'a' })).toEqual(addressOnly);
+      expect(written(User.create({ address: 'a' }))).toEqual(addressOnly);
+      // Out of number order, so the loop over field records runs.
+      expect(written({ name: null, address: 'a' })).toEqual(addressOnly);
+      expect(Array.from(Thread.encode({ id: 'a' }).finish())).toEqual([0x0a, 0x01, 0x61]);
+      expect(Thread.toObject({ id: 'a' })).toEqual({ id: 'a' });
+    } finally {
+      delete proto.avatar;
+      delete proto.whitelist;
+    }
+  });
+
+  it('ignores members inherited from an object of another prototype', () => {
+    const o = Object.assign(Object.create({ name: 'x', avatar: 'y' }) as object, { address: 'a' });
+    expect(written(o)).toEqual(addressOnly);
+  });
+});
+
+describe('a limit on elements', () => {
+  const repeat = (n: number, ...unit: number[]) =>
+    new Uint8Array(n * unit.length).map((_, i) => unit[i % unit.length]!);
+  const limits = { maxElements: 100 };
+
+  // The outermost message counts one, so 99 more fit in a limit of 100.
+  it.each([
+    ['empty messages in a list', root.FilesList, [0x0a, 0x00]],
+    ['empty texts in a list', Thread, [0x4a, 0x00]],
+    ['map entries', Keys, [0x0a, 0x00]],
+    ['nested messages', Value, [0x32, 0x00]],
+  ])('counts %s, and fails past it with DecodeError', (_name, T, unit) => {
+    const decode = (T as unknown as { decode(b: Uint8Array, n?: number, l?: typeof limits): unknown }).decode;
+    expect(() => decode(repeat(99, ...unit), undefined, limits)).not.toThrow();
+    expect(() => decode(repeat(100, ...unit), undefined, limits)).toThrow(DecodeError);
+    expect(() => decode(repeat(100, ...unit), undefined, limits)).toThrow(
+      /more than 100 elements \(messages, list elements, map entries\) at offset \d+/,
+    );
+    // Without a limit nothing is counted.
+    expect(() => decode(repeat(1000, ...unit))).not.toThrow();
+  });
+
+  it('applies to one decode only, also on a reader given by the caller', () => {
+    const r = new Reader(repeat(200, 0x0a, 0x00));
+    expect(() => root.FilesList.decode(r, undefined, limits)).toThrow(DecodeError);
+    r.pos = 0;
+    expect(root.FilesList.decode(r).items).toHaveLength(200);
+    const delimited = new Writer()
+      .uint32(400)
+      .raw(repeat(200, 0x0a, 0x00))
+      .finish();
+    expect(() => root.FilesList.decodeDelimited(delimited, limits)).toThrow(DecodeError);
+  });
+
+  it('lets a real listing through the default limit', () => {
+    const item = {
+      block: 'b',
+      date: { seconds: 1 },
+      user: { address: 'a' },
+      files: [{ file: { hash: 'h', added: { seconds: 1 }, targets: ['t'] } }],
+      threads: ['t'],
+    };
+    const list = root.FilesList.fromObject({ items: Array.from({ length: 1000 }, () => item) });
+    const bytes = root.FilesList.encode(list).finish();
+    expect(root.FilesList.decode(bytes, undefined, { maxElements: MAX_ELEMENTS }).items).toHaveLength(1000);
+    expect(MAX_ELEMENTS).toBeGreaterThanOrEqual(100 * 8 * 1000);
   });
 });

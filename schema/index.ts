@@ -44,7 +44,8 @@ export { JSON_OPTIONS } from './engine/to_object';
 export { int64ToNumber, toInt64, type Int64Like, type LongLike } from './engine/int64';
 export { Reader } from './wire/reader';
 export { Writer, type LongBits } from './wire/writer';
-export { DecodeError, MAX_DEPTH } from './wire/errors';
+export { DecodeError, MAX_DEPTH, MAX_ELEMENTS } from './wire/errors';
+export type { DecodeLimits } from './registry';
 export { base64Encode, base64Decode } from './wire/base64';
 export { utf8Encode } from './wire/utf8';
 

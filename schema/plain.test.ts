@@ -11,13 +11,14 @@ import {
   Thread,
   Timestamp,
   Value,
+  registry,
   root,
   CafeRequest,
 } from './index';
 import type { MessageTypeOps } from './registry';
 import { awkwardThreads } from './key_order.testing';
+import { fromObjectCases } from './from_object_cases.testing';
 
-const Struct = root.google.protobuf.Struct as unknown as MessageTypeOps;
 const Any = root.google.protobuf.Any as unknown as MessageTypeOps;
 
 describe('verify', () => {
@@ -197,24 +198,33 @@ describe('fromObject', () => {
     expect(FileIndex.fromObject({ size: '18446744073709551615' }).size).toBe(-1n);
   });
 
+  it.each(fromObjectCases)('$name', ({ type, plain, error }) => {
+    const T = registry.lookupType(type);
+    if (error === null) expect(T.fromObject(plain)).toBeInstanceOf(T);
+    else expect(() => T.fromObject(plain)).toThrow(new TypeError(error));
+  });
+
   it.each([
-    [AddThreadConfig, { schema: 'x' }, '.AddThreadConfig.schema: object expected'],
-    [Directory, { files: 'x' }, '.Directory.files: object expected'],
-    [Directory, { files: { a: 5 } }, '.Directory.files: object expected'],
     [Directory, { files: { a: null } }, '.Directory.files: object expected'],
-    [Struct, { fields: 1 }, '.google.protobuf.Struct.fields: object expected'],
-    [Thread, { whitelist: 'a' }, '.Thread.whitelist: array expected'],
-    [root.ThreadList, { items: [{}, 3] }, '.ThreadList.items: object expected'],
     [root.ThreadList, { items: [null] }, '.ThreadList.items: object expected'],
-    [Thread, { headBlock: { date: 5 } }, '.Block.date: object expected'],
-    [Value, { listValue: { values: {} } }, '.google.protobuf.ListValue.values: array expected'],
-    [FileIndex, { size: 'abc' }, '.FileIndex.size: integer|Long expected'],
-    [FileIndex, { size: true }, '.FileIndex.size: integer|Long expected'],
-    [Thread, { sk: '!!' }, '.Thread.sk: base64 text expected'],
-    [Thread, { sk: 5 }, '.Thread.sk: buffer expected'],
     [Thread, 'x', '.Thread: object expected'],
   ])('%o %o fails with %s', (T, plain, text) => {
     expect(() => (T as unknown as MessageTypeOps).fromObject(plain)).toThrow(new TypeError(text));
+  });
+
+  it.each([
+    ['an int64 from a text that is not decimal', FileIndex, { size: 'abc' }, {}],
+    ['an int64 from a decimal text with a sign or spaces', FileIndex, { size: ' 42' }, {}],
+    ['an int64 from a boolean', FileIndex, { size: true }, {}],
+    ['an int64 from an object, by its halves', FileIndex, { size: { low: 7 } }, { size: '7' }],
+    ['bytes from a text that is not base64', Thread, { sk: '!!' }, {}],
+    ['bytes from base64 with padding inside', Thread, { sk: 'YQ==YQ==' }, {}],
+    ['bytes from a number', Thread, { sk: 5 }, {}],
+    ['bytes from a boolean', Thread, { sk: true }, {}],
+    ['bytes from anything with a numeric length', Thread, { sk: { length: 2 } }, { sk: 'AAA=' }],
+    ['bytes from a list of byte values', Thread, { sk: [1, 258, -1] }, { sk: 'AQL/' }],
+  ])('%s: converts without failing, and stores no made-up value', (_name, T, plain, json) => {
+    expect((T as unknown as MessageTypeOps).fromObject(plain).toJSON()).toEqual(json);
   });
 
   it('returns a message of its own type as it is', () => {

@@ -8,11 +8,15 @@ import { compileDecoder } from './engine/decode';
 import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
 import { buildPlans, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
-import { JSON_OPTIONS, toObjectPlan, type ToObjectOptions } from './engine/to_object';
-import { verifyPlan } from './engine/verify';
+import { compileToObject, type ToObjectOptions } from './engine/to_object';
+import { compileVerify } from './engine/verify';
 import { wireErrors } from './wire/errors';
 import { Reader } from './wire/reader';
 import { Writer } from './wire/writer';
+
+// Held in locals, so each call does not read the module system's import bindings.
+const ReaderClass = Reader;
+const WriterClass = Writer;
 
 /** An untyped message. */
 export type AnyMessage = Fields & { toJSON(): Fields };
@@ -25,8 +29,8 @@ export interface MessageTypeOps {
   create(init?: object | null): AnyMessage;
   encode(message: object, writer?: Writer): Writer;
   encodeDelimited(message: object, writer?: Writer): Writer;
-  decode(input: Uint8Array | Reader, length?: number): AnyMessage;
-  decodeDelimited(input: Uint8Array | Reader): AnyMessage;
+  decode(input: Uint8Array | Reader, length?: number, limits?: DecodeLimits): AnyMessage;
+  decodeDelimited(input: Uint8Array | Reader, limits?: DecodeLimits): AnyMessage;
   verify(value: unknown): string | null;
   fromObject(value: unknown): AnyMessage;
   toObject(message: object, options?: ToObjectOptions | null): Fields;
@@ -48,13 +52,32 @@ export interface Registry {
 }
 
 function readerOf(input: Uint8Array | Reader): Reader {
-  if (input instanceof Reader) return input;
-  if (input instanceof Uint8Array) return new Reader(input);
+  if (input instanceof ReaderClass) return input;
+  if (input instanceof Uint8Array) return new ReaderClass(input);
   throw new TypeError('decode expects a Uint8Array or a Reader');
 }
 
+/** Limits on what one decode may make of its input. */
+export interface DecodeLimits {
+  /** Messages, list elements and map entries together; past it the decode fails. */
+  readonly maxElements: number;
+}
+
+/** Runs `decode` on `r` under `limits`; the reader is unlimited again afterwards. */
+function limited<T>(r: Reader, limits: DecodeLimits, decode: () => T): T {
+  const max = limits.maxElements;
+  if (!(max >= 0)) throw new RangeError(`maxElements must be a number of at least 0, not ${String(max)}`);
+  r.elementsLeft = r.maxElements = max;
+  try {
+    return decode();
+  } finally {
+    r.elementsLeft = r.maxElements = Infinity;
+  }
+}
+
 function messageType(plan: TypePlan): MessageTypeOps {
-  installMessageClass(plan, (m) => toObjectPlan(plan, m, JSON_OPTIONS));
+  const { toObject, toJSON } = compileToObject(plan);
+  installMessageClass(plan, toJSON);
   // Compiled on first use; compiling replaces these on the plan.
   plan.encode = (m, w) => compileEncoder(plan)(m, w);
   plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
@@ -64,32 +87,37 @@ function messageType(plan: TypePlan): MessageTypeOps {
     path: plan.path,
     create: (init) => new plan.ctor(init) as AnyMessage,
     encode(message, writer) {
-      const w = writer ?? new Writer();
+      const w = writer ?? new WriterClass();
       plan.encode(message as Fields, w);
       return w;
     },
     encodeDelimited(message, writer) {
-      const w = (writer ?? new Writer()).fork();
+      const w = (writer ?? new WriterClass()).fork();
       plan.encode(message as Fields, w);
       return w.ldelim();
     },
-    decode(input, length) {
+    decode(input, length, limits) {
       const r = readerOf(input);
-      if (length === undefined) return plan.decode(r, r.len, 0) as AnyMessage;
-      if (!(length >= 0 && length <= r.len - r.pos))
-        throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
-      return plan.decode(r, r.pos + length, 0) as AnyMessage;
+      let end = r.len;
+      if (length !== undefined) {
+        if (!(length >= 0 && length <= r.len - r.pos))
+          throw wireErrors.lengthPastEnd(r.pos, length, r.len - r.pos);
+        end = r.pos + length;
+      }
+      if (limits === undefined) return plan.decode(r, end, 0) as AnyMessage;
+      return limited(r, limits, () => plan.decode(r, end, 0)) as AnyMessage;
     },
-    decodeDelimited(input) {
+    decodeDelimited(input, limits) {
       const r = readerOf(input);
       const start = r.lengthDelimited();
       const end = r.pos;
       r.pos = start;
-      return plan.decode(r, end, 0) as AnyMessage;
+      if (limits === undefined) return plan.decode(r, end, 0) as AnyMessage;
+      return limited(r, limits, () => plan.decode(r, end, 0)) as AnyMessage;
     },
-    verify: (value) => verifyPlan(plan, value),
+    verify: compileVerify(plan),
     fromObject: (value) => fromObjectPlan(plan, value) as AnyMessage,
-    toObject: (message, options) => toObjectPlan(plan, message as Fields, options),
+    toObject: (message, options) => toObject(message as Fields, options),
   } as MessageTypeOps;
   for (const [key, value] of Object.entries(Object.getOwnPropertyDescriptors(statics))) {
     Object.defineProperty(T, key, { ...value, enumerable: false });

@@ -13,6 +13,7 @@ import type { Int64Like } from './engine/int64';
 import type { ToObjectOptions } from './engine/to_object';
 import type { Reader } from './wire/reader';
 import type { Writer } from './wire/writer';
+import type { DecodeLimits } from './registry';
 
 type Families =
   | typeof threadRecords
@@ -114,8 +115,9 @@ export interface MessageType<P extends MessagePath> {
   create(init?: Init<P> | null): MessageOf<P>;
   encode(message: Init<P> | MessageOf<P>, writer?: Writer): Writer;
   encodeDelimited(message: Init<P> | MessageOf<P>, writer?: Writer): Writer;
-  decode(input: Uint8Array | Reader, length?: number): MessageOf<P>;
-  decodeDelimited(input: Uint8Array | Reader): MessageOf<P>;
+  /** With `limits`, input that would make more elements than they allow fails to decode. */
+  decode(input: Uint8Array | Reader, length?: number, limits?: DecodeLimits): MessageOf<P>;
+  decodeDelimited(input: Uint8Array | Reader, limits?: DecodeLimits): MessageOf<P>;
   verify(value: unknown): string | null;
   fromObject(value: object): MessageOf<P>;
   toObject(message: Init<P> | MessageOf<P>, options?: ToObjectOptions | null): JsonObject;

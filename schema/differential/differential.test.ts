@@ -3,11 +3,12 @@
 // shows each of them, so the list stays true.
 import protobuf from 'protobufjs';
 import { describe, expect, it } from 'vitest';
-import { JSON_OPTIONS, families, registry, type ToObjectOptions } from '../index';
+import { DecodeError, JSON_OPTIONS, families, registry, type ToObjectOptions } from '../index';
 import type { FieldPlan } from '../engine/plan';
 import type { MessageTypeOps } from '../registry';
 import { protobufjsJson } from './protobufjs_json';
 import { sample, seeded, wrongValues } from './samples';
+import { fromObjectCases } from '../from_object_cases.testing';
 
 const peerRoot = protobuf.Root.fromJSON(protobufjsJson(families) as protobuf.INamespace);
 peerRoot.resolveAll();
@@ -149,16 +150,32 @@ describe.each(types)('$plan.path', ({ plan, ours, theirs }) => {
   });
 });
 
-/** Wrong values on which protobufjs follows the same rules (the rest are known differences). */
+/**
+ * Wrong values on which protobufjs follows the same rules (the rest are known differences). An
+ * int64 from a text that is not decimal is one, but shows only as set to 0 against unset, which
+ * the comparison with defaults does not tell apart.
+ */
 function comparableWrongValues(f: FieldPlan): unknown[] {
   return wrongValues(f).filter((v) => {
     if (f.kind !== 'single') return true;
     if (f.enumType !== null) return typeof v !== 'number' || f.enumType.byNumber.has(v);
-    if (f.scalar === 'int64') return typeof v === 'number';
-    if (f.scalar === 'bytes') return false;
     return true;
   });
 }
+
+describe('fromObject refuses and accepts the table of cases with the same texts', () => {
+  it.each(fromObjectCases)('$name', ({ type, plain, error }) => {
+    const texts = [registry.lookupType(type), peerRoot.lookupType(type)].map((T) => {
+      try {
+        T.fromObject(plain);
+        return null;
+      } catch (e) {
+        return `${(e as Error).name}: ${(e as Error).message}`;
+      }
+    });
+    expect(texts).toEqual([error, error].map((t) => (t === null ? null : `TypeError: ${t}`)));
+  });
+});
 
 /** A nested plain object with a wrong value in its first field, to check chained texts. */
 function wrongNested(f: FieldPlan): Record<string, unknown> {
@@ -208,13 +225,24 @@ describe('known differences from protobufjs, where the schema rules hold', () =>
     expect(() => theirs.toObject(theirs.decode(bytes))).toThrow();
   });
 
-  it('wrong values that protobufjs converts silently fail with a type error', () => {
+  it('an int64 from a value that is no number, decimal text or halves is left unset', () => {
     const { ours, theirs } = T('FileIndex');
-    expect(() => ours.fromObject({ size: 'abc' })).toThrow('.FileIndex.size: integer|Long expected');
-    expect(() => theirs.fromObject({ size: 'abc' })).not.toThrow();
-    const thread = T('Thread');
-    expect(() => thread.ours.fromObject({ sk: 5 })).toThrow('.Thread.sk: buffer expected');
-    expect(thread.theirs.toObject(thread.theirs.fromObject({ sk: 5 }))).toEqual({});
+    for (const size of ['abc', ' 42', '+5', '12abc', true]) {
+      expect(ours.fromObject({ size }).toJSON()).toEqual({});
+      expect(theirs.toObject(theirs.fromObject({ size }))).toHaveProperty('size');
+    }
+    expect(() => theirs.fromObject({ size: '' })).toThrow('empty string');
+    expect(ours.fromObject({ size: '' }).toJSON()).toEqual({});
+  });
+
+  it('bytes from a text that is not base64 are left unset', () => {
+    const { ours, theirs } = T('Thread');
+    for (const sk of ['!!', 'a', 'a b']) {
+      expect(ours.fromObject({ sk }).toJSON()).toEqual({});
+      expect(() => theirs.fromObject({ sk })).toThrow('invalid encoding');
+    }
+    expect(ours.fromObject({ sk: 'YQ==YQ==' }).toJSON()).toEqual({});
+    expect(theirs.toObject(theirs.fromObject({ sk: 'YQ==YQ==' }))).toHaveProperty('sk');
   });
 
   it('int64 values without a longs option come out as bigint', () => {
@@ -249,6 +277,49 @@ describe('known differences from protobufjs, where the schema rules hold', () =>
       '@type': any.type_url,
       name: 'n',
     });
+  });
+
+  it.each([
+    ['field number 0', 'User', [0x00, 0x01, 0x0a, 0x01, 0x61]],
+    ['a length of 2^32 or more', 'User', [0x0a, 0x84, 0x80, 0x80, 0x80, 0x10, 0x61, 0x62, 0x63, 0x64]],
+    ['a tag of 2^32 or more', 'User', [0x8a, 0x80, 0x80, 0x80, 0x10, 0x01, 0x61]],
+    ['a varint past 64 bits', 'User', [0x20, ...new Array(9).fill(0xff), 0x02, 0x0a, 0x01, 0x61]],
+  ])('%s fails the decode, where protobufjs reads on', (_name, path, input) => {
+    const { ours, theirs } = T(path);
+    expect(() => ours.decode(new Uint8Array(input))).toThrow(DecodeError);
+    expect(theirs.toObject(theirs.decode(new Uint8Array(input)))).toHaveProperty('address');
+  });
+
+  it('a bool sent as the varint 2^32 is true', () => {
+    const { ours, theirs } = T('Node');
+    const input = new Uint8Array([0x10, 0x80, 0x80, 0x80, 0x80, 0x10]);
+    expect(ours.decode(input).toJSON()).toEqual({ pin: true });
+    expect(theirs.toObject(theirs.decode(input))).toEqual({ pin: false });
+  });
+
+  it('fromObject reads own properties only', () => {
+    const { ours, theirs } = T('User');
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.name = 'inherited';
+    try {
+      expect(ours.fromObject({ address: 'a' }).toJSON()).toEqual({ address: 'a' });
+      expect(theirs.toObject(theirs.fromObject({ address: 'a' }))).toEqual({
+        address: 'a',
+        name: 'inherited',
+      });
+    } finally {
+      delete proto.name;
+    }
+  });
+
+  it('plain objects nested too deep fail in both, with texts of their own', () => {
+    const { ours, theirs } = T('google.protobuf.Value');
+    let deep: Record<string, unknown> = { boolValue: true };
+    for (let i = 0; i < 60; i++) deep = { listValue: { values: [deep] } };
+    expect(ours.verify(deep)).toMatch(/nesting deeper than 100 levels$/);
+    expect(() => ours.fromObject(deep)).toThrow(/nesting deeper than 100 levels/);
+    expect(theirs.verify(deep)).toMatch(/maximum nesting depth exceeded$/);
+    expect(() => theirs.fromObject(deep)).toThrow('maximum nesting depth exceeded');
   });
 
   it('a declared field arriving with another wire type is skipped', () => {

@@ -3,6 +3,9 @@
 
 import { hasOwn, type Fields, type TypePlan } from './plan';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const ownProp = hasOwn;
 /**
  * The objects that hold map fields. Their prototype is an empty object without prototype, so
  * any key, `__proto__` included, is an ordinary key; unlike `Object.create(null)` they start
@@ -27,7 +30,7 @@ export function installMessageClass(plan: TypePlan, toJSON: (message: Fields) =>
         const src = init as Fields;
         for (let i = 0; i < fields.length; i++) {
           const name = fields[i]!.name;
-          if (hasOwn(src, name)) {
+          if (ownProp(src, name)) {
             const v = src[name];
             if (v != null) self[name] = v;
           }
@@ -45,11 +48,11 @@ export function installMessageClass(plan: TypePlan, toJSON: (message: Fields) =>
     Object.defineProperty(proto, oneof.name, {
       // The set member's name, or undefined; assigning a member's name unsets all the others.
       get(this: Fields) {
-        for (const n of names) if (hasOwn(this, n) && this[n] != null) return n;
+        for (const n of names) if (ownProp(this, n) && this[n] != null) return n;
         return undefined;
       },
       set(this: Fields, value: unknown) {
-        for (const n of names) if (n !== value && hasOwn(this, n)) delete this[n];
+        for (const n of names) if (n !== value && ownProp(this, n)) delete this[n];
       },
     });
   }

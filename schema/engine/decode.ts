@@ -7,6 +7,9 @@ import { MAX_DEPTH, wireErrors } from '../wire/errors';
 import type { Reader } from '../wire/reader';
 import { valueWireType, type DecodeFn, type FieldPlan, type Fields, type TypePlan } from './plan';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const maxDepth = MAX_DEPTH;
 type ReadValue = (r: Reader, depth: number) => unknown;
 type FieldDecoder = (r: Reader, m: Fields, depth: number) => void;
 
@@ -51,6 +54,7 @@ function mapDecoder(f: FieldPlan): FieldDecoder {
   const sub = f.messageType;
   const missing = sub === null ? f.defaultValue : undefined;
   return (r, m, depth) => {
+    r.element();
     const start = r.lengthDelimited();
     const end = r.pos;
     r.pos = start;
@@ -58,7 +62,7 @@ function mapDecoder(f: FieldPlan): FieldDecoder {
     let value: unknown = missing;
     while (r.pos < end) {
       const at = r.pos;
-      const tag = r.uint32();
+      const tag = r.tag();
       if (tag === 10) key = r.string();
       else if (tag === valueTag) value = read(r, depth);
       else skipField(r, tag, at, depth);
@@ -90,7 +94,12 @@ function codeOf(f: FieldPlan): number {
 function otherDecoder(f: FieldPlan): FieldDecoder {
   const name = f.name;
   const read = valueReader(f);
-  if (f.kind === 'repeated') return (r, m, depth) => void (m[name] as unknown[]).push(read(r, depth));
+  if (f.kind === 'repeated')
+    return (r, m, depth) => {
+      // Message elements count as messages when they are read.
+      if (f.messageType === null) r.element();
+      (m[name] as unknown[]).push(read(r, depth));
+    };
   if (f.kind === 'map') return mapDecoder(f);
   return (r, m, depth) => void (m[name] = read(r, depth));
 }
@@ -117,12 +126,13 @@ export function compileDecoder(plan: TypePlan): DecodeFn {
   const hasOneof = plan.oneofs.length > 0;
   const Ctor = plan.ctor;
   const decode: DecodeFn = (r, end, depth) => {
-    if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
+    if (depth > maxDepth) throw wireErrors.tooDeep(r.pos);
+    if (--r.elementsLeft < 0) throw wireErrors.tooManyElements(r.maxElements, r.pos);
     const m = new Ctor();
     let member: string | null = null;
     while (r.pos < end) {
       const at = r.pos;
-      const tag = r.uint32();
+      const tag = r.tag();
       const code = tag < size ? codes[tag]! : NONE;
       if (code === NONE) {
         skipField(r, tag, at, depth);
@@ -147,6 +157,7 @@ export function compileDecoder(plan: TypePlan): DecodeFn {
           m[name] = readMessage(subs[tag]!, r, depth);
           break;
         case STRING_LIST:
+          if (--r.elementsLeft < 0) throw wireErrors.tooManyElements(r.maxElements, r.pos);
           (m[name] as unknown[]).push(r.string());
           break;
         case MESSAGE_LIST:

@@ -6,6 +6,7 @@
 import { varintSize, type LongBits, type Writer } from '../wire/writer';
 import {
   byFieldRecords,
+  hasOwn,
   isEmpty,
   keyWalk,
   valueWireType,
@@ -15,6 +16,11 @@ import {
 } from './plan';
 import type { TypePlan } from './plan';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const sizeOfVarint = varintSize;
+const ownProp = hasOwn;
+const noKeys = isEmpty;
 type WriteValue = (w: Writer, v: unknown) => void;
 
 /**
@@ -34,7 +40,7 @@ function delimitedWriter<T, U = undefined>(
     w.pos = start + reserved;
     body(w, v, u);
     const len = w.pos - start - reserved;
-    const size = varintSize(len);
+    const size = sizeOfVarint(len);
     if (size !== reserved) {
       if (size > reserved) w.ensure(size - reserved);
       w.buf.copyWithin(start + size, start + reserved, w.pos);
@@ -98,7 +104,7 @@ function mapEncoder(f: FieldPlan): EncodeFn {
   });
   return (m, w) => {
     const map = m[name] as Fields;
-    if (isEmpty(map)) return;
+    if (noKeys(map)) return;
     const keys = Object.keys(map);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
@@ -159,8 +165,9 @@ export function compileEncoder(plan: TypePlan): EncodeFn {
 
   /** Writes list or map field `i` of `m`, when it has entries. */
   const putMulti = (i: number, m: Fields, w: Writer): void => {
-    const v = m[names[i]!];
-    if (v == null) return;
+    const name = names[i]!;
+    const v = m[name];
+    if (v == null || !ownProp(m, name)) return;
     switch (codes[i]) {
       case STRING_LIST: {
         const list = v as string[];
@@ -200,6 +207,8 @@ export function compileEncoder(plan: TypePlan): EncodeFn {
     let nextMulti = 0;
     let ctorKey = 0;
     for (const key in m) {
+      // Own keys come first; the rest are inherited, and not the message's.
+      if (!ownProp(m, key)) break;
       // The lists and maps the constructor put first.
       if (ctorKey < nm && key === multiNames[ctorKey]) {
         ctorKey++;

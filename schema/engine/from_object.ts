@@ -7,35 +7,39 @@ import { MAX_DEPTH } from '../wire/errors';
 import { toInt64 } from './int64';
 import { hasOwn, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
 
-type Convert = (v: unknown, plan: TypePlan, f: FieldPlan) => unknown;
-
 const fail = (plan: TypePlan, f: FieldPlan, ending: string): TypeError =>
   new TypeError(`${plan.fullName}.${f.name}: ${ending}`);
 
 const numeric = (v: unknown): number => (typeof v === 'bigint' ? Number(BigInt.asIntN(32, v)) : Number(v));
 
-const SCALAR_CONVERSIONS: Record<ScalarType, Convert> = {
+/**
+ * Per scalar type, the stored value of any given value; undefined leaves the field unset. No
+ * scalar conversion fails: a value the rules give no reading (an int64 from a text that is not
+ * decimal or from a boolean, bytes from a number or from a text that is not base64) leaves the
+ * field unset rather than storing a made-up value.
+ */
+const SCALAR_CONVERSIONS: Record<ScalarType, (v: unknown) => unknown> = {
   string: (v) => String(v),
   bool: (v) => Boolean(v),
   int32: (v) => numeric(v) | 0,
   uint32: (v) => numeric(v) >>> 0,
   double: (v) => (typeof v === 'bigint' ? Number(v) : Number(v)),
-  int64: (v, plan, f) => {
-    const n = toInt64(v);
-    if (n === undefined) throw fail(plan, f, 'integer|Long expected');
-    return n;
-  },
-  bytes: (v, plan, f) => {
+  int64: toInt64,
+  bytes: (v) => {
     if (typeof v === 'string') {
       try {
         return base64Decode(v);
       } catch {
-        throw fail(plan, f, 'base64 text expected');
+        return undefined;
       }
     }
     if (v instanceof Uint8Array) return v.length > 0 ? v : undefined;
-    if (Array.isArray(v)) return v.length > 0 ? Uint8Array.from(v, (b) => Number(b) & 255) : undefined;
-    throw fail(plan, f, 'buffer expected');
+    // A list of byte values, or anything else with a numeric length, as verify accepts it.
+    if (typeof v === 'object' && v !== null && typeof (v as ArrayLike<unknown>).length === 'number') {
+      const list = v as ArrayLike<unknown>;
+      return list.length > 0 ? Uint8Array.from(list, (b) => Number(b) & 255) : undefined;
+    }
+    return undefined;
   },
 };
 
@@ -47,7 +51,7 @@ export function enumFromObject(e: EnumPlan, v: unknown): number | undefined {
 }
 
 function convertValue(plan: TypePlan, f: FieldPlan, v: unknown, depth: number): unknown {
-  if (f.scalar !== null) return SCALAR_CONVERSIONS[f.scalar](v, plan, f);
+  if (f.scalar !== null) return SCALAR_CONVERSIONS[f.scalar](v);
   if (f.enumType !== null) return enumFromObject(f.enumType, v);
   if (typeof v !== 'object' || v === null) throw fail(plan, f, 'object expected');
   return fromObjectPlan(f.messageType!, v, depth + 1);

@@ -216,16 +216,10 @@ export function isEmpty(o: object): boolean {
   return true;
 }
 
-/** Whether single field `f` is set on `m`: a non-null value that is the object's own. */
-export function isSet(m: Fields, f: FieldPlan): boolean {
-  const v = m[f.name];
-  return v != null && (v !== f.defaultValue || hasOwn(m, f.name));
-}
-
 /**
  * The loop over a type's field records, in number order, that `encode` and `toObject` fall back to
  * when a message's own keys can't be walked: lists and maps go to `putMulti`, set single fields
- * (a non-null value that is the default only if it is the object's own) to `putSingle`.
+ * (a non-null value that is the object's own) to `putSingle`.
  */
 export function byFieldRecords<O>(
   plan: TypePlan,
@@ -235,7 +229,6 @@ export function byFieldRecords<O>(
   const fields = plan.ordered;
   const n = fields.length;
   const names = fields.map((f) => f.name);
-  const defs = fields.map((f) => f.defaultValue);
   const multi = fields.map((f) => f.kind !== 'single');
   return (m, out) => {
     for (let i = 0; i < n; i++) {
@@ -245,8 +238,8 @@ export function byFieldRecords<O>(
       }
       const name = names[i]!;
       const v = m[name];
-      if (v == null) continue;
-      if (v !== defs[i] || hasOwn(m, name)) putSingle(i, v, out);
+      // Inherited values, defaults and polluted prototypes alike, are not the message's.
+      if (v != null && hasOwn(m, name)) putSingle(i, v, out);
     }
   };
 }

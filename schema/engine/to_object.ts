@@ -8,6 +8,7 @@ import { base64Encode } from '../wire/base64';
 import { toInt64 } from './int64';
 import {
   byFieldRecords,
+  hasOwn,
   isEmpty,
   keyWalk,
   type EnumPlan,
@@ -16,6 +17,12 @@ import {
   type TypePlan,
 } from './plan';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const ownProp = hasOwn;
+const noKeys = isEmpty;
+const toBase64 = base64Encode;
+const int64Of = toInt64;
 /** Conversion options; `String`, `Number` and `Array` name the target representations. */
 export interface ToObjectOptions {
   /** int64 as decimal texts (String) or numbers (Number); bigint when left out. */
@@ -80,7 +87,7 @@ export function setOwn(o: Fields, key: string, v: unknown): void {
 
 /** The decimal text of a 64-bit value; one within the safe range goes through a number, which is quicker. */
 function longText(v: unknown): string {
-  const big = typeof v === 'bigint' ? v : (toInt64(v) ?? 0n);
+  const big = typeof v === 'bigint' ? v : (int64Of(v) ?? 0n);
   const n = Number(big);
   return Number.isSafeInteger(n) ? String(n) : big.toString();
 }
@@ -99,13 +106,13 @@ function scalarOut(type: ScalarType, s: Settings): Convert {
     case 'double':
       return s.json ? (v) => (Number.isFinite(v as number) ? v : String(v)) : identity;
     case 'int64': {
-      const big = (v: unknown): bigint => (typeof v === 'bigint' ? v : (toInt64(v) ?? 0n));
+      const big = (v: unknown): bigint => (typeof v === 'bigint' ? v : (int64Of(v) ?? 0n));
       if (s.longs === 'string') return longText;
       if (s.longs === 'number') return (v) => Number(big(v));
       return big;
     }
     case 'bytes':
-      if (s.bytes === 'string') return (v) => base64Encode(v as Uint8Array);
+      if (s.bytes === 'string') return (v) => toBase64(v as Uint8Array);
       if (s.bytes === 'array') return (v) => Array.from(v as Uint8Array);
       return identity;
     default:
@@ -248,7 +255,7 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
   const putMulti = (i: number, m: Fields, d: Fields): void => {
     const name = names[i]!;
     const v = m[name];
-    if (v == null) return;
+    if (v == null || !ownProp(m, name)) return;
     switch (kinds[i]) {
       case PLAIN_LIST:
         if ((v as unknown[]).length > 0) d[name] = (v as unknown[]).slice();
@@ -274,7 +281,7 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
       }
       default: {
         const map = v as Fields;
-        if (isEmpty(map)) break;
+        if (noKeys(map)) break;
         const keys = Object.keys(map);
         if (keys.length === 0) break;
         const out = outs[i]!;
@@ -305,6 +312,8 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
     let nextMulti = 0;
     let ctorKey = 0;
     for (const k in m) {
+      // Own keys come first; the rest are inherited, and not the message's.
+      if (!ownProp(m, k)) break;
       if (ctorKey < nm && k === multiNames[ctorKey]) {
         ctorKey++;
         continue;
@@ -348,10 +357,24 @@ const jsonKey = keyOf(jsonSettings);
 const noSettings = settingsOf({});
 const noKey = keyOf(noSettings);
 
-/** A plain object of `m` as a `plan` message. */
-export function toObjectPlan(plan: TypePlan, m: Fields, options?: ToObjectOptions | null): Fields {
-  if (options == null) return converter(plan, noSettings, noKey)(m);
-  if (options === JSON_OPTIONS) return converter(plan, jsonSettings, jsonKey)(m);
-  const s = settingsOf(options);
-  return converter(plan, s, keyOf(s))(m);
+/**
+ * The conversion of `plan` messages under any options; the converters of no options and of the
+ * JSON options are found once, on first use, instead of on every call.
+ */
+export function compileToObject(plan: TypePlan): {
+  toObject: (m: Fields, options?: ToObjectOptions | null) => Fields;
+  toJSON: (m: Fields) => Fields;
+} {
+  let plain: ToObject | null = null;
+  let json: ToObject | null = null;
+  const toJSON = (m: Fields) => (json ??= converter(plan, jsonSettings, jsonKey))(m);
+  return {
+    toObject(m, options) {
+      if (options == null) return (plain ??= converter(plan, noSettings, noKey))(m);
+      if (options === JSON_OPTIONS) return toJSON(m);
+      const s = settingsOf(options);
+      return converter(plan, s, keyOf(s))(m);
+    },
+    toJSON,
+  };
 }

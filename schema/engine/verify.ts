@@ -1,86 +1,224 @@
 // Checking a plain object or a message against its type: fields in declaration order, the
-// first problem ends the check with its text. The texts are part of the contract.
+// first problem ends the check with its text. The texts are part of the contract. Each type's
+// check is compiled once into one loop over small field records, its texts made in advance.
 
-import type { ScalarType } from '../descriptor';
 import { MAX_DEPTH } from '../wire/errors';
 import { isInt64Value } from './int64';
 import { hasOwn, type EnumPlan, type FieldPlan, type Fields, type TypePlan } from './plan';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const ownProp = hasOwn;
+const int64Ok = isInt64Value;
+const maxDepth = MAX_DEPTH;
+
+type Verifier = (m: Fields, depth: number) => string | null;
+
 const isWhole = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && Math.floor(v) === v;
 const isText = (v: unknown): boolean => typeof v === 'string' || v instanceof String;
+const isBytes = (v: unknown): boolean =>
+  (typeof v === 'object' && v !== null && typeof (v as { length?: unknown }).length === 'number') ||
+  isText(v);
 
-/** Per scalar type: the test and the expectation its text names. */
-const SCALAR_CHECKS: Record<ScalarType, [test: (v: unknown) => boolean, expected: string]> = {
-  string: [isText, 'string'],
-  int32: [isWhole, 'integer'],
-  uint32: [isWhole, 'integer'],
-  int64: [isInt64Value, 'integer|Long'],
-  bool: [(v) => typeof v === 'boolean', 'boolean'],
-  double: [(v) => typeof v === 'number', 'number'],
-  bytes: [
-    (v) =>
-      (typeof v === 'object' && v !== null && typeof (v as { length?: unknown }).length === 'number') ||
-      isText(v),
-    'buffer',
-  ],
+// What one value must be; lists and maps check each element or value by the same codes.
+const STRING = 0;
+const INTEGER = 1;
+const INT64 = 2;
+const BOOL = 3;
+const DOUBLE = 4;
+const BYTES = 5;
+const ENUM = 6;
+const MESSAGE = 7;
+
+const SCALAR_CODES: Record<string, [code: number, expected: string]> = {
+  string: [STRING, 'string'],
+  int32: [INTEGER, 'integer'],
+  uint32: [INTEGER, 'integer'],
+  int64: [INT64, 'integer|Long'],
+  bool: [BOOL, 'boolean'],
+  double: [DOUBLE, 'number'],
+  bytes: [BYTES, 'buffer'],
 };
 
-const isEnumValue = (e: EnumPlan, v: unknown): boolean => typeof v === 'number' && e.byNumber.has(v);
+const SINGLE = 0;
+const LIST = 1;
+const MAP = 2;
+/** Stands for "no default" in the records of lists and maps. */
+const NO_DEFAULT = Symbol('no default');
 
-/**
- * Checks one value of the field's type; `suffix` is '' for a single value, '[]' for a list
- * element, '{k:string}' for a map value.
- */
-function checkValue(f: FieldPlan, v: unknown, suffix: string, depth: number): string | null {
-  if (f.scalar !== null) {
-    const [test, expected] = SCALAR_CHECKS[f.scalar];
-    return test(v) ? null : `${f.name}: ${expected}${suffix} expected`;
-  }
-  if (f.enumType !== null)
-    return isEnumValue(f.enumType, v) ? null : `${f.name}: enum value${suffix} expected`;
-  const problem = verifyPlan(f.messageType!, v, depth + 1);
-  return problem === null ? null : `${f.name}.${problem}`;
+/** An enum's numbers as an object keyed by number: `valid[v] === true` only for those. */
+type EnumNumbers = Readonly<Record<number, true>>;
+
+function enumNumbers(e: EnumPlan): EnumNumbers {
+  const valid = Object.create(null) as Record<number, true>;
+  for (const no of e.byNumber.keys()) valid[no] = true;
+  return valid;
 }
 
-function checkField(f: FieldPlan, v: unknown, depth: number): string | null {
-  if (f.kind === 'single') return checkValue(f, v, '', depth);
-  if (f.kind === 'repeated') {
-    if (!Array.isArray(v)) return `${f.name}: array expected`;
-    for (let i = 0; i < v.length; i++) {
-      const problem = checkValue(f, v[i], '[]', depth);
+const verifiers = new WeakMap<TypePlan, Verifier>();
+
+function verifierOf(plan: TypePlan): Verifier {
+  let v = verifiers.get(plan);
+  if (v === undefined) {
+    v = compileVerifier(plan);
+    verifiers.set(plan, v);
+  }
+  return v;
+}
+
+/** Whether `v` passes value code `code`; `valid` holds an enum's numbers. */
+function valueOk(code: number, v: unknown, valid: EnumNumbers | null): boolean {
+  switch (code) {
+    case STRING:
+      return typeof v === 'string' || isText(v);
+    case INTEGER:
+      return isWhole(v);
+    case INT64:
+      return int64Ok(v);
+    case BOOL:
+      return typeof v === 'boolean';
+    case DOUBLE:
+      return typeof v === 'number';
+    case BYTES:
+      return isBytes(v);
+    default:
+      return typeof v === 'number' && valid![v] === true;
+  }
+}
+
+function compileVerifier(plan: TypePlan): Verifier {
+  const fields = plan.fields;
+  const n = fields.length;
+  const names = fields.map((f) => f.name);
+  const kinds = fields.map((f) => (f.kind === 'single' ? SINGLE : f.kind === 'repeated' ? LIST : MAP));
+  // A single field holding its type's default passes (it is what an unset field reads as),
+  // unless it is a oneof member, whose presence counts.
+  const defaults = fields.map((f) => (f.kind === 'single' && f.oneof === null ? f.defaultValue : NO_DEFAULT));
+  const codes = fields.map((f) =>
+    f.scalar !== null ? SCALAR_CODES[f.scalar]![0] : f.enumType !== null ? ENUM : MESSAGE,
+  );
+  const valid = fields.map((f) => (f.enumType !== null ? enumNumbers(f.enumType) : null));
+  const subs: (TypePlan | null)[] = fields.map((f) => f.messageType);
+  const oneofs = fields.map((f) => f.oneof);
+  const texts = fields.map((f) => problemTexts(f));
+  const prefixes = fields.map((f) => `${f.name}.`);
+  // Nested checks are looked up on first use, so recursive types find themselves.
+  const nested: (Verifier | null)[] = fields.map(() => null);
+  const sub = (i: number, v: unknown, depth: number): string | null => {
+    if (typeof v !== 'object' || v === null) return `${prefixes[i]}object expected`;
+    const problem = (nested[i] ??= verifierOf(subs[i]!))(v as Fields, depth + 1);
+    return problem === null ? null : prefixes[i] + problem;
+  };
+
+  /** The problem of field `i` holding `v` (own, not null), or null. */
+  const check = (i: number, v: unknown, depth: number): string | null => {
+    const code = codes[i]!;
+    switch (kinds[i]) {
+      case SINGLE:
+        if (code === MESSAGE) return sub(i, v, depth);
+        return valueOk(code, v, valid[i]!) ? null : texts[i]![0];
+      case LIST: {
+        if (!Array.isArray(v)) return texts[i]![3];
+        const list = v as unknown[];
+        for (let j = 0; j < list.length; j++) {
+          if (code === MESSAGE) {
+            const problem = sub(i, list[j], depth);
+            if (problem !== null) return problem;
+          } else if (!valueOk(code, list[j], valid[i]!)) return texts[i]![1];
+        }
+        return null;
+      }
+      default: {
+        if (typeof v !== 'object') return texts[i]![3];
+        const map = v as Fields;
+        for (const key in map) {
+          if (!ownProp(map, key)) continue;
+          if (code === MESSAGE) {
+            const problem = sub(i, map[key], depth);
+            if (problem !== null) return problem;
+          } else if (!valueOk(code, map[key], valid[i]!)) return texts[i]![2];
+        }
+        return null;
+      }
+    }
+  };
+
+  /**
+   * The first problem in declaration order, each field looked up by name; field `known`, when
+   * given, is already known to have `knownProblem` (so a problem deep down is found once).
+   */
+  const inOrder = (
+    m: Fields,
+    depth: number,
+    known = -1,
+    knownProblem: string | null = null,
+  ): string | null => {
+    let oneofSet: string | null = null;
+    for (let i = 0; i < n; i++) {
+      const name = names[i]!;
+      const v = m[name];
+      if (v == null || v === defaults[i] || !ownProp(m, name)) continue;
+      const oneof = oneofs[i] ?? null;
+      if (oneof !== null) {
+        if (oneofSet === oneof) return `${oneof}: multiple values`;
+        oneofSet = oneof;
+      }
+      const problem = i === known ? knownProblem : check(i, v, depth);
       if (problem !== null) return problem;
     }
     return null;
-  }
-  if (typeof v !== 'object' || v === null) return `${f.name}: object expected`;
-  const map = v as Fields;
-  for (const key of Object.keys(map)) {
-    const problem = checkValue(f, map[key], '{k:string}', depth);
-    if (problem !== null) return problem;
-  }
-  return null;
+  };
+
+  // The common case, a valid object, is found by walking its own keys, whose values the engine
+  // serves from its key cache; keys usually come in field order, so the next field is looked at
+  // first. On any problem the check runs again in declaration order, which names the first.
+  // Two set members of a oneof are a problem too.
+  return (m, depth) => {
+    if (depth > maxDepth) return `nesting deeper than ${maxDepth} levels`;
+    let members = 0;
+    let next = 0;
+    for (const key in m) {
+      if (!ownProp(m, key)) break;
+      let i = next;
+      let tried = 0;
+      while (tried < n && names[i] !== key) {
+        i = i + 1 === n ? 0 : i + 1;
+        tried++;
+      }
+      if (tried === n) continue;
+      next = i + 1 === n ? 0 : i + 1;
+      const v = m[key];
+      if (v == null) continue;
+      if (oneofs[i] !== null && ++members > 1) return inOrder(m, depth);
+      const problem = check(i, v, depth);
+      if (problem !== null) return inOrder(m, depth, i, problem);
+    }
+    return null;
+  };
 }
 
 /**
- * The text of the first problem of `value` as a `plan` message, or null when it is valid.
+ * The texts of field `f`: for its value, for a list element, for a map value, and for a list or
+ * map that is not one ("array expected", "object expected").
+ */
+function problemTexts(f: FieldPlan): [single: string, element: string, value: string, notObject: string] {
+  const expected = f.scalar !== null ? SCALAR_CODES[f.scalar]![1] : f.enumType !== null ? 'enum value' : '';
+  const at = `${f.name}: `;
+  if (f.kind === 'repeated') return ['', `${at}${expected}[] expected`, '', `${at}array expected`];
+  if (f.kind === 'map') return ['', '', `${at}${expected}{k:string} expected`, `${at}object expected`];
+  return [`${at}${expected} expected`, '', '', ''];
+}
+
+/**
+ * The check of `plan`: the text of the first problem of a value as a `plan` message, or null
+ * when it is valid.
  * Objects nested deeper than the decoder accepts (or nested in a cycle) are a problem too, so
  * the check always ends with a text.
  */
-export function verifyPlan(plan: TypePlan, value: unknown, depth = 0): string | null {
-  if (typeof value !== 'object' || value === null) return 'object expected';
-  if (depth > MAX_DEPTH) return `nesting deeper than ${MAX_DEPTH} levels`;
-  const m = value as Fields;
-  const setOneofs = new Set<string>();
-  for (const f of plan.fields) {
-    if (!hasOwn(m, f.name)) continue;
-    const v = m[f.name];
-    if (v == null) continue;
-    if (f.oneof !== null) {
-      if (setOneofs.has(f.oneof)) return `${f.oneof}: multiple values`;
-      setOneofs.add(f.oneof);
-    }
-    const problem = checkField(f, v, depth);
-    if (problem !== null) return problem;
-  }
-  return null;
+export function compileVerify(plan: TypePlan): (value: unknown) => string | null {
+  let verifier: Verifier | null = null;
+  return (value) => {
+    if (typeof value !== 'object' || value === null) return 'object expected';
+    return (verifier ??= verifierOf(plan))(value as Fields, 0);
+  };
 }

@@ -20,7 +20,8 @@ export function copyBytes(src: Uint8Array, start: number, end: number): Uint8Arr
     out = slab.subarray(offset, offset + n);
     offset = (offset + n + 7) & ~7;
   }
-  if (n <= 64) for (let i = 0; i < n; i++) out[i] = src[start + i]!;
-  else out.set(src.subarray(start, end));
+  // A loop rather than `subarray`, which on a Node Buffer goes through its slow species constructor.
+  if (n <= SMALL) for (let i = 0; i < n; i++) out[i] = src[start + i]!;
+  else out.set(new Uint8Array(src.buffer, src.byteOffset + start, n));
   return out;
 }

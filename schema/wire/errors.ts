@@ -12,10 +12,24 @@ export class DecodeError extends Error {
 /** Nested messages and groups may go this many levels below the outermost message. */
 export const MAX_DEPTH = 100;
 
+/**
+ * The element limit for decoding data from outside, such as the node's answers: every message,
+ * list element and map entry counts one. Far above any real message (a listing of 1000 files is
+ * about 8000), and it keeps a few megabytes of empty list elements from taking hundreds of
+ * megabytes of heap.
+ */
+export const MAX_ELEMENTS = 1_000_000;
+
 export const wireErrors = {
+  tooManyElements: (max: number, pos: number) =>
+    new DecodeError(
+      `more than ${max} elements (messages, list elements, map entries) at offset ${pos}: over the decode limit`,
+    ),
   truncated: (pos: number, need: number, len: number) =>
     new DecodeError(`input ends early: ${need} more byte(s) needed at offset ${pos}, input has ${len}`),
   varintTooLong: (pos: number) => new DecodeError(`varint longer than 10 bytes at offset ${pos}`),
+  varintTooLarge: (pos: number) => new DecodeError(`varint at offset ${pos} does not fit 64 bits`),
+  tagTooLarge: (pos: number) => new DecodeError(`tag at offset ${pos} does not fit 32 bits`),
   truncatedVarint: (pos: number) => new DecodeError(`input ends inside a varint at offset ${pos}`),
   lengthPastEnd: (pos: number, length: number, left: number) =>
     new DecodeError(

@@ -6,6 +6,11 @@ import { DecodeError, MAX_DEPTH, wireErrors } from './errors';
 import { utf8Read } from './utf8';
 import { copyBytes } from './alloc';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const readText = utf8Read;
+const copyOf = copyBytes;
+const maxDepth = MAX_DEPTH;
 const f64 = new Float64Array(1);
 const f64Bytes = new Uint8Array(f64.buffer);
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -18,6 +23,12 @@ export class Reader {
   pos: number;
   /** End of the readable input. */
   readonly len: number;
+  /**
+   * Elements (messages, list elements, map entries) the decoder may still make, and the limit it
+   * started from; unlimited unless a decode is given a limit.
+   */
+  elementsLeft = Infinity;
+  maxElements = Infinity;
   /** Halves of the last 64-bit varint read by `varint64`. */
   low = 0;
   high = 0;
@@ -59,7 +70,13 @@ export class Reader {
       v = (v | ((b & 15) << 28)) >>> 0;
       p += 5;
       if (b < 128) return ((this.pos = p), v);
-      for (let i = 0; i < 5; i++) if (buf[p++]! < 128) return ((this.pos = p), v);
+      for (let i = 0; i < 5; i++) {
+        b = buf[p++]!;
+        if (b < 128) {
+          if (i === 4 && b > 1) throw wireErrors.varintTooLarge(this.pos);
+          return ((this.pos = p), v);
+        }
+      }
       throw wireErrors.varintTooLong(this.pos);
     }
     this.varint64();
@@ -87,7 +104,11 @@ export class Reader {
         lo |= (b & 15) << 28;
         hi = (b & 127) >> 4;
       } else hi |= (b & 127) << (i * 7 - 32);
-      if (b < 128) break;
+      if (b < 128) {
+        // The tenth byte holds bit 63 only; more would not fit 64 bits.
+        if (i === 9 && b > 1) throw wireErrors.varintTooLarge(start);
+        break;
+      }
     }
     this.pos = p;
     this.low = lo >>> 0;
@@ -100,8 +121,43 @@ export class Reader {
     return bitsToBigInt(this.low, this.high);
   }
 
+  /** Any non-zero varint is true, 2^32 and its multiples included. */
   bool(): boolean {
-    return this.uint32() !== 0;
+    const p = this.pos;
+    if (p < this.len) {
+      const b = this.buf[p]!;
+      if (b < 128) {
+        this.pos = p + 1;
+        return b !== 0;
+      }
+    }
+    this.varint64();
+    return (this.low | this.high) !== 0;
+  }
+
+  /**
+   * A field's tag. Tags lie below 2^32: a longer varint fails rather than keep its low 32 bits,
+   * which would alias a declared field.
+   */
+  tag(): number {
+    const buf = this.buf;
+    const p = this.pos;
+    if (p + 1 < this.len) {
+      const b = buf[p]!;
+      if (b < 128) {
+        this.pos = p + 1;
+        return b;
+      }
+      const c = buf[p + 1]!;
+      if (c < 128) {
+        this.pos = p + 2;
+        return (b & 127) | (c << 7);
+      }
+    }
+    const at = p;
+    this.varint64();
+    if (this.high !== 0) throw wireErrors.tagTooLarge(at);
+    return this.low;
   }
 
   double(): number {
@@ -116,8 +172,20 @@ export class Reader {
 
   /** Reads a varint length and checks that many bytes follow; returns the start of the value. */
   lengthDelimited(): number {
+    const buf = this.buf;
     const at = this.pos;
-    const n = this.uint32();
+    let n: number;
+    if (at < this.len && buf[at]! < 128) {
+      n = buf[at]!;
+      this.pos = at + 1;
+    } else if (at + 1 < this.len && buf[at + 1]! < 128) {
+      n = (buf[at]! & 127) | (buf[at + 1]! << 7);
+      this.pos = at + 2;
+    } else {
+      // The whole value: a length of 2^32 or more must not be read modulo 2^32.
+      this.varint64();
+      n = this.high * TWO_32 + this.low;
+    }
     if (n > this.len - this.pos) throw wireErrors.lengthPastEnd(at, n, this.len - this.pos);
     const start = this.pos;
     this.pos = start + n;
@@ -127,13 +195,18 @@ export class Reader {
   /** A length-delimited byte sequence (a copy, so the input can be let go). */
   bytes(): Uint8Array {
     const start = this.lengthDelimited();
-    return copyBytes(this.buf, start, this.pos);
+    return copyOf(this.buf, start, this.pos);
   }
 
   /** A length-delimited UTF-8 text. */
   string(): string {
     const start = this.lengthDelimited();
-    return utf8Read(this.buf, start, this.pos);
+    return readText(this.buf, start, this.pos);
+  }
+
+  /** Counts one element against the limit. */
+  element(): void {
+    if (--this.elementsLeft < 0) throw wireErrors.tooManyElements(this.maxElements, this.pos);
   }
 
   /** Moves past `n` bytes. */
@@ -159,11 +232,11 @@ export class Reader {
         this.lengthDelimited();
         break;
       case 3: {
-        if (depth >= MAX_DEPTH) throw wireErrors.tooDeep(this.pos);
+        if (depth >= maxDepth) throw wireErrors.tooDeep(this.pos);
         for (;;) {
           if (this.pos >= this.len) throw wireErrors.truncated(this.pos, 1, this.len);
           const at = this.pos;
-          const tag = this.uint32();
+          const tag = this.tag();
           const no = tag >>> 3;
           if (no === 0) throw wireErrors.fieldNumberZero(at);
           if ((tag & 7) === 4) {

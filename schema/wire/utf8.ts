@@ -1,13 +1,28 @@
 // UTF-8 without platform codecs on the hot path: short ASCII texts, the common case in node
-// records (identifiers, hashes, keys), are copied byte by byte; long texts use the platform's
-// TextDecoder when there is one. Lone surrogates are written as U+FFFD; invalid input decodes to
+// records (identifiers, hashes, keys), are copied byte by byte; longer texts are decoded by
+// Node's own slicing where the platform has it, else by its TextDecoder when there is one. Lone surrogates are written as U+FFFD; invalid input decodes to
 // U+FFFD per maximal bad subsequence (the WHATWG rule) and never reads past `end`.
 
 const platformDecoder: { decode(b: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }) : null;
 
-/** Texts at least this long go to the platform decoder, whose cost is nearly constant. */
-const LONG_TEXT = 16;
+/**
+ * Node's own UTF-8 slicing of a byte array, when the platform has it: it reads a range without
+ * making a view first, about twice as fast as TextDecoder. It replaces bad bytes as TextDecoder
+ * does; checked once here before it is used.
+ */
+const nativeSlice: ((this: Uint8Array, start: number, end: number) => string) | null = (() => {
+  const B = (globalThis as { Buffer?: { prototype?: { utf8Slice?: unknown } } }).Buffer;
+  const slice = B?.prototype?.utf8Slice;
+  if (typeof slice !== 'function') return null;
+  const f = slice as (this: Uint8Array, start: number, end: number) => string;
+  try {
+    const probe = new Uint8Array([0x61, 0xe2, 0x82, 0xf0, 0x9f, 0x98, 0x80, 0xed, 0xa0, 0x80]);
+    return f.call(probe, 0, probe.length) === 'a\ufffd\u{1f600}\ufffd\ufffd\ufffd' ? f : null;
+  } catch {
+    return null;
+  }
+})();
 
 /** Byte length of `s` in UTF-8. */
 export function utf8Length(s: string): number {
@@ -74,6 +89,12 @@ export function utf8Encode(s: string): Uint8Array {
   return out.slice(0, utf8Write(out, 0, s));
 }
 
+/**
+ * Texts at least this long go to the platform decoder, whose cost is nearly constant; Node's
+ * slicing costs less, so it pays from shorter texts on.
+ */
+const LONG_TEXT = nativeSlice !== null ? 6 : 16;
+
 /** Decodes `buf[start, end)`. */
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const len = end - start;
@@ -87,6 +108,7 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
     }
     return s;
   }
+  if (nativeSlice !== null) return nativeSlice.call(buf, start, end);
   if (platformDecoder !== null) return platformDecoder.decode(buf.subarray(start, end));
   return utf8ReadSlow(buf, start, end);
 }

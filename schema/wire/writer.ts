@@ -11,6 +11,12 @@ import { utf8Length, utf8Write } from './utf8';
 import { base64Decode } from './base64';
 import { copyBytes } from './alloc';
 
+// Imported helpers held in locals, so hot code does not read the module system's import
+// bindings (accessors under some loaders) on every call.
+const writeText = utf8Write;
+const textLength = utf8Length;
+const fromBase64 = base64Decode;
+const copyOf = copyBytes;
 /** A 64-bit integer as its two 32-bit halves (two's complement). */
 export interface LongBits {
   low: number;
@@ -184,7 +190,7 @@ export class Writer {
 
   /** A length-delimited byte sequence; a text is taken as base64. */
   bytes(value: ArrayLike<number> | string): this {
-    const src = typeof value === 'string' ? base64Decode(value) : value;
+    const src = typeof value === 'string' ? fromBase64(value) : value;
     const n = src.length;
     this.uint32(n);
     this.ensure(n);
@@ -199,10 +205,10 @@ export class Writer {
     const n = value.length;
     if (n > 0x1fffff) {
       // Very long texts: measure once rather than reserve three bytes per unit.
-      const len = utf8Length(value);
+      const len = textLength(value);
       this.uint32(len);
       this.ensure(len);
-      this.pos = utf8Write(this.buf, this.pos, value);
+      this.pos = writeText(this.buf, this.pos, value);
       return this;
     }
     // Room for the worst case (three bytes per unit); the length's bytes are guessed as if the
@@ -213,7 +219,7 @@ export class Writer {
     const end =
       n >= LONG_TEXT && platformEncoder !== null
         ? start + reserve + platformEncoder.encodeInto(value, this.buf.subarray(start + reserve)).written
-        : utf8Write(this.buf, start + reserve, value);
+        : writeText(this.buf, start + reserve, value);
     this.pos = end;
     this.patchLength(start, reserve, end - start - reserve);
     return this;
@@ -270,7 +276,7 @@ export class Writer {
       slabFree = (this.pos + 7) & ~7;
       slabOwner = null;
     } else {
-      out = copyBytes(this.buf, this.base, this.pos);
+      out = copyOf(this.buf, this.base, this.pos);
       if (this.buf.length <= KEEP && this.buf.length > INITIAL) spare = this.buf;
     }
     this.buf = EMPTY;
