@@ -22,8 +22,7 @@ let browser: Browser;
 const startServer = async (port = 0) => {
   server = await startDevServer({ port, dataDir, webRoot });
 };
-const mails = async (): Promise<Mail[]> =>
-  (await fetch(`${server.url}/api/inbox`)).json() as Promise<Mail[]>;
+const mails = async (): Promise<Mail[]> => (await fetch(`${server.url}/api/inbox`)).json() as Promise<Mail[]>;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'vellum-capture-'));
@@ -121,7 +120,7 @@ describe('capture under faults', () => {
     await eventually(
       mails,
       (list) => list.some((m) => m.message === 'from the second tab'),
-      'the second tab\'s mail',
+      "the second tab's mail",
     );
     await second.close();
 

@@ -281,6 +281,8 @@ describe('the history', () => {
     // Past the undo time, nothing was written: the node still lists the entry after a reload.
     await page.waitForTimeout(5500);
     await page.reload();
+    // The app is drawn once this tab holds the app's lock, a moment after the page has loaded.
+    await note(page).waitFor();
     await toggleDrawer(page);
     await drawerState(page, 'open');
     await eventually(

@@ -9,6 +9,9 @@ const CHANNEL = 'vellum-notes:tabs';
 const TAKE_OVER = 'take-over';
 /** How long a running copy has to hand over before the lock is taken from it. */
 export const HAND_OVER_MS = 3000;
+/** How long a new copy waits for the lock before it says another tab runs the app: a reloaded page's
+ * lock is let go a moment after the new page asks. */
+const CLAIM_WAIT_MS = 1500;
 
 interface Locks {
   request(
@@ -57,12 +60,21 @@ export const singleTab = {
     const api = locks();
     if (!api) return Promise.resolve('owner' as const);
     return new Promise<'owner' | 'elsewhere'>((resolve) => {
+      const waiting = new AbortController();
+      const timer = setTimeout(() => {
+        waiting.abort();
+        resolve('elsewhere');
+      }, CLAIM_WAIT_MS);
       whenStolen(
-        api.request(LOCK, { ifAvailable: true }, (lock) => {
-          if (!lock) return resolve('elsewhere');
-          resolve('owner');
-          return holdLock();
-        }),
+        api
+          .request(LOCK, { signal: waiting.signal }, () => {
+            clearTimeout(timer);
+            resolve('owner');
+            return holdLock();
+          })
+          .catch((error: unknown) => {
+            if (!waiting.signal.aborted) throw error;
+          }),
       );
     });
   },
