@@ -138,7 +138,7 @@ describe('the browser app', () => {
     // A slow gateway keeps the publication going long enough to look at it.
     await page.route('**/ipfs/**', async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
-      await route.continue();
+      await route.continue().catch(() => {}); // the route may have been removed meanwhile
     });
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 

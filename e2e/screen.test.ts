@@ -375,7 +375,7 @@ describe('automated accessibility check', () => {
     await expectNoSeriousViolations(page, 'dialog');
     await page.route('**/ipfs/**', async (route) => {
       await new Promise((r) => setTimeout(r, 2000));
-      await route.continue();
+      await route.continue().catch(() => {}); // the route may have been removed meanwhile
     });
     await page.getByRole('button', { name: 'Confirm' }).click();
     // The loading image is announced once: one element says it.
