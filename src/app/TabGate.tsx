@@ -6,12 +6,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { singleTab } from '../platform/singleTab';
+import { usePalette } from '../screens/usePreferences';
 import { AppRoot } from './AppRoot';
 
 type Phase = 'checking' | 'elsewhere' | 'moving' | 'owner';
 
 export function TabGate() {
   const [phase, setPhase] = useState<Phase>('checking');
+  const palette = usePalette();
   useEffect(() => {
     let live = true;
     void singleTab.claim().then((outcome) => live && setPhase(outcome));
@@ -24,30 +26,34 @@ export function TabGate() {
   if (phase === 'checking') return null;
   const moving = phase === 'moving';
   return (
-    <View style={styles.page} role="main">
-      <Text style={styles.title} role="heading">
+    <View style={[styles.page, { backgroundColor: palette.page }]} role="main">
+      <Text style={[styles.title, { color: palette.ink }]} role="heading">
         Vellum Notes is open in another tab
       </Text>
-      <Text style={styles.text}>Notes are kept in one tab at a time, so none is lost.</Text>
+      <Text style={[styles.text, { color: palette.quiet }]}>
+        Notes are kept in one tab at a time, so none is lost.
+      </Text>
       <Pressable
         role="button"
         disabled={moving}
-        style={styles.button}
+        style={[styles.button, { backgroundColor: palette.accent }]}
         onPress={() => {
           setPhase('moving');
           void singleTab.takeOver().then(() => setPhase('owner'));
         }}
       >
-        <Text style={styles.buttonText}>{moving ? 'Moving…' : 'Use it here'}</Text>
+        <Text style={[styles.buttonText, { color: palette.onAccent }]}>
+          {moving ? 'Moving…' : 'Use it here'}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  title: { fontSize: 18, fontWeight: '600', color: '#222', textAlign: 'center', marginBottom: 8 },
-  text: { fontSize: 14, color: '#555', textAlign: 'center', marginBottom: 20 },
-  button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 6, backgroundColor: '#222' },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 18, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
+  text: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
+  button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 6 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
 });

@@ -3,17 +3,24 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { selectPendingStatus, statusText } from '../state';
+import { usePalette } from './usePreferences';
 
 export function StatusLine({ style }: { style?: StyleProp<TextStyle> }) {
   const status = useSelector(selectPendingStatus, shallowEqual);
   const text = statusText(status);
+  const palette = usePalette();
   return (
-    <Text style={[styles.line, style]} aria-live="polite" testID="status-line" numberOfLines={2}>
+    <Text
+      style={[styles.line, { color: palette.quiet }, style]}
+      aria-live="polite"
+      testID="status-line"
+      numberOfLines={2}
+    >
       {text ?? ''}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 12, color: '#6b6b6b', textAlign: 'center', paddingHorizontal: 16, minHeight: 16 },
+  line: { fontSize: 12, textAlign: 'center', paddingHorizontal: 16, minHeight: 16 },
 });
