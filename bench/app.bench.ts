@@ -189,7 +189,7 @@ async function saveFrames(page: Page): Promise<Frames> {
     (w) =>
       [...document.querySelectorAll('[data-testid="history-entry"]')].some(
         (row) =>
-          row.querySelector('[data-testid="history-text"]')?.textContent === w &&
+          (row.textContent ?? '').startsWith(w) &&
           !row.querySelector('[aria-label="Not saved on the node yet"]'),
       ),
     words,

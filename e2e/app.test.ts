@@ -62,6 +62,8 @@ describe('the browser app', () => {
       return { focusVisible: el.matches(':focus-visible'), indicator: style.boxShadow !== 'none' };
     });
     expect(ring).toEqual({ focusVisible: true, indicator: true });
+    // Without touch, one quiet line gives the keyboard equivalents.
+    expect(await page.getByTestId('desktop-hint').textContent()).toContain('Ctrl+Enter saves');
     await screenshot(page, '02-notes-screen');
   });
 

@@ -278,8 +278,11 @@ describe('the history', () => {
     );
     await page.getByRole('button', { name: 'Undo' }).click();
     expect(await historyTexts(page)).toContain('Call the plumber');
-    // Past the undo time, nothing was written: the node still lists the entry after a reload.
+    // Another removal, left alone, is written once its undo time has passed.
+    await page.getByTestId('history-entry').filter({ hasText: 'CREME fraiche' }).focus();
+    await page.keyboard.press('Delete');
     await page.waitForTimeout(5500);
+    // After a reload the node lists the entry brought back, and not the other.
     await page.reload();
     // The app is drawn once this tab holds the app's lock, a moment after the page has loaded.
     await note(page).waitFor();
@@ -287,9 +290,10 @@ describe('the history', () => {
     await drawerState(page, 'open');
     await eventually(
       () => historyTexts(page),
-      (t) => t.length === 3,
+      (t) => t.length === 2,
       'the entries from the node',
     );
+    expect(await historyTexts(page)).not.toContain('CREME fraiche');
     expect(await historyTexts(page)).toContain('Call the plumber');
   }, 40_000);
 });

@@ -49,6 +49,8 @@ describe('the browser app with touch', () => {
     await drawerState(page, 'closed');
 
     const note = page.getByLabel('Note', { exact: true });
+    // With touch, the gestures need no keyboard line.
+    expect(await page.getByTestId('desktop-hint').count()).toBe(0);
     // A tap on the page below the field brings the focus back to it, and it stays after the
     // mouse events that the browser sends after a tap.
     const noteFocused = () => note.evaluate((el) => el === document.activeElement);

@@ -454,6 +454,21 @@ describe('NotesScreen: the history', () => {
     }
   });
 
+  it('shows a row pressed while it is held, and when each note was last changed', async () => {
+    const legacySeconds = Math.floor(new Date(2020, 8, 13, 12).getTime() / 1000);
+    setup({ email: 'a@b.co', threadNotes: [entry('b1', 'held', 5, legacySeconds)] });
+    await openDrawer();
+    const row = historyRow('held');
+    // Seconds, as a moved legacy note has them.
+    expect(row.textContent).toBe('held13 Sep 2020');
+    const background = () => getComputedStyle(row).backgroundColor;
+    const resting = background();
+    mouse(row, 'mousedown', 50, 20, 0);
+    expect(background()).not.toBe(resting);
+    mouse(row, 'mouseup', 50, 20, 100);
+    expect(background()).toBe(resting);
+  });
+
   it('keeps a long press going through the context menu that a phone browser opens on it', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
