@@ -233,6 +233,18 @@ describe('delivery keys and the retry', () => {
     vi.useRealTimers();
   });
 
+  /** Flows over a node that is never reached, the text 'a' waiting, and an inbox whose answers the test gives. */
+  async function withWaitingText(settings?: Parameters<typeof startFlows>[0]['settings']) {
+    const inbox = controlledInbox();
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { notes: ['a'], email: 'a@b.cd' },
+      ...(settings ? { settings } : {}),
+    });
+    return { inbox, flows };
+  }
+
   const messages = (bodies: string[]) => bodies.map((body) => JSON.parse(body) as Record<string, unknown>);
 
   it('sends each save with its own delivery key, the same key on every retry and after a restart', async () => {
@@ -274,12 +286,7 @@ describe('delivery keys and the retry', () => {
 
   it('retries by itself while texts wait, with waits that double, and starts again from the first on a success, a save or the network', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const inbox = controlledInbox();
-    flows = await startFlows({
-      client: unreachableClient(),
-      fetch: inbox.fetchFn,
-      main: { notes: ['a'], email: 'a@b.cd' },
-    });
+    const { inbox, flows } = await withWaitingText();
     const answerAll = (status: number) => {
       for (const answer of inbox.answers) answer.resolve(new Response(null, { status }));
     };
@@ -322,12 +329,7 @@ describe('delivery keys and the retry', () => {
   ] as const)(
     'remembers an answer of %i as the problem the status line names',
     async (status, problem, text) => {
-      const inbox = controlledInbox();
-      flows = await startFlows({
-        client: unreachableClient(),
-        fetch: inbox.fetchFn,
-        main: { notes: ['a'], email: 'a@b.cd' },
-      });
+      const { inbox, flows } = await withWaitingText();
       flows.dispatch(uploadAllNotes());
       inbox.answers[0]!.resolve(new Response(null, { status }));
       await settle();
@@ -343,13 +345,7 @@ describe('delivery keys and the retry', () => {
 
   it('keeps a time limit of 2^31 ms or more from firing at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const inbox = controlledInbox();
-    flows = await startFlows({
-      client: unreachableClient(),
-      fetch: inbox.fetchFn,
-      main: { notes: ['a'], email: 'a@b.cd' },
-      settings: { inboxTimeoutMs: 2 ** 31 },
-    });
+    const { inbox, flows } = await withWaitingText({ inboxTimeoutMs: 2 ** 31 });
     flows.dispatch(uploadAllNotes());
     await vi.advanceTimersByTimeAsync(1000);
     expect(inbox.signals[0]?.aborted).toBe(false);

@@ -1,17 +1,9 @@
 // The flows against the development server: the real inbox, the real gateway and the node reached
 // over the socket bridge, as in the browser build.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devnode';
+import type { DevServer } from '../../devnode';
 import { createNodeClient } from '../../node_client';
-import {
-  connectSocketBridge,
-  type SocketBridge,
-  type WebSocketConstructor,
-} from '../../node_client/bridge/socket';
+import type { SocketBridge } from '../../node_client/bridge/socket';
 import {
   nodeStarted,
   publicNote,
@@ -22,28 +14,18 @@ import {
   submitNote,
   uploadAllNotes,
 } from '../state';
-import { deferred, settle, startFlows } from './harness.testing';
+import { deferred, serverOverSocket, settle, startFlows, type ServerOverSocket } from './harness.testing';
 
 describe('flows against the development server', () => {
+  let served: ServerOverSocket;
   let server: DevServer;
   let socket: SocketBridge;
-  let dataDir: string;
-
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vellum-flows-'));
-    server = await startDevServer({ port: 0, dataDir, promise: 'test-promise', webRoot: dataDir });
-    socket = connectSocketBridge(`ws://127.0.0.1:${server.port}/bridge`, {
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-    });
+    served = await serverOverSocket();
+    ({ server, socket } = served);
   });
-  afterAll(async () => {
-    socket.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  const mails = async () =>
-    (await (await fetch(`${server.url}/api/inbox`)).json()) as Array<{ email: string; message: string }>;
+  afterAll(() => served.close());
+  const mails = () => served.mails();
 
   it('stores, lists, delivers and publishes a note over the socket bridge', async () => {
     const flows = await startFlows({

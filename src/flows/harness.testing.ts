@@ -1,6 +1,10 @@
 // Test support: the app's store factory and startup saga running the real flow table, with every
 // dispatched action recorded, and a loopback HTTP server that records what it was sent.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import { END } from 'redux-saga';
 import { call } from 'redux-saga/effects';
@@ -9,7 +13,12 @@ import { initialMainState, type MainState } from '../state';
 import { storedText } from '../state/persist';
 import { STORAGE_KEY } from '../state/restore';
 import { memoryStorage, type KeyValueStorage } from '../state/storage';
-import { createDevNode, type DevNodeHandle } from '../../devnode';
+import { createDevNode, startDevServer, type DevNodeHandle, type DevServer } from '../../devnode';
+import {
+  connectSocketBridge,
+  type SocketBridge,
+  type WebSocketConstructor,
+} from '../../node_client/bridge/socket';
 import { createNodeClient, type Bridge } from '../../node_client';
 import type { AppSettings } from '../settings';
 import type { DialogButtons, FlowContext, FlowNodeClient } from './context';
@@ -260,4 +269,42 @@ export function devNodeClient(): DevNodeClient {
 export function failNth(n: number, error = new Error('the node failed this call')): Intercept {
   let count = 0;
   return (args, original) => (++count === n ? Promise.reject(error) : original(...args));
+}
+
+export interface ServerOverSocket {
+  server: DevServer;
+  socket: SocketBridge;
+  dataDir: string;
+  /** The inbox's kept mails, newest first. */
+  mails(): Promise<Array<{ email: string; message: string }>>;
+  /** Stops the server and starts it again on the same port and data folder. */
+  restart(stop: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The development server on loopback with its own data folder, reached over the socket bridge as in the browser build. */
+export async function serverOverSocket(promise = 'test-promise'): Promise<ServerOverSocket> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellum-flows-'));
+  const start = (port: number) => startDevServer({ port, dataDir, promise, webRoot: dataDir });
+  const handle: ServerOverSocket = {
+    server: await start(0),
+    socket: undefined as unknown as SocketBridge,
+    dataDir,
+    mails: async () => (await (await fetch(`${handle.server.url}/api/inbox`)).json()) as never,
+    async restart(stop) {
+      const { port } = handle.server;
+      await handle.server.close();
+      await stop();
+      handle.server = await start(port);
+    },
+    async close() {
+      handle.socket.close();
+      await handle.server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  handle.socket = connectSocketBridge(`ws://127.0.0.1:${handle.server.port}/bridge`, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  return handle;
 }
