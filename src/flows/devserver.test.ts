@@ -76,3 +76,41 @@ describe('flows against the development server', () => {
     flows.stop();
   });
 });
+
+describe('a reload while a delivery is under way', () => {
+  let served: ServerOverSocket;
+  beforeAll(async () => {
+    served = await serverOverSocket();
+  });
+  afterAll(() => served.close());
+
+  it('gives one mail: the reloaded app sends the text again under the same delivery key', async () => {
+    const client = createNodeClient(served.socket.bridge, served.socket.channel);
+    const settings = { apiUrl: `${served.server.url}/api/inbox`, promise: 'test-promise' };
+    const reached = deferred<void>();
+    // The request reaches the inbox, but the page is gone before the answer comes back.
+    const first = await startFlows({
+      client,
+      settings,
+      main: { email: 'me@example.org' },
+      fetch: async (url, init) => {
+        await fetch(url, init);
+        reached.resolve();
+        return new Promise<Response>(() => {});
+      },
+    });
+    first.dispatch(
+      submitNote({ stored: { key: 'k', text: 'sent once', value: {}, created: 1, updated: 1 } }, 'sent once'),
+    );
+    await reached.promise;
+    await first.flush();
+    first.stop();
+
+    const again = await startFlows({ client, settings, fetch, storage: first.storage });
+    expect(again.main().notes).toEqual(['sent once']);
+    again.dispatch(uploadAllNotes());
+    await again.nth(SUBMIT_SUCCESS);
+    expect((await served.mails()).filter((mail) => mail.message === 'sent once')).toHaveLength(1);
+    again.stop();
+  });
+});
