@@ -160,6 +160,21 @@ describe('note storage', () => {
     expect(texts(flows)).toEqual(Array.from({ length: 40 }, (_, n) => `n${39 - n}`));
   });
 
+  it('reads each file once: a later refresh reads only the files it has not read before', async () => {
+    flows.dispatch(submitNote(note('first'), 'first'));
+    await flows.nth(UPLOAD_ALL_NOTES);
+    dev.calls.length = 0;
+    flows.dispatch(submitNote(note('second'), 'second'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    expect(methods().filter((m) => m === 'FilesBridge.data')).toHaveLength(1);
+    expect(texts(flows)).toEqual(['second', 'first']);
+    // A removal still lists the thread and drops the entry.
+    const [second] = flows.main().threadNotes;
+    flows.dispatch(removeNote(second!.block!));
+    await nextRefresh();
+    expect(texts(flows)).toEqual(['first']);
+  });
+
   it('gives two history entries with the same block for an entry holding two files', async () => {
     const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
     const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);
@@ -176,10 +191,11 @@ describe('note storage', () => {
   });
 
   it('ends the listing at a file that is not JSON: the entries before it stand', async () => {
+    // Written beside the app, so the refresh reads each file (it reads a known file only once).
     for (const text of ['oldest', 'middle', 'newest']) {
-      flows.dispatch(submitNote(note(text), text));
+      const prepared = await dev.client.files.prepare(recordPayload(note(text).stored), appThreadId);
+      await dev.client.files.add(prepared.dir!, appThreadId);
     }
-    await flows.nth(UPLOAD_ALL_NOTES, 3);
     let reads = 0;
     dev.intercept('FilesBridge.data', (args, original) =>
       ++reads === 2

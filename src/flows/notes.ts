@@ -1,11 +1,11 @@
 // Note storage: writing one record into a thread, saving a draft (replacing the version it was
 // reopened from), hiding a note, and listing the private thread into the history.
-import { call, put, select } from 'redux-saga/effects';
+import { call, getContext, put, select } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
 import type { ActionOf, NoteEntry, ThreadRecord, UnsavedNote } from '../state';
 import type { Directory, FilesList, MobilePreparedFiles } from '../../node_client';
-import { flowContext } from './context';
+import { FLOW_CONTEXT_KEY, flowContext } from './context';
 import { dataUrlRecord, recordPayload } from './payload';
 import { exclusively } from './writer';
 
@@ -133,6 +133,9 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
   const entries: NoteEntry[] = [];
   // Set while the node is being asked: a failure then says nothing about what the thread holds.
   let asking = true;
+  let complete = false;
+  const owner = ((yield getContext(FLOW_CONTEXT_KEY)) as object | undefined) ?? readRecords;
+  const read = new Map<string, NoteEntry['stored']>();
   try {
     const { client } = yield* flowContext();
     const appThread = (yield select(MainSelectors.getAppThread)) as ThreadRecord | undefined;
@@ -142,28 +145,41 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const files = list.items.flatMap((item) =>
       item.files.map((file) => ({ block: item.block, file: file.file })),
     );
+    // A hash names its content: a file read by an earlier refresh is taken from it, not read again.
+    const known = readRecords.get(owner) ?? new Map<string, NoteEntry['stored']>();
     // The reads are taken in listing order, as each waits for the one before; a few are asked ahead
     // so that the node's round trips overlap. A read asked ahead of a failure is only dropped.
     const reads = readAhead(files.length, READ_AHEAD, (n) => {
       const index = files[n]?.file;
-      return index ? client.files.data(index.hash) : undefined;
+      return index && !known.has(index.hash) ? client.files.data(index.hash) : undefined;
     });
     for (let n = 0; n < files.length; n += 1) {
       const { block, file } = files[n]!;
       if (!file) throw new Error(`A file of block ${block} has no index`);
-      asking = true;
-      const dataUrl = yield call(reads, n);
-      asking = false;
-      entries.push({ block, stored: dataUrlRecord(dataUrl) as NoteEntry['stored'] });
+      let stored = known.get(file.hash);
+      if (!stored) {
+        asking = true;
+        const dataUrl = yield call(reads, n);
+        asking = false;
+        stored = dataUrlRecord(dataUrl) as NoteEntry['stored'];
+      }
+      read.set(file.hash, stored);
+      entries.push({ block, stored });
     }
+    complete = true;
   } catch {
     // An unreadable file ends the listing with the entries before it; an unreachable node keeps
     // the history that is shown.
   } finally {
+    // Kept: the records of this listing (and, after a failure, those known before as well).
+    readRecords.set(owner, complete ? read : new Map([...(readRecords.get(owner) ?? []), ...read]));
     const notes = asking ? ((yield select(MainSelectors.threadNotes)) as NoteEntry[]) : entries;
     yield put(actions.setNotes([...(Array.isArray(notes) ? notes : [])]));
   }
 }
+
+/** Records read by earlier refreshes, by file hash, per store (its flow context). */
+const readRecords = new WeakMap<object, Map<string, NoteEntry['stored']>>();
 
 /** How many file reads of a history refresh are asked of the node ahead of the one being read. */
 const READ_AHEAD = 32;
