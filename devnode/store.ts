@@ -233,6 +233,37 @@ function startFailure(file: string, e: unknown): Error {
   return e as Error;
 }
 
+/**
+ * Opens (or creates) `<dataDir>/<name>`, or one in memory for MEMORY. On disk in WAL mode with
+ * `synchronous = FULL`: only FULL syncs the log at each commit, so an acknowledged write survives a
+ * power cut, not just a crash of the process.
+ */
+export function openDatabase(
+  dataDir: string,
+  name: string,
+  what: string,
+  failure: (file: string, e: unknown) => Error = (_file, e) => e as Error,
+): { db: Database.Database; file: string } {
+  if (dataDir !== MEMORY) ensureDataDir(dataDir);
+  const file = dataDir === MEMORY ? MEMORY : join(dataDir, name);
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (e) {
+    throw new Error(`cannot open the ${what} database ${file}: ${(e as Error).message}`);
+  }
+  try {
+    if (dataDir !== MEMORY) {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+    }
+  } catch (e) {
+    db.close();
+    throw failure(file, e);
+  }
+  return { db, file };
+}
+
 export class Store {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
@@ -245,20 +276,9 @@ export class Store {
   }
 
   constructor(dataDir: string) {
-    if (dataDir !== MEMORY) ensureDataDir(dataDir);
-    const file = dataDir === MEMORY ? MEMORY : join(dataDir, 'node.sqlite');
+    const { db, file } = openDatabase(dataDir, 'node.sqlite', 'node', startFailure);
+    this.db = db;
     try {
-      this.db = new Database(file);
-    } catch (e) {
-      throw new Error(`cannot open the node database ${file}: ${(e as Error).message}`);
-    }
-    try {
-      if (dataDir !== MEMORY) {
-        this.db.pragma('journal_mode = WAL');
-        // In WAL mode only FULL syncs the log at each commit: an acknowledged write survives a
-        // power cut, not just a crash of the process.
-        this.db.pragma('synchronous = FULL');
-      }
       this.db.pragma('foreign_keys = ON');
       const check = this.db.pragma('quick_check', { simple: true }) as string;
       if (check !== 'ok') throw new StorageError(`the quick integrity check found: ${check}`);

@@ -4,8 +4,7 @@
 
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
-import { MEMORY, ensureDataDir } from '../store';
+import { openDatabase } from '../store';
 
 const SCHEMA_VERSION = 1;
 
@@ -110,19 +109,10 @@ export class MailStore {
    * database starts with the mails `earlier` gives (kept before it existed, never sent).
    */
   constructor(dataDir: string, earlier?: { mails: () => readonly EarlierMail[]; domain: string }) {
-    if (dataDir !== MEMORY) ensureDataDir(dataDir);
-    const file = dataDir === MEMORY ? MEMORY : join(dataDir, 'mail.sqlite');
+    // An answer of 200 promises the mail survives a crash or a power cut: every commit is synced.
+    const { db, file } = openDatabase(dataDir, 'mail.sqlite', 'inbox');
+    this.db = db;
     try {
-      this.db = new Database(file);
-    } catch (e) {
-      throw new Error(`cannot open the inbox database ${file}: ${(e as Error).message}`);
-    }
-    try {
-      if (dataDir !== MEMORY) {
-        this.db.pragma('journal_mode = WAL');
-        // An answer of 200 promises the mail survives a crash or a power cut: sync every commit.
-        this.db.pragma('synchronous = FULL');
-      }
       const version = this.db.pragma('user_version', { simple: true }) as number;
       if (version === 0) {
         // One transaction: a start that fails half-way leaves no half-made database behind.
