@@ -147,6 +147,8 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     );
     // A hash names its content: a file read by an earlier refresh is taken from it, not read again.
     const known = readRecords.get(owner) ?? new Map<string, NoteEntry['stored']>();
+    const listed = (yield select(MainSelectors.threadNotes)) as NoteEntry[];
+    const before = new Map((Array.isArray(listed) ? listed : []).map((entry) => [entry.stored, entry]));
     // The reads are taken in listing order, as each waits for the one before; a few are asked ahead
     // so that the node's round trips overlap. A read asked ahead of a failure is only dropped.
     const reads = readAhead(files.length, READ_AHEAD, (n) => {
@@ -164,7 +166,9 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
         stored = dataUrlRecord(dataUrl) as NoteEntry['stored'];
       }
       read.set(file.hash, stored);
-      entries.push({ block, stored });
+      // The entry shown before stays the same object, so what shows it is not drawn again.
+      const shown = before.get(stored);
+      entries.push(shown?.block === block ? shown : { block, stored });
     }
     complete = true;
   } catch {
