@@ -24,6 +24,15 @@ export const awkwardThreads: ReadonlyArray<readonly [name: string, build: () => 
     () => Object.assign(Object.create(null) as object, { blockCount: 1, whitelist: ['w'], id: 'x' }),
   ],
   [
+    'an object whose prototype holds the value of another field',
+    () =>
+      Object.assign(Object.create({ peerCount: 9 }) as object, {
+        id: 'x',
+        whitelist: ['w'],
+        blockCount: 1,
+      }),
+  ],
+  [
     'a message with a field unset in between',
     () => {
       const t = Thread.create({ id: 'x', name: 'n', whitelist: ['w'], blockCount: 1 });

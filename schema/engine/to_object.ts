@@ -296,15 +296,14 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
 
   // As in encoding: own keys in number order are read from the engine's key cache; lists and maps
   // are put at their place in between. Types declared out of number order use the field records.
+  // Any object can be walked, whatever its prototype: a key walk gives the own keys first, and the
+  // first inherited one ends it.
   const walk = keyWalk(plan);
   const { singles, singleNames, multis, multiNames, multisBefore } = walk;
   const ns = singles.length;
   const nm = multis.length;
-  const proto = plan.ctor.prototype as object;
-  const plainProto = Object.prototype;
   const convertFields = (m: Fields, d: Fields): boolean => {
-    const p = Object.getPrototypeOf(m) as object | null;
-    if (!walk.usable || (p !== proto && p !== plainProto)) {
+    if (!walk.usable) {
       byRecords(m, d);
       return true;
     }
@@ -329,7 +328,8 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
       const v = m[k];
       for (const upTo = multisBefore[i]!; nextMulti < upTo; nextMulti++) putMulti(multis[nextMulti]!, m, d);
       nextSingle = i + 1;
-      if (v == null) continue;
+      // Compared with the two constants, so a text or number held is not read here.
+      if (v === undefined || v === null) continue;
       // putSingle, written out: this is the hottest line of the JSON form.
       const f = singles[i]!;
       switch (kinds[f]) {
