@@ -55,10 +55,13 @@ async function notesThread(client: NodeClient, count: number): Promise<string> {
   return thread.id;
 }
 
-/** One run of the real refresh flow; resolves with the number of entries it published. */
-function refresh(client: NodeClient, threadId: string): Promise<number> {
+/**
+ * One run of the real refresh flow; resolves with the number of entries it published. A refresh
+ * under a `context` that refreshed before reads only the files it has not read.
+ */
+function refresh(client: NodeClient, threadId: string, context?: FlowContext): Promise<number> {
   let entries = -1;
-  const context = { client, fetch, log: () => {}, confirm: async () => false } satisfies FlowContext;
+  context ??= { client, fetch, log: () => {}, confirm: async () => false } satisfies FlowContext;
   const state = { main: { ...initialMainState(), appThread: { id: threadId } } };
   return runSaga(
     {
@@ -114,6 +117,17 @@ for (const size of SIZES) {
     });
   });
 }
+
+describe('history refresh of 1000 notes over the socket, again (every file read before)', () => {
+  const again: FlowContext = { client: remote, fetch, log: () => {}, confirm: async () => false };
+  bench('first refresh', async () => void (await refresh(remote, threads.get('socket-1000')!)), {
+    iterations: 5,
+  });
+  bench('a later refresh', async () => void (await refresh(remote, threads.get('socket-1000')!, again)), {
+    iterations: 20,
+    setup: async () => void (await refresh(remote, threads.get('socket-1000')!, again)),
+  });
+});
 
 describe('history refresh, growth from 100 to 1000 notes (in-process)', () => {
   bench('100 notes', async () => void (await refresh(local, threads.get('local-100')!)), { iterations: 20 });
