@@ -139,6 +139,12 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
 
   const isRestored = () => store.getState()._persist.restored;
 
+  /** Logged once per run. */
+  const tellFull = (error: unknown) => {
+    if (!toldFull) log('persisted state: the storage is full; keeping the history shorter', error);
+    toldFull = true;
+  };
+
   const writeHistory = async (history: readonly unknown[]) => {
     await storage.setItem(HISTORY_KEY, JSON.stringify(history));
   };
@@ -150,8 +156,7 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
     } catch (error) {
       if (!isQuotaError(error)) throw error;
       // The history is a copy of the node's listing: give its room to what exists nowhere else.
-      if (!toldFull) log('persisted state: the storage is full; keeping the history shorter', error);
-      toldFull = true;
+      tellFull(error);
       await writeHistory([]);
       writtenHistory = undefined;
       await storage.setItem(STORAGE_KEY, text);
@@ -170,8 +175,7 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
         return;
       } catch (error) {
         if (!isQuotaError(error) || kept === 0) throw error;
-        if (!toldFull) log('persisted state: the storage is full; keeping the history shorter', error);
-        toldFull = true;
+        tellFull(error);
       }
     }
   };
