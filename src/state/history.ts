@@ -1,5 +1,6 @@
 // What the history in the drawer shows: saved notes the node does not have yet, newest first, then
 // the listed notes; each with a mark saying where it still waits.
+import { listOf } from './selectors';
 import type { NoteEntry, RootState, UnsavedNote } from './types';
 
 /** Where a history entry still waits: not yet written to the node, or not yet delivered to the inbox. */
@@ -15,7 +16,6 @@ export interface HistoryItem {
 }
 
 const NO_ITEMS: readonly HistoryItem[] = [];
-const listOf = <T>(value: unknown): readonly T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** The history shown for these members of the state; a pure function of them. */
 export function historyItems(

@@ -3,12 +3,10 @@
 import type { Action } from 'redux';
 import * as A from './actions';
 import { initialMainState } from './initialState';
-import { deliveryKeysOf } from './selectors';
+import { deliveryKeysOf, listOf } from './selectors';
 import type { MainState, NoteEntry, UnsavedNote } from './types';
 
 type Change = (state: MainState, payload: Record<string, unknown>) => Partial<MainState> | undefined;
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 const isNote = (value: unknown): value is NoteEntry =>
   typeof value === 'object' && value !== null && typeof (value as NoteEntry).stored === 'object';

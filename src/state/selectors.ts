@@ -1,7 +1,8 @@
 // The reads of the state used by the flows; each takes the whole state.
 import type { MainState, RootState } from './types';
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+/** A stored member that should be a list, as one; anything else counts as empty. */
+export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** The delivery keys of `notes`, one per text: a state stored without them gets '' for each. */
 export function deliveryKeysOf(state: MainState): string[] {
