@@ -33,6 +33,10 @@ export default defineConfig(({ mode }) => ({
     // One bundle for a one-screen app; react-native-web makes up most of it.
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // Asks the browser to compile every function of the bundle as it loads it (most of them
+      // run at start): one compile, partly off the page's thread, instead of one for each
+      // function on its first call. At 4x CPU throttling this brings the note field ~300 ms sooner.
+      output: { postBanner: '//# allFunctionsCalledOnLoad' },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client", which means nothing in this bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

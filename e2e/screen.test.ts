@@ -86,8 +86,12 @@ describe('the drawer', () => {
       { email: EMAIL, onboarding: false, threadNotes: storedNotes(3) },
       { offline: true, viewport: { width: 1440, height: 900 } },
     );
+    // Closed, the panel's content is kept but neither laid out nor painted.
+    const skipped = () => page.getByTestId('drawer').evaluate((el) => getComputedStyle(el).contentVisibility);
+    expect(await skipped()).toBe('hidden');
     await toggleDrawer(page);
     await drawerState(page, 'open');
+    expect(await skipped()).toBe('visible');
     const panel = (await page.getByTestId('drawer').boundingBox())!;
     expect(panel.width).toBeLessThanOrEqual(420);
     const scrim = await page

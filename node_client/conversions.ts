@@ -5,7 +5,7 @@
 
 import {
   MAX_ELEMENTS,
-  base64Decode as decodeBase64,
+  base64Decode as schemaBase64Decode,
   base64Encode as encodeBase64,
   type DecodeLimits,
 } from '../schema';
@@ -22,6 +22,28 @@ export interface MessageDecoder<T> {
 
 /** What decoding the node's data may make of it: far above any real answer. */
 const BRIDGE_LIMITS: DecodeLimits = { maxElements: MAX_ELEMENTS };
+
+type WithBase64 = { fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array };
+const platformBase64 = (Uint8Array as unknown as WithBase64).fromBase64;
+
+/**
+ * The bytes of a base64 text. A long padded text goes through the platform's decoder where there
+ * is one (a browser's is many times faster on a listing of a thousand notes), strictly, and only
+ * when it read every character (it would skip blanks); anything else through the schema's, which
+ * also says what is wrong.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  if (platformBase64 !== undefined && text.length >= 256 && text.length % 4 === 0) {
+    const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    try {
+      const bytes = platformBase64(text, { lastChunkHandling: 'strict' });
+      if (bytes.length === (text.length / 4) * 3 - pad) return bytes;
+    } catch {
+      // Read again below, for the same failure as anywhere else.
+    }
+  }
+  return schemaBase64Decode(text);
+}
 
 /** A message from the base64 text that came from the bridge, decoded under the bridge's limits. */
 export function decodeFromBridge<T>(codec: MessageDecoder<T>, text: string): T {

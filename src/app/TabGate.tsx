@@ -4,10 +4,11 @@
 // drawing may be spread over several turns), so its node listeners are in place before the node
 // can report its start.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { singleTab } from '../platform/singleTab';
 import { usePalette } from '../screens/usePreferences';
 import { AppRoot } from './AppRoot';
+import { lazyStyles } from '../platform/lazyStyles';
 
 type Phase = 'checking' | 'elsewhere' | 'moving' | 'owner';
 
@@ -24,6 +25,7 @@ export function TabGate() {
 
   if (phase === 'owner') return <AppRoot />;
   if (phase === 'checking') return null;
+  const styles = sheet();
   const moving = phase === 'moving';
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} role="main">
@@ -50,10 +52,10 @@ export function TabGate() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = lazyStyles(() => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   text: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
   button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 6 },
   buttonText: { fontSize: 15, fontWeight: '600' },
-});
+}));

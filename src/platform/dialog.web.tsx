@@ -1,8 +1,9 @@
 // The browser has no usable alert, so the app draws its dialogs: a queue of
 // requests, the first of which the host shows as a modal.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Pressable, Text, View, useColorScheme } from 'react-native';
 import type { DialogButton, DialogRequest, Dialogs } from './dialog.types';
+import { lazyStyles } from './lazyStyles';
 
 let queue: readonly DialogRequest[] = [];
 const watchers = new Set<() => void>();
@@ -57,6 +58,7 @@ function DialogHost() {
   }, [request]);
 
   if (!request) return null;
+  const styles = sheet();
 
   const choose = (button: DialogButton) => {
     close(request);
@@ -121,7 +123,7 @@ export const dialogs = {
   Host: DialogHost,
 } satisfies Dialogs;
 
-const styles = StyleSheet.create({
+const sheet = lazyStyles(() => ({
   // Over the whole screen, above the badge.
   layer: {
     position: 'absolute',
@@ -161,4 +163,4 @@ const styles = StyleSheet.create({
   cardDark: { backgroundColor: '#1f1f1f' },
   textDark: { color: '#e8e8e8' },
   buttonTextDark: { color: '#8f97ff' },
-});
+}));

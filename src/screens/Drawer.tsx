@@ -5,6 +5,7 @@ import {
   Animated,
   Easing,
   PanResponder,
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -223,7 +224,7 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
         style={[
           styles.drawer,
           { width: drawerWidth, transform: [{ translateX }] },
-          out && styles.edge,
+          out ? styles.edge : styles.resting,
           props.contentStyle,
         ]}
       >
@@ -240,6 +241,9 @@ const styles = StyleSheet.create({
   closer: { cursor: 'pointer' },
   scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  // Closed, the panel lies wholly beyond the screen edge: the browser keeps its content as it is
+  // but neither lays it out nor paints it, so a new listing costs nothing on screen until it opens.
+  resting: Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : {},
   // A shadow on the panel's edge; forced colours drop shadows but draw borders in the system's colour.
   edge: {
     boxShadow: '2px 0 14px rgba(0, 0, 0, 0.28)',

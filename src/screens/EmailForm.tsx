@@ -1,8 +1,9 @@
 // The e-mail form in the drawer: shown until an address is saved, and again when the address is changed.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { isValidEmail } from './emailCheck';
 import { ACCENT, PANEL_MAX_WIDTH, TEXTS } from './theme';
+import { lazyStyles } from '../platform/lazyStyles';
 
 export interface EmailFormHandle {
   focus(): void;
@@ -20,6 +21,7 @@ export const EmailForm = forwardRef<EmailFormHandle, Props>(function EmailForm(
   { inputEmail, onChangeEmail, onSave, onCancel },
   ref,
 ) {
+  const styles = sheet();
   const valid = isValidEmail(inputEmail);
   const field = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => field.current?.focus() }), []);
@@ -77,7 +79,7 @@ export const EmailForm = forwardRef<EmailFormHandle, Props>(function EmailForm(
   );
 });
 
-const styles = StyleSheet.create({
+const sheet = lazyStyles(() => ({
   form: { flex: 1, backgroundColor: ACCENT, padding: 20, paddingTop: 80 },
   // On a wide panel the lines stay short enough to read.
   content: { maxWidth: PANEL_MAX_WIDTH - 40 },
@@ -100,4 +102,4 @@ const styles = StyleSheet.create({
   cancel: { marginLeft: 24, paddingVertical: 12 },
   cancelText: { color: 'white', fontSize: 16 },
   filler: { flex: 1 },
-});
+}));

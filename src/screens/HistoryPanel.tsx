@@ -1,13 +1,71 @@
 // The drawer's history with what it reads from the state: the entries and their marks, the
 // removals that can still be undone, and the undo bar. Kept apart from the screen so that a new
-// listing redraws only the drawer's content, and that in the background.
-import { forwardRef, useDeferredValue, useMemo } from 'react';
+// listing redraws only the drawer's content, and that in the background. It is drawn once the
+// note field is on the screen and the page is idle, or when the drawer starts to open, whichever
+// comes first: a long history never delays the first keystroke, and drawing it redraws nothing
+// else of the screen.
+import {
+  forwardRef,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { selectHistoryItems, type HistoryItem, type NoteEntry, type RootState } from '../state';
 import { History, type HistoryHandle } from './History';
 import type { Palette } from './theme';
 import { UndoBar } from './UndoBar';
 import { useRemovals } from './useRemovals';
+import { whenIdle } from './whenIdle';
+
+export interface HistoryPanelHandle extends HistoryHandle {
+  /** Draws the history now if it is not drawn yet, and counts the entries' ages from now. */
+  draw(): void;
+}
+
+interface PanelProps extends Omit<Props, 'now'> {
+  clock: () => number;
+  /** Drawn before (the panel was only hidden behind the e-mail form): drawn again at once. */
+  drawnBefore: boolean;
+  onDrawn: () => void;
+}
+
+export const HistoryPanel = forwardRef<HistoryPanelHandle, PanelProps>(function HistoryPanel(
+  { clock, drawnBefore, onDrawn, ...rest },
+  ref,
+) {
+  const [drawn, setDrawn] = useState(drawnBefore);
+  // Ages of entries are counted from when the history was drawn or the drawer last opened.
+  const [now, setNow] = useState(() => (drawnBefore ? clock() : 0));
+  const draw = useCallback(() => {
+    // In the background: the page answers keys and taps while the panel is being drawn.
+    startTransition(() => setDrawn(true));
+    onDrawn();
+    // Ages change by the minute: within the same minute the rows keep what they show.
+    const time = clock();
+    setNow((before) => (Math.floor(before / 60_000) === Math.floor(time / 60_000) ? before : time));
+  }, [clock, onDrawn]);
+  useEffect(() => (drawn ? undefined : whenIdle(draw)), [drawn, draw]);
+  const listed = useRef<HistoryHandle>(null);
+  // Asked for before the panel is drawn, the focus waits for it.
+  const focusWhenDrawn = useRef(false);
+  const focusStart = useCallback(() => {
+    if (listed.current) listed.current.focusStart();
+    else focusWhenDrawn.current = true;
+  }, []);
+  useEffect(() => {
+    if (!drawn || !focusWhenDrawn.current || !listed.current) return;
+    focusWhenDrawn.current = false;
+    listed.current.focusStart();
+  }, [drawn]);
+  useImperativeHandle(ref, () => ({ draw, focusStart }), [draw, focusStart]);
+  return drawn ? <ListedHistory ref={listed} now={now} {...rest} /> : null;
+});
 
 interface Props {
   now: number;
@@ -19,7 +77,7 @@ interface Props {
 
 const NO_ITEMS: readonly HistoryItem[] = [];
 
-export const HistoryPanel = forwardRef<HistoryHandle, Props>(function HistoryPanel(
+const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
   { now, email, palette, onChoose, onChangeEmail },
   ref,
 ) {

@@ -38,8 +38,7 @@ import { draftFromEntry, editDraft, freshDraft } from './draft';
 import { Drawer, type DrawerHandle } from './Drawer';
 import { EmailForm, type EmailFormHandle } from './EmailForm';
 import { isValidEmail } from './emailCheck';
-import type { HistoryHandle } from './History';
-import { HistoryPanel } from './HistoryPanel';
+import { HistoryPanel, type HistoryPanelHandle } from './HistoryPanel';
 import { KeyboardSave } from './KeyboardSave';
 import { LengthCounter } from './LengthCounter';
 import { StatusLine } from './StatusLine';
@@ -56,7 +55,6 @@ import {
   panelWidth,
 } from './theme';
 import { usePalette, useReducedMotion } from './usePreferences';
-import { whenIdle } from './whenIdle';
 
 const NOTE_HINT = [
   'Swipe up to save, shake to publish, drag from the left edge for old notes.',
@@ -117,20 +115,14 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const noteField = useRef<TextInput>(null);
   const drawer = useRef<DrawerHandle>(null);
   const emailForm = useRef<EmailFormHandle>(null);
-  const history = useRef<HistoryHandle>(null);
+  const history = useRef<HistoryPanelHandle>(null);
 
-  // The history is drawn once the note field is on the screen and the page is idle, or when the
-  // drawer is first opened, whichever comes first: a long history never delays the first keystroke.
-  const [historyDrawn, setHistoryDrawn] = useState(false);
-  // Ages of entries are counted from when the history was drawn or the drawer last opened.
-  const [now, setNow] = useState(0);
-  const drawHistory = useCallback(() => {
-    setHistoryDrawn(true);
-    // Ages change by the minute: within the same minute the rows keep what they show.
-    const time = clock();
-    setNow((before) => (Math.floor(before / 60_000) === Math.floor(time / 60_000) ? before : time));
-  }, [clock]);
-  useEffect(() => (historyDrawn ? undefined : whenIdle(drawHistory)), [historyDrawn, drawHistory]);
+  // Drawn once, the history is drawn again at once when it comes back from behind the e-mail form.
+  const historyDrawn = useRef(false);
+  const onHistoryDrawn = useCallback(() => {
+    historyDrawn.current = true;
+  }, []);
+  const drawHistory = useCallback(() => history.current?.draw(), []);
 
   const replaceDraft = useCallback((next: NoteEntry) => {
     draft.current = next;
@@ -335,16 +327,18 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
               onSave={saveEmail}
               onCancel={hasEmail ? keepEmail : undefined}
             />
-          ) : historyDrawn ? (
+          ) : (
             <HistoryPanel
               ref={history}
-              now={now}
+              clock={clock}
+              drawnBefore={historyDrawn.current}
+              onDrawn={onHistoryDrawn}
               email={email ?? ''}
               palette={palette}
               onChoose={setNoteText}
               onChangeEmail={changeEmail}
             />
-          ) : null
+          )
         }
       >
         <View style={[styles.page, { backgroundColor: palette.page }]} role="main">

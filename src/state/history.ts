@@ -25,9 +25,15 @@ export function historyItems(
   waiting: readonly string[],
 ): readonly HistoryItem[] {
   if (listed.length === 0 && unsaved.length === 0) return NO_ITEMS;
+  // The blocks of each listed version of a kept note (by key first: most listings hold none).
+  const keptKeys = new Set(unsaved.map(({ note }) => note.stored?.key));
   const versions = new Map<string, Array<string | undefined>>();
-  for (const entry of listed)
-    versions.set(versionOf(entry), [...(versions.get(versionOf(entry)) ?? []), entry.block]);
+  if (unsaved.length > 0)
+    for (const entry of listed) {
+      if (!keptKeys.has(entry.stored?.key)) continue;
+      const version = versionOf(entry);
+      versions.set(version, [...(versions.get(version) ?? []), entry.block]);
+    }
   // A listed entry is left out when a newer version of it replaces it (kept or already written).
   const replaced = new Set(stale);
   const kept: HistoryItem[] = [];
