@@ -1,9 +1,11 @@
 // Confirms that the gateway serves what was published: the file's root block, asked for as a
 // raw block (the trustless gateway form), must hash to the content identifier of the link.
-// A block that doesn't is a tampered or wrong answer, and the publication has failed.
-import { CID } from 'multiformats/cid';
-import { sha256 } from 'multiformats/hashes/sha2';
+// A block that doesn't is a tampered or wrong answer, and the publication has failed. The
+// identifier library is loaded on the first check, not with the app: few starts publish.
+import type { CID } from 'multiformats/cid';
 import { call, cancelled, delay, race } from 'redux-saga/effects';
+
+const identifiers = () => Promise.all([import('multiformats/cid'), import('multiformats/hashes/sha2')]);
 
 export const RAW_BLOCK = 'application/vnd.ipld.raw';
 /** How long the gateway may take to hand over the block, in milliseconds. */
@@ -21,14 +23,16 @@ interface BlockResponse {
 type BlockFetch = (url: string, init?: RequestInit) => Promise<BlockResponse>;
 
 /** The content identifier at the end of a gateway link ("…/ipfs/<cid>"). */
-export function cidOfLink(link: string): CID {
+export async function cidOfLink(link: string): Promise<CID> {
   const match = /\/ipfs\/([^/?#]+)$/.exec(link);
   if (!match) throw new PublicationMismatch(`The link ${link} names no content identifier`);
+  const [{ CID }] = await identifiers();
   return CID.parse(match[1]!);
 }
 
 /** Whether a block hashes to the CID (sha2-256, the only hash our files use). */
 export async function blockMatches(cid: CID, block: Uint8Array): Promise<boolean> {
+  const [, { sha256 }] = await identifiers();
   if (cid.multihash.code !== sha256.code) return false;
   const digest = await sha256.digest(block);
   const expected = cid.multihash.digest;
@@ -61,7 +65,7 @@ export function* checkPublication(
   fetchFn: BlockFetch,
   link: string,
 ): Generator<unknown, CheckResult, unknown> {
-  const cid = cidOfLink(link);
+  const cid = (yield call(cidOfLink, link)) as CID;
   const { got, late } = (yield race({
     got: call(fetchBlock, fetchFn, `${link}?format=raw`),
     late: delay(CHECK_TIMEOUT_MS),
