@@ -87,6 +87,43 @@ describe('connectSocketBridge', () => {
     expect(new Set(node.calls.map((c) => c.id)).size).toBe(3);
   });
 
+  it('hands a long answer on in a task after the one that read it, a short one at once', async () => {
+    const node = await fakeNode();
+    const long = 'x'.repeat(70_000);
+    node.answer = (call) => ({ result: call.args[0] === 'long' ? long : 'short' });
+    // What had settled once each message's task (and its microtasks) was over.
+    const settled: Record<string, boolean> = {};
+    const afterReads: Record<string, boolean>[] = [];
+    const own = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
+    class Watched extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        Object.defineProperty(this, 'onmessage', {
+          get: () => own.get!.call(this),
+          set: (handler: ((event: unknown) => void) | null) =>
+            own.set!.call(
+              this,
+              handler &&
+                ((event: unknown) => {
+                  handler(event);
+                  setImmediate(() => afterReads.push({ ...settled }));
+                }),
+            ),
+        });
+      }
+    }
+    const b = connectSocketBridge(node.url, { WebSocket: Watched as unknown as WebSocketConstructor });
+    bridges.push(b);
+    const ask = (what: string) =>
+      b.bridge.FilesBridge.list(what, '', -1).then((value) => {
+        settled[what] = true;
+        return value;
+      });
+    expect(await ask('short')).toBe('short');
+    expect(await ask('long')).toBe(long);
+    expect(afterReads).toEqual([{ short: true }, { short: true }]);
+  });
+
   it('leaves an absent trailing argument out, and sends absent ones in the middle as null', async () => {
     const node = await fakeNode();
     node.answer = () => ({ result: '' });

@@ -1,6 +1,6 @@
 // The browser has no usable alert, so the app draws its dialogs: a queue of
 // requests, the first of which the host shows as a modal.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, Text, View, useColorScheme } from 'react-native';
 import type { DialogButton, DialogRequest, Dialogs } from './dialog.types';
 import { lazyStyles } from './lazyStyles';
@@ -24,7 +24,7 @@ function close(request: DialogRequest) {
   setQueue(queue.filter((r) => r !== request));
 }
 
-function DialogHost() {
+const DialogHost = memo(function DialogHost() {
   const request = useSyncExternalStore(subscribe, () => queue[0]);
   const buttons = useRef<(View | null)[]>([]);
   const dark = useColorScheme() === 'dark';
@@ -114,7 +114,7 @@ function DialogHost() {
       </View>
     </View>
   );
-}
+});
 
 export const dialogs = {
   show(request) {

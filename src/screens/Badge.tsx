@@ -1,5 +1,6 @@
 // The badge in the top-right corner: the loading image while a public note is
 // being published, then the "✓" that opens its link. The whole box is the tap target.
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { loadingImage } from '../static/loading';
 import { ACCENT, BADGE_SIZE, BADGE_TOP, TEXTS } from './theme';
@@ -17,7 +18,7 @@ export function badgeShown(publishingNote: boolean, publicNoteUrl: string | unde
   return publishingNote || Boolean(publicNoteUrl);
 }
 
-export function Badge({ publishingNote, publicNoteUrl, onOpenLink, background }: Props) {
+export const Badge = memo(function Badge({ publishingNote, publicNoteUrl, onOpenLink, background }: Props) {
   if (publishingNote) {
     return (
       // One announcement: the box is the image, the picture inside it says nothing more.
@@ -43,7 +44,7 @@ export function Badge({ publishingNote, publicNoteUrl, onOpenLink, background }:
       <Text style={styles.check}>{TEXTS.check}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,6 +1,16 @@
 // A drawer that slides over the page from the left edge, dragged with a finger
 // or a mouse, or opened and closed by the screen.
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -189,7 +199,21 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
     },
   });
 
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-travel, 0] });
+  // The same nodes and styles from one redraw of the page to the next (a keystroke in the note
+  // redraws the page): the panel is drawn again only when it changes itself.
+  const translateX = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [-travel, 0] }),
+    [progress, travel],
+  );
+  const panelStyle = useMemo(
+    () => [
+      styles.drawer,
+      { width: drawerWidth, transform: [{ translateX }] },
+      out ? styles.edge : styles.resting,
+      props.contentStyle,
+    ],
+    [drawerWidth, translateX, out, props.contentStyle],
+  );
   const uncovered = { left: drawerWidth };
 
   return (
@@ -215,22 +239,33 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
           {...tapHandlers}
         />
       )}
-      <Animated.View
-        ref={drawerView}
-        testID="drawer"
-        aria-hidden={!open}
-        role="complementary"
-        aria-label={props.label}
-        style={[
-          styles.drawer,
-          { width: drawerWidth, transform: [{ translateX }] },
-          out ? styles.edge : styles.resting,
-          props.contentStyle,
-        ]}
-      >
+      <Panel viewRef={drawerView} open={open} label={props.label} style={panelStyle}>
         {props.content}
-      </Animated.View>
+      </Panel>
     </View>
+  );
+});
+
+interface PanelProps {
+  viewRef: RefObject<View | null>;
+  open: boolean;
+  label: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+const Panel = memo(function Panel({ viewRef, open, label, style, children }: PanelProps) {
+  return (
+    <Animated.View
+      ref={viewRef}
+      testID="drawer"
+      aria-hidden={!open}
+      role="complementary"
+      aria-label={label}
+      style={style}
+    >
+      {children}
+    </Animated.View>
   );
 });
 

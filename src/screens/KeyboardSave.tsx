@@ -1,6 +1,6 @@
 // Saving and publishing without a gesture: two buttons for the keyboard and switch access,
 // drawn only while one of them has the focus, so the white page stays as it is.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TEXTS, type Palette } from './theme';
 
@@ -10,7 +10,7 @@ interface Props {
   onPublish: () => void;
 }
 
-export function KeyboardSave({ palette, onSave, onPublish }: Props) {
+export const KeyboardSave = memo(function KeyboardSave({ palette, onSave, onPublish }: Props) {
   const [focused, setFocused] = useState(false);
   const button = (label: string, onPress: () => void) => (
     <Pressable
@@ -35,7 +35,7 @@ export function KeyboardSave({ palette, onSave, onPublish }: Props) {
       {button(TEXTS.publishNote, onPublish)}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, marginBottom: 8 },

@@ -1,9 +1,16 @@
 // How much of the note's length limit is used, shown only near the limit so a long paste is
 // never cut without a word.
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { NOTE_COUNTER_FROM, NOTE_MAX_LENGTH } from './theme';
 
-export function LengthCounter({ length, color }: { length: number; color: string }) {
+export const LengthCounter = memo(function LengthCounter({
+  length,
+  color,
+}: {
+  length: number;
+  color: string;
+}) {
   if (length < NOTE_COUNTER_FROM) return null;
   const full = length >= NOTE_MAX_LENGTH;
   return (
@@ -15,7 +22,7 @@ export function LengthCounter({ length, color }: { length: number; color: string
       {length} / {NOTE_MAX_LENGTH}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },

@@ -302,6 +302,48 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const badgeInset = badgeReach > 0 ? { paddingRight: badgeReach } : null;
   const panelNotch = badge ? Math.max(0, BADGE_SIZE - (width - panel)) : 0;
 
+  // Made again only when what the drawer holds changes, not at each keystroke in the note.
+  const panelStyle = useMemo(
+    () => [{ backgroundColor: palette.panel }, panelNotch > 0 && { paddingRight: panelNotch }],
+    [palette.panel, panelNotch],
+  );
+  const drawerContent = useMemo(
+    () =>
+      showForm ? (
+        <EmailForm
+          ref={emailForm}
+          inputEmail={inputEmail}
+          onChangeEmail={setInputEmail}
+          onSave={saveEmail}
+          onCancel={hasEmail ? keepEmail : undefined}
+        />
+      ) : (
+        <HistoryPanel
+          ref={history}
+          clock={clock}
+          drawnBefore={historyDrawn.current}
+          onDrawn={onHistoryDrawn}
+          email={email ?? ''}
+          palette={palette}
+          onChoose={setNoteText}
+          onChangeEmail={changeEmail}
+        />
+      ),
+    [
+      showForm,
+      inputEmail,
+      saveEmail,
+      hasEmail,
+      keepEmail,
+      clock,
+      onHistoryDrawn,
+      email,
+      palette,
+      setNoteText,
+      changeEmail,
+    ],
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: palette.page }]}>
       <Drawer
@@ -317,29 +359,8 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
         onOpen={onDrawerOpen}
         onClose={onDrawerClose}
         onOpening={drawHistory}
-        contentStyle={[{ backgroundColor: palette.panel }, panelNotch > 0 && { paddingRight: panelNotch }]}
-        content={
-          showForm ? (
-            <EmailForm
-              ref={emailForm}
-              inputEmail={inputEmail}
-              onChangeEmail={setInputEmail}
-              onSave={saveEmail}
-              onCancel={hasEmail ? keepEmail : undefined}
-            />
-          ) : (
-            <HistoryPanel
-              ref={history}
-              clock={clock}
-              drawnBefore={historyDrawn.current}
-              onDrawn={onHistoryDrawn}
-              email={email ?? ''}
-              palette={palette}
-              onChoose={setNoteText}
-              onChangeEmail={changeEmail}
-            />
-          )
-        }
+        contentStyle={panelStyle}
+        content={drawerContent}
       >
         <View style={[styles.page, { backgroundColor: palette.page }]} role="main">
           <SwipeArea
