@@ -3,6 +3,10 @@
 import { AppRegistry } from 'react-native';
 import { TabGate } from '../src/app/TabGate';
 import { APP_NAME } from '../src/app/identity';
+import { singleTab } from '../src/platform/singleTab';
+
+// The lock is asked for before the first drawing, so that the answer comes while it is made.
+void singleTab.claim();
 
 AppRegistry.registerComponent(APP_NAME, () => TabGate);
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

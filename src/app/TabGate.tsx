@@ -13,11 +13,11 @@ import { lazyStyles } from '../platform/lazyStyles';
 type Phase = 'checking' | 'elsewhere' | 'moving' | 'owner';
 
 export function TabGate() {
-  const [phase, setPhase] = useState<Phase>('checking');
+  const [phase, setPhase] = useState<Phase>(() => singleTab.claimed() ?? 'checking');
   const palette = usePalette();
   useEffect(() => {
     let live = true;
-    void singleTab.claim().then((outcome) => live && setPhase(outcome));
+    void singleTab.claim().then((outcome) => live && setPhase((now) => (now === 'checking' ? outcome : now)));
     return () => {
       live = false;
     };

@@ -55,29 +55,40 @@ function whenStolen(request: Promise<void>): void {
   });
 }
 
+let claiming: Promise<'owner' | 'elsewhere'> | undefined;
+let claimOutcome: 'owner' | 'elsewhere' | undefined;
+
+/** Asks for the lock, waiting a moment for a reloaded page's predecessor to let it go. */
+function request(): Promise<'owner' | 'elsewhere'> {
+  const api = locks();
+  if (!api) return Promise.resolve('owner' as const);
+  return new Promise<'owner' | 'elsewhere'>((resolve) => {
+    const waiting = new AbortController();
+    const timer = setTimeout(() => {
+      waiting.abort();
+      resolve('elsewhere');
+    }, CLAIM_WAIT_MS);
+    whenStolen(
+      api
+        .request(LOCK, { signal: waiting.signal }, () => {
+          clearTimeout(timer);
+          resolve('owner');
+          return holdLock();
+        })
+        .catch((error: unknown) => {
+          if (!waiting.signal.aborted) throw error;
+        }),
+    );
+  });
+}
+
 export const singleTab = {
+  // Asked once, as early as the page can (before the first drawing), and answered from then on.
   claim() {
-    const api = locks();
-    if (!api) return Promise.resolve('owner' as const);
-    return new Promise<'owner' | 'elsewhere'>((resolve) => {
-      const waiting = new AbortController();
-      const timer = setTimeout(() => {
-        waiting.abort();
-        resolve('elsewhere');
-      }, CLAIM_WAIT_MS);
-      whenStolen(
-        api
-          .request(LOCK, { signal: waiting.signal }, () => {
-            clearTimeout(timer);
-            resolve('owner');
-            return holdLock();
-          })
-          .catch((error: unknown) => {
-            if (!waiting.signal.aborted) throw error;
-          }),
-      );
-    });
+    claiming ??= request().then((outcome) => (claimOutcome = outcome));
+    return claiming;
   },
+  claimed: () => claimOutcome,
   takeOver() {
     const api = locks();
     if (!api) return Promise.resolve();
