@@ -8,6 +8,7 @@ import { compileDecoder } from './engine/decode';
 import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
 import { buildPlans, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
+import type { GeneratedOps } from './engine/generated_support';
 import { compileToObject, type ToObjectOptions } from './engine/to_object';
 import { compileVerify } from './engine/verify';
 import { wireErrors } from './wire/errors';
@@ -75,8 +76,16 @@ function limited<T>(r: Reader, limits: DecodeLimits, decode: () => T): T {
   }
 }
 
-function messageType(plan: TypePlan): MessageTypeOps {
-  const { toObject, toJSON } = compileToObject(plan);
+/** The check of any value as a `plan` message, by the generated check when there is one. */
+function verifyOf(plan: TypePlan, generated: GeneratedOps | undefined): (value: unknown) => string | null {
+  if (generated === undefined) return compileVerify(plan);
+  const check = generated.verify;
+  return (value) =>
+    typeof value !== 'object' || value === null ? 'object expected' : check(value as Fields, 0);
+}
+
+function messageType(plan: TypePlan, generated: GeneratedOps | undefined): MessageTypeOps {
+  const { toObject, toJSON } = compileToObject(plan, generated);
   installMessageClass(plan, toJSON);
   // Compiled on first use; compiling replaces these on the plan.
   plan.encode = (m, w) => compileEncoder(plan)(m, w);
@@ -115,7 +124,7 @@ function messageType(plan: TypePlan): MessageTypeOps {
       if (limits === undefined) return plan.decode(r, end, 0) as AnyMessage;
       return limited(r, limits, () => plan.decode(r, end, 0)) as AnyMessage;
     },
-    verify: compileVerify(plan),
+    verify: verifyOf(plan, generated),
     fromObject: (value) => fromObjectPlan(plan, value) as AnyMessage,
     toObject: (message, options) => toObject(message as Fields, options),
   } as MessageTypeOps;
@@ -125,11 +134,21 @@ function messageType(plan: TypePlan): MessageTypeOps {
   return T;
 }
 
-/** Builds the registry of the given families. */
-export function buildRegistry(families: readonly RecordFamily[]): Registry {
+/**
+ * Builds the registry of the given families. `generated` holds the operations generated from
+ * these same families (schema/generated/), by type path; types without them use the generic engine.
+ */
+export function buildRegistry(
+  families: readonly RecordFamily[],
+  generated: Readonly<Record<string, GeneratedOps>> = {},
+): Registry {
   const plans = buildPlans(families);
   const byPath = new Map<string, MessageTypeOps | EnumObject>();
-  for (const plan of plans.types.values()) byPath.set(plan.path, messageType(plan));
+  for (const plan of plans.types.values())
+    byPath.set(
+      plan.path,
+      messageType(plan, Object.hasOwn(generated, plan.path) ? generated[plan.path] : undefined),
+    );
   for (const e of plans.enums.values()) byPath.set(e.path, e.object);
 
   const root: Namespace = Object.create(null);
