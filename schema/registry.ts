@@ -85,7 +85,11 @@ function verifyOf(plan: TypePlan, generated: GeneratedOps | undefined): (value: 
 }
 
 function messageType(plan: TypePlan, generated: GeneratedOps | undefined): MessageTypeOps {
-  const { toObject, toJSON } = compileToObject(plan, generated);
+  const convert = generated?.convert;
+  const { toObject, toJSON } = compileToObject(
+    plan,
+    convert && { toObject: (m) => convert(m, false), toJSON: (m) => convert(m, true) },
+  );
   installMessageClass(plan, toJSON);
   // Compiled on first use; compiling replaces these on the plan.
   plan.encode = (m, w) => compileEncoder(plan)(m, w);

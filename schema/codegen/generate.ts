@@ -1,11 +1,27 @@
 // Writes the TypeScript source of schema/generated/conversions.ts from the plans of the record
-// tables: per type, `toObject` without options, `toObject` under the JSON options (also
-// `toJSON`), and `verify`, each a function that names every field literally. The generic engine
+// tables: per type, one conversion for `toObject` without options and under the JSON options
+// (also `toJSON`), and `verify`, each a function that names every field literally. The generic engine
 // reads fields by a name held in a variable, which the JavaScript engine can't specialise per
 // type; code that names them can. The functions follow the generic engine exactly (its values,
 // key order and texts), which the tests check on every type.
 
+import { isBytes, isInt64Value, isText } from '../engine/generated_support';
 import { SCALAR_DEFAULTS, type EnumPlan, type FieldPlan, type Plans, type TypePlan } from '../engine/plan';
+import type { ScalarType } from '../descriptor';
+
+/**
+ * The checks of single scalar fields skip no default, as the generic engine does: a default
+ * passes its own type's check anyway. Checked here, in case a default ever changes.
+ */
+const DEFAULT_PASSES: Record<ScalarType, (v: unknown) => boolean> = {
+  string: isText,
+  bytes: isBytes,
+  int64: isInt64Value,
+  int32: Number.isInteger,
+  uint32: Number.isInteger,
+  bool: (v) => typeof v === 'boolean',
+  double: (v) => typeof v === 'number',
+};
 
 type Mode = 'toObject' | 'toJSON';
 
@@ -14,85 +30,84 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** The identifier part for a type or enum path: `AddThreadConfig.Schema` → `AddThreadConfig_Schema`. */
 const ident = (path: string): string => path.replace(/\./g, '_');
 const text = (s: string): string => JSON.stringify(s);
-const fn = (plan: TypePlan, op: Mode | 'verify'): string => `${ident(plan.path)}$${op}`;
-const outClass = (plan: TypePlan, mode: Mode): string => `${ident(plan.path)}$${mode}Out`;
+const fn = (plan: TypePlan, op: 'convert' | 'verify'): string => `${ident(plan.path)}$${op}`;
+const outClass = (plan: TypePlan): string => `${ident(plan.path)}$Out`;
 const names = (e: EnumPlan): string => `${ident(e.path)}$names`;
 
-/** The converted value of expression `x` (not null) of `f`'s value type, or `x` itself. */
-function valueOut(f: FieldPlan, mode: Mode, x: string): string {
-  if (f.messageType !== null) return `${fn(f.messageType, mode)}(${x} as Fields)`;
+/** The local that holds field `f`'s value as the key walk found it. */
+const local = (f: FieldPlan): string => `$${f.name}`;
+
+/**
+ * The converted value of expression `x` (not null) of `f`'s scalar or enum type under `mode`, or
+ * `x` itself.
+ */
+function scalarOut(f: FieldPlan, mode: Mode, x: string): string {
   if (f.enumType !== null)
     return mode === 'toJSON' ? `(typeof ${x} === 'number' ? ${names(f.enumType)}[${x}] : undefined)` : x;
   switch (f.scalar) {
     case 'int64':
       return mode === 'toJSON' ? `longText(${x})` : `bigintOf(${x})`;
     case 'double':
-      return mode === 'toJSON' ? `(Number.isFinite(${x} as number) ? ${x} : String(${x}))` : x;
+      return mode === 'toJSON' ? `jsonDouble(${x})` : x;
     case 'bytes':
-      return mode === 'toJSON' ? `base64Encode(${x} as Uint8Array)` : x;
+      return mode === 'toJSON' ? `base64Of(${x})` : x;
     default:
       return x;
   }
 }
 
-/** The local that holds field `f`'s value as the key walk found it. */
-const local = (f: FieldPlan): string => `$${f.name}`;
+/** The value of `x` (not null) for `f`, under the mode that `json` names at run time. */
+function valueOut(f: FieldPlan, x: string): string {
+  if (f.messageType !== null) return `${fn(f.messageType, 'convert')}(${x} as Fields, json)`;
+  const plain = scalarOut(f, 'toObject', x);
+  const json = scalarOut(f, 'toJSON', x);
+  return plain === json ? plain : `json ? ${json} : ${plain}`;
+}
 
-/** The statements that put field `f`, held in its local, into `d` when set or not empty. */
-function putField(f: FieldPlan, mode: Mode): string {
+/** The function that converts one list element or map value of scalar or enum field `f`. */
+function valueFunction(f: FieldPlan, mode: Mode): string {
+  const out = scalarOut(f, mode, 'e');
+  if (out === 'e') return 'identity';
+  if (/^[A-Za-z0-9_$]+\(e\)$/.test(out)) return out.slice(0, -3);
+  return `(e: unknown) => ${out}`;
+}
+
+/** The statement that puts field `f`, held in its local, into `d` when set or not empty. */
+function putField(f: FieldPlan): string {
   const n = f.name;
   const x = local(f);
-  if (f.kind === 'single') return `if (${x} != null) d.${n} = ${valueOut(f, mode, x)};`;
-  if (f.kind === 'repeated') {
-    if (valueOut(f, mode, 'e') === 'e')
-      return `if (${x} != null && (${x} as unknown[]).length > 0) d.${n} = (${x} as unknown[]).slice();`;
-    const element =
-      f.messageType !== null ? `e == null ? null : ${valueOut(f, mode, 'e')}` : valueOut(f, mode, 'e');
-    return `if (${x} != null) {
-      const l = ${x} as unknown[];
-      const k = l.length;
-      if (k > 0) {
-        const c = new Array<unknown>(k);
-        for (let j = 0; j < k; j++) {
-          const e = l[j];
-          c[j] = ${element};
-        }
-        d.${n} = c;
-      }
-    }`;
+  if (f.kind === 'single') return `if (${x} != null) d.${n} = ${valueOut(f, x)};`;
+  let copy: string;
+  if (f.messageType !== null)
+    copy = `${f.kind === 'repeated' ? 'messageList' : 'messageMap'}(${x}, ${fn(f.messageType, 'convert')}, json)`;
+  else {
+    const plain = valueFunction(f, 'toObject');
+    const json = valueFunction(f, 'toJSON');
+    const out = plain === json ? plain : `json ? ${json} : ${plain}`;
+    copy =
+      f.kind === 'repeated' && out === 'identity'
+        ? `plainList(${x})`
+        : `${f.kind === 'repeated' ? 'valueList' : 'valueMap'}(${x}, ${out})`;
   }
-  const value =
-    f.messageType !== null ? `e == null ? null : ${valueOut(f, mode, 'e')}` : valueOut(f, mode, 'e');
-  return `if (${x} != null && !isEmpty(${x} as Fields)) {
-    const o = ${x} as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, ${value});
-        else c[key] = ${value};
-      }
-      d.${n} = c;
-    }
-  }`;
+  return `if (${x} != null && (c = ${copy}) !== null) d.${n} = c;`;
 }
 
 /**
- * A conversion: the message's own keys are walked first (own keys come before inherited ones, so
- * the first inherited key ends the walk), each field's value kept in a local; then the fields are
- * put in number order. Walking the keys is quicker than asking for each field whether the object
- * owns it, and like the generic engine it sees enumerable properties only.
+ * The conversion of `plan` without options, or under the JSON options when `json` is true: the
+ * message's own keys are walked first (own keys come before inherited ones, so the first
+ * inherited key ends the walk), each field's value kept in a local; then the fields are put in
+ * number order. Walking the keys is quicker than asking for each field whether the object owns
+ * it, and like the generic engine it sees enumerable properties only.
  */
-function conversion(plan: TypePlan, mode: Mode): string {
+function conversion(plan: TypePlan): string {
   const fields = plan.ordered;
   if (fields.length === 0)
-    return `function ${fn(plan, mode)}(_m: Fields): Fields {
-    return new ${outClass(plan, mode)}();
-  }`;
-  return `function ${fn(plan, mode)}(m: Fields): Fields {
+    return `function ${fn(plan, 'convert')}(_m: Fields, _json: boolean): Fields {
+      return new ${outClass(plan)}();
+    }`;
+  const multi = fields.some((f) => f.kind !== 'single');
+  const body = fields.map(putField).join('\n');
+  return `function ${fn(plan, 'convert')}(m: Fields, ${/\bjson\b/.test(body) ? 'json' : '_json'}: boolean): Fields {
     ${fields.map((f) => `let ${local(f)}: unknown;`).join('\n')}
     for (const k in m) {
       if (!hasOwnProperty.call(m, k)) break;
@@ -100,10 +115,65 @@ function conversion(plan: TypePlan, mode: Mode): string {
         ${fields.map((f) => `case ${text(f.name)}: ${local(f)} = m[k]; break;`).join('\n')}
       }
     }
-    const d = new ${outClass(plan, mode)}();
-    ${fields.map((f) => putField(f, mode)).join('\n')}
+    const d = new ${outClass(plan)}();
+    ${multi ? 'let c: unknown;' : ''}
+    ${body}
     return d;
   }`;
+}
+
+/**
+ * The statement that checks field `f` of `m`. A value of the right type passes whether or not it
+ * is the object's own, so ownership is looked up only for a wrong one.
+ */
+function checkField(f: FieldPlan, oneofVar: string | null): string {
+  const n = f.name;
+  const own = `own(m, ${text(n)})`;
+  const nested =
+    f.messageType !== null
+      ? `(p = typeof v === 'object' ? ${fn(f.messageType, 'verify')}(v as Fields, depth + 1) : 'object expected') !== null`
+      : '';
+  if (f.kind === 'single' && oneofVar !== null)
+    return `if ((v = m.${n}) != null && ${own}) {
+      if (${oneofVar}) return ${text(`${f.oneof}: multiple values`)};
+      ${oneofVar} = true;
+      ${
+        f.messageType !== null
+          ? `if (${nested}) return ${text(`${n}.`)} + p;`
+          : `if (!${valueOk(f, 'v')}) return ${text(`${n}: ${expected(f)} expected`)};`
+      }
+    }`;
+  if (f.kind === 'single') {
+    if (f.messageType !== null)
+      return `if ((v = m.${n}) != null && ${nested} && ${own}) return ${text(`${n}.`)} + p;`;
+    // The default reads as unset; it passes its type's check, except an enum's 0 that names no value.
+    const skipDefault = f.enumType !== null && !f.enumType.byNumber.has(0) ? ' && v !== 0' : '';
+    return `if ((v = m.${n}) != null && !${valueOk(f, 'v')}${skipDefault} && ${own}) return ${text(`${n}: ${expected(f)} expected`)};`;
+  }
+  const problem =
+    f.messageType !== null
+      ? `${f.kind === 'repeated' ? 'messageListProblem' : 'messageMapProblem'}(v, ${fn(f.messageType, 'verify')}, depth, ${text(n)})`
+      : `${f.kind === 'repeated' ? 'valueListProblem' : 'valueMapProblem'}(v, ${valuePredicate(f)}, ${text(n)}, ${text(expected(f))})`;
+  return `if ((v = m.${n}) != null && (p = ${problem}) !== null && ${own}) return p;`;
+}
+
+function check(plan: TypePlan): string {
+  const oneofVars = new Map(plan.oneofs.map((o, i) => [o.name, `set${i}`]));
+  const body = plan.fields.map((f) => checkField(f, f.oneof !== null ? oneofVars.get(f.oneof)! : null));
+  const usesP = plan.fields.some((f) => f.kind !== 'single' || f.messageType !== null);
+  return `function ${fn(plan, 'verify')}(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    ${plan.fields.length > 0 ? 'let v: unknown;' : ''}
+    ${usesP ? 'let p: string | null;' : ''}
+    ${[...oneofVars.values()].map((name) => `let ${name} = false;`).join('\n')}
+    ${body.join('\n')}
+    return null;
+  }`;
+}
+
+/** Everything generated for `plan`. */
+function typeSource(plan: TypePlan): string {
+  return [`// ${plan.path}`, conversion(plan), check(plan)].join('\n\n');
 }
 
 /** The expression that tells whether `x` passes as one value of `f`'s (scalar or enum) type. */
@@ -111,7 +181,7 @@ function valueOk(f: FieldPlan, x: string): string {
   if (f.enumType !== null) return `(typeof ${x} === 'number' && ${names(f.enumType)}[${x}] !== undefined)`;
   switch (f.scalar) {
     case 'string':
-      return `(typeof ${x} === 'string' || ${x} instanceof String)`;
+      return `isText(${x})`;
     case 'int32':
     case 'uint32':
       return `Number.isInteger(${x})`;
@@ -126,6 +196,13 @@ function valueOk(f: FieldPlan, x: string): string {
     default:
       throw new Error(`${f.name}: no check for ${String(f.scalar)}`);
   }
+}
+
+/** The function that tells whether one list element or map value of `f` passes. */
+function valuePredicate(f: FieldPlan): string {
+  const ok = valueOk(f, 'e');
+  const call = /^([A-Za-z0-9_$.]+)\(e\)$/.exec(ok);
+  return call ? call[1]! : `(e: unknown) => ${ok}`;
 }
 
 const expected = (f: FieldPlan): string =>
@@ -143,125 +220,34 @@ const expected = (f: FieldPlan): string =>
               ? 'string'
               : 'enum value';
 
-/** The problem of nested message `x` of `f`, without the field's prefix, or null. */
-const nested = (f: FieldPlan, x: string): string =>
-  `typeof ${x} === 'object' && ${x} !== null ? ${fn(f.messageType!, 'verify')}(${x} as Fields, depth + 1) : 'object expected'`;
-
-/**
- * The statements that check field `f` of `m`. A value of the right type passes whether or not
- * it is the object's own, so ownership is looked up only for a wrong one.
- */
-function checkField(f: FieldPlan, oneofVar: string | null): string {
-  const n = f.name;
-  const own = `own(m, ${text(n)})`;
-  if (f.kind === 'single' && oneofVar !== null) {
-    const check =
-      f.messageType !== null
-        ? `p = ${nested(f, 'v')};
-           if (p !== null) return ${text(`${n}.`)} + p;`
-        : `if (!${valueOk(f, 'v')}) return ${text(`${n}: ${expected(f)} expected`)};`;
-    return `if ((v = m.${n}) != null && ${own}) {
-      if (${oneofVar}) return ${text(`${f.oneof}: multiple values`)};
-      ${oneofVar} = true;
-      ${check}
-    }`;
-  }
-  if (f.kind === 'single') {
-    if (f.messageType !== null)
-      return `if ((v = m.${n}) != null) {
-        p = ${nested(f, 'v')};
-        if (p !== null && ${own}) return ${text(`${n}.`)} + p;
-      }`;
-    // The default reads as unset; it passes its own type's check, except an enum's 0 that names no value.
-    const skipDefault = f.enumType !== null && !f.enumType.byNumber.has(0) ? ' && v !== 0' : '';
-    if (f.scalar !== null && !defaultPasses(f)) throw new Error(`${n}: the default fails its own check`);
-    return `if ((v = m.${n}) != null && !${valueOk(f, 'v')}${skipDefault} && ${own}) return ${text(`${n}: ${expected(f)} expected`)};`;
-  }
-  if (f.kind === 'repeated') {
-    const element =
-      f.messageType !== null
-        ? `const q = ${nested(f, 'e')};
-           if (q !== null) {
-             p = ${text(`${n}.`)} + q;
-             break;
-           }`
-        : `if (!${valueOk(f, 'e')}) {
-             p = ${text(`${n}: ${expected(f)}[] expected`)};
-             break;
-           }`;
-    return `if ((v = m.${n}) != null) {
-      p = null;
-      if (!Array.isArray(v)) p = ${text(`${n}: array expected`)};
-      else
-        for (let j = 0; j < v.length; j++) {
-          const e: unknown = v[j];
-          ${element}
-        }
-      if (p !== null && ${own}) return p;
-    }`;
-  }
-  const value =
-    f.messageType !== null
-      ? `const q = ${nested(f, 'e')};
-         if (q !== null && own(o, key)) {
-           p = ${text(`${n}.`)} + q;
-           break;
-         }`
-      : `if (!${valueOk(f, 'e')} && own(o, key)) {
-           p = ${text(`${n}: ${expected(f)}{k:string} expected`)};
-           break;
-         }`;
-  return `if ((v = m.${n}) != null) {
-    p = null;
-    if (typeof v !== 'object') p = ${text(`${n}: object expected`)};
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        ${value}
-      }
-    }
-    if (p !== null && ${own}) return p;
-  }`;
-}
-
-/** Whether a scalar field's default passes the check of its type (it always should). */
-function defaultPasses(f: FieldPlan): boolean {
-  const v = SCALAR_DEFAULTS[f.scalar!];
-  switch (f.scalar) {
-    case 'string':
-      return typeof v === 'string';
-    case 'int32':
-    case 'uint32':
-    case 'double':
-      return typeof v === 'number' && Number.isInteger(v);
-    case 'int64':
-      return typeof v === 'bigint';
-    case 'bool':
-      return typeof v === 'boolean';
-    default:
-      return v instanceof Uint8Array;
-  }
-}
-
-function check(plan: TypePlan): string {
-  const oneofVars = new Map(plan.oneofs.map((o, i) => [o.name, `set${i}`]));
-  const body = plan.fields.map((f) => checkField(f, f.oneof !== null ? oneofVars.get(f.oneof)! : null));
-  const usesP = plan.fields.some((f) => f.kind !== 'single' || f.messageType !== null);
-  return `function ${fn(plan, 'verify')}(m: Fields, depth: number): string | null {
-    if (depth > MAX_DEPTH) return TOO_DEEP;
-    ${plan.fields.length > 0 ? 'let v: unknown;' : ''}
-    ${usesP ? 'let p: string | null;' : ''}
-    ${[...oneofVars.values()].map((name) => `let ${name} = false;`).join('\n')}
-    ${body.join('\n')}
-    return null;
-  }`;
-}
-
 function enumTable(e: EnumPlan): string {
   const entries = [...e.byNumber].map(([no, name]) => `${no}: ${text(name)}`);
   return `const ${names(e)} = enumNames({ ${entries.join(', ')} });`;
 }
+
+/** The helpers of engine/generated_support.ts that generated code may call. */
+const SUPPORT = [
+  'base64Of',
+  'bigintOf',
+  'enumNames',
+  'identity',
+  'isBytes',
+  'isInt64Value',
+  'isText',
+  'jsonDouble',
+  'longText',
+  'MAX_DEPTH',
+  'messageList',
+  'messageListProblem',
+  'messageMap',
+  'messageMapProblem',
+  'plainClass',
+  'plainList',
+  'valueList',
+  'valueListProblem',
+  'valueMap',
+  'valueMapProblem',
+];
 
 /** The source of schema/generated/conversions.ts for `plans` (before formatting). */
 export function generateConversions(plans: Plans): string {
@@ -276,7 +262,20 @@ export function generateConversions(plans: Plans): string {
     for (const f of plan.fields)
       if (!IDENTIFIER.test(f.name) || f.name === '__proto__')
         throw new Error(`${plan.path}.${f.name}: not a name the generated code can write`);
+  for (const [scalar, passes] of Object.entries(DEFAULT_PASSES))
+    if (!passes(SCALAR_DEFAULTS[scalar as ScalarType]))
+      throw new Error(`the ${scalar} default fails its check`);
   const usedEnums = new Set(types.flatMap((p) => p.fields.flatMap((f) => (f.enumType ? [f.enumType] : []))));
+  const body = `${[...plans.enums.values()]
+    .filter((e) => usedEnums.has(e))
+    .map(enumTable)
+    .join('\n')}
+
+${types.map((p) => `const ${outClass(p)} = plainClass();`).join('\n')}
+
+${types.map((p) => typeSource(p)).join('\n\n')}
+`;
+  const helpers = SUPPORT.filter((name) => new RegExp(`\\b${name}\\b`).test(body));
   return `// Generated by schema/codegen/write.ts from the record tables; do not edit. After changing a
 // table, run \`npx tsx schema/codegen/write.ts\` (a test fails while this file is out of date).
 
@@ -287,30 +286,13 @@ import type { GeneratedOps } from '../engine/generated_support';
 // Held in locals, so the functions below do not read the module system's import bindings.
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 const own = support.hasOwn;
-const isEmpty = support.isEmpty;
-const setOwn = support.setOwn;
-const bigintOf = support.bigintOf;
-const longText = support.longText;
-const base64Encode = support.base64Encode;
-const isInt64Value = support.isInt64Value;
-const isBytes = support.isBytes;
-const enumNames = support.enumNames;
-const plainClass = support.plainClass;
-const MAX_DEPTH = support.MAX_DEPTH;
+const { ${helpers.join(', ')} } = support;
 const TOO_DEEP = \`nesting deeper than \${MAX_DEPTH} levels\`;
 
-${[...plans.enums.values()]
-  .filter((e) => usedEnums.has(e))
-  .map(enumTable)
-  .join('\n')}
-
-${types.flatMap((p) => [`const ${outClass(p, 'toObject')} = plainClass();`, `const ${outClass(p, 'toJSON')} = plainClass();`]).join('\n')}
-
-${types.map((p) => `// ${p.path}\n${conversion(p, 'toObject')}\n\n${conversion(p, 'toJSON')}\n\n${check(p)}`).join('\n\n')}
-
+${body}
 /** The generated operations of every type, by path. */
 export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  ${types.map((p) => `${text(p.path)}: { toObject: ${fn(p, 'toObject')}, toJSON: ${fn(p, 'toJSON')}, verify: ${fn(p, 'verify')} },`).join('\n')}
+  ${types.map((p) => `${text(p.path)}: { convert: ${fn(p, 'convert')}, verify: ${fn(p, 'verify')} },`).join('\n')}
 };
 `;
 }

@@ -37,10 +37,109 @@ export function enumNames(names: Readonly<Record<number, string>>): Readonly<Rec
 
 /** The generated operations of one type. */
 export interface GeneratedOps {
-  /** `toObject` without options. */
-  readonly toObject: (m: Fields) => Fields;
-  /** `toObject` under the JSON options, and `toJSON`. */
-  readonly toJSON: (m: Fields) => Fields;
+  /** `toObject` without options, or under the JSON options (`toJSON`) when `json` is true. */
+  readonly convert: Convert;
   /** The check of a message or plain object nested `depth` levels deep. */
-  readonly verify: (m: Fields, depth: number) => string | null;
+  readonly verify: Check;
+}
+
+type Convert = (m: Fields, json: boolean) => Fields;
+type Check = (m: Fields, depth: number) => string | null;
+type Passes = (v: unknown) => boolean;
+
+export const identity = (v: unknown): unknown => v;
+
+/** A double in the JSON form: non-finite values as the texts NaN, Infinity, -Infinity. */
+export const jsonDouble = (v: unknown): unknown => (Number.isFinite(v as number) ? v : String(v));
+
+/** Bytes in the JSON form. */
+export const base64Of = (v: unknown): string => base64Encode(v as Uint8Array);
+
+// The copies of lists and maps that `toObject` puts, or null when there is nothing to put (no
+// element, no key, or a value that is no list and has no numeric length).
+
+/** A list of texts or other values taken as they are. */
+export function plainList(v: unknown): unknown {
+  return (v as unknown[]).length > 0 ? (v as unknown[]).slice() : null;
+}
+
+/** A list of messages, each converted; a null element stays null. */
+export function messageList(v: unknown, convert: Convert, json: boolean): unknown[] | null {
+  const l = v as unknown[];
+  const k = l.length;
+  if (!(k > 0)) return null;
+  const c = new Array<unknown>(k);
+  for (let j = 0; j < k; j++) {
+    const e = l[j];
+    c[j] = e == null ? null : convert(e as Fields, json);
+  }
+  return c;
+}
+
+/** A list of values, each converted by `out`. */
+export function valueList(v: unknown, out: (e: unknown) => unknown): unknown[] | null {
+  const l = v as unknown[];
+  const k = l.length;
+  if (!(k > 0)) return null;
+  const c = new Array<unknown>(k);
+  for (let j = 0; j < k; j++) c[j] = out(l[j]);
+  return c;
+}
+
+/** A map's own keys with their values converted by `out`, as ordinary own properties. */
+export function valueMap(v: unknown, out: (e: unknown) => unknown): Fields | null {
+  const o = v as Fields;
+  if (isEmpty(o)) return null;
+  const ks = Object.keys(o);
+  const k = ks.length;
+  if (k === 0) return null;
+  const c: Fields = {};
+  for (let j = 0; j < k; j++) {
+    const key = ks[j]!;
+    setOwn(c, key, out(o[key]));
+  }
+  return c;
+}
+
+/** A map of messages, each converted; a null value stays null. */
+export function messageMap(v: unknown, convert: Convert, json: boolean): Fields | null {
+  return valueMap(v, (e) => (e == null ? null : convert(e as Fields, json)));
+}
+
+// The problems of lists and maps in `verify`, with the field's name, or null.
+
+export function valueListProblem(v: unknown, passes: Passes, field: string, expected: string): string | null {
+  if (!Array.isArray(v)) return `${field}: array expected`;
+  for (let j = 0; j < v.length; j++) if (!passes(v[j])) return `${field}: ${expected}[] expected`;
+  return null;
+}
+
+export function messageListProblem(v: unknown, check: Check, depth: number, field: string): string | null {
+  if (!Array.isArray(v)) return `${field}: array expected`;
+  for (let j = 0; j < v.length; j++) {
+    const e: unknown = v[j];
+    const q = typeof e === 'object' && e !== null ? check(e as Fields, depth + 1) : 'object expected';
+    if (q !== null) return `${field}.${q}`;
+  }
+  return null;
+}
+
+/** Only own keys count; a value of the right type passes whether or not it is the map's own. */
+export function valueMapProblem(v: unknown, passes: Passes, field: string, expected: string): string | null {
+  if (typeof v !== 'object') return `${field}: object expected`;
+  const o = v as Fields;
+  for (const key in o)
+    if (!passes(o[key]) && hasOwn(o, key)) return `${field}: ${expected}{k:string} expected`;
+  return null;
+}
+
+export function messageMapProblem(v: unknown, check: Check, depth: number, field: string): string | null {
+  if (typeof v !== 'object') return `${field}: object expected`;
+  const o = v as Fields;
+  for (const key in o) {
+    const e = o[key];
+    const q = typeof e === 'object' && e !== null ? check(e as Fields, depth + 1) : 'object expected';
+    if (q !== null && hasOwn(o, key)) return `${field}.${q}`;
+  }
+  return null;
 }

@@ -8,16 +8,27 @@ import type { GeneratedOps } from '../engine/generated_support';
 // Held in locals, so the functions below do not read the module system's import bindings.
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 const own = support.hasOwn;
-const isEmpty = support.isEmpty;
-const setOwn = support.setOwn;
-const bigintOf = support.bigintOf;
-const longText = support.longText;
-const base64Encode = support.base64Encode;
-const isInt64Value = support.isInt64Value;
-const isBytes = support.isBytes;
-const enumNames = support.enumNames;
-const plainClass = support.plainClass;
-const MAX_DEPTH = support.MAX_DEPTH;
+const {
+  base64Of,
+  bigintOf,
+  enumNames,
+  identity,
+  isBytes,
+  isInt64Value,
+  isText,
+  jsonDouble,
+  longText,
+  MAX_DEPTH,
+  messageList,
+  messageListProblem,
+  messageMap,
+  messageMapProblem,
+  plainClass,
+  plainList,
+  valueListProblem,
+  valueMap,
+  valueMapProblem,
+} = support;
 const TOO_DEEP = `nesting deeper than ${MAX_DEPTH} levels`;
 
 const Thread_Type$names = enumNames({ 0: 'PRIVATE', 1: 'READ_ONLY', 2: 'PUBLIC', 3: 'OPEN' });
@@ -116,329 +127,127 @@ const CafeRequest_Status$names = enumNames({ 0: 'NEW', 1: 'PENDING', 2: 'COMPLET
 const CafeHTTPRequest_Type$names = enumNames({ 0: 'PUT', 1: 'POST', 2: 'DELETE' });
 const google_protobuf_NullValue$names = enumNames({ 0: 'NULL_VALUE' });
 
-const Thread$toObjectOut = plainClass();
-const Thread$toJSONOut = plainClass();
-const ThreadList$toObjectOut = plainClass();
-const ThreadList$toJSONOut = plainClass();
-const ThreadPeer$toObjectOut = plainClass();
-const ThreadPeer$toJSONOut = plainClass();
-const AddThreadConfig$toObjectOut = plainClass();
-const AddThreadConfig$toJSONOut = plainClass();
-const AddThreadConfig_Schema$toObjectOut = plainClass();
-const AddThreadConfig_Schema$toJSONOut = plainClass();
-const Block$toObjectOut = plainClass();
-const Block$toJSONOut = plainClass();
-const BlockList$toObjectOut = plainClass();
-const BlockList$toJSONOut = plainClass();
-const User$toObjectOut = plainClass();
-const User$toJSONOut = plainClass();
-const FileIndex$toObjectOut = plainClass();
-const FileIndex$toJSONOut = plainClass();
-const Directory$toObjectOut = plainClass();
-const Directory$toJSONOut = plainClass();
-const DirectoryList$toObjectOut = plainClass();
-const DirectoryList$toJSONOut = plainClass();
-const Keys$toObjectOut = plainClass();
-const Keys$toJSONOut = plainClass();
-const MobilePreparedFiles$toObjectOut = plainClass();
-const MobilePreparedFiles$toJSONOut = plainClass();
-const File$toObjectOut = plainClass();
-const File$toJSONOut = plainClass();
-const Files$toObjectOut = plainClass();
-const Files$toJSONOut = plainClass();
-const FilesList$toObjectOut = plainClass();
-const FilesList$toJSONOut = plainClass();
-const Node$toObjectOut = plainClass();
-const Node$toJSONOut = plainClass();
-const Link$toObjectOut = plainClass();
-const Link$toJSONOut = plainClass();
-const FeedItem$toObjectOut = plainClass();
-const FeedItem$toJSONOut = plainClass();
-const Comment$toObjectOut = plainClass();
-const Comment$toJSONOut = plainClass();
-const Like$toObjectOut = plainClass();
-const Like$toJSONOut = plainClass();
-const Peer$toObjectOut = plainClass();
-const Peer$toJSONOut = plainClass();
-const PeerList$toObjectOut = plainClass();
-const PeerList$toJSONOut = plainClass();
-const Contact$toObjectOut = plainClass();
-const Contact$toJSONOut = plainClass();
-const ContactList$toObjectOut = plainClass();
-const ContactList$toJSONOut = plainClass();
-const Cafe$toObjectOut = plainClass();
-const Cafe$toJSONOut = plainClass();
-const CafeSession$toObjectOut = plainClass();
-const CafeSession$toJSONOut = plainClass();
-const CafeSessionList$toObjectOut = plainClass();
-const CafeSessionList$toJSONOut = plainClass();
-const MobileWalletAccount$toObjectOut = plainClass();
-const MobileWalletAccount$toJSONOut = plainClass();
-const WalletUpdate$toObjectOut = plainClass();
-const WalletUpdate$toJSONOut = plainClass();
-const Summary$toObjectOut = plainClass();
-const Summary$toJSONOut = plainClass();
-const LogLevel$toObjectOut = plainClass();
-const LogLevel$toJSONOut = plainClass();
-const QueryOptions$toObjectOut = plainClass();
-const QueryOptions$toJSONOut = plainClass();
-const ContactQuery$toObjectOut = plainClass();
-const ContactQuery$toJSONOut = plainClass();
-const ThreadSnapshotQuery$toObjectOut = plainClass();
-const ThreadSnapshotQuery$toJSONOut = plainClass();
-const Invite$toObjectOut = plainClass();
-const Invite$toJSONOut = plainClass();
-const InviteList$toObjectOut = plainClass();
-const InviteList$toJSONOut = plainClass();
-const InviteView$toObjectOut = plainClass();
-const InviteView$toJSONOut = plainClass();
-const InviteViewList$toObjectOut = plainClass();
-const InviteViewList$toJSONOut = plainClass();
-const ExternalInvite$toObjectOut = plainClass();
-const ExternalInvite$toJSONOut = plainClass();
-const Notification$toObjectOut = plainClass();
-const Notification$toJSONOut = plainClass();
-const NotificationList$toObjectOut = plainClass();
-const NotificationList$toJSONOut = plainClass();
-const FeedRequest$toObjectOut = plainClass();
-const FeedRequest$toJSONOut = plainClass();
-const FeedItemList$toObjectOut = plainClass();
-const FeedItemList$toJSONOut = plainClass();
-const BlockViz$toObjectOut = plainClass();
-const BlockViz$toJSONOut = plainClass();
-const Step$toObjectOut = plainClass();
-const Step$toJSONOut = plainClass();
-const Merge$toObjectOut = plainClass();
-const Merge$toJSONOut = plainClass();
-const Ignore$toObjectOut = plainClass();
-const Ignore$toJSONOut = plainClass();
-const Flag$toObjectOut = plainClass();
-const Flag$toJSONOut = plainClass();
-const Join$toObjectOut = plainClass();
-const Join$toJSONOut = plainClass();
-const Announce$toObjectOut = plainClass();
-const Announce$toJSONOut = plainClass();
-const Leave$toObjectOut = plainClass();
-const Leave$toJSONOut = plainClass();
-const Text$toObjectOut = plainClass();
-const Text$toJSONOut = plainClass();
-const TextList$toObjectOut = plainClass();
-const TextList$toJSONOut = plainClass();
-const CommentList$toObjectOut = plainClass();
-const CommentList$toJSONOut = plainClass();
-const LikeList$toObjectOut = plainClass();
-const LikeList$toJSONOut = plainClass();
-const Query$toObjectOut = plainClass();
-const Query$toJSONOut = plainClass();
-const PubSubQuery$toObjectOut = plainClass();
-const PubSubQuery$toJSONOut = plainClass();
-const QueryResult$toObjectOut = plainClass();
-const QueryResult$toJSONOut = plainClass();
-const QueryResults$toObjectOut = plainClass();
-const QueryResults$toJSONOut = plainClass();
-const PubSubQueryResults$toObjectOut = plainClass();
-const PubSubQueryResults$toJSONOut = plainClass();
-const MobileQueryEvent$toObjectOut = plainClass();
-const MobileQueryEvent$toJSONOut = plainClass();
-const Message$toObjectOut = plainClass();
-const Message$toJSONOut = plainClass();
-const Envelope$toObjectOut = plainClass();
-const Envelope$toJSONOut = plainClass();
-const BlockMessage$toObjectOut = plainClass();
-const BlockMessage$toJSONOut = plainClass();
-const Error$toObjectOut = plainClass();
-const Error$toJSONOut = plainClass();
-const ThreadEnvelope$toObjectOut = plainClass();
-const ThreadEnvelope$toJSONOut = plainClass();
-const ThreadBlock$toObjectOut = plainClass();
-const ThreadBlock$toJSONOut = plainClass();
-const ThreadBlockHeader$toObjectOut = plainClass();
-const ThreadBlockHeader$toJSONOut = plainClass();
-const ThreadAdd$toObjectOut = plainClass();
-const ThreadAdd$toJSONOut = plainClass();
-const ThreadIgnore$toObjectOut = plainClass();
-const ThreadIgnore$toJSONOut = plainClass();
-const ThreadFlag$toObjectOut = plainClass();
-const ThreadFlag$toJSONOut = plainClass();
-const ThreadJoin$toObjectOut = plainClass();
-const ThreadJoin$toJSONOut = plainClass();
-const ThreadAnnounce$toObjectOut = plainClass();
-const ThreadAnnounce$toJSONOut = plainClass();
-const ThreadMessage$toObjectOut = plainClass();
-const ThreadMessage$toJSONOut = plainClass();
-const ThreadFiles$toObjectOut = plainClass();
-const ThreadFiles$toJSONOut = plainClass();
-const ThreadComment$toObjectOut = plainClass();
-const ThreadComment$toJSONOut = plainClass();
-const ThreadLike$toObjectOut = plainClass();
-const ThreadLike$toJSONOut = plainClass();
-const CafeChallenge$toObjectOut = plainClass();
-const CafeChallenge$toJSONOut = plainClass();
-const CafeNonce$toObjectOut = plainClass();
-const CafeNonce$toJSONOut = plainClass();
-const CafeRegistration$toObjectOut = plainClass();
-const CafeRegistration$toJSONOut = plainClass();
-const CafeRefreshSession$toObjectOut = plainClass();
-const CafeRefreshSession$toJSONOut = plainClass();
-const CafeDeregistration$toObjectOut = plainClass();
-const CafeDeregistration$toJSONOut = plainClass();
-const CafeDeregistrationAck$toObjectOut = plainClass();
-const CafeDeregistrationAck$toJSONOut = plainClass();
-const CafePublishPeer$toObjectOut = plainClass();
-const CafePublishPeer$toJSONOut = plainClass();
-const CafePublishPeerAck$toObjectOut = plainClass();
-const CafePublishPeerAck$toJSONOut = plainClass();
-const CafeStore$toObjectOut = plainClass();
-const CafeStore$toJSONOut = plainClass();
-const CafeStoreAck$toObjectOut = plainClass();
-const CafeStoreAck$toJSONOut = plainClass();
-const CafeUnstore$toObjectOut = plainClass();
-const CafeUnstore$toJSONOut = plainClass();
-const CafeUnstoreAck$toObjectOut = plainClass();
-const CafeUnstoreAck$toJSONOut = plainClass();
-const CafeObjectList$toObjectOut = plainClass();
-const CafeObjectList$toJSONOut = plainClass();
-const CafeObject$toObjectOut = plainClass();
-const CafeObject$toJSONOut = plainClass();
-const CafeStoreThread$toObjectOut = plainClass();
-const CafeStoreThread$toJSONOut = plainClass();
-const CafeStoreThreadAck$toObjectOut = plainClass();
-const CafeStoreThreadAck$toJSONOut = plainClass();
-const CafeUnstoreThread$toObjectOut = plainClass();
-const CafeUnstoreThread$toJSONOut = plainClass();
-const CafeUnstoreThreadAck$toObjectOut = plainClass();
-const CafeUnstoreThreadAck$toJSONOut = plainClass();
-const CafeDeliverMessage$toObjectOut = plainClass();
-const CafeDeliverMessage$toJSONOut = plainClass();
-const CafeCheckMessages$toObjectOut = plainClass();
-const CafeCheckMessages$toJSONOut = plainClass();
-const CafeMessages$toObjectOut = plainClass();
-const CafeMessages$toJSONOut = plainClass();
-const CafeDeleteMessages$toObjectOut = plainClass();
-const CafeDeleteMessages$toJSONOut = plainClass();
-const CafeDeleteMessagesAck$toObjectOut = plainClass();
-const CafeDeleteMessagesAck$toJSONOut = plainClass();
-const CafeRequest$toObjectOut = plainClass();
-const CafeRequest$toJSONOut = plainClass();
-const CafeRequestList$toObjectOut = plainClass();
-const CafeRequestList$toJSONOut = plainClass();
-const CafeRequestGroupStatus$toObjectOut = plainClass();
-const CafeRequestGroupStatus$toJSONOut = plainClass();
-const CafeHTTPRequest$toObjectOut = plainClass();
-const CafeHTTPRequest$toJSONOut = plainClass();
-const CafeMessage$toObjectOut = plainClass();
-const CafeMessage$toJSONOut = plainClass();
-const CafeClientMessage$toObjectOut = plainClass();
-const CafeClientMessage$toJSONOut = plainClass();
-const CafeClientThread$toObjectOut = plainClass();
-const CafeClientThread$toJSONOut = plainClass();
-const CafeClient$toObjectOut = plainClass();
-const CafeClient$toJSONOut = plainClass();
-const CafeClientList$toObjectOut = plainClass();
-const CafeClientList$toJSONOut = plainClass();
-const CafeClientNonce$toObjectOut = plainClass();
-const CafeClientNonce$toJSONOut = plainClass();
-const CafeToken$toObjectOut = plainClass();
-const CafeToken$toJSONOut = plainClass();
-const google_protobuf_Timestamp$toObjectOut = plainClass();
-const google_protobuf_Timestamp$toJSONOut = plainClass();
-const google_protobuf_Struct$toObjectOut = plainClass();
-const google_protobuf_Struct$toJSONOut = plainClass();
-const google_protobuf_Value$toObjectOut = plainClass();
-const google_protobuf_Value$toJSONOut = plainClass();
-const google_protobuf_ListValue$toObjectOut = plainClass();
-const google_protobuf_ListValue$toJSONOut = plainClass();
-const google_protobuf_Any$toObjectOut = plainClass();
-const google_protobuf_Any$toJSONOut = plainClass();
+const Thread$Out = plainClass();
+const ThreadList$Out = plainClass();
+const ThreadPeer$Out = plainClass();
+const AddThreadConfig$Out = plainClass();
+const AddThreadConfig_Schema$Out = plainClass();
+const Block$Out = plainClass();
+const BlockList$Out = plainClass();
+const User$Out = plainClass();
+const FileIndex$Out = plainClass();
+const Directory$Out = plainClass();
+const DirectoryList$Out = plainClass();
+const Keys$Out = plainClass();
+const MobilePreparedFiles$Out = plainClass();
+const File$Out = plainClass();
+const Files$Out = plainClass();
+const FilesList$Out = plainClass();
+const Node$Out = plainClass();
+const Link$Out = plainClass();
+const FeedItem$Out = plainClass();
+const Comment$Out = plainClass();
+const Like$Out = plainClass();
+const Peer$Out = plainClass();
+const PeerList$Out = plainClass();
+const Contact$Out = plainClass();
+const ContactList$Out = plainClass();
+const Cafe$Out = plainClass();
+const CafeSession$Out = plainClass();
+const CafeSessionList$Out = plainClass();
+const MobileWalletAccount$Out = plainClass();
+const WalletUpdate$Out = plainClass();
+const Summary$Out = plainClass();
+const LogLevel$Out = plainClass();
+const QueryOptions$Out = plainClass();
+const ContactQuery$Out = plainClass();
+const ThreadSnapshotQuery$Out = plainClass();
+const Invite$Out = plainClass();
+const InviteList$Out = plainClass();
+const InviteView$Out = plainClass();
+const InviteViewList$Out = plainClass();
+const ExternalInvite$Out = plainClass();
+const Notification$Out = plainClass();
+const NotificationList$Out = plainClass();
+const FeedRequest$Out = plainClass();
+const FeedItemList$Out = plainClass();
+const BlockViz$Out = plainClass();
+const Step$Out = plainClass();
+const Merge$Out = plainClass();
+const Ignore$Out = plainClass();
+const Flag$Out = plainClass();
+const Join$Out = plainClass();
+const Announce$Out = plainClass();
+const Leave$Out = plainClass();
+const Text$Out = plainClass();
+const TextList$Out = plainClass();
+const CommentList$Out = plainClass();
+const LikeList$Out = plainClass();
+const Query$Out = plainClass();
+const PubSubQuery$Out = plainClass();
+const QueryResult$Out = plainClass();
+const QueryResults$Out = plainClass();
+const PubSubQueryResults$Out = plainClass();
+const MobileQueryEvent$Out = plainClass();
+const Message$Out = plainClass();
+const Envelope$Out = plainClass();
+const BlockMessage$Out = plainClass();
+const Error$Out = plainClass();
+const ThreadEnvelope$Out = plainClass();
+const ThreadBlock$Out = plainClass();
+const ThreadBlockHeader$Out = plainClass();
+const ThreadAdd$Out = plainClass();
+const ThreadIgnore$Out = plainClass();
+const ThreadFlag$Out = plainClass();
+const ThreadJoin$Out = plainClass();
+const ThreadAnnounce$Out = plainClass();
+const ThreadMessage$Out = plainClass();
+const ThreadFiles$Out = plainClass();
+const ThreadComment$Out = plainClass();
+const ThreadLike$Out = plainClass();
+const CafeChallenge$Out = plainClass();
+const CafeNonce$Out = plainClass();
+const CafeRegistration$Out = plainClass();
+const CafeRefreshSession$Out = plainClass();
+const CafeDeregistration$Out = plainClass();
+const CafeDeregistrationAck$Out = plainClass();
+const CafePublishPeer$Out = plainClass();
+const CafePublishPeerAck$Out = plainClass();
+const CafeStore$Out = plainClass();
+const CafeStoreAck$Out = plainClass();
+const CafeUnstore$Out = plainClass();
+const CafeUnstoreAck$Out = plainClass();
+const CafeObjectList$Out = plainClass();
+const CafeObject$Out = plainClass();
+const CafeStoreThread$Out = plainClass();
+const CafeStoreThreadAck$Out = plainClass();
+const CafeUnstoreThread$Out = plainClass();
+const CafeUnstoreThreadAck$Out = plainClass();
+const CafeDeliverMessage$Out = plainClass();
+const CafeCheckMessages$Out = plainClass();
+const CafeMessages$Out = plainClass();
+const CafeDeleteMessages$Out = plainClass();
+const CafeDeleteMessagesAck$Out = plainClass();
+const CafeRequest$Out = plainClass();
+const CafeRequestList$Out = plainClass();
+const CafeRequestGroupStatus$Out = plainClass();
+const CafeHTTPRequest$Out = plainClass();
+const CafeMessage$Out = plainClass();
+const CafeClientMessage$Out = plainClass();
+const CafeClientThread$Out = plainClass();
+const CafeClient$Out = plainClass();
+const CafeClientList$Out = plainClass();
+const CafeClientNonce$Out = plainClass();
+const CafeToken$Out = plainClass();
+const google_protobuf_Timestamp$Out = plainClass();
+const google_protobuf_Struct$Out = plainClass();
+const google_protobuf_Value$Out = plainClass();
+const google_protobuf_ListValue$Out = plainClass();
+const google_protobuf_Any$Out = plainClass();
 
 // Thread
-function Thread$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $key: unknown;
-  let $sk: unknown;
-  let $name: unknown;
-  let $schema: unknown;
-  let $initiator: unknown;
-  let $type: unknown;
-  let $sharing: unknown;
-  let $whitelist: unknown;
-  let $state: unknown;
-  let $head: unknown;
-  let $headBlock: unknown;
-  let $schemaNode: unknown;
-  let $blockCount: unknown;
-  let $peerCount: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'key':
-        $key = m[k];
-        break;
-      case 'sk':
-        $sk = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'schema':
-        $schema = m[k];
-        break;
-      case 'initiator':
-        $initiator = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'sharing':
-        $sharing = m[k];
-        break;
-      case 'whitelist':
-        $whitelist = m[k];
-        break;
-      case 'state':
-        $state = m[k];
-        break;
-      case 'head':
-        $head = m[k];
-        break;
-      case 'headBlock':
-        $headBlock = m[k];
-        break;
-      case 'schemaNode':
-        $schemaNode = m[k];
-        break;
-      case 'blockCount':
-        $blockCount = m[k];
-        break;
-      case 'peerCount':
-        $peerCount = m[k];
-        break;
-    }
-  }
-  const d = new Thread$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($key != null) d.key = $key;
-  if ($sk != null) d.sk = $sk;
-  if ($name != null) d.name = $name;
-  if ($schema != null) d.schema = $schema;
-  if ($initiator != null) d.initiator = $initiator;
-  if ($type != null) d.type = $type;
-  if ($sharing != null) d.sharing = $sharing;
-  if ($whitelist != null && ($whitelist as unknown[]).length > 0)
-    d.whitelist = ($whitelist as unknown[]).slice();
-  if ($state != null) d.state = $state;
-  if ($head != null) d.head = $head;
-  if ($headBlock != null) d.headBlock = Block$toObject($headBlock as Fields);
-  if ($schemaNode != null) d.schemaNode = Node$toObject($schemaNode as Fields);
-  if ($blockCount != null) d.blockCount = $blockCount;
-  if ($peerCount != null) d.peerCount = $peerCount;
-  return d;
-}
 
-function Thread$toJSON(m: Fields): Fields {
+function Thread$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $key: unknown;
   let $sk: unknown;
@@ -504,21 +313,24 @@ function Thread$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Thread$toJSONOut();
+  const d = new Thread$Out();
+  let c: unknown;
   if ($id != null) d.id = $id;
   if ($key != null) d.key = $key;
-  if ($sk != null) d.sk = base64Encode($sk as Uint8Array);
+  if ($sk != null) d.sk = json ? base64Of($sk) : $sk;
   if ($name != null) d.name = $name;
   if ($schema != null) d.schema = $schema;
   if ($initiator != null) d.initiator = $initiator;
-  if ($type != null) d.type = typeof $type === 'number' ? Thread_Type$names[$type] : undefined;
-  if ($sharing != null) d.sharing = typeof $sharing === 'number' ? Thread_Sharing$names[$sharing] : undefined;
-  if ($whitelist != null && ($whitelist as unknown[]).length > 0)
-    d.whitelist = ($whitelist as unknown[]).slice();
-  if ($state != null) d.state = typeof $state === 'number' ? Thread_State$names[$state] : undefined;
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Thread_Type$names[$type] : undefined) : $type;
+  if ($sharing != null)
+    d.sharing = json ? (typeof $sharing === 'number' ? Thread_Sharing$names[$sharing] : undefined) : $sharing;
+  if ($whitelist != null && (c = plainList($whitelist)) !== null) d.whitelist = c;
+  if ($state != null)
+    d.state = json ? (typeof $state === 'number' ? Thread_State$names[$state] : undefined) : $state;
   if ($head != null) d.head = $head;
-  if ($headBlock != null) d.headBlock = Block$toJSON($headBlock as Fields);
-  if ($schemaNode != null) d.schemaNode = Node$toJSON($schemaNode as Fields);
+  if ($headBlock != null) d.headBlock = Block$convert($headBlock as Fields, json);
+  if ($schemaNode != null) d.schemaNode = Node$convert($schemaNode as Fields, json);
   if ($blockCount != null) d.blockCount = $blockCount;
   if ($peerCount != null) d.peerCount = $peerCount;
   return d;
@@ -529,17 +341,12 @@ function Thread$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.key) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'key'))
-    return 'key: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
   if ((v = m.sk) != null && !isBytes(v) && own(m, 'sk')) return 'sk: buffer expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.schema) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'schema'))
-    return 'schema: string expected';
-  if ((v = m.initiator) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'initiator'))
-    return 'initiator: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if ((v = m.schema) != null && !isText(v) && own(m, 'schema')) return 'schema: string expected';
+  if ((v = m.initiator) != null && !isText(v) && own(m, 'initiator')) return 'initiator: string expected';
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && Thread_Type$names[v] !== undefined) &&
@@ -552,35 +359,31 @@ function Thread$verify(m: Fields, depth: number): string | null {
     own(m, 'sharing')
   )
     return 'sharing: enum value expected';
-  if ((v = m.whitelist) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'whitelist: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'whitelist: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'whitelist')) return p;
-  }
+  if (
+    (v = m.whitelist) != null &&
+    (p = valueListProblem(v, isText, 'whitelist', 'string')) !== null &&
+    own(m, 'whitelist')
+  )
+    return p;
   if (
     (v = m.state) != null &&
     !(typeof v === 'number' && Thread_State$names[v] !== undefined) &&
     own(m, 'state')
   )
     return 'state: enum value expected';
-  if ((v = m.head) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'head'))
-    return 'head: string expected';
-  if ((v = m.headBlock) != null) {
-    p = typeof v === 'object' && v !== null ? Block$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'headBlock')) return 'headBlock.' + p;
-  }
-  if ((v = m.schemaNode) != null) {
-    p = typeof v === 'object' && v !== null ? Node$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'schemaNode')) return 'schemaNode.' + p;
-  }
+  if ((v = m.head) != null && !isText(v) && own(m, 'head')) return 'head: string expected';
+  if (
+    (v = m.headBlock) != null &&
+    (p = typeof v === 'object' ? Block$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'headBlock')
+  )
+    return 'headBlock.' + p;
+  if (
+    (v = m.schemaNode) != null &&
+    (p = typeof v === 'object' ? Node$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'schemaNode')
+  )
+    return 'schemaNode.' + p;
   if ((v = m.blockCount) != null && !Number.isInteger(v) && own(m, 'blockCount'))
     return 'blockCount: integer expected';
   if ((v = m.peerCount) != null && !Number.isInteger(v) && own(m, 'peerCount'))
@@ -589,33 +392,8 @@ function Thread$verify(m: Fields, depth: number): string | null {
 }
 
 // ThreadList
-function ThreadList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new ThreadList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Thread$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function ThreadList$toJSON(m: Fields): Fields {
+function ThreadList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -625,19 +403,9 @@ function ThreadList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Thread$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new ThreadList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Thread$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -646,51 +414,18 @@ function ThreadList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Thread$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Thread$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // ThreadPeer
-function ThreadPeer$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $thread: unknown;
-  let $welcomed: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'thread':
-        $thread = m[k];
-        break;
-      case 'welcomed':
-        $welcomed = m[k];
-        break;
-    }
-  }
-  const d = new ThreadPeer$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($thread != null) d.thread = $thread;
-  if ($welcomed != null) d.welcomed = $welcomed;
-  return d;
-}
 
-function ThreadPeer$toJSON(m: Fields): Fields {
+function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $thread: unknown;
   let $welcomed: unknown;
@@ -708,7 +443,8 @@ function ThreadPeer$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadPeer$toJSONOut();
+  const d = new ThreadPeer$Out();
+
   if ($id != null) d.id = $id;
   if ($thread != null) d.thread = $thread;
   if ($welcomed != null) d.welcomed = $welcomed;
@@ -719,63 +455,16 @@ function ThreadPeer$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.thread) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'thread'))
-    return 'thread: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
   if ((v = m.welcomed) != null && !(typeof v === 'boolean') && own(m, 'welcomed'))
     return 'welcomed: boolean expected';
   return null;
 }
 
 // AddThreadConfig
-function AddThreadConfig$toObject(m: Fields): Fields {
-  let $key: unknown;
-  let $name: unknown;
-  let $schema: unknown;
-  let $type: unknown;
-  let $sharing: unknown;
-  let $whitelist: unknown;
-  let $force: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'key':
-        $key = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'schema':
-        $schema = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'sharing':
-        $sharing = m[k];
-        break;
-      case 'whitelist':
-        $whitelist = m[k];
-        break;
-      case 'force':
-        $force = m[k];
-        break;
-    }
-  }
-  const d = new AddThreadConfig$toObjectOut();
-  if ($key != null) d.key = $key;
-  if ($name != null) d.name = $name;
-  if ($schema != null) d.schema = AddThreadConfig_Schema$toObject($schema as Fields);
-  if ($type != null) d.type = $type;
-  if ($sharing != null) d.sharing = $sharing;
-  if ($whitelist != null && ($whitelist as unknown[]).length > 0)
-    d.whitelist = ($whitelist as unknown[]).slice();
-  if ($force != null) d.force = $force;
-  return d;
-}
 
-function AddThreadConfig$toJSON(m: Fields): Fields {
+function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
   let $key: unknown;
   let $name: unknown;
   let $schema: unknown;
@@ -809,14 +498,16 @@ function AddThreadConfig$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new AddThreadConfig$toJSONOut();
+  const d = new AddThreadConfig$Out();
+  let c: unknown;
   if ($key != null) d.key = $key;
   if ($name != null) d.name = $name;
-  if ($schema != null) d.schema = AddThreadConfig_Schema$toJSON($schema as Fields);
-  if ($type != null) d.type = typeof $type === 'number' ? Thread_Type$names[$type] : undefined;
-  if ($sharing != null) d.sharing = typeof $sharing === 'number' ? Thread_Sharing$names[$sharing] : undefined;
-  if ($whitelist != null && ($whitelist as unknown[]).length > 0)
-    d.whitelist = ($whitelist as unknown[]).slice();
+  if ($schema != null) d.schema = AddThreadConfig_Schema$convert($schema as Fields, json);
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Thread_Type$names[$type] : undefined) : $type;
+  if ($sharing != null)
+    d.sharing = json ? (typeof $sharing === 'number' ? Thread_Sharing$names[$sharing] : undefined) : $sharing;
+  if ($whitelist != null && (c = plainList($whitelist)) !== null) d.whitelist = c;
   if ($force != null) d.force = $force;
   return d;
 }
@@ -826,17 +517,16 @@ function AddThreadConfig$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.key) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'key'))
-    return 'key: string expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.schema) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? AddThreadConfig_Schema$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'schema')) return 'schema.' + p;
-  }
+  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if (
+    (v = m.schema) != null &&
+    (p =
+      typeof v === 'object' ? AddThreadConfig_Schema$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'schema')
+  )
+    return 'schema.' + p;
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && Thread_Type$names[v] !== undefined) &&
@@ -849,50 +539,19 @@ function AddThreadConfig$verify(m: Fields, depth: number): string | null {
     own(m, 'sharing')
   )
     return 'sharing: enum value expected';
-  if ((v = m.whitelist) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'whitelist: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'whitelist: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'whitelist')) return p;
-  }
+  if (
+    (v = m.whitelist) != null &&
+    (p = valueListProblem(v, isText, 'whitelist', 'string')) !== null &&
+    own(m, 'whitelist')
+  )
+    return p;
   if ((v = m.force) != null && !(typeof v === 'boolean') && own(m, 'force')) return 'force: boolean expected';
   return null;
 }
 
 // AddThreadConfig.Schema
-function AddThreadConfig_Schema$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $json: unknown;
-  let $preset: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'json':
-        $json = m[k];
-        break;
-      case 'preset':
-        $preset = m[k];
-        break;
-    }
-  }
-  const d = new AddThreadConfig_Schema$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($json != null) d.json = $json;
-  if ($preset != null) d.preset = $preset;
-  return d;
-}
 
-function AddThreadConfig_Schema$toJSON(m: Fields): Fields {
+function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $json: unknown;
   let $preset: unknown;
@@ -910,11 +569,16 @@ function AddThreadConfig_Schema$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new AddThreadConfig_Schema$toJSONOut();
+  const d = new AddThreadConfig_Schema$Out();
+
   if ($id != null) d.id = $id;
   if ($json != null) d.json = $json;
   if ($preset != null)
-    d.preset = typeof $preset === 'number' ? AddThreadConfig_Schema_Preset$names[$preset] : undefined;
+    d.preset = json
+      ? typeof $preset === 'number'
+        ? AddThreadConfig_Schema_Preset$names[$preset]
+        : undefined
+      : $preset;
   return d;
 }
 
@@ -922,10 +586,8 @@ function AddThreadConfig_Schema$verify(m: Fields, depth: number): string | null 
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.json) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'json'))
-    return 'json: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.json) != null && !isText(v) && own(m, 'json')) return 'json: string expected';
   if (
     (v = m.preset) != null &&
     !(typeof v === 'number' && AddThreadConfig_Schema_Preset$names[v] !== undefined) &&
@@ -936,62 +598,8 @@ function AddThreadConfig_Schema$verify(m: Fields, depth: number): string | null 
 }
 
 // Block
-function Block$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $thread: unknown;
-  let $author: unknown;
-  let $type: unknown;
-  let $date: unknown;
-  let $parents: unknown;
-  let $target: unknown;
-  let $body: unknown;
-  let $user: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'thread':
-        $thread = m[k];
-        break;
-      case 'author':
-        $author = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'parents':
-        $parents = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-      case 'body':
-        $body = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-    }
-  }
-  const d = new Block$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($thread != null) d.thread = $thread;
-  if ($author != null) d.author = $author;
-  if ($type != null) d.type = $type;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($parents != null && ($parents as unknown[]).length > 0) d.parents = ($parents as unknown[]).slice();
-  if ($target != null) d.target = $target;
-  if ($body != null) d.body = $body;
-  if ($user != null) d.user = User$toObject($user as Fields);
-  return d;
-}
 
-function Block$toJSON(m: Fields): Fields {
+function Block$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $thread: unknown;
   let $author: unknown;
@@ -1033,16 +641,18 @@ function Block$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Block$toJSONOut();
+  const d = new Block$Out();
+  let c: unknown;
   if ($id != null) d.id = $id;
   if ($thread != null) d.thread = $thread;
   if ($author != null) d.author = $author;
-  if ($type != null) d.type = typeof $type === 'number' ? Block_BlockType$names[$type] : undefined;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($parents != null && ($parents as unknown[]).length > 0) d.parents = ($parents as unknown[]).slice();
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Block_BlockType$names[$type] : undefined) : $type;
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($parents != null && (c = plainList($parents)) !== null) d.parents = c;
   if ($target != null) d.target = $target;
   if ($body != null) d.body = $body;
-  if ($user != null) d.user = User$toJSON($user as Fields);
+  if ($user != null) d.user = User$convert($user as Fields, json);
   return d;
 }
 
@@ -1051,77 +661,44 @@ function Block$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.thread) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'thread'))
-    return 'thread: string expected';
-  if ((v = m.author) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'author'))
-    return 'author: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+  if ((v = m.author) != null && !isText(v) && own(m, 'author')) return 'author: string expected';
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && Block_BlockType$names[v] !== undefined) &&
     own(m, 'type')
   )
     return 'type: enum value expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.parents) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'parents: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'parents: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'parents')) return p;
-  }
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
-  if ((v = m.body) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'body'))
-    return 'body: string expected';
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.parents) != null &&
+    (p = valueListProblem(v, isText, 'parents', 'string')) !== null &&
+    own(m, 'parents')
+  )
+    return p;
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
   return null;
 }
 
 // BlockList
-function BlockList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new BlockList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Block$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function BlockList$toJSON(m: Fields): Fields {
+function BlockList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -1131,19 +708,9 @@ function BlockList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new BlockList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Block$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new BlockList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Block$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -1152,51 +719,18 @@ function BlockList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Block$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Block$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // User
-function User$toObject(m: Fields): Fields {
-  let $address: unknown;
-  let $name: unknown;
-  let $avatar: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'address':
-        $address = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'avatar':
-        $avatar = m[k];
-        break;
-    }
-  }
-  const d = new User$toObjectOut();
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  if ($avatar != null) d.avatar = $avatar;
-  return d;
-}
 
-function User$toJSON(m: Fields): Fields {
+function User$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
   let $avatar: unknown;
@@ -1214,7 +748,8 @@ function User$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new User$toJSONOut();
+  const d = new User$Out();
+
   if ($address != null) d.address = $address;
   if ($name != null) d.name = $name;
   if ($avatar != null) d.avatar = $avatar;
@@ -1225,87 +760,15 @@ function User$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.avatar) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'avatar'))
-    return 'avatar: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
   return null;
 }
 
 // FileIndex
-function FileIndex$toObject(m: Fields): Fields {
-  let $mill: unknown;
-  let $checksum: unknown;
-  let $source: unknown;
-  let $opts: unknown;
-  let $hash: unknown;
-  let $key: unknown;
-  let $media: unknown;
-  let $name: unknown;
-  let $size: unknown;
-  let $added: unknown;
-  let $meta: unknown;
-  let $targets: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'mill':
-        $mill = m[k];
-        break;
-      case 'checksum':
-        $checksum = m[k];
-        break;
-      case 'source':
-        $source = m[k];
-        break;
-      case 'opts':
-        $opts = m[k];
-        break;
-      case 'hash':
-        $hash = m[k];
-        break;
-      case 'key':
-        $key = m[k];
-        break;
-      case 'media':
-        $media = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'size':
-        $size = m[k];
-        break;
-      case 'added':
-        $added = m[k];
-        break;
-      case 'meta':
-        $meta = m[k];
-        break;
-      case 'targets':
-        $targets = m[k];
-        break;
-    }
-  }
-  const d = new FileIndex$toObjectOut();
-  if ($mill != null) d.mill = $mill;
-  if ($checksum != null) d.checksum = $checksum;
-  if ($source != null) d.source = $source;
-  if ($opts != null) d.opts = $opts;
-  if ($hash != null) d.hash = $hash;
-  if ($key != null) d.key = $key;
-  if ($media != null) d.media = $media;
-  if ($name != null) d.name = $name;
-  if ($size != null) d.size = bigintOf($size);
-  if ($added != null) d.added = google_protobuf_Timestamp$toObject($added as Fields);
-  if ($meta != null) d.meta = google_protobuf_Struct$toObject($meta as Fields);
-  if ($targets != null && ($targets as unknown[]).length > 0) d.targets = ($targets as unknown[]).slice();
-  return d;
-}
 
-function FileIndex$toJSON(m: Fields): Fields {
+function FileIndex$convert(m: Fields, json: boolean): Fields {
   let $mill: unknown;
   let $checksum: unknown;
   let $source: unknown;
@@ -1359,7 +822,8 @@ function FileIndex$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new FileIndex$toJSONOut();
+  const d = new FileIndex$Out();
+  let c: unknown;
   if ($mill != null) d.mill = $mill;
   if ($checksum != null) d.checksum = $checksum;
   if ($source != null) d.source = $source;
@@ -1368,10 +832,10 @@ function FileIndex$toJSON(m: Fields): Fields {
   if ($key != null) d.key = $key;
   if ($media != null) d.media = $media;
   if ($name != null) d.name = $name;
-  if ($size != null) d.size = longText($size);
-  if ($added != null) d.added = google_protobuf_Timestamp$toJSON($added as Fields);
-  if ($meta != null) d.meta = google_protobuf_Struct$toJSON($meta as Fields);
-  if ($targets != null && ($targets as unknown[]).length > 0) d.targets = ($targets as unknown[]).slice();
+  if ($size != null) d.size = json ? longText($size) : bigintOf($size);
+  if ($added != null) d.added = google_protobuf_Timestamp$convert($added as Fields, json);
+  if ($meta != null) d.meta = google_protobuf_Struct$convert($meta as Fields, json);
+  if ($targets != null && (c = plainList($targets)) !== null) d.targets = c;
   return d;
 }
 
@@ -1380,84 +844,44 @@ function FileIndex$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.mill) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'mill'))
-    return 'mill: string expected';
-  if ((v = m.checksum) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'checksum'))
-    return 'checksum: string expected';
-  if ((v = m.source) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'source'))
-    return 'source: string expected';
-  if ((v = m.opts) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'opts'))
-    return 'opts: string expected';
-  if ((v = m.hash) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'hash'))
-    return 'hash: string expected';
-  if ((v = m.key) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'key'))
-    return 'key: string expected';
-  if ((v = m.media) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'media'))
-    return 'media: string expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
+  if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
+  if ((v = m.checksum) != null && !isText(v) && own(m, 'checksum')) return 'checksum: string expected';
+  if ((v = m.source) != null && !isText(v) && own(m, 'source')) return 'source: string expected';
+  if ((v = m.opts) != null && !isText(v) && own(m, 'opts')) return 'opts: string expected';
+  if ((v = m.hash) != null && !isText(v) && own(m, 'hash')) return 'hash: string expected';
+  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+  if ((v = m.media) != null && !isText(v) && own(m, 'media')) return 'media: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
   if ((v = m.size) != null && !isInt64Value(v) && own(m, 'size')) return 'size: integer|Long expected';
-  if ((v = m.added) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if (
+    (v = m.added) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'added')) return 'added.' + p;
-  }
-  if ((v = m.meta) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Struct$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'meta')) return 'meta.' + p;
-  }
-  if ((v = m.targets) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'targets: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'targets: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'targets')) return p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'added')
+  )
+    return 'added.' + p;
+  if (
+    (v = m.meta) != null &&
+    (p =
+      typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'meta')
+  )
+    return 'meta.' + p;
+  if (
+    (v = m.targets) != null &&
+    (p = valueListProblem(v, isText, 'targets', 'string')) !== null &&
+    own(m, 'targets')
+  )
+    return p;
   return null;
 }
 
 // Directory
-function Directory$toObject(m: Fields): Fields {
-  let $files: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'files':
-        $files = m[k];
-        break;
-    }
-  }
-  const d = new Directory$toObjectOut();
-  if ($files != null && !isEmpty($files as Fields)) {
-    const o = $files as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e == null ? null : FileIndex$toObject(e as Fields));
-        else c[key] = e == null ? null : FileIndex$toObject(e as Fields);
-      }
-      d.files = c;
-    }
-  }
-  return d;
-}
 
-function Directory$toJSON(m: Fields): Fields {
+function Directory$convert(m: Fields, json: boolean): Fields {
   let $files: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -1467,22 +891,9 @@ function Directory$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Directory$toJSONOut();
-  if ($files != null && !isEmpty($files as Fields)) {
-    const o = $files as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e == null ? null : FileIndex$toJSON(e as Fields));
-        else c[key] = e == null ? null : FileIndex$toJSON(e as Fields);
-      }
-      d.files = c;
-    }
-  }
+  const d = new Directory$Out();
+  let c: unknown;
+  if ($files != null && (c = messageMap($files, FileIndex$convert, json)) !== null) d.files = c;
   return d;
 }
 
@@ -1491,54 +902,18 @@ function Directory$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.files) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'files: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        const q =
-          typeof e === 'object' && e !== null ? FileIndex$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null && own(o, key)) {
-          p = 'files.' + q;
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'files')) return p;
-  }
+  if (
+    (v = m.files) != null &&
+    (p = messageMapProblem(v, FileIndex$verify, depth, 'files')) !== null &&
+    own(m, 'files')
+  )
+    return p;
   return null;
 }
 
 // DirectoryList
-function DirectoryList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new DirectoryList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Directory$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function DirectoryList$toJSON(m: Fields): Fields {
+function DirectoryList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -1548,19 +923,9 @@ function DirectoryList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new DirectoryList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Directory$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new DirectoryList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Directory$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -1569,55 +934,18 @@ function DirectoryList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Directory$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Directory$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // Keys
-function Keys$toObject(m: Fields): Fields {
-  let $files: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'files':
-        $files = m[k];
-        break;
-    }
-  }
-  const d = new Keys$toObjectOut();
-  if ($files != null && !isEmpty($files as Fields)) {
-    const o = $files as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.files = c;
-    }
-  }
-  return d;
-}
 
-function Keys$toJSON(m: Fields): Fields {
+function Keys$convert(m: Fields, _json: boolean): Fields {
   let $files: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -1627,22 +955,9 @@ function Keys$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Keys$toJSONOut();
-  if ($files != null && !isEmpty($files as Fields)) {
-    const o = $files as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.files = c;
-    }
-  }
+  const d = new Keys$Out();
+  let c: unknown;
+  if ($files != null && (c = valueMap($files, identity)) !== null) d.files = c;
   return d;
 }
 
@@ -1651,60 +966,18 @@ function Keys$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.files) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'files: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        if (!(typeof e === 'string' || e instanceof String) && own(o, key)) {
-          p = 'files: string{k:string} expected';
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'files')) return p;
-  }
+  if (
+    (v = m.files) != null &&
+    (p = valueMapProblem(v, isText, 'files', 'string')) !== null &&
+    own(m, 'files')
+  )
+    return p;
   return null;
 }
 
 // MobilePreparedFiles
-function MobilePreparedFiles$toObject(m: Fields): Fields {
-  let $dir: unknown;
-  let $pin: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'dir':
-        $dir = m[k];
-        break;
-      case 'pin':
-        $pin = m[k];
-        break;
-    }
-  }
-  const d = new MobilePreparedFiles$toObjectOut();
-  if ($dir != null) d.dir = Directory$toObject($dir as Fields);
-  if ($pin != null && !isEmpty($pin as Fields)) {
-    const o = $pin as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.pin = c;
-    }
-  }
-  return d;
-}
 
-function MobilePreparedFiles$toJSON(m: Fields): Fields {
+function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
   let $dir: unknown;
   let $pin: unknown;
   for (const k in m) {
@@ -1718,23 +991,10 @@ function MobilePreparedFiles$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new MobilePreparedFiles$toJSONOut();
-  if ($dir != null) d.dir = Directory$toJSON($dir as Fields);
-  if ($pin != null && !isEmpty($pin as Fields)) {
-    const o = $pin as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.pin = c;
-    }
-  }
+  const d = new MobilePreparedFiles$Out();
+  let c: unknown;
+  if ($dir != null) d.dir = Directory$convert($dir as Fields, json);
+  if ($pin != null && (c = valueMap($pin, identity)) !== null) d.pin = c;
   return d;
 }
 
@@ -1743,69 +1003,20 @@ function MobilePreparedFiles$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.dir) != null) {
-    p = typeof v === 'object' && v !== null ? Directory$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'dir')) return 'dir.' + p;
-  }
-  if ((v = m.pin) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'pin: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        if (!(typeof e === 'string' || e instanceof String) && own(o, key)) {
-          p = 'pin: string{k:string} expected';
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'pin')) return p;
-  }
+  if (
+    (v = m.dir) != null &&
+    (p = typeof v === 'object' ? Directory$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'dir')
+  )
+    return 'dir.' + p;
+  if ((v = m.pin) != null && (p = valueMapProblem(v, isText, 'pin', 'string')) !== null && own(m, 'pin'))
+    return p;
   return null;
 }
 
 // File
-function File$toObject(m: Fields): Fields {
-  let $index: unknown;
-  let $file: unknown;
-  let $links: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'index':
-        $index = m[k];
-        break;
-      case 'file':
-        $file = m[k];
-        break;
-      case 'links':
-        $links = m[k];
-        break;
-    }
-  }
-  const d = new File$toObjectOut();
-  if ($index != null) d.index = $index;
-  if ($file != null) d.file = FileIndex$toObject($file as Fields);
-  if ($links != null && !isEmpty($links as Fields)) {
-    const o = $links as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e == null ? null : FileIndex$toObject(e as Fields));
-        else c[key] = e == null ? null : FileIndex$toObject(e as Fields);
-      }
-      d.links = c;
-    }
-  }
-  return d;
-}
 
-function File$toJSON(m: Fields): Fields {
+function File$convert(m: Fields, json: boolean): Fields {
   let $index: unknown;
   let $file: unknown;
   let $links: unknown;
@@ -1823,24 +1034,11 @@ function File$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new File$toJSONOut();
+  const d = new File$Out();
+  let c: unknown;
   if ($index != null) d.index = $index;
-  if ($file != null) d.file = FileIndex$toJSON($file as Fields);
-  if ($links != null && !isEmpty($links as Fields)) {
-    const o = $links as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e == null ? null : FileIndex$toJSON(e as Fields));
-        else c[key] = e == null ? null : FileIndex$toJSON(e as Fields);
-      }
-      d.links = c;
-    }
-  }
+  if ($file != null) d.file = FileIndex$convert($file as Fields, json);
+  if ($links != null && (c = messageMap($links, FileIndex$convert, json)) !== null) d.links = c;
   return d;
 }
 
@@ -1850,120 +1048,24 @@ function File$verify(m: Fields, depth: number): string | null {
   let p: string | null;
 
   if ((v = m.index) != null && !Number.isInteger(v) && own(m, 'index')) return 'index: integer expected';
-  if ((v = m.file) != null) {
-    p = typeof v === 'object' && v !== null ? FileIndex$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'file')) return 'file.' + p;
-  }
-  if ((v = m.links) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'links: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        const q =
-          typeof e === 'object' && e !== null ? FileIndex$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null && own(o, key)) {
-          p = 'links.' + q;
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'links')) return p;
-  }
+  if (
+    (v = m.file) != null &&
+    (p = typeof v === 'object' ? FileIndex$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'file')
+  )
+    return 'file.' + p;
+  if (
+    (v = m.links) != null &&
+    (p = messageMapProblem(v, FileIndex$verify, depth, 'links')) !== null &&
+    own(m, 'links')
+  )
+    return p;
   return null;
 }
 
 // Files
-function Files$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $target: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $caption: unknown;
-  let $files: unknown;
-  let $comments: unknown;
-  let $likes: unknown;
-  let $threads: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'caption':
-        $caption = m[k];
-        break;
-      case 'files':
-        $files = m[k];
-        break;
-      case 'comments':
-        $comments = m[k];
-        break;
-      case 'likes':
-        $likes = m[k];
-        break;
-      case 'threads':
-        $threads = m[k];
-        break;
-    }
-  }
-  const d = new Files$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($target != null) d.target = $target;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($caption != null) d.caption = $caption;
-  if ($files != null) {
-    const l = $files as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : File$toObject(e as Fields);
-      }
-      d.files = c;
-    }
-  }
-  if ($comments != null) {
-    const l = $comments as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Comment$toObject(e as Fields);
-      }
-      d.comments = c;
-    }
-  }
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toObject(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
-  if ($threads != null && ($threads as unknown[]).length > 0) d.threads = ($threads as unknown[]).slice();
-  return d;
-}
 
-function Files$toJSON(m: Fields): Fields {
+function Files$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $target: unknown;
   let $date: unknown;
@@ -2005,49 +1107,17 @@ function Files$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Files$toJSONOut();
+  const d = new Files$Out();
+  let c: unknown;
   if ($block != null) d.block = $block;
   if ($target != null) d.target = $target;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
   if ($caption != null) d.caption = $caption;
-  if ($files != null) {
-    const l = $files as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : File$toJSON(e as Fields);
-      }
-      d.files = c;
-    }
-  }
-  if ($comments != null) {
-    const l = $comments as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Comment$toJSON(e as Fields);
-      }
-      d.comments = c;
-    }
-  }
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toJSON(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
-  if ($threads != null && ($threads as unknown[]).length > 0) d.threads = ($threads as unknown[]).slice();
+  if ($files != null && (c = messageList($files, File$convert, json)) !== null) d.files = c;
+  if ($comments != null && (c = messageList($comments, Comment$convert, json)) !== null) d.comments = c;
+  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
+  if ($threads != null && (c = plainList($threads)) !== null) d.threads = c;
   return d;
 }
 
@@ -2056,112 +1126,54 @@ function Files$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.caption) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'caption'))
-    return 'caption: string expected';
-  if ((v = m.files) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'files: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? File$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'files.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'files')) return p;
-  }
-  if ((v = m.comments) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'comments: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Comment$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'comments.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'comments')) return p;
-  }
-  if ((v = m.likes) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'likes: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Like$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'likes.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'likes')) return p;
-  }
-  if ((v = m.threads) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'threads: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'threads: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'threads')) return p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if ((v = m.caption) != null && !isText(v) && own(m, 'caption')) return 'caption: string expected';
+  if (
+    (v = m.files) != null &&
+    (p = messageListProblem(v, File$verify, depth, 'files')) !== null &&
+    own(m, 'files')
+  )
+    return p;
+  if (
+    (v = m.comments) != null &&
+    (p = messageListProblem(v, Comment$verify, depth, 'comments')) !== null &&
+    own(m, 'comments')
+  )
+    return p;
+  if (
+    (v = m.likes) != null &&
+    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+    own(m, 'likes')
+  )
+    return p;
+  if (
+    (v = m.threads) != null &&
+    (p = valueListProblem(v, isText, 'threads', 'string')) !== null &&
+    own(m, 'threads')
+  )
+    return p;
   return null;
 }
 
 // FilesList
-function FilesList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new FilesList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Files$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function FilesList$toJSON(m: Fields): Fields {
+function FilesList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -2171,19 +1183,9 @@ function FilesList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new FilesList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Files$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new FilesList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Files$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -2192,99 +1194,18 @@ function FilesList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Files$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Files$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // Node
-function Node$toObject(m: Fields): Fields {
-  let $name: unknown;
-  let $pin: unknown;
-  let $plaintext: unknown;
-  let $mill: unknown;
-  let $opts: unknown;
-  let $jsonSchema: unknown;
-  let $links: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'name':
-        $name = m[k];
-        break;
-      case 'pin':
-        $pin = m[k];
-        break;
-      case 'plaintext':
-        $plaintext = m[k];
-        break;
-      case 'mill':
-        $mill = m[k];
-        break;
-      case 'opts':
-        $opts = m[k];
-        break;
-      case 'jsonSchema':
-        $jsonSchema = m[k];
-        break;
-      case 'links':
-        $links = m[k];
-        break;
-    }
-  }
-  const d = new Node$toObjectOut();
-  if ($name != null) d.name = $name;
-  if ($pin != null) d.pin = $pin;
-  if ($plaintext != null) d.plaintext = $plaintext;
-  if ($mill != null) d.mill = $mill;
-  if ($opts != null && !isEmpty($opts as Fields)) {
-    const o = $opts as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.opts = c;
-    }
-  }
-  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$toObject($jsonSchema as Fields);
-  if ($links != null && !isEmpty($links as Fields)) {
-    const o = $links as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e == null ? null : Link$toObject(e as Fields));
-        else c[key] = e == null ? null : Link$toObject(e as Fields);
-      }
-      d.links = c;
-    }
-  }
-  return d;
-}
 
-function Node$toJSON(m: Fields): Fields {
+function Node$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $pin: unknown;
   let $plaintext: unknown;
@@ -2318,42 +1239,15 @@ function Node$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Node$toJSONOut();
+  const d = new Node$Out();
+  let c: unknown;
   if ($name != null) d.name = $name;
   if ($pin != null) d.pin = $pin;
   if ($plaintext != null) d.plaintext = $plaintext;
   if ($mill != null) d.mill = $mill;
-  if ($opts != null && !isEmpty($opts as Fields)) {
-    const o = $opts as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.opts = c;
-    }
-  }
-  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$toJSON($jsonSchema as Fields);
-  if ($links != null && !isEmpty($links as Fields)) {
-    const o = $links as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e == null ? null : Link$toJSON(e as Fields));
-        else c[key] = e == null ? null : Link$toJSON(e as Fields);
-      }
-      d.links = c;
-    }
-  }
+  if ($opts != null && (c = valueMap($opts, identity)) !== null) d.opts = c;
+  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$convert($jsonSchema as Fields, json);
+  if ($links != null && (c = messageMap($links, Link$convert, json)) !== null) d.links = c;
   return d;
 }
 
@@ -2362,111 +1256,33 @@ function Node$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
   if ((v = m.pin) != null && !(typeof v === 'boolean') && own(m, 'pin')) return 'pin: boolean expected';
   if ((v = m.plaintext) != null && !(typeof v === 'boolean') && own(m, 'plaintext'))
     return 'plaintext: boolean expected';
-  if ((v = m.mill) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'mill'))
-    return 'mill: string expected';
-  if ((v = m.opts) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'opts: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        if (!(typeof e === 'string' || e instanceof String) && own(o, key)) {
-          p = 'opts: string{k:string} expected';
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'opts')) return p;
-  }
-  if ((v = m.jsonSchema) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Struct$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'jsonSchema')) return 'jsonSchema.' + p;
-  }
-  if ((v = m.links) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'links: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        const q =
-          typeof e === 'object' && e !== null ? Link$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null && own(o, key)) {
-          p = 'links.' + q;
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'links')) return p;
-  }
+  if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
+  if ((v = m.opts) != null && (p = valueMapProblem(v, isText, 'opts', 'string')) !== null && own(m, 'opts'))
+    return p;
+  if (
+    (v = m.jsonSchema) != null &&
+    (p =
+      typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'jsonSchema')
+  )
+    return 'jsonSchema.' + p;
+  if (
+    (v = m.links) != null &&
+    (p = messageMapProblem(v, Link$verify, depth, 'links')) !== null &&
+    own(m, 'links')
+  )
+    return p;
   return null;
 }
 
 // Link
-function Link$toObject(m: Fields): Fields {
-  let $use: unknown;
-  let $pin: unknown;
-  let $plaintext: unknown;
-  let $mill: unknown;
-  let $opts: unknown;
-  let $jsonSchema: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'use':
-        $use = m[k];
-        break;
-      case 'pin':
-        $pin = m[k];
-        break;
-      case 'plaintext':
-        $plaintext = m[k];
-        break;
-      case 'mill':
-        $mill = m[k];
-        break;
-      case 'opts':
-        $opts = m[k];
-        break;
-      case 'jsonSchema':
-        $jsonSchema = m[k];
-        break;
-    }
-  }
-  const d = new Link$toObjectOut();
-  if ($use != null) d.use = $use;
-  if ($pin != null) d.pin = $pin;
-  if ($plaintext != null) d.plaintext = $plaintext;
-  if ($mill != null) d.mill = $mill;
-  if ($opts != null && !isEmpty($opts as Fields)) {
-    const o = $opts as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.opts = c;
-    }
-  }
-  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$toObject($jsonSchema as Fields);
-  return d;
-}
 
-function Link$toJSON(m: Fields): Fields {
+function Link$convert(m: Fields, json: boolean): Fields {
   let $use: unknown;
   let $pin: unknown;
   let $plaintext: unknown;
@@ -2496,27 +1312,14 @@ function Link$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Link$toJSONOut();
+  const d = new Link$Out();
+  let c: unknown;
   if ($use != null) d.use = $use;
   if ($pin != null) d.pin = $pin;
   if ($plaintext != null) d.plaintext = $plaintext;
   if ($mill != null) d.mill = $mill;
-  if ($opts != null && !isEmpty($opts as Fields)) {
-    const o = $opts as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.opts = c;
-    }
-  }
-  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$toJSON($jsonSchema as Fields);
+  if ($opts != null && (c = valueMap($opts, identity)) !== null) d.opts = c;
+  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$convert($jsonSchema as Fields, json);
   return d;
 }
 
@@ -2525,65 +1328,27 @@ function Link$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.use) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'use'))
-    return 'use: string expected';
+  if ((v = m.use) != null && !isText(v) && own(m, 'use')) return 'use: string expected';
   if ((v = m.pin) != null && !(typeof v === 'boolean') && own(m, 'pin')) return 'pin: boolean expected';
   if ((v = m.plaintext) != null && !(typeof v === 'boolean') && own(m, 'plaintext'))
     return 'plaintext: boolean expected';
-  if ((v = m.mill) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'mill'))
-    return 'mill: string expected';
-  if ((v = m.opts) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'opts: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        if (!(typeof e === 'string' || e instanceof String) && own(o, key)) {
-          p = 'opts: string{k:string} expected';
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'opts')) return p;
-  }
-  if ((v = m.jsonSchema) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Struct$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'jsonSchema')) return 'jsonSchema.' + p;
-  }
+  if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
+  if ((v = m.opts) != null && (p = valueMapProblem(v, isText, 'opts', 'string')) !== null && own(m, 'opts'))
+    return p;
+  if (
+    (v = m.jsonSchema) != null &&
+    (p =
+      typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'jsonSchema')
+  )
+    return 'jsonSchema.' + p;
   return null;
 }
 
 // FeedItem
-function FeedItem$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $thread: unknown;
-  let $payload: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'thread':
-        $thread = m[k];
-        break;
-      case 'payload':
-        $payload = m[k];
-        break;
-    }
-  }
-  const d = new FeedItem$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($thread != null) d.thread = $thread;
-  if ($payload != null) d.payload = google_protobuf_Any$toObject($payload as Fields);
-  return d;
-}
 
-function FeedItem$toJSON(m: Fields): Fields {
+function FeedItem$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $thread: unknown;
   let $payload: unknown;
@@ -2601,10 +1366,11 @@ function FeedItem$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new FeedItem$toJSONOut();
+  const d = new FeedItem$Out();
+
   if ($block != null) d.block = $block;
   if ($thread != null) d.thread = $thread;
-  if ($payload != null) d.payload = google_protobuf_Any$toJSON($payload as Fields);
+  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
   return d;
 }
 
@@ -2613,57 +1379,21 @@ function FeedItem$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.thread) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'thread'))
-    return 'thread: string expected';
-  if ((v = m.payload) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Any$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'payload')) return 'payload.' + p;
-  }
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+  if (
+    (v = m.payload) != null &&
+    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'payload')
+  )
+    return 'payload.' + p;
   return null;
 }
 
 // Comment
-function Comment$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $body: unknown;
-  let $target: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'body':
-        $body = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-    }
-  }
-  const d = new Comment$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($body != null) d.body = $body;
-  if ($target != null) d.target = FeedItem$toObject($target as Fields);
-  return d;
-}
 
-function Comment$toJSON(m: Fields): Fields {
+function Comment$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -2689,12 +1419,13 @@ function Comment$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Comment$toJSONOut();
+  const d = new Comment$Out();
+
   if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
   if ($body != null) d.body = $body;
-  if ($target != null) d.target = FeedItem$toJSON($target as Fields);
+  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
   return d;
 }
 
@@ -2703,60 +1434,35 @@ function Comment$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.body) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'body'))
-    return 'body: string expected';
-  if ((v = m.target) != null) {
-    p = typeof v === 'object' && v !== null ? FeedItem$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'target')) return 'target.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+  if (
+    (v = m.target) != null &&
+    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'target')
+  )
+    return 'target.' + p;
   return null;
 }
 
 // Like
-function Like$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $target: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-    }
-  }
-  const d = new Like$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($target != null) d.target = FeedItem$toObject($target as Fields);
-  return d;
-}
 
-function Like$toJSON(m: Fields): Fields {
+function Like$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -2778,11 +1484,12 @@ function Like$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Like$toJSONOut();
+  const d = new Like$Out();
+
   if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
-  if ($target != null) d.target = FeedItem$toJSON($target as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
+  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
   return d;
 }
 
@@ -2791,84 +1498,34 @@ function Like$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.target) != null) {
-    p = typeof v === 'object' && v !== null ? FeedItem$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'target')) return 'target.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if (
+    (v = m.target) != null &&
+    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'target')
+  )
+    return 'target.' + p;
   return null;
 }
 
 // Peer
-function Peer$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $address: unknown;
-  let $name: unknown;
-  let $avatar: unknown;
-  let $inboxes: unknown;
-  let $created: unknown;
-  let $updated: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'address':
-        $address = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'avatar':
-        $avatar = m[k];
-        break;
-      case 'inboxes':
-        $inboxes = m[k];
-        break;
-      case 'created':
-        $created = m[k];
-        break;
-      case 'updated':
-        $updated = m[k];
-        break;
-    }
-  }
-  const d = new Peer$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  if ($avatar != null) d.avatar = $avatar;
-  if ($inboxes != null) {
-    const l = $inboxes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Cafe$toObject(e as Fields);
-      }
-      d.inboxes = c;
-    }
-  }
-  if ($created != null) d.created = google_protobuf_Timestamp$toObject($created as Fields);
-  if ($updated != null) d.updated = google_protobuf_Timestamp$toObject($updated as Fields);
-  return d;
-}
 
-function Peer$toJSON(m: Fields): Fields {
+function Peer$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $address: unknown;
   let $name: unknown;
@@ -2902,25 +1559,15 @@ function Peer$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Peer$toJSONOut();
+  const d = new Peer$Out();
+  let c: unknown;
   if ($id != null) d.id = $id;
   if ($address != null) d.address = $address;
   if ($name != null) d.name = $name;
   if ($avatar != null) d.avatar = $avatar;
-  if ($inboxes != null) {
-    const l = $inboxes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Cafe$toJSON(e as Fields);
-      }
-      d.inboxes = c;
-    }
-  }
-  if ($created != null) d.created = google_protobuf_Timestamp$toJSON($created as Fields);
-  if ($updated != null) d.updated = google_protobuf_Timestamp$toJSON($updated as Fields);
+  if ($inboxes != null && (c = messageList($inboxes, Cafe$convert, json)) !== null) d.inboxes = c;
+  if ($created != null) d.created = google_protobuf_Timestamp$convert($created as Fields, json);
+  if ($updated != null) d.updated = google_protobuf_Timestamp$convert($updated as Fields, json);
   return d;
 }
 
@@ -2929,74 +1576,40 @@ function Peer$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.avatar) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'avatar'))
-    return 'avatar: string expected';
-  if ((v = m.inboxes) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'inboxes: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Cafe$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'inboxes.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'inboxes')) return p;
-  }
-  if ((v = m.created) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
+  if (
+    (v = m.inboxes) != null &&
+    (p = messageListProblem(v, Cafe$verify, depth, 'inboxes')) !== null &&
+    own(m, 'inboxes')
+  )
+    return p;
+  if (
+    (v = m.created) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'created')) return 'created.' + p;
-  }
-  if ((v = m.updated) != null) {
-    p =
-      typeof v === 'object' && v !== null
+        : 'object expected') !== null &&
+    own(m, 'created')
+  )
+    return 'created.' + p;
+  if (
+    (v = m.updated) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'updated')) return 'updated.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'updated')
+  )
+    return 'updated.' + p;
   return null;
 }
 
 // PeerList
-function PeerList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new PeerList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Peer$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function PeerList$toJSON(m: Fields): Fields {
+function PeerList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -3006,19 +1619,9 @@ function PeerList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new PeerList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Peer$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new PeerList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Peer$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -3027,72 +1630,18 @@ function PeerList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Peer$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Peer$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // Contact
-function Contact$toObject(m: Fields): Fields {
-  let $address: unknown;
-  let $name: unknown;
-  let $avatar: unknown;
-  let $peers: unknown;
-  let $threads: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'address':
-        $address = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'avatar':
-        $avatar = m[k];
-        break;
-      case 'peers':
-        $peers = m[k];
-        break;
-      case 'threads':
-        $threads = m[k];
-        break;
-    }
-  }
-  const d = new Contact$toObjectOut();
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  if ($avatar != null) d.avatar = $avatar;
-  if ($peers != null) {
-    const l = $peers as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Peer$toObject(e as Fields);
-      }
-      d.peers = c;
-    }
-  }
-  if ($threads != null && ($threads as unknown[]).length > 0) d.threads = ($threads as unknown[]).slice();
-  return d;
-}
 
-function Contact$toJSON(m: Fields): Fields {
+function Contact$convert(m: Fields, json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
   let $avatar: unknown;
@@ -3118,23 +1667,13 @@ function Contact$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Contact$toJSONOut();
+  const d = new Contact$Out();
+  let c: unknown;
   if ($address != null) d.address = $address;
   if ($name != null) d.name = $name;
   if ($avatar != null) d.avatar = $avatar;
-  if ($peers != null) {
-    const l = $peers as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Peer$toJSON(e as Fields);
-      }
-      d.peers = c;
-    }
-  }
-  if ($threads != null && ($threads as unknown[]).length > 0) d.threads = ($threads as unknown[]).slice();
+  if ($peers != null && (c = messageList($peers, Peer$convert, json)) !== null) d.peers = c;
+  if ($threads != null && (c = plainList($threads)) !== null) d.threads = c;
   return d;
 }
 
@@ -3143,71 +1682,27 @@ function Contact$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.avatar) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'avatar'))
-    return 'avatar: string expected';
-  if ((v = m.peers) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'peers: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Peer$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'peers.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'peers')) return p;
-  }
-  if ((v = m.threads) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'threads: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'threads: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'threads')) return p;
-  }
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
+  if (
+    (v = m.peers) != null &&
+    (p = messageListProblem(v, Peer$verify, depth, 'peers')) !== null &&
+    own(m, 'peers')
+  )
+    return p;
+  if (
+    (v = m.threads) != null &&
+    (p = valueListProblem(v, isText, 'threads', 'string')) !== null &&
+    own(m, 'threads')
+  )
+    return p;
   return null;
 }
 
 // ContactList
-function ContactList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new ContactList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Contact$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function ContactList$toJSON(m: Fields): Fields {
+function ContactList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -3217,19 +1712,9 @@ function ContactList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ContactList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Contact$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new ContactList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Contact$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -3238,66 +1723,18 @@ function ContactList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Contact$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Contact$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // Cafe
-function Cafe$toObject(m: Fields): Fields {
-  let $peer: unknown;
-  let $address: unknown;
-  let $api: unknown;
-  let $protocol: unknown;
-  let $node: unknown;
-  let $url: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'peer':
-        $peer = m[k];
-        break;
-      case 'address':
-        $address = m[k];
-        break;
-      case 'api':
-        $api = m[k];
-        break;
-      case 'protocol':
-        $protocol = m[k];
-        break;
-      case 'node':
-        $node = m[k];
-        break;
-      case 'url':
-        $url = m[k];
-        break;
-    }
-  }
-  const d = new Cafe$toObjectOut();
-  if ($peer != null) d.peer = $peer;
-  if ($address != null) d.address = $address;
-  if ($api != null) d.api = $api;
-  if ($protocol != null) d.protocol = $protocol;
-  if ($node != null) d.node = $node;
-  if ($url != null) d.url = $url;
-  return d;
-}
 
-function Cafe$toJSON(m: Fields): Fields {
+function Cafe$convert(m: Fields, _json: boolean): Fields {
   let $peer: unknown;
   let $address: unknown;
   let $api: unknown;
@@ -3327,7 +1764,8 @@ function Cafe$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Cafe$toJSONOut();
+  const d = new Cafe$Out();
+
   if ($peer != null) d.peer = $peer;
   if ($address != null) d.address = $address;
   if ($api != null) d.api = $api;
@@ -3341,73 +1779,18 @@ function Cafe$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.peer) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'peer'))
-    return 'peer: string expected';
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.api) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'api'))
-    return 'api: string expected';
-  if ((v = m.protocol) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'protocol'))
-    return 'protocol: string expected';
-  if ((v = m.node) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'node'))
-    return 'node: string expected';
-  if ((v = m.url) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'url'))
-    return 'url: string expected';
+  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if ((v = m.api) != null && !isText(v) && own(m, 'api')) return 'api: string expected';
+  if ((v = m.protocol) != null && !isText(v) && own(m, 'protocol')) return 'protocol: string expected';
+  if ((v = m.node) != null && !isText(v) && own(m, 'node')) return 'node: string expected';
+  if ((v = m.url) != null && !isText(v) && own(m, 'url')) return 'url: string expected';
   return null;
 }
 
 // CafeSession
-function CafeSession$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $access: unknown;
-  let $exp: unknown;
-  let $refresh: unknown;
-  let $rexp: unknown;
-  let $subject: unknown;
-  let $type: unknown;
-  let $cafe: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'access':
-        $access = m[k];
-        break;
-      case 'exp':
-        $exp = m[k];
-        break;
-      case 'refresh':
-        $refresh = m[k];
-        break;
-      case 'rexp':
-        $rexp = m[k];
-        break;
-      case 'subject':
-        $subject = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'cafe':
-        $cafe = m[k];
-        break;
-    }
-  }
-  const d = new CafeSession$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($access != null) d.access = $access;
-  if ($exp != null) d.exp = google_protobuf_Timestamp$toObject($exp as Fields);
-  if ($refresh != null) d.refresh = $refresh;
-  if ($rexp != null) d.rexp = google_protobuf_Timestamp$toObject($rexp as Fields);
-  if ($subject != null) d.subject = $subject;
-  if ($type != null) d.type = $type;
-  if ($cafe != null) d.cafe = Cafe$toObject($cafe as Fields);
-  return d;
-}
 
-function CafeSession$toJSON(m: Fields): Fields {
+function CafeSession$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $access: unknown;
   let $exp: unknown;
@@ -3445,15 +1828,16 @@ function CafeSession$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeSession$toJSONOut();
+  const d = new CafeSession$Out();
+
   if ($id != null) d.id = $id;
   if ($access != null) d.access = $access;
-  if ($exp != null) d.exp = google_protobuf_Timestamp$toJSON($exp as Fields);
+  if ($exp != null) d.exp = google_protobuf_Timestamp$convert($exp as Fields, json);
   if ($refresh != null) d.refresh = $refresh;
-  if ($rexp != null) d.rexp = google_protobuf_Timestamp$toJSON($rexp as Fields);
+  if ($rexp != null) d.rexp = google_protobuf_Timestamp$convert($rexp as Fields, json);
   if ($subject != null) d.subject = $subject;
   if ($type != null) d.type = $type;
-  if ($cafe != null) d.cafe = Cafe$toJSON($cafe as Fields);
+  if ($cafe != null) d.cafe = Cafe$convert($cafe as Fields, json);
   return d;
 }
 
@@ -3462,65 +1846,41 @@ function CafeSession$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.access) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'access'))
-    return 'access: string expected';
-  if ((v = m.exp) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.access) != null && !isText(v) && own(m, 'access')) return 'access: string expected';
+  if (
+    (v = m.exp) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'exp')) return 'exp.' + p;
-  }
-  if ((v = m.refresh) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'refresh'))
-    return 'refresh: string expected';
-  if ((v = m.rexp) != null) {
-    p =
-      typeof v === 'object' && v !== null
+        : 'object expected') !== null &&
+    own(m, 'exp')
+  )
+    return 'exp.' + p;
+  if ((v = m.refresh) != null && !isText(v) && own(m, 'refresh')) return 'refresh: string expected';
+  if (
+    (v = m.rexp) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'rexp')) return 'rexp.' + p;
-  }
-  if ((v = m.subject) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'subject'))
-    return 'subject: string expected';
-  if ((v = m.type) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'type'))
-    return 'type: string expected';
-  if ((v = m.cafe) != null) {
-    p = typeof v === 'object' && v !== null ? Cafe$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'cafe')) return 'cafe.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'rexp')
+  )
+    return 'rexp.' + p;
+  if ((v = m.subject) != null && !isText(v) && own(m, 'subject')) return 'subject: string expected';
+  if ((v = m.type) != null && !isText(v) && own(m, 'type')) return 'type: string expected';
+  if (
+    (v = m.cafe) != null &&
+    (p = typeof v === 'object' ? Cafe$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'cafe')
+  )
+    return 'cafe.' + p;
   return null;
 }
 
 // CafeSessionList
-function CafeSessionList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new CafeSessionList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeSession$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function CafeSessionList$toJSON(m: Fields): Fields {
+function CafeSessionList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -3530,19 +1890,9 @@ function CafeSessionList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeSessionList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeSession$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new CafeSessionList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, CafeSession$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -3551,48 +1901,18 @@ function CafeSessionList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null
-            ? CafeSession$verify(e as Fields, depth + 1)
-            : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, CafeSession$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // MobileWalletAccount
-function MobileWalletAccount$toObject(m: Fields): Fields {
-  let $seed: unknown;
-  let $address: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'seed':
-        $seed = m[k];
-        break;
-      case 'address':
-        $address = m[k];
-        break;
-    }
-  }
-  const d = new MobileWalletAccount$toObjectOut();
-  if ($seed != null) d.seed = $seed;
-  if ($address != null) d.address = $address;
-  return d;
-}
 
-function MobileWalletAccount$toJSON(m: Fields): Fields {
+function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
   let $seed: unknown;
   let $address: unknown;
   for (const k in m) {
@@ -3606,7 +1926,8 @@ function MobileWalletAccount$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new MobileWalletAccount$toJSONOut();
+  const d = new MobileWalletAccount$Out();
+
   if ($seed != null) d.seed = $seed;
   if ($address != null) d.address = $address;
   return d;
@@ -3616,40 +1937,14 @@ function MobileWalletAccount$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.seed) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'seed'))
-    return 'seed: string expected';
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
+  if ((v = m.seed) != null && !isText(v) && own(m, 'seed')) return 'seed: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
   return null;
 }
 
 // WalletUpdate
-function WalletUpdate$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $key: unknown;
-  let $type: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'key':
-        $key = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-    }
-  }
-  const d = new WalletUpdate$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($key != null) d.key = $key;
-  if ($type != null) d.type = $type;
-  return d;
-}
 
-function WalletUpdate$toJSON(m: Fields): Fields {
+function WalletUpdate$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $key: unknown;
   let $type: unknown;
@@ -3667,10 +1962,12 @@ function WalletUpdate$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new WalletUpdate$toJSONOut();
+  const d = new WalletUpdate$Out();
+
   if ($id != null) d.id = $id;
   if ($key != null) d.key = $key;
-  if ($type != null) d.type = typeof $type === 'number' ? WalletUpdate_Type$names[$type] : undefined;
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? WalletUpdate_Type$names[$type] : undefined) : $type;
   return d;
 }
 
@@ -3678,10 +1975,8 @@ function WalletUpdate$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.key) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'key'))
-    return 'key: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && WalletUpdate_Type$names[v] !== undefined) &&
@@ -3692,47 +1987,8 @@ function WalletUpdate$verify(m: Fields, depth: number): string | null {
 }
 
 // Summary
-function Summary$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $address: unknown;
-  let $accountPeerCount: unknown;
-  let $threadCount: unknown;
-  let $filesCount: unknown;
-  let $contactCount: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'address':
-        $address = m[k];
-        break;
-      case 'accountPeerCount':
-        $accountPeerCount = m[k];
-        break;
-      case 'threadCount':
-        $threadCount = m[k];
-        break;
-      case 'filesCount':
-        $filesCount = m[k];
-        break;
-      case 'contactCount':
-        $contactCount = m[k];
-        break;
-    }
-  }
-  const d = new Summary$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($address != null) d.address = $address;
-  if ($accountPeerCount != null) d.accountPeerCount = $accountPeerCount;
-  if ($threadCount != null) d.threadCount = $threadCount;
-  if ($filesCount != null) d.filesCount = $filesCount;
-  if ($contactCount != null) d.contactCount = $contactCount;
-  return d;
-}
 
-function Summary$toJSON(m: Fields): Fields {
+function Summary$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $address: unknown;
   let $accountPeerCount: unknown;
@@ -3762,7 +2018,8 @@ function Summary$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Summary$toJSONOut();
+  const d = new Summary$Out();
+
   if ($id != null) d.id = $id;
   if ($address != null) d.address = $address;
   if ($accountPeerCount != null) d.accountPeerCount = $accountPeerCount;
@@ -3776,10 +2033,8 @@ function Summary$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
   if ((v = m.accountPeerCount) != null && !Number.isInteger(v) && own(m, 'accountPeerCount'))
     return 'accountPeerCount: integer expected';
   if ((v = m.threadCount) != null && !Number.isInteger(v) && own(m, 'threadCount'))
@@ -3792,36 +2047,8 @@ function Summary$verify(m: Fields, depth: number): string | null {
 }
 
 // LogLevel
-function LogLevel$toObject(m: Fields): Fields {
-  let $systems: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'systems':
-        $systems = m[k];
-        break;
-    }
-  }
-  const d = new LogLevel$toObjectOut();
-  if ($systems != null && !isEmpty($systems as Fields)) {
-    const o = $systems as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.systems = c;
-    }
-  }
-  return d;
-}
 
-function LogLevel$toJSON(m: Fields): Fields {
+function LogLevel$convert(m: Fields, json: boolean): Fields {
   let $systems: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -3831,22 +2058,16 @@ function LogLevel$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new LogLevel$toJSONOut();
-  if ($systems != null && !isEmpty($systems as Fields)) {
-    const o = $systems as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, typeof e === 'number' ? LogLevel_Level$names[e] : undefined);
-        else c[key] = typeof e === 'number' ? LogLevel_Level$names[e] : undefined;
-      }
-      d.systems = c;
-    }
-  }
+  const d = new LogLevel$Out();
+  let c: unknown;
+  if (
+    $systems != null &&
+    (c = valueMap(
+      $systems,
+      json ? (e: unknown) => (typeof e === 'number' ? LogLevel_Level$names[e] : undefined) : identity,
+    )) !== null
+  )
+    d.systems = c;
   return d;
 }
 
@@ -3855,66 +2076,23 @@ function LogLevel$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.systems) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'systems: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        if (!(typeof e === 'number' && LogLevel_Level$names[e] !== undefined) && own(o, key)) {
-          p = 'systems: enum value{k:string} expected';
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'systems')) return p;
-  }
+  if (
+    (v = m.systems) != null &&
+    (p = valueMapProblem(
+      v,
+      (e: unknown) => typeof e === 'number' && LogLevel_Level$names[e] !== undefined,
+      'systems',
+      'enum value',
+    )) !== null &&
+    own(m, 'systems')
+  )
+    return p;
   return null;
 }
 
 // QueryOptions
-function QueryOptions$toObject(m: Fields): Fields {
-  let $localOnly: unknown;
-  let $limit: unknown;
-  let $wait: unknown;
-  let $filter: unknown;
-  let $exclude: unknown;
-  let $remoteOnly: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'localOnly':
-        $localOnly = m[k];
-        break;
-      case 'limit':
-        $limit = m[k];
-        break;
-      case 'wait':
-        $wait = m[k];
-        break;
-      case 'filter':
-        $filter = m[k];
-        break;
-      case 'exclude':
-        $exclude = m[k];
-        break;
-      case 'remoteOnly':
-        $remoteOnly = m[k];
-        break;
-    }
-  }
-  const d = new QueryOptions$toObjectOut();
-  if ($localOnly != null) d.localOnly = $localOnly;
-  if ($limit != null) d.limit = $limit;
-  if ($wait != null) d.wait = $wait;
-  if ($filter != null) d.filter = $filter;
-  if ($exclude != null && ($exclude as unknown[]).length > 0) d.exclude = ($exclude as unknown[]).slice();
-  if ($remoteOnly != null) d.remoteOnly = $remoteOnly;
-  return d;
-}
 
-function QueryOptions$toJSON(m: Fields): Fields {
+function QueryOptions$convert(m: Fields, json: boolean): Fields {
   let $localOnly: unknown;
   let $limit: unknown;
   let $wait: unknown;
@@ -3944,13 +2122,18 @@ function QueryOptions$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new QueryOptions$toJSONOut();
+  const d = new QueryOptions$Out();
+  let c: unknown;
   if ($localOnly != null) d.localOnly = $localOnly;
   if ($limit != null) d.limit = $limit;
   if ($wait != null) d.wait = $wait;
   if ($filter != null)
-    d.filter = typeof $filter === 'number' ? QueryOptions_FilterType$names[$filter] : undefined;
-  if ($exclude != null && ($exclude as unknown[]).length > 0) d.exclude = ($exclude as unknown[]).slice();
+    d.filter = json
+      ? typeof $filter === 'number'
+        ? QueryOptions_FilterType$names[$filter]
+        : undefined
+      : $filter;
+  if ($exclude != null && (c = plainList($exclude)) !== null) d.exclude = c;
   if ($remoteOnly != null) d.remoteOnly = $remoteOnly;
   return d;
 }
@@ -3972,44 +2155,18 @@ function QueryOptions$verify(m: Fields, depth: number): string | null {
     own(m, 'filter')
   )
     return 'filter: enum value expected';
-  if ((v = m.exclude) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'exclude: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'exclude: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'exclude')) return p;
-  }
+  if (
+    (v = m.exclude) != null &&
+    (p = valueListProblem(v, isText, 'exclude', 'string')) !== null &&
+    own(m, 'exclude')
+  )
+    return p;
   return null;
 }
 
 // ContactQuery
-function ContactQuery$toObject(m: Fields): Fields {
-  let $address: unknown;
-  let $name: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'address':
-        $address = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-    }
-  }
-  const d = new ContactQuery$toObjectOut();
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  return d;
-}
 
-function ContactQuery$toJSON(m: Fields): Fields {
+function ContactQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
   for (const k in m) {
@@ -4023,7 +2180,8 @@ function ContactQuery$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ContactQuery$toJSONOut();
+  const d = new ContactQuery$Out();
+
   if ($address != null) d.address = $address;
   if ($name != null) d.name = $name;
   return d;
@@ -4033,30 +2191,14 @@ function ContactQuery$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
   return null;
 }
 
 // ThreadSnapshotQuery
-function ThreadSnapshotQuery$toObject(m: Fields): Fields {
-  let $address: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'address':
-        $address = m[k];
-        break;
-    }
-  }
-  const d = new ThreadSnapshotQuery$toObjectOut();
-  if ($address != null) d.address = $address;
-  return d;
-}
 
-function ThreadSnapshotQuery$toJSON(m: Fields): Fields {
+function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -4066,7 +2208,8 @@ function ThreadSnapshotQuery$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadSnapshotQuery$toJSONOut();
+  const d = new ThreadSnapshotQuery$Out();
+
   if ($address != null) d.address = $address;
   return d;
 }
@@ -4075,48 +2218,13 @@ function ThreadSnapshotQuery$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
   return null;
 }
 
 // Invite
-function Invite$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $block: unknown;
-  let $name: unknown;
-  let $inviter: unknown;
-  let $date: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'block':
-        $block = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'inviter':
-        $inviter = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-    }
-  }
-  const d = new Invite$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($block != null) d.block = $block;
-  if ($name != null) d.name = $name;
-  if ($inviter != null) d.inviter = Peer$toObject($inviter as Fields);
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  return d;
-}
 
-function Invite$toJSON(m: Fields): Fields {
+function Invite$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $block: unknown;
   let $name: unknown;
@@ -4142,12 +2250,13 @@ function Invite$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Invite$toJSONOut();
+  const d = new Invite$Out();
+
   if ($id != null) d.id = $id;
-  if ($block != null) d.block = base64Encode($block as Uint8Array);
+  if ($block != null) d.block = json ? base64Of($block) : $block;
   if ($name != null) d.name = $name;
-  if ($inviter != null) d.inviter = Peer$toJSON($inviter as Fields);
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($inviter != null) d.inviter = Peer$convert($inviter as Fields, json);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   return d;
 }
 
@@ -4156,53 +2265,30 @@ function Invite$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   if ((v = m.block) != null && !isBytes(v) && own(m, 'block')) return 'block: buffer expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.inviter) != null) {
-    p = typeof v === 'object' && v !== null ? Peer$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'inviter')) return 'inviter.' + p;
-  }
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if (
+    (v = m.inviter) != null &&
+    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'inviter')
+  )
+    return 'inviter.' + p;
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   return null;
 }
 
 // InviteList
-function InviteList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new InviteList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Invite$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function InviteList$toJSON(m: Fields): Fields {
+function InviteList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -4212,19 +2298,9 @@ function InviteList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new InviteList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Invite$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new InviteList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Invite$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -4233,56 +2309,18 @@ function InviteList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Invite$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Invite$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // InviteView
-function InviteView$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $name: unknown;
-  let $inviter: unknown;
-  let $date: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-      case 'inviter':
-        $inviter = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-    }
-  }
-  const d = new InviteView$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($name != null) d.name = $name;
-  if ($inviter != null) d.inviter = User$toObject($inviter as Fields);
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  return d;
-}
 
-function InviteView$toJSON(m: Fields): Fields {
+function InviteView$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $name: unknown;
   let $inviter: unknown;
@@ -4304,11 +2342,12 @@ function InviteView$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new InviteView$toJSONOut();
+  const d = new InviteView$Out();
+
   if ($id != null) d.id = $id;
   if ($name != null) d.name = $name;
-  if ($inviter != null) d.inviter = User$toJSON($inviter as Fields);
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($inviter != null) d.inviter = User$convert($inviter as Fields, json);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   return d;
 }
 
@@ -4317,52 +2356,29 @@ function InviteView$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.inviter) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'inviter')) return 'inviter.' + p;
-  }
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if (
+    (v = m.inviter) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'inviter')
+  )
+    return 'inviter.' + p;
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   return null;
 }
 
 // InviteViewList
-function InviteViewList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new InviteViewList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : InviteView$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function InviteViewList$toJSON(m: Fields): Fields {
+function InviteViewList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -4372,19 +2388,9 @@ function InviteViewList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new InviteViewList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : InviteView$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new InviteViewList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, InviteView$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -4393,51 +2399,18 @@ function InviteViewList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? InviteView$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, InviteView$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // ExternalInvite
-function ExternalInvite$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $key: unknown;
-  let $inviter: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'key':
-        $key = m[k];
-        break;
-      case 'inviter':
-        $inviter = m[k];
-        break;
-    }
-  }
-  const d = new ExternalInvite$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($key != null) d.key = $key;
-  if ($inviter != null) d.inviter = $inviter;
-  return d;
-}
 
-function ExternalInvite$toJSON(m: Fields): Fields {
+function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $key: unknown;
   let $inviter: unknown;
@@ -4455,7 +2428,8 @@ function ExternalInvite$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ExternalInvite$toJSONOut();
+  const d = new ExternalInvite$Out();
+
   if ($id != null) d.id = $id;
   if ($key != null) d.key = $key;
   if ($inviter != null) d.inviter = $inviter;
@@ -4466,82 +2440,15 @@ function ExternalInvite$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.key) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'key'))
-    return 'key: string expected';
-  if ((v = m.inviter) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'inviter'))
-    return 'inviter: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+  if ((v = m.inviter) != null && !isText(v) && own(m, 'inviter')) return 'inviter: string expected';
   return null;
 }
 
 // Notification
-function Notification$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $actor: unknown;
-  let $subject: unknown;
-  let $subjectDesc: unknown;
-  let $block: unknown;
-  let $target: unknown;
-  let $type: unknown;
-  let $body: unknown;
-  let $read: unknown;
-  let $user: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'actor':
-        $actor = m[k];
-        break;
-      case 'subject':
-        $subject = m[k];
-        break;
-      case 'subjectDesc':
-        $subjectDesc = m[k];
-        break;
-      case 'block':
-        $block = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'body':
-        $body = m[k];
-        break;
-      case 'read':
-        $read = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-    }
-  }
-  const d = new Notification$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($actor != null) d.actor = $actor;
-  if ($subject != null) d.subject = $subject;
-  if ($subjectDesc != null) d.subjectDesc = $subjectDesc;
-  if ($block != null) d.block = $block;
-  if ($target != null) d.target = $target;
-  if ($type != null) d.type = $type;
-  if ($body != null) d.body = $body;
-  if ($read != null) d.read = $read;
-  if ($user != null) d.user = User$toObject($user as Fields);
-  return d;
-}
 
-function Notification$toJSON(m: Fields): Fields {
+function Notification$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $date: unknown;
   let $actor: unknown;
@@ -4591,18 +2498,20 @@ function Notification$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Notification$toJSONOut();
+  const d = new Notification$Out();
+
   if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   if ($actor != null) d.actor = $actor;
   if ($subject != null) d.subject = $subject;
   if ($subjectDesc != null) d.subjectDesc = $subjectDesc;
   if ($block != null) d.block = $block;
   if ($target != null) d.target = $target;
-  if ($type != null) d.type = typeof $type === 'number' ? Notification_Type$names[$type] : undefined;
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Notification_Type$names[$type] : undefined) : $type;
   if ($body != null) d.body = $body;
   if ($read != null) d.read = $read;
-  if ($user != null) d.user = User$toJSON($user as Fields);
+  if ($user != null) d.user = User$convert($user as Fields, json);
   return d;
 }
 
@@ -4611,69 +2520,42 @@ function Notification$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.actor) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'actor'))
-    return 'actor: string expected';
-  if ((v = m.subject) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'subject'))
-    return 'subject: string expected';
-  if ((v = m.subjectDesc) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'subjectDesc'))
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if ((v = m.actor) != null && !isText(v) && own(m, 'actor')) return 'actor: string expected';
+  if ((v = m.subject) != null && !isText(v) && own(m, 'subject')) return 'subject: string expected';
+  if ((v = m.subjectDesc) != null && !isText(v) && own(m, 'subjectDesc'))
     return 'subjectDesc: string expected';
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && Notification_Type$names[v] !== undefined) &&
     own(m, 'type')
   )
     return 'type: enum value expected';
-  if ((v = m.body) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'body'))
-    return 'body: string expected';
+  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
   if ((v = m.read) != null && !(typeof v === 'boolean') && own(m, 'read')) return 'read: boolean expected';
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
   return null;
 }
 
 // NotificationList
-function NotificationList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new NotificationList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Notification$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function NotificationList$toJSON(m: Fields): Fields {
+function NotificationList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -4683,19 +2565,9 @@ function NotificationList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new NotificationList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Notification$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new NotificationList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Notification$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -4704,58 +2576,18 @@ function NotificationList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null
-            ? Notification$verify(e as Fields, depth + 1)
-            : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Notification$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // FeedRequest
-function FeedRequest$toObject(m: Fields): Fields {
-  let $thread: unknown;
-  let $offset: unknown;
-  let $limit: unknown;
-  let $mode: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'thread':
-        $thread = m[k];
-        break;
-      case 'offset':
-        $offset = m[k];
-        break;
-      case 'limit':
-        $limit = m[k];
-        break;
-      case 'mode':
-        $mode = m[k];
-        break;
-    }
-  }
-  const d = new FeedRequest$toObjectOut();
-  if ($thread != null) d.thread = $thread;
-  if ($offset != null) d.offset = $offset;
-  if ($limit != null) d.limit = $limit;
-  if ($mode != null) d.mode = $mode;
-  return d;
-}
 
-function FeedRequest$toJSON(m: Fields): Fields {
+function FeedRequest$convert(m: Fields, json: boolean): Fields {
   let $thread: unknown;
   let $offset: unknown;
   let $limit: unknown;
@@ -4777,11 +2609,13 @@ function FeedRequest$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new FeedRequest$toJSONOut();
+  const d = new FeedRequest$Out();
+
   if ($thread != null) d.thread = $thread;
   if ($offset != null) d.offset = $offset;
   if ($limit != null) d.limit = $limit;
-  if ($mode != null) d.mode = typeof $mode === 'number' ? FeedRequest_Mode$names[$mode] : undefined;
+  if ($mode != null)
+    d.mode = json ? (typeof $mode === 'number' ? FeedRequest_Mode$names[$mode] : undefined) : $mode;
   return d;
 }
 
@@ -4789,10 +2623,8 @@ function FeedRequest$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.thread) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'thread'))
-    return 'thread: string expected';
-  if ((v = m.offset) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'offset'))
-    return 'offset: string expected';
+  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+  if ((v = m.offset) != null && !isText(v) && own(m, 'offset')) return 'offset: string expected';
   if ((v = m.limit) != null && !Number.isInteger(v) && own(m, 'limit')) return 'limit: integer expected';
   if (
     (v = m.mode) != null &&
@@ -4804,43 +2636,8 @@ function FeedRequest$verify(m: Fields, depth: number): string | null {
 }
 
 // FeedItemList
-function FeedItemList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  let $count: unknown;
-  let $next: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-      case 'count':
-        $count = m[k];
-        break;
-      case 'next':
-        $next = m[k];
-        break;
-    }
-  }
-  const d = new FeedItemList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : FeedItem$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  if ($count != null) d.count = $count;
-  if ($next != null) d.next = $next;
-  return d;
-}
 
-function FeedItemList$toJSON(m: Fields): Fields {
+function FeedItemList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   let $count: unknown;
   let $next: unknown;
@@ -4858,19 +2655,9 @@ function FeedItemList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new FeedItemList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : FeedItem$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new FeedItemList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, FeedItem$convert, json)) !== null) d.items = c;
   if ($count != null) d.count = $count;
   if ($next != null) d.next = $next;
   return d;
@@ -4881,54 +2668,20 @@ function FeedItemList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? FeedItem$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, FeedItem$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   if ((v = m.count) != null && !Number.isInteger(v) && own(m, 'count')) return 'count: integer expected';
-  if ((v = m.next) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'next'))
-    return 'next: string expected';
+  if ((v = m.next) != null && !isText(v) && own(m, 'next')) return 'next: string expected';
   return null;
 }
 
 // BlockViz
-function BlockViz$toObject(m: Fields): Fields {
-  let $dots: unknown;
-  let $count: unknown;
-  let $next: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'dots':
-        $dots = m[k];
-        break;
-      case 'count':
-        $count = m[k];
-        break;
-      case 'next':
-        $next = m[k];
-        break;
-    }
-  }
-  const d = new BlockViz$toObjectOut();
-  if ($dots != null) d.dots = $dots;
-  if ($count != null) d.count = $count;
-  if ($next != null) d.next = $next;
-  return d;
-}
 
-function BlockViz$toJSON(m: Fields): Fields {
+function BlockViz$convert(m: Fields, _json: boolean): Fields {
   let $dots: unknown;
   let $count: unknown;
   let $next: unknown;
@@ -4946,7 +2699,8 @@ function BlockViz$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new BlockViz$toJSONOut();
+  const d = new BlockViz$Out();
+
   if ($dots != null) d.dots = $dots;
   if ($count != null) d.count = $count;
   if ($next != null) d.next = $next;
@@ -4957,36 +2711,15 @@ function BlockViz$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.dots) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'dots'))
-    return 'dots: string expected';
+  if ((v = m.dots) != null && !isText(v) && own(m, 'dots')) return 'dots: string expected';
   if ((v = m.count) != null && !Number.isInteger(v) && own(m, 'count')) return 'count: integer expected';
-  if ((v = m.next) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'next'))
-    return 'next: string expected';
+  if ((v = m.next) != null && !isText(v) && own(m, 'next')) return 'next: string expected';
   return null;
 }
 
 // Step
-function Step$toObject(m: Fields): Fields {
-  let $name: unknown;
-  let $link: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'name':
-        $name = m[k];
-        break;
-      case 'link':
-        $link = m[k];
-        break;
-    }
-  }
-  const d = new Step$toObjectOut();
-  if ($name != null) d.name = $name;
-  if ($link != null) d.link = Link$toObject($link as Fields);
-  return d;
-}
 
-function Step$toJSON(m: Fields): Fields {
+function Step$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $link: unknown;
   for (const k in m) {
@@ -5000,9 +2733,10 @@ function Step$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Step$toJSONOut();
+  const d = new Step$Out();
+
   if ($name != null) d.name = $name;
-  if ($link != null) d.link = Link$toJSON($link as Fields);
+  if ($link != null) d.link = Link$convert($link as Fields, json);
   return d;
 }
 
@@ -5011,58 +2745,19 @@ function Step$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
-  if ((v = m.link) != null) {
-    p = typeof v === 'object' && v !== null ? Link$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'link')) return 'link.' + p;
-  }
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+  if (
+    (v = m.link) != null &&
+    (p = typeof v === 'object' ? Link$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'link')
+  )
+    return 'link.' + p;
   return null;
 }
 
 // Merge
-function Merge$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $targets: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'targets':
-        $targets = m[k];
-        break;
-    }
-  }
-  const d = new Merge$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($targets != null) {
-    const l = $targets as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : FeedItem$toObject(e as Fields);
-      }
-      d.targets = c;
-    }
-  }
-  return d;
-}
 
-function Merge$toJSON(m: Fields): Fields {
+function Merge$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -5084,22 +2779,12 @@ function Merge$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Merge$toJSONOut();
+  const d = new Merge$Out();
+  let c: unknown;
   if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
-  if ($targets != null) {
-    const l = $targets as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : FeedItem$toJSON(e as Fields);
-      }
-      d.targets = c;
-    }
-  }
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
+  if ($targets != null && (c = messageList($targets, FeedItem$convert, json)) !== null) d.targets = c;
   return d;
 }
 
@@ -5108,69 +2793,34 @@ function Merge$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.targets) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'targets: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? FeedItem$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'targets.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'targets')) return p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if (
+    (v = m.targets) != null &&
+    (p = messageListProblem(v, FeedItem$verify, depth, 'targets')) !== null &&
+    own(m, 'targets')
+  )
+    return p;
   return null;
 }
 
 // Ignore
-function Ignore$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $target: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-    }
-  }
-  const d = new Ignore$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($target != null) d.target = FeedItem$toObject($target as Fields);
-  return d;
-}
 
-function Ignore$toJSON(m: Fields): Fields {
+function Ignore$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -5192,11 +2842,12 @@ function Ignore$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Ignore$toJSONOut();
+  const d = new Ignore$Out();
+
   if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
-  if ($target != null) d.target = FeedItem$toJSON($target as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
+  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
   return d;
 }
 
@@ -5205,58 +2856,34 @@ function Ignore$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.target) != null) {
-    p = typeof v === 'object' && v !== null ? FeedItem$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'target')) return 'target.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if (
+    (v = m.target) != null &&
+    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'target')
+  )
+    return 'target.' + p;
   return null;
 }
 
 // Flag
-function Flag$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $target: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-    }
-  }
-  const d = new Flag$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($target != null) d.target = FeedItem$toObject($target as Fields);
-  return d;
-}
 
-function Flag$toJSON(m: Fields): Fields {
+function Flag$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -5278,11 +2905,12 @@ function Flag$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Flag$toJSONOut();
+  const d = new Flag$Out();
+
   if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
-  if ($target != null) d.target = FeedItem$toJSON($target as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
+  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
   return d;
 }
 
@@ -5291,69 +2919,34 @@ function Flag$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.target) != null) {
-    p = typeof v === 'object' && v !== null ? FeedItem$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'target')) return 'target.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if (
+    (v = m.target) != null &&
+    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'target')
+  )
+    return 'target.' + p;
   return null;
 }
 
 // Join
-function Join$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $likes: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'likes':
-        $likes = m[k];
-        break;
-    }
-  }
-  const d = new Join$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toObject(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
-  return d;
-}
 
-function Join$toJSON(m: Fields): Fields {
+function Join$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -5375,22 +2968,12 @@ function Join$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Join$toJSONOut();
+  const d = new Join$Out();
+  let c: unknown;
   if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toJSON(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
+  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
   return d;
 }
 
@@ -5399,64 +2982,34 @@ function Join$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.likes) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'likes: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Like$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'likes.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'likes')) return p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if (
+    (v = m.likes) != null &&
+    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+    own(m, 'likes')
+  )
+    return p;
   return null;
 }
 
 // Announce
-function Announce$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-    }
-  }
-  const d = new Announce$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  return d;
-}
 
-function Announce$toJSON(m: Fields): Fields {
+function Announce$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -5474,10 +3027,11 @@ function Announce$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Announce$toJSONOut();
+  const d = new Announce$Out();
+
   if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
   return d;
 }
 
@@ -5486,65 +3040,28 @@ function Announce$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
   return null;
 }
 
 // Leave
-function Leave$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $likes: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'likes':
-        $likes = m[k];
-        break;
-    }
-  }
-  const d = new Leave$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toObject(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
-  return d;
-}
 
-function Leave$toJSON(m: Fields): Fields {
+function Leave$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -5566,22 +3083,12 @@ function Leave$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Leave$toJSONOut();
+  const d = new Leave$Out();
+  let c: unknown;
   if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toJSON(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
+  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
   return d;
 }
 
@@ -5590,101 +3097,34 @@ function Leave$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.likes) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'likes: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Like$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'likes.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'likes')) return p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if (
+    (v = m.likes) != null &&
+    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+    own(m, 'likes')
+  )
+    return p;
   return null;
 }
 
 // Text
-function Text$toObject(m: Fields): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $body: unknown;
-  let $comments: unknown;
-  let $likes: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'block':
-        $block = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'user':
-        $user = m[k];
-        break;
-      case 'body':
-        $body = m[k];
-        break;
-      case 'comments':
-        $comments = m[k];
-        break;
-      case 'likes':
-        $likes = m[k];
-        break;
-    }
-  }
-  const d = new Text$toObjectOut();
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($user != null) d.user = User$toObject($user as Fields);
-  if ($body != null) d.body = $body;
-  if ($comments != null) {
-    const l = $comments as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Comment$toObject(e as Fields);
-      }
-      d.comments = c;
-    }
-  }
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toObject(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
-  return d;
-}
 
-function Text$toJSON(m: Fields): Fields {
+function Text$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
@@ -5714,35 +3154,14 @@ function Text$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Text$toJSONOut();
+  const d = new Text$Out();
+  let c: unknown;
   if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($user != null) d.user = User$toJSON($user as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($user != null) d.user = User$convert($user as Fields, json);
   if ($body != null) d.body = $body;
-  if ($comments != null) {
-    const l = $comments as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Comment$toJSON(e as Fields);
-      }
-      d.comments = c;
-    }
-  }
-  if ($likes != null) {
-    const l = $likes as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toJSON(e as Fields);
-      }
-      d.likes = c;
-    }
-  }
+  if ($comments != null && (c = messageList($comments, Comment$convert, json)) !== null) d.comments = c;
+  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
   return d;
 }
 
@@ -5751,82 +3170,41 @@ function Text$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.block) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'block'))
-    return 'block: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.user) != null) {
-    p = typeof v === 'object' && v !== null ? User$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'user')) return 'user.' + p;
-  }
-  if ((v = m.body) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'body'))
-    return 'body: string expected';
-  if ((v = m.comments) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'comments: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Comment$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'comments.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'comments')) return p;
-  }
-  if ((v = m.likes) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'likes: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Like$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'likes.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'likes')) return p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.user) != null &&
+    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'user')
+  )
+    return 'user.' + p;
+  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+  if (
+    (v = m.comments) != null &&
+    (p = messageListProblem(v, Comment$verify, depth, 'comments')) !== null &&
+    own(m, 'comments')
+  )
+    return p;
+  if (
+    (v = m.likes) != null &&
+    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+    own(m, 'likes')
+  )
+    return p;
   return null;
 }
 
 // TextList
-function TextList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new TextList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Text$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function TextList$toJSON(m: Fields): Fields {
+function TextList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -5836,19 +3214,9 @@ function TextList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new TextList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Text$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new TextList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Text$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -5857,52 +3225,18 @@ function TextList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Text$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Text$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // CommentList
-function CommentList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new CommentList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Comment$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function CommentList$toJSON(m: Fields): Fields {
+function CommentList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -5912,19 +3246,9 @@ function CommentList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CommentList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Comment$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new CommentList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Comment$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -5933,52 +3257,18 @@ function CommentList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Comment$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Comment$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // LikeList
-function LikeList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new LikeList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function LikeList$toJSON(m: Fields): Fields {
+function LikeList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -5988,19 +3278,9 @@ function LikeList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new LikeList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : Like$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new LikeList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, Like$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -6009,61 +3289,18 @@ function LikeList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? Like$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, Like$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // Query
-function Query$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $token: unknown;
-  let $type: unknown;
-  let $options: unknown;
-  let $payload: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'token':
-        $token = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'options':
-        $options = m[k];
-        break;
-      case 'payload':
-        $payload = m[k];
-        break;
-    }
-  }
-  const d = new Query$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($token != null) d.token = $token;
-  if ($type != null) d.type = $type;
-  if ($options != null) d.options = QueryOptions$toObject($options as Fields);
-  if ($payload != null) d.payload = google_protobuf_Any$toObject($payload as Fields);
-  return d;
-}
 
-function Query$toJSON(m: Fields): Fields {
+function Query$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $token: unknown;
   let $type: unknown;
@@ -6089,12 +3326,14 @@ function Query$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Query$toJSONOut();
+  const d = new Query$Out();
+
   if ($id != null) d.id = $id;
   if ($token != null) d.token = $token;
-  if ($type != null) d.type = typeof $type === 'number' ? Query_Type$names[$type] : undefined;
-  if ($options != null) d.options = QueryOptions$toJSON($options as Fields);
-  if ($payload != null) d.payload = google_protobuf_Any$toJSON($payload as Fields);
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
+  if ($options != null) d.options = QueryOptions$convert($options as Fields, json);
+  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
   return d;
 }
 
@@ -6103,73 +3342,29 @@ function Query$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
   if ((v = m.type) != null && !(typeof v === 'number' && Query_Type$names[v] !== undefined) && own(m, 'type'))
     return 'type: enum value expected';
-  if ((v = m.options) != null) {
-    p = typeof v === 'object' && v !== null ? QueryOptions$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'options')) return 'options.' + p;
-  }
-  if ((v = m.payload) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Any$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'payload')) return 'payload.' + p;
-  }
+  if (
+    (v = m.options) != null &&
+    (p = typeof v === 'object' ? QueryOptions$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'options')
+  )
+    return 'options.' + p;
+  if (
+    (v = m.payload) != null &&
+    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'payload')
+  )
+    return 'payload.' + p;
   return null;
 }
 
 // PubSubQuery
-function PubSubQuery$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $type: unknown;
-  let $payload: unknown;
-  let $responseType: unknown;
-  let $exclude: unknown;
-  let $topic: unknown;
-  let $timeout: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'payload':
-        $payload = m[k];
-        break;
-      case 'responseType':
-        $responseType = m[k];
-        break;
-      case 'exclude':
-        $exclude = m[k];
-        break;
-      case 'topic':
-        $topic = m[k];
-        break;
-      case 'timeout':
-        $timeout = m[k];
-        break;
-    }
-  }
-  const d = new PubSubQuery$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($type != null) d.type = $type;
-  if ($payload != null) d.payload = google_protobuf_Any$toObject($payload as Fields);
-  if ($responseType != null) d.responseType = $responseType;
-  if ($exclude != null && ($exclude as unknown[]).length > 0) d.exclude = ($exclude as unknown[]).slice();
-  if ($topic != null) d.topic = $topic;
-  if ($timeout != null) d.timeout = $timeout;
-  return d;
-}
 
-function PubSubQuery$toJSON(m: Fields): Fields {
+function PubSubQuery$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $type: unknown;
   let $payload: unknown;
@@ -6203,14 +3398,19 @@ function PubSubQuery$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new PubSubQuery$toJSONOut();
+  const d = new PubSubQuery$Out();
+  let c: unknown;
   if ($id != null) d.id = $id;
-  if ($type != null) d.type = typeof $type === 'number' ? Query_Type$names[$type] : undefined;
-  if ($payload != null) d.payload = google_protobuf_Any$toJSON($payload as Fields);
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
+  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
   if ($responseType != null)
-    d.responseType =
-      typeof $responseType === 'number' ? PubSubQuery_ResponseType$names[$responseType] : undefined;
-  if ($exclude != null && ($exclude as unknown[]).length > 0) d.exclude = ($exclude as unknown[]).slice();
+    d.responseType = json
+      ? typeof $responseType === 'number'
+        ? PubSubQuery_ResponseType$names[$responseType]
+        : undefined
+      : $responseType;
+  if ($exclude != null && (c = plainList($exclude)) !== null) d.exclude = c;
   if ($topic != null) d.topic = $topic;
   if ($timeout != null) d.timeout = $timeout;
   return d;
@@ -6221,75 +3421,37 @@ function PubSubQuery$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   if ((v = m.type) != null && !(typeof v === 'number' && Query_Type$names[v] !== undefined) && own(m, 'type'))
     return 'type: enum value expected';
-  if ((v = m.payload) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Any$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'payload')) return 'payload.' + p;
-  }
+  if (
+    (v = m.payload) != null &&
+    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'payload')
+  )
+    return 'payload.' + p;
   if (
     (v = m.responseType) != null &&
     !(typeof v === 'number' && PubSubQuery_ResponseType$names[v] !== undefined) &&
     own(m, 'responseType')
   )
     return 'responseType: enum value expected';
-  if ((v = m.exclude) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'exclude: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'exclude: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'exclude')) return p;
-  }
-  if ((v = m.topic) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'topic'))
-    return 'topic: string expected';
+  if (
+    (v = m.exclude) != null &&
+    (p = valueListProblem(v, isText, 'exclude', 'string')) !== null &&
+    own(m, 'exclude')
+  )
+    return p;
+  if ((v = m.topic) != null && !isText(v) && own(m, 'topic')) return 'topic: string expected';
   if ((v = m.timeout) != null && !Number.isInteger(v) && own(m, 'timeout'))
     return 'timeout: integer expected';
   return null;
 }
 
 // QueryResult
-function QueryResult$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $local: unknown;
-  let $value: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'local':
-        $local = m[k];
-        break;
-      case 'value':
-        $value = m[k];
-        break;
-    }
-  }
-  const d = new QueryResult$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($local != null) d.local = $local;
-  if ($value != null) d.value = google_protobuf_Any$toObject($value as Fields);
-  return d;
-}
 
-function QueryResult$toJSON(m: Fields): Fields {
+function QueryResult$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $date: unknown;
   let $local: unknown;
@@ -6311,11 +3473,12 @@ function QueryResult$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new QueryResult$toJSONOut();
+  const d = new QueryResult$Out();
+
   if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   if ($local != null) d.local = $local;
-  if ($value != null) d.value = google_protobuf_Any$toJSON($value as Fields);
+  if ($value != null) d.value = google_protobuf_Any$convert($value as Fields, json);
   return d;
 }
 
@@ -6324,59 +3487,30 @@ function QueryResult$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   if ((v = m.local) != null && !(typeof v === 'boolean') && own(m, 'local')) return 'local: boolean expected';
-  if ((v = m.value) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Any$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'value')) return 'value.' + p;
-  }
+  if (
+    (v = m.value) != null &&
+    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'value')
+  )
+    return 'value.' + p;
   return null;
 }
 
 // QueryResults
-function QueryResults$toObject(m: Fields): Fields {
-  let $type: unknown;
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'type':
-        $type = m[k];
-        break;
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new QueryResults$toObjectOut();
-  if ($type != null) d.type = $type;
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : QueryResult$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function QueryResults$toJSON(m: Fields): Fields {
+function QueryResults$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $items: unknown;
   for (const k in m) {
@@ -6390,20 +3524,11 @@ function QueryResults$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new QueryResults$toJSONOut();
-  if ($type != null) d.type = typeof $type === 'number' ? Query_Type$names[$type] : undefined;
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : QueryResult$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new QueryResults$Out();
+  let c: unknown;
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
+  if ($items != null && (c = messageList($items, QueryResult$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -6414,48 +3539,18 @@ function QueryResults$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.type) != null && !(typeof v === 'number' && Query_Type$names[v] !== undefined) && own(m, 'type'))
     return 'type: enum value expected';
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null
-            ? QueryResult$verify(e as Fields, depth + 1)
-            : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, QueryResult$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // PubSubQueryResults
-function PubSubQueryResults$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $results: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'results':
-        $results = m[k];
-        break;
-    }
-  }
-  const d = new PubSubQueryResults$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($results != null) d.results = QueryResults$toObject($results as Fields);
-  return d;
-}
 
-function PubSubQueryResults$toJSON(m: Fields): Fields {
+function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $results: unknown;
   for (const k in m) {
@@ -6469,9 +3564,10 @@ function PubSubQueryResults$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new PubSubQueryResults$toJSONOut();
+  const d = new PubSubQueryResults$Out();
+
   if ($id != null) d.id = $id;
-  if ($results != null) d.results = QueryResults$toJSON($results as Fields);
+  if ($results != null) d.results = QueryResults$convert($results as Fields, json);
   return d;
 }
 
@@ -6480,47 +3576,19 @@ function PubSubQueryResults$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.results) != null) {
-    p = typeof v === 'object' && v !== null ? QueryResults$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'results')) return 'results.' + p;
-  }
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if (
+    (v = m.results) != null &&
+    (p = typeof v === 'object' ? QueryResults$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'results')
+  )
+    return 'results.' + p;
   return null;
 }
 
 // MobileQueryEvent
-function MobileQueryEvent$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $type: unknown;
-  let $data: unknown;
-  let $error: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'data':
-        $data = m[k];
-        break;
-      case 'error':
-        $error = m[k];
-        break;
-    }
-  }
-  const d = new MobileQueryEvent$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($type != null) d.type = $type;
-  if ($data != null) d.data = QueryResult$toObject($data as Fields);
-  if ($error != null) d.error = Error$toObject($error as Fields);
-  return d;
-}
 
-function MobileQueryEvent$toJSON(m: Fields): Fields {
+function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $type: unknown;
   let $data: unknown;
@@ -6542,11 +3610,13 @@ function MobileQueryEvent$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new MobileQueryEvent$toJSONOut();
+  const d = new MobileQueryEvent$Out();
+
   if ($id != null) d.id = $id;
-  if ($type != null) d.type = typeof $type === 'number' ? MobileQueryEvent_Type$names[$type] : undefined;
-  if ($data != null) d.data = QueryResult$toJSON($data as Fields);
-  if ($error != null) d.error = Error$toJSON($error as Fields);
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? MobileQueryEvent_Type$names[$type] : undefined) : $type;
+  if ($data != null) d.data = QueryResult$convert($data as Fields, json);
+  if ($error != null) d.error = Error$convert($error as Fields, json);
   return d;
 }
 
@@ -6555,57 +3625,31 @@ function MobileQueryEvent$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && MobileQueryEvent_Type$names[v] !== undefined) &&
     own(m, 'type')
   )
     return 'type: enum value expected';
-  if ((v = m.data) != null) {
-    p = typeof v === 'object' && v !== null ? QueryResult$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'data')) return 'data.' + p;
-  }
-  if ((v = m.error) != null) {
-    p = typeof v === 'object' && v !== null ? Error$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'error')) return 'error.' + p;
-  }
+  if (
+    (v = m.data) != null &&
+    (p = typeof v === 'object' ? QueryResult$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'data')
+  )
+    return 'data.' + p;
+  if (
+    (v = m.error) != null &&
+    (p = typeof v === 'object' ? Error$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'error')
+  )
+    return 'error.' + p;
   return null;
 }
 
 // Message
-function Message$toObject(m: Fields): Fields {
-  let $type: unknown;
-  let $payload: unknown;
-  let $requestId: unknown;
-  let $isResponse: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'type':
-        $type = m[k];
-        break;
-      case 'payload':
-        $payload = m[k];
-        break;
-      case 'requestId':
-        $requestId = m[k];
-        break;
-      case 'isResponse':
-        $isResponse = m[k];
-        break;
-    }
-  }
-  const d = new Message$toObjectOut();
-  if ($type != null) d.type = $type;
-  if ($payload != null) d.payload = google_protobuf_Any$toObject($payload as Fields);
-  if ($requestId != null) d.requestId = $requestId;
-  if ($isResponse != null) d.isResponse = $isResponse;
-  return d;
-}
 
-function Message$toJSON(m: Fields): Fields {
+function Message$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $payload: unknown;
   let $requestId: unknown;
@@ -6627,9 +3671,11 @@ function Message$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Message$toJSONOut();
-  if ($type != null) d.type = typeof $type === 'number' ? Message_Type$names[$type] : undefined;
-  if ($payload != null) d.payload = google_protobuf_Any$toJSON($payload as Fields);
+  const d = new Message$Out();
+
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Message_Type$names[$type] : undefined) : $type;
+  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
   if ($requestId != null) d.requestId = $requestId;
   if ($isResponse != null) d.isResponse = $isResponse;
   return d;
@@ -6646,13 +3692,13 @@ function Message$verify(m: Fields, depth: number): string | null {
     own(m, 'type')
   )
     return 'type: enum value expected';
-  if ((v = m.payload) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Any$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'payload')) return 'payload.' + p;
-  }
+  if (
+    (v = m.payload) != null &&
+    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'payload')
+  )
+    return 'payload.' + p;
   if ((v = m.requestId) != null && !Number.isInteger(v) && own(m, 'requestId'))
     return 'requestId: integer expected';
   if ((v = m.isResponse) != null && !(typeof v === 'boolean') && own(m, 'isResponse'))
@@ -6661,27 +3707,8 @@ function Message$verify(m: Fields, depth: number): string | null {
 }
 
 // Envelope
-function Envelope$toObject(m: Fields): Fields {
-  let $message: unknown;
-  let $sig: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'message':
-        $message = m[k];
-        break;
-      case 'sig':
-        $sig = m[k];
-        break;
-    }
-  }
-  const d = new Envelope$toObjectOut();
-  if ($message != null) d.message = Message$toObject($message as Fields);
-  if ($sig != null) d.sig = $sig;
-  return d;
-}
 
-function Envelope$toJSON(m: Fields): Fields {
+function Envelope$convert(m: Fields, json: boolean): Fields {
   let $message: unknown;
   let $sig: unknown;
   for (const k in m) {
@@ -6695,9 +3722,10 @@ function Envelope$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Envelope$toJSONOut();
-  if ($message != null) d.message = Message$toJSON($message as Fields);
-  if ($sig != null) d.sig = base64Encode($sig as Uint8Array);
+  const d = new Envelope$Out();
+
+  if ($message != null) d.message = Message$convert($message as Fields, json);
+  if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
   return d;
 }
 
@@ -6706,46 +3734,19 @@ function Envelope$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.message) != null) {
-    p = typeof v === 'object' && v !== null ? Message$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'message')) return 'message.' + p;
-  }
+  if (
+    (v = m.message) != null &&
+    (p = typeof v === 'object' ? Message$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'message')
+  )
+    return 'message.' + p;
   if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
   return null;
 }
 
 // BlockMessage
-function BlockMessage$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $env: unknown;
-  let $date: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'peer':
-        $peer = m[k];
-        break;
-      case 'env':
-        $env = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-    }
-  }
-  const d = new BlockMessage$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($env != null) d.env = Envelope$toObject($env as Fields);
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  return d;
-}
 
-function BlockMessage$toJSON(m: Fields): Fields {
+function BlockMessage$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $peer: unknown;
   let $env: unknown;
@@ -6767,11 +3768,12 @@ function BlockMessage$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new BlockMessage$toJSONOut();
+  const d = new BlockMessage$Out();
+
   if ($id != null) d.id = $id;
   if ($peer != null) d.peer = $peer;
-  if ($env != null) d.env = Envelope$toJSON($env as Fields);
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($env != null) d.env = Envelope$convert($env as Fields, json);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   return d;
 }
 
@@ -6780,46 +3782,29 @@ function BlockMessage$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.peer) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'peer'))
-    return 'peer: string expected';
-  if ((v = m.env) != null) {
-    p = typeof v === 'object' && v !== null ? Envelope$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'env')) return 'env.' + p;
-  }
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+  if (
+    (v = m.env) != null &&
+    (p = typeof v === 'object' ? Envelope$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'env')
+  )
+    return 'env.' + p;
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   return null;
 }
 
 // Error
-function Error$toObject(m: Fields): Fields {
-  let $code: unknown;
-  let $message: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'code':
-        $code = m[k];
-        break;
-      case 'message':
-        $message = m[k];
-        break;
-    }
-  }
-  const d = new Error$toObjectOut();
-  if ($code != null) d.code = $code;
-  if ($message != null) d.message = $message;
-  return d;
-}
 
-function Error$toJSON(m: Fields): Fields {
+function Error$convert(m: Fields, _json: boolean): Fields {
   let $code: unknown;
   let $message: unknown;
   for (const k in m) {
@@ -6833,7 +3818,8 @@ function Error$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new Error$toJSONOut();
+  const d = new Error$Out();
+
   if ($code != null) d.code = $code;
   if ($message != null) d.message = $message;
   return d;
@@ -6844,43 +3830,13 @@ function Error$verify(m: Fields, depth: number): string | null {
   let v: unknown;
 
   if ((v = m.code) != null && !Number.isInteger(v) && own(m, 'code')) return 'code: integer expected';
-  if ((v = m.message) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'message'))
-    return 'message: string expected';
+  if ((v = m.message) != null && !isText(v) && own(m, 'message')) return 'message: string expected';
   return null;
 }
 
 // ThreadEnvelope
-function ThreadEnvelope$toObject(m: Fields): Fields {
-  let $thread: unknown;
-  let $hash: unknown;
-  let $ciphertext: unknown;
-  let $sig: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'thread':
-        $thread = m[k];
-        break;
-      case 'hash':
-        $hash = m[k];
-        break;
-      case 'ciphertext':
-        $ciphertext = m[k];
-        break;
-      case 'sig':
-        $sig = m[k];
-        break;
-    }
-  }
-  const d = new ThreadEnvelope$toObjectOut();
-  if ($thread != null) d.thread = $thread;
-  if ($hash != null) d.hash = $hash;
-  if ($ciphertext != null) d.ciphertext = $ciphertext;
-  if ($sig != null) d.sig = $sig;
-  return d;
-}
 
-function ThreadEnvelope$toJSON(m: Fields): Fields {
+function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
   let $thread: unknown;
   let $hash: unknown;
   let $ciphertext: unknown;
@@ -6902,11 +3858,12 @@ function ThreadEnvelope$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadEnvelope$toJSONOut();
+  const d = new ThreadEnvelope$Out();
+
   if ($thread != null) d.thread = $thread;
   if ($hash != null) d.hash = $hash;
-  if ($ciphertext != null) d.ciphertext = base64Encode($ciphertext as Uint8Array);
-  if ($sig != null) d.sig = base64Encode($sig as Uint8Array);
+  if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
+  if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
   return d;
 }
 
@@ -6914,42 +3871,16 @@ function ThreadEnvelope$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.thread) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'thread'))
-    return 'thread: string expected';
-  if ((v = m.hash) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'hash'))
-    return 'hash: string expected';
+  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+  if ((v = m.hash) != null && !isText(v) && own(m, 'hash')) return 'hash: string expected';
   if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
   if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
   return null;
 }
 
 // ThreadBlock
-function ThreadBlock$toObject(m: Fields): Fields {
-  let $header: unknown;
-  let $type: unknown;
-  let $payload: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'header':
-        $header = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'payload':
-        $payload = m[k];
-        break;
-    }
-  }
-  const d = new ThreadBlock$toObjectOut();
-  if ($header != null) d.header = ThreadBlockHeader$toObject($header as Fields);
-  if ($type != null) d.type = $type;
-  if ($payload != null) d.payload = google_protobuf_Any$toObject($payload as Fields);
-  return d;
-}
 
-function ThreadBlock$toJSON(m: Fields): Fields {
+function ThreadBlock$convert(m: Fields, json: boolean): Fields {
   let $header: unknown;
   let $type: unknown;
   let $payload: unknown;
@@ -6967,10 +3898,12 @@ function ThreadBlock$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadBlock$toJSONOut();
-  if ($header != null) d.header = ThreadBlockHeader$toJSON($header as Fields);
-  if ($type != null) d.type = typeof $type === 'number' ? Block_BlockType$names[$type] : undefined;
-  if ($payload != null) d.payload = google_protobuf_Any$toJSON($payload as Fields);
+  const d = new ThreadBlock$Out();
+
+  if ($header != null) d.header = ThreadBlockHeader$convert($header as Fields, json);
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? Block_BlockType$names[$type] : undefined) : $type;
+  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
   return d;
 }
 
@@ -6979,61 +3912,32 @@ function ThreadBlock$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.header) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? ThreadBlockHeader$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'header')) return 'header.' + p;
-  }
+  if (
+    (v = m.header) != null &&
+    (p = typeof v === 'object' ? ThreadBlockHeader$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'header')
+  )
+    return 'header.' + p;
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && Block_BlockType$names[v] !== undefined) &&
     own(m, 'type')
   )
     return 'type: enum value expected';
-  if ((v = m.payload) != null) {
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Any$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'payload')) return 'payload.' + p;
-  }
+  if (
+    (v = m.payload) != null &&
+    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+      null &&
+    own(m, 'payload')
+  )
+    return 'payload.' + p;
   return null;
 }
 
 // ThreadBlockHeader
-function ThreadBlockHeader$toObject(m: Fields): Fields {
-  let $date: unknown;
-  let $parents: unknown;
-  let $author: unknown;
-  let $address: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'date':
-        $date = m[k];
-        break;
-      case 'parents':
-        $parents = m[k];
-        break;
-      case 'author':
-        $author = m[k];
-        break;
-      case 'address':
-        $address = m[k];
-        break;
-    }
-  }
-  const d = new ThreadBlockHeader$toObjectOut();
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($parents != null && ($parents as unknown[]).length > 0) d.parents = ($parents as unknown[]).slice();
-  if ($author != null) d.author = $author;
-  if ($address != null) d.address = $address;
-  return d;
-}
 
-function ThreadBlockHeader$toJSON(m: Fields): Fields {
+function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $parents: unknown;
   let $author: unknown;
@@ -7055,9 +3959,10 @@ function ThreadBlockHeader$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadBlockHeader$toJSONOut();
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($parents != null && ($parents as unknown[]).length > 0) d.parents = ($parents as unknown[]).slice();
+  const d = new ThreadBlockHeader$Out();
+  let c: unknown;
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($parents != null && (c = plainList($parents)) !== null) d.parents = c;
   if ($author != null) d.author = $author;
   if ($address != null) d.address = $address;
   return d;
@@ -7068,55 +3973,29 @@ function ThreadBlockHeader$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
-  if ((v = m.parents) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'parents: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'parents: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'parents')) return p;
-  }
-  if ((v = m.author) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'author'))
-    return 'author: string expected';
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
+  if (
+    (v = m.parents) != null &&
+    (p = valueListProblem(v, isText, 'parents', 'string')) !== null &&
+    own(m, 'parents')
+  )
+    return p;
+  if ((v = m.author) != null && !isText(v) && own(m, 'author')) return 'author: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
   return null;
 }
 
 // ThreadAdd
-function ThreadAdd$toObject(m: Fields): Fields {
-  let $inviter: unknown;
-  let $thread: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'inviter':
-        $inviter = m[k];
-        break;
-      case 'thread':
-        $thread = m[k];
-        break;
-    }
-  }
-  const d = new ThreadAdd$toObjectOut();
-  if ($inviter != null) d.inviter = Peer$toObject($inviter as Fields);
-  if ($thread != null) d.thread = Thread$toObject($thread as Fields);
-  return d;
-}
 
-function ThreadAdd$toJSON(m: Fields): Fields {
+function ThreadAdd$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $thread: unknown;
   for (const k in m) {
@@ -7130,9 +4009,10 @@ function ThreadAdd$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadAdd$toJSONOut();
-  if ($inviter != null) d.inviter = Peer$toJSON($inviter as Fields);
-  if ($thread != null) d.thread = Thread$toJSON($thread as Fields);
+  const d = new ThreadAdd$Out();
+
+  if ($inviter != null) d.inviter = Peer$convert($inviter as Fields, json);
+  if ($thread != null) d.thread = Thread$convert($thread as Fields, json);
   return d;
 }
 
@@ -7141,34 +4021,24 @@ function ThreadAdd$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.inviter) != null) {
-    p = typeof v === 'object' && v !== null ? Peer$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'inviter')) return 'inviter.' + p;
-  }
-  if ((v = m.thread) != null) {
-    p = typeof v === 'object' && v !== null ? Thread$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'thread')) return 'thread.' + p;
-  }
+  if (
+    (v = m.inviter) != null &&
+    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'inviter')
+  )
+    return 'inviter.' + p;
+  if (
+    (v = m.thread) != null &&
+    (p = typeof v === 'object' ? Thread$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'thread')
+  )
+    return 'thread.' + p;
   return null;
 }
 
 // ThreadIgnore
-function ThreadIgnore$toObject(m: Fields): Fields {
-  let $target: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'target':
-        $target = m[k];
-        break;
-    }
-  }
-  const d = new ThreadIgnore$toObjectOut();
-  if ($target != null) d.target = $target;
-  return d;
-}
 
-function ThreadIgnore$toJSON(m: Fields): Fields {
+function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7178,7 +4048,8 @@ function ThreadIgnore$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadIgnore$toJSONOut();
+  const d = new ThreadIgnore$Out();
+
   if ($target != null) d.target = $target;
   return d;
 }
@@ -7187,28 +4058,13 @@ function ThreadIgnore$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
   return null;
 }
 
 // ThreadFlag
-function ThreadFlag$toObject(m: Fields): Fields {
-  let $target: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'target':
-        $target = m[k];
-        break;
-    }
-  }
-  const d = new ThreadFlag$toObjectOut();
-  if ($target != null) d.target = $target;
-  return d;
-}
 
-function ThreadFlag$toJSON(m: Fields): Fields {
+function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7218,7 +4074,8 @@ function ThreadFlag$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadFlag$toJSONOut();
+  const d = new ThreadFlag$Out();
+
   if ($target != null) d.target = $target;
   return d;
 }
@@ -7227,33 +4084,13 @@ function ThreadFlag$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
   return null;
 }
 
 // ThreadJoin
-function ThreadJoin$toObject(m: Fields): Fields {
-  let $inviter: unknown;
-  let $peer: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'inviter':
-        $inviter = m[k];
-        break;
-      case 'peer':
-        $peer = m[k];
-        break;
-    }
-  }
-  const d = new ThreadJoin$toObjectOut();
-  if ($inviter != null) d.inviter = $inviter;
-  if ($peer != null) d.peer = Peer$toObject($peer as Fields);
-  return d;
-}
 
-function ThreadJoin$toJSON(m: Fields): Fields {
+function ThreadJoin$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $peer: unknown;
   for (const k in m) {
@@ -7267,9 +4104,10 @@ function ThreadJoin$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadJoin$toJSONOut();
+  const d = new ThreadJoin$Out();
+
   if ($inviter != null) d.inviter = $inviter;
-  if ($peer != null) d.peer = Peer$toJSON($peer as Fields);
+  if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
   return d;
 }
 
@@ -7278,37 +4116,19 @@ function ThreadJoin$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.inviter) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'inviter'))
-    return 'inviter: string expected';
-  if ((v = m.peer) != null) {
-    p = typeof v === 'object' && v !== null ? Peer$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'peer')) return 'peer.' + p;
-  }
+  if ((v = m.inviter) != null && !isText(v) && own(m, 'inviter')) return 'inviter: string expected';
+  if (
+    (v = m.peer) != null &&
+    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'peer')
+  )
+    return 'peer.' + p;
   return null;
 }
 
 // ThreadAnnounce
-function ThreadAnnounce$toObject(m: Fields): Fields {
-  let $peer: unknown;
-  let $name: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'peer':
-        $peer = m[k];
-        break;
-      case 'name':
-        $name = m[k];
-        break;
-    }
-  }
-  const d = new ThreadAnnounce$toObjectOut();
-  if ($peer != null) d.peer = Peer$toObject($peer as Fields);
-  if ($name != null) d.name = $name;
-  return d;
-}
 
-function ThreadAnnounce$toJSON(m: Fields): Fields {
+function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $name: unknown;
   for (const k in m) {
@@ -7322,8 +4142,9 @@ function ThreadAnnounce$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadAnnounce$toJSONOut();
-  if ($peer != null) d.peer = Peer$toJSON($peer as Fields);
+  const d = new ThreadAnnounce$Out();
+
+  if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
   if ($name != null) d.name = $name;
   return d;
 }
@@ -7333,32 +4154,19 @@ function ThreadAnnounce$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.peer) != null) {
-    p = typeof v === 'object' && v !== null ? Peer$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'peer')) return 'peer.' + p;
-  }
-  if ((v = m.name) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'name'))
-    return 'name: string expected';
+  if (
+    (v = m.peer) != null &&
+    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'peer')
+  )
+    return 'peer.' + p;
+  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
   return null;
 }
 
 // ThreadMessage
-function ThreadMessage$toObject(m: Fields): Fields {
-  let $body: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'body':
-        $body = m[k];
-        break;
-    }
-  }
-  const d = new ThreadMessage$toObjectOut();
-  if ($body != null) d.body = $body;
-  return d;
-}
 
-function ThreadMessage$toJSON(m: Fields): Fields {
+function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
   let $body: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7368,7 +4176,8 @@ function ThreadMessage$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadMessage$toJSONOut();
+  const d = new ThreadMessage$Out();
+
   if ($body != null) d.body = $body;
   return d;
 }
@@ -7377,52 +4186,13 @@ function ThreadMessage$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.body) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'body'))
-    return 'body: string expected';
+  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
   return null;
 }
 
 // ThreadFiles
-function ThreadFiles$toObject(m: Fields): Fields {
-  let $target: unknown;
-  let $body: unknown;
-  let $keys: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'target':
-        $target = m[k];
-        break;
-      case 'body':
-        $body = m[k];
-        break;
-      case 'keys':
-        $keys = m[k];
-        break;
-    }
-  }
-  const d = new ThreadFiles$toObjectOut();
-  if ($target != null) d.target = $target;
-  if ($body != null) d.body = $body;
-  if ($keys != null && !isEmpty($keys as Fields)) {
-    const o = $keys as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.keys = c;
-    }
-  }
-  return d;
-}
 
-function ThreadFiles$toJSON(m: Fields): Fields {
+function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   let $keys: unknown;
@@ -7440,24 +4210,11 @@ function ThreadFiles$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadFiles$toJSONOut();
+  const d = new ThreadFiles$Out();
+  let c: unknown;
   if ($target != null) d.target = $target;
   if ($body != null) d.body = $body;
-  if ($keys != null && !isEmpty($keys as Fields)) {
-    const o = $keys as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.keys = c;
-    }
-  }
+  if ($keys != null && (c = valueMap($keys, identity)) !== null) d.keys = c;
   return d;
 }
 
@@ -7466,50 +4223,16 @@ function ThreadFiles$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
-  if ((v = m.body) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'body'))
-    return 'body: string expected';
-  if ((v = m.keys) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'keys: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        if (!(typeof e === 'string' || e instanceof String) && own(o, key)) {
-          p = 'keys: string{k:string} expected';
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'keys')) return p;
-  }
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+  if ((v = m.keys) != null && (p = valueMapProblem(v, isText, 'keys', 'string')) !== null && own(m, 'keys'))
+    return p;
   return null;
 }
 
 // ThreadComment
-function ThreadComment$toObject(m: Fields): Fields {
-  let $target: unknown;
-  let $body: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'target':
-        $target = m[k];
-        break;
-      case 'body':
-        $body = m[k];
-        break;
-    }
-  }
-  const d = new ThreadComment$toObjectOut();
-  if ($target != null) d.target = $target;
-  if ($body != null) d.body = $body;
-  return d;
-}
 
-function ThreadComment$toJSON(m: Fields): Fields {
+function ThreadComment$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   for (const k in m) {
@@ -7523,7 +4246,8 @@ function ThreadComment$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadComment$toJSONOut();
+  const d = new ThreadComment$Out();
+
   if ($target != null) d.target = $target;
   if ($body != null) d.body = $body;
   return d;
@@ -7533,30 +4257,14 @@ function ThreadComment$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
-  if ((v = m.body) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'body'))
-    return 'body: string expected';
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
   return null;
 }
 
 // ThreadLike
-function ThreadLike$toObject(m: Fields): Fields {
-  let $target: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'target':
-        $target = m[k];
-        break;
-    }
-  }
-  const d = new ThreadLike$toObjectOut();
-  if ($target != null) d.target = $target;
-  return d;
-}
 
-function ThreadLike$toJSON(m: Fields): Fields {
+function ThreadLike$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7566,7 +4274,8 @@ function ThreadLike$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new ThreadLike$toJSONOut();
+  const d = new ThreadLike$Out();
+
   if ($target != null) d.target = $target;
   return d;
 }
@@ -7575,28 +4284,13 @@ function ThreadLike$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
   return null;
 }
 
 // CafeChallenge
-function CafeChallenge$toObject(m: Fields): Fields {
-  let $address: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'address':
-        $address = m[k];
-        break;
-    }
-  }
-  const d = new CafeChallenge$toObjectOut();
-  if ($address != null) d.address = $address;
-  return d;
-}
 
-function CafeChallenge$toJSON(m: Fields): Fields {
+function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7606,7 +4300,8 @@ function CafeChallenge$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeChallenge$toJSONOut();
+  const d = new CafeChallenge$Out();
+
   if ($address != null) d.address = $address;
   return d;
 }
@@ -7615,28 +4310,13 @@ function CafeChallenge$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
   return null;
 }
 
 // CafeNonce
-function CafeNonce$toObject(m: Fields): Fields {
-  let $value: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'value':
-        $value = m[k];
-        break;
-    }
-  }
-  const d = new CafeNonce$toObjectOut();
-  if ($value != null) d.value = $value;
-  return d;
-}
 
-function CafeNonce$toJSON(m: Fields): Fields {
+function CafeNonce$convert(m: Fields, _json: boolean): Fields {
   let $value: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7646,7 +4326,8 @@ function CafeNonce$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeNonce$toJSONOut();
+  const d = new CafeNonce$Out();
+
   if ($value != null) d.value = $value;
   return d;
 }
@@ -7655,48 +4336,13 @@ function CafeNonce$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.value) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'value'))
-    return 'value: string expected';
+  if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
   return null;
 }
 
 // CafeRegistration
-function CafeRegistration$toObject(m: Fields): Fields {
-  let $address: unknown;
-  let $value: unknown;
-  let $nonce: unknown;
-  let $sig: unknown;
-  let $token: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'address':
-        $address = m[k];
-        break;
-      case 'value':
-        $value = m[k];
-        break;
-      case 'nonce':
-        $nonce = m[k];
-        break;
-      case 'sig':
-        $sig = m[k];
-        break;
-      case 'token':
-        $token = m[k];
-        break;
-    }
-  }
-  const d = new CafeRegistration$toObjectOut();
-  if ($address != null) d.address = $address;
-  if ($value != null) d.value = $value;
-  if ($nonce != null) d.nonce = $nonce;
-  if ($sig != null) d.sig = $sig;
-  if ($token != null) d.token = $token;
-  return d;
-}
 
-function CafeRegistration$toJSON(m: Fields): Fields {
+function CafeRegistration$convert(m: Fields, json: boolean): Fields {
   let $address: unknown;
   let $value: unknown;
   let $nonce: unknown;
@@ -7722,11 +4368,12 @@ function CafeRegistration$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeRegistration$toJSONOut();
+  const d = new CafeRegistration$Out();
+
   if ($address != null) d.address = $address;
   if ($value != null) d.value = $value;
   if ($nonce != null) d.nonce = $nonce;
-  if ($sig != null) d.sig = base64Encode($sig as Uint8Array);
+  if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
   if ($token != null) d.token = $token;
   return d;
 }
@@ -7735,40 +4382,17 @@ function CafeRegistration$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.value) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'value'))
-    return 'value: string expected';
-  if ((v = m.nonce) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'nonce'))
-    return 'nonce: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
+  if ((v = m.nonce) != null && !isText(v) && own(m, 'nonce')) return 'nonce: string expected';
   if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
   return null;
 }
 
 // CafeRefreshSession
-function CafeRefreshSession$toObject(m: Fields): Fields {
-  let $access: unknown;
-  let $refresh: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'access':
-        $access = m[k];
-        break;
-      case 'refresh':
-        $refresh = m[k];
-        break;
-    }
-  }
-  const d = new CafeRefreshSession$toObjectOut();
-  if ($access != null) d.access = $access;
-  if ($refresh != null) d.refresh = $refresh;
-  return d;
-}
 
-function CafeRefreshSession$toJSON(m: Fields): Fields {
+function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
   let $access: unknown;
   let $refresh: unknown;
   for (const k in m) {
@@ -7782,7 +4406,8 @@ function CafeRefreshSession$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeRefreshSession$toJSONOut();
+  const d = new CafeRefreshSession$Out();
+
   if ($access != null) d.access = $access;
   if ($refresh != null) d.refresh = $refresh;
   return d;
@@ -7792,30 +4417,14 @@ function CafeRefreshSession$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.access) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'access'))
-    return 'access: string expected';
-  if ((v = m.refresh) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'refresh'))
-    return 'refresh: string expected';
+  if ((v = m.access) != null && !isText(v) && own(m, 'access')) return 'access: string expected';
+  if ((v = m.refresh) != null && !isText(v) && own(m, 'refresh')) return 'refresh: string expected';
   return null;
 }
 
 // CafeDeregistration
-function CafeDeregistration$toObject(m: Fields): Fields {
-  let $token: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-    }
-  }
-  const d = new CafeDeregistration$toObjectOut();
-  if ($token != null) d.token = $token;
-  return d;
-}
 
-function CafeDeregistration$toJSON(m: Fields): Fields {
+function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7825,7 +4434,8 @@ function CafeDeregistration$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeDeregistration$toJSONOut();
+  const d = new CafeDeregistration$Out();
+
   if ($token != null) d.token = $token;
   return d;
 }
@@ -7834,28 +4444,13 @@ function CafeDeregistration$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
   return null;
 }
 
 // CafeDeregistrationAck
-function CafeDeregistrationAck$toObject(m: Fields): Fields {
-  let $id: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-    }
-  }
-  const d = new CafeDeregistrationAck$toObjectOut();
-  if ($id != null) d.id = $id;
-  return d;
-}
 
-function CafeDeregistrationAck$toJSON(m: Fields): Fields {
+function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7865,7 +4460,8 @@ function CafeDeregistrationAck$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeDeregistrationAck$toJSONOut();
+  const d = new CafeDeregistrationAck$Out();
+
   if ($id != null) d.id = $id;
   return d;
 }
@@ -7874,33 +4470,13 @@ function CafeDeregistrationAck$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
 }
 
 // CafePublishPeer
-function CafePublishPeer$toObject(m: Fields): Fields {
-  let $token: unknown;
-  let $peer: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-      case 'peer':
-        $peer = m[k];
-        break;
-    }
-  }
-  const d = new CafePublishPeer$toObjectOut();
-  if ($token != null) d.token = $token;
-  if ($peer != null) d.peer = Peer$toObject($peer as Fields);
-  return d;
-}
 
-function CafePublishPeer$toJSON(m: Fields): Fields {
+function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $peer: unknown;
   for (const k in m) {
@@ -7914,9 +4490,10 @@ function CafePublishPeer$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafePublishPeer$toJSONOut();
+  const d = new CafePublishPeer$Out();
+
   if ($token != null) d.token = $token;
-  if ($peer != null) d.peer = Peer$toJSON($peer as Fields);
+  if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
   return d;
 }
 
@@ -7925,32 +4502,19 @@ function CafePublishPeer$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
-  if ((v = m.peer) != null) {
-    p = typeof v === 'object' && v !== null ? Peer$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'peer')) return 'peer.' + p;
-  }
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+  if (
+    (v = m.peer) != null &&
+    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'peer')
+  )
+    return 'peer.' + p;
   return null;
 }
 
 // CafePublishPeerAck
-function CafePublishPeerAck$toObject(m: Fields): Fields {
-  let $id: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-    }
-  }
-  const d = new CafePublishPeerAck$toObjectOut();
-  if ($id != null) d.id = $id;
-  return d;
-}
 
-function CafePublishPeerAck$toJSON(m: Fields): Fields {
+function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -7960,7 +4524,8 @@ function CafePublishPeerAck$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafePublishPeerAck$toJSONOut();
+  const d = new CafePublishPeerAck$Out();
+
   if ($id != null) d.id = $id;
   return d;
 }
@@ -7969,33 +4534,13 @@ function CafePublishPeerAck$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
 }
 
 // CafeStore
-function CafeStore$toObject(m: Fields): Fields {
-  let $token: unknown;
-  let $cids: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-      case 'cids':
-        $cids = m[k];
-        break;
-    }
-  }
-  const d = new CafeStore$toObjectOut();
-  if ($token != null) d.token = $token;
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
-  return d;
-}
 
-function CafeStore$toJSON(m: Fields): Fields {
+function CafeStore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
   for (const k in m) {
@@ -8009,9 +4554,10 @@ function CafeStore$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeStore$toJSONOut();
+  const d = new CafeStore$Out();
+  let c: unknown;
   if ($token != null) d.token = $token;
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
+  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
   return d;
 }
 
@@ -8020,41 +4566,15 @@ function CafeStore$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
-  if ((v = m.cids) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'cids: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'cids: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'cids')) return p;
-  }
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
+    return p;
   return null;
 }
 
 // CafeStoreAck
-function CafeStoreAck$toObject(m: Fields): Fields {
-  let $id: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-    }
-  }
-  const d = new CafeStoreAck$toObjectOut();
-  if ($id != null) d.id = $id;
-  return d;
-}
 
-function CafeStoreAck$toJSON(m: Fields): Fields {
+function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8064,7 +4584,8 @@ function CafeStoreAck$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeStoreAck$toJSONOut();
+  const d = new CafeStoreAck$Out();
+
   if ($id != null) d.id = $id;
   return d;
 }
@@ -8073,33 +4594,13 @@ function CafeStoreAck$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
 }
 
 // CafeUnstore
-function CafeUnstore$toObject(m: Fields): Fields {
-  let $token: unknown;
-  let $cids: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-      case 'cids':
-        $cids = m[k];
-        break;
-    }
-  }
-  const d = new CafeUnstore$toObjectOut();
-  if ($token != null) d.token = $token;
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
-  return d;
-}
 
-function CafeUnstore$toJSON(m: Fields): Fields {
+function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
   for (const k in m) {
@@ -8113,9 +4614,10 @@ function CafeUnstore$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeUnstore$toJSONOut();
+  const d = new CafeUnstore$Out();
+  let c: unknown;
   if ($token != null) d.token = $token;
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
+  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
   return d;
 }
 
@@ -8124,41 +4626,15 @@ function CafeUnstore$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
-  if ((v = m.cids) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'cids: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'cids: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'cids')) return p;
-  }
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
+    return p;
   return null;
 }
 
 // CafeUnstoreAck
-function CafeUnstoreAck$toObject(m: Fields): Fields {
-  let $cids: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'cids':
-        $cids = m[k];
-        break;
-    }
-  }
-  const d = new CafeUnstoreAck$toObjectOut();
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
-  return d;
-}
 
-function CafeUnstoreAck$toJSON(m: Fields): Fields {
+function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8168,8 +4644,9 @@ function CafeUnstoreAck$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeUnstoreAck$toJSONOut();
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
+  const d = new CafeUnstoreAck$Out();
+  let c: unknown;
+  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
   return d;
 }
 
@@ -8178,39 +4655,14 @@ function CafeUnstoreAck$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.cids) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'cids: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'cids: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'cids')) return p;
-  }
+  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
+    return p;
   return null;
 }
 
 // CafeObjectList
-function CafeObjectList$toObject(m: Fields): Fields {
-  let $cids: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'cids':
-        $cids = m[k];
-        break;
-    }
-  }
-  const d = new CafeObjectList$toObjectOut();
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
-  return d;
-}
 
-function CafeObjectList$toJSON(m: Fields): Fields {
+function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8220,8 +4672,9 @@ function CafeObjectList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeObjectList$toJSONOut();
-  if ($cids != null && ($cids as unknown[]).length > 0) d.cids = ($cids as unknown[]).slice();
+  const d = new CafeObjectList$Out();
+  let c: unknown;
+  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
   return d;
 }
 
@@ -8230,54 +4683,14 @@ function CafeObjectList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.cids) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'cids: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        if (!(typeof e === 'string' || e instanceof String)) {
-          p = 'cids: string[] expected';
-          break;
-        }
-      }
-    if (p !== null && own(m, 'cids')) return p;
-  }
+  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
+    return p;
   return null;
 }
 
 // CafeObject
-function CafeObject$toObject(m: Fields): Fields {
-  let $token: unknown;
-  let $cid: unknown;
-  let $data: unknown;
-  let $node: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-      case 'cid':
-        $cid = m[k];
-        break;
-      case 'data':
-        $data = m[k];
-        break;
-      case 'node':
-        $node = m[k];
-        break;
-    }
-  }
-  const d = new CafeObject$toObjectOut();
-  if ($token != null) d.token = $token;
-  if ($cid != null) d.cid = $cid;
-  if ($data != null) d.data = $data;
-  if ($node != null) d.node = $node;
-  return d;
-}
 
-function CafeObject$toJSON(m: Fields): Fields {
+function CafeObject$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $cid: unknown;
   let $data: unknown;
@@ -8299,11 +4712,12 @@ function CafeObject$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeObject$toJSONOut();
+  const d = new CafeObject$Out();
+
   if ($token != null) d.token = $token;
   if ($cid != null) d.cid = $cid;
-  if ($data != null) d.data = base64Encode($data as Uint8Array);
-  if ($node != null) d.node = base64Encode($node as Uint8Array);
+  if ($data != null) d.data = json ? base64Of($data) : $data;
+  if ($node != null) d.node = json ? base64Of($node) : $node;
   return d;
 }
 
@@ -8311,42 +4725,16 @@ function CafeObject$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
-  if ((v = m.cid) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'cid'))
-    return 'cid: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+  if ((v = m.cid) != null && !isText(v) && own(m, 'cid')) return 'cid: string expected';
   if ((v = m.data) != null && !isBytes(v) && own(m, 'data')) return 'data: buffer expected';
   if ((v = m.node) != null && !isBytes(v) && own(m, 'node')) return 'node: buffer expected';
   return null;
 }
 
 // CafeStoreThread
-function CafeStoreThread$toObject(m: Fields): Fields {
-  let $token: unknown;
-  let $id: unknown;
-  let $ciphertext: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-      case 'id':
-        $id = m[k];
-        break;
-      case 'ciphertext':
-        $ciphertext = m[k];
-        break;
-    }
-  }
-  const d = new CafeStoreThread$toObjectOut();
-  if ($token != null) d.token = $token;
-  if ($id != null) d.id = $id;
-  if ($ciphertext != null) d.ciphertext = $ciphertext;
-  return d;
-}
 
-function CafeStoreThread$toJSON(m: Fields): Fields {
+function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
   let $ciphertext: unknown;
@@ -8364,10 +4752,11 @@ function CafeStoreThread$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeStoreThread$toJSONOut();
+  const d = new CafeStoreThread$Out();
+
   if ($token != null) d.token = $token;
   if ($id != null) d.id = $id;
-  if ($ciphertext != null) d.ciphertext = base64Encode($ciphertext as Uint8Array);
+  if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
   return d;
 }
 
@@ -8375,31 +4764,15 @@ function CafeStoreThread$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
   return null;
 }
 
 // CafeStoreThreadAck
-function CafeStoreThreadAck$toObject(m: Fields): Fields {
-  let $id: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-    }
-  }
-  const d = new CafeStoreThreadAck$toObjectOut();
-  if ($id != null) d.id = $id;
-  return d;
-}
 
-function CafeStoreThreadAck$toJSON(m: Fields): Fields {
+function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8409,7 +4782,8 @@ function CafeStoreThreadAck$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeStoreThreadAck$toJSONOut();
+  const d = new CafeStoreThreadAck$Out();
+
   if ($id != null) d.id = $id;
   return d;
 }
@@ -8418,33 +4792,13 @@ function CafeStoreThreadAck$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
 }
 
 // CafeUnstoreThread
-function CafeUnstoreThread$toObject(m: Fields): Fields {
-  let $token: unknown;
-  let $id: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-      case 'id':
-        $id = m[k];
-        break;
-    }
-  }
-  const d = new CafeUnstoreThread$toObjectOut();
-  if ($token != null) d.token = $token;
-  if ($id != null) d.id = $id;
-  return d;
-}
 
-function CafeUnstoreThread$toJSON(m: Fields): Fields {
+function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
   for (const k in m) {
@@ -8458,7 +4812,8 @@ function CafeUnstoreThread$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeUnstoreThread$toJSONOut();
+  const d = new CafeUnstoreThread$Out();
+
   if ($token != null) d.token = $token;
   if ($id != null) d.id = $id;
   return d;
@@ -8468,30 +4823,14 @@ function CafeUnstoreThread$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
 }
 
 // CafeUnstoreThreadAck
-function CafeUnstoreThreadAck$toObject(m: Fields): Fields {
-  let $id: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-    }
-  }
-  const d = new CafeUnstoreThreadAck$toObjectOut();
-  if ($id != null) d.id = $id;
-  return d;
-}
 
-function CafeUnstoreThreadAck$toJSON(m: Fields): Fields {
+function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8501,7 +4840,8 @@ function CafeUnstoreThreadAck$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeUnstoreThreadAck$toJSONOut();
+  const d = new CafeUnstoreThreadAck$Out();
+
   if ($id != null) d.id = $id;
   return d;
 }
@@ -8510,33 +4850,13 @@ function CafeUnstoreThreadAck$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
 }
 
 // CafeDeliverMessage
-function CafeDeliverMessage$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $client: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'client':
-        $client = m[k];
-        break;
-    }
-  }
-  const d = new CafeDeliverMessage$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($client != null) d.client = $client;
-  return d;
-}
 
-function CafeDeliverMessage$toJSON(m: Fields): Fields {
+function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
   for (const k in m) {
@@ -8550,7 +4870,8 @@ function CafeDeliverMessage$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeDeliverMessage$toJSONOut();
+  const d = new CafeDeliverMessage$Out();
+
   if ($id != null) d.id = $id;
   if ($client != null) d.client = $client;
   return d;
@@ -8560,30 +4881,14 @@ function CafeDeliverMessage$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.client) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'client'))
-    return 'client: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
   return null;
 }
 
 // CafeCheckMessages
-function CafeCheckMessages$toObject(m: Fields): Fields {
-  let $token: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-    }
-  }
-  const d = new CafeCheckMessages$toObjectOut();
-  if ($token != null) d.token = $token;
-  return d;
-}
 
-function CafeCheckMessages$toJSON(m: Fields): Fields {
+function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8593,7 +4898,8 @@ function CafeCheckMessages$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeCheckMessages$toJSONOut();
+  const d = new CafeCheckMessages$Out();
+
   if ($token != null) d.token = $token;
   return d;
 }
@@ -8602,39 +4908,13 @@ function CafeCheckMessages$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
   return null;
 }
 
 // CafeMessages
-function CafeMessages$toObject(m: Fields): Fields {
-  let $messages: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'messages':
-        $messages = m[k];
-        break;
-    }
-  }
-  const d = new CafeMessages$toObjectOut();
-  if ($messages != null) {
-    const l = $messages as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeMessage$toObject(e as Fields);
-      }
-      d.messages = c;
-    }
-  }
-  return d;
-}
 
-function CafeMessages$toJSON(m: Fields): Fields {
+function CafeMessages$convert(m: Fields, json: boolean): Fields {
   let $messages: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8644,19 +4924,9 @@ function CafeMessages$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeMessages$toJSONOut();
-  if ($messages != null) {
-    const l = $messages as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeMessage$toJSON(e as Fields);
-      }
-      d.messages = c;
-    }
-  }
+  const d = new CafeMessages$Out();
+  let c: unknown;
+  if ($messages != null && (c = messageList($messages, CafeMessage$convert, json)) !== null) d.messages = c;
   return d;
 }
 
@@ -8665,43 +4935,18 @@ function CafeMessages$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.messages) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'messages: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null
-            ? CafeMessage$verify(e as Fields, depth + 1)
-            : 'object expected';
-        if (q !== null) {
-          p = 'messages.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'messages')) return p;
-  }
+  if (
+    (v = m.messages) != null &&
+    (p = messageListProblem(v, CafeMessage$verify, depth, 'messages')) !== null &&
+    own(m, 'messages')
+  )
+    return p;
   return null;
 }
 
 // CafeDeleteMessages
-function CafeDeleteMessages$toObject(m: Fields): Fields {
-  let $token: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'token':
-        $token = m[k];
-        break;
-    }
-  }
-  const d = new CafeDeleteMessages$toObjectOut();
-  if ($token != null) d.token = $token;
-  return d;
-}
 
-function CafeDeleteMessages$toJSON(m: Fields): Fields {
+function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8711,7 +4956,8 @@ function CafeDeleteMessages$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeDeleteMessages$toJSONOut();
+  const d = new CafeDeleteMessages$Out();
+
   if ($token != null) d.token = $token;
   return d;
 }
@@ -8720,28 +4966,13 @@ function CafeDeleteMessages$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
   return null;
 }
 
 // CafeDeleteMessagesAck
-function CafeDeleteMessagesAck$toObject(m: Fields): Fields {
-  let $more: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'more':
-        $more = m[k];
-        break;
-    }
-  }
-  const d = new CafeDeleteMessagesAck$toObjectOut();
-  if ($more != null) d.more = $more;
-  return d;
-}
 
-function CafeDeleteMessagesAck$toJSON(m: Fields): Fields {
+function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
   let $more: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8751,7 +4982,8 @@ function CafeDeleteMessagesAck$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeDeleteMessagesAck$toJSONOut();
+  const d = new CafeDeleteMessagesAck$Out();
+
   if ($more != null) d.more = $more;
   return d;
 }
@@ -8765,62 +4997,8 @@ function CafeDeleteMessagesAck$verify(m: Fields, depth: number): string | null {
 }
 
 // CafeRequest
-function CafeRequest$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $target: unknown;
-  let $cafe: unknown;
-  let $type: unknown;
-  let $date: unknown;
-  let $size: unknown;
-  let $group: unknown;
-  let $status: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'peer':
-        $peer = m[k];
-        break;
-      case 'target':
-        $target = m[k];
-        break;
-      case 'cafe':
-        $cafe = m[k];
-        break;
-      case 'type':
-        $type = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'size':
-        $size = m[k];
-        break;
-      case 'group':
-        $group = m[k];
-        break;
-      case 'status':
-        $status = m[k];
-        break;
-    }
-  }
-  const d = new CafeRequest$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($target != null) d.target = $target;
-  if ($cafe != null) d.cafe = Cafe$toObject($cafe as Fields);
-  if ($type != null) d.type = $type;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($size != null) d.size = bigintOf($size);
-  if ($group != null) d.group = $group;
-  if ($status != null) d.status = $status;
-  return d;
-}
 
-function CafeRequest$toJSON(m: Fields): Fields {
+function CafeRequest$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $peer: unknown;
   let $target: unknown;
@@ -8862,16 +5040,19 @@ function CafeRequest$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeRequest$toJSONOut();
+  const d = new CafeRequest$Out();
+
   if ($id != null) d.id = $id;
   if ($peer != null) d.peer = $peer;
   if ($target != null) d.target = $target;
-  if ($cafe != null) d.cafe = Cafe$toJSON($cafe as Fields);
-  if ($type != null) d.type = typeof $type === 'number' ? CafeRequest_Type$names[$type] : undefined;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
-  if ($size != null) d.size = longText($size);
+  if ($cafe != null) d.cafe = Cafe$convert($cafe as Fields, json);
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? CafeRequest_Type$names[$type] : undefined) : $type;
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+  if ($size != null) d.size = json ? longText($size) : bigintOf($size);
   if ($group != null) d.group = $group;
-  if ($status != null) d.status = typeof $status === 'number' ? CafeRequest_Status$names[$status] : undefined;
+  if ($status != null)
+    d.status = json ? (typeof $status === 'number' ? CafeRequest_Status$names[$status] : undefined) : $status;
   return d;
 }
 
@@ -8880,16 +5061,15 @@ function CafeRequest$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.peer) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'peer'))
-    return 'peer: string expected';
-  if ((v = m.target) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'target'))
-    return 'target: string expected';
-  if ((v = m.cafe) != null) {
-    p = typeof v === 'object' && v !== null ? Cafe$verify(v as Fields, depth + 1) : 'object expected';
-    if (p !== null && own(m, 'cafe')) return 'cafe.' + p;
-  }
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+  if (
+    (v = m.cafe) != null &&
+    (p = typeof v === 'object' ? Cafe$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+    own(m, 'cafe')
+  )
+    return 'cafe.' + p;
   if (
     (v = m.type) != null &&
     !(typeof v === 'number' && CafeRequest_Type$names[v] !== undefined) &&
@@ -8897,15 +5077,16 @@ function CafeRequest$verify(m: Fields, depth: number): string | null {
   )
     return 'type: enum value expected';
   if ((v = m.size) != null && !isInt64Value(v) && own(m, 'size')) return 'size: integer|Long expected';
-  if ((v = m.group) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'group'))
-    return 'group: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.group) != null && !isText(v) && own(m, 'group')) return 'group: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   if (
     (v = m.status) != null &&
     !(typeof v === 'number' && CafeRequest_Status$names[v] !== undefined) &&
@@ -8916,33 +5097,8 @@ function CafeRequest$verify(m: Fields, depth: number): string | null {
 }
 
 // CafeRequestList
-function CafeRequestList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new CafeRequestList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeRequest$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function CafeRequestList$toJSON(m: Fields): Fields {
+function CafeRequestList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -8952,19 +5108,9 @@ function CafeRequestList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeRequestList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeRequest$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new CafeRequestList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, CafeRequest$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -8973,68 +5119,18 @@ function CafeRequestList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null
-            ? CafeRequest$verify(e as Fields, depth + 1)
-            : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, CafeRequest$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // CafeRequestGroupStatus
-function CafeRequestGroupStatus$toObject(m: Fields): Fields {
-  let $numTotal: unknown;
-  let $numPending: unknown;
-  let $numComplete: unknown;
-  let $sizeTotal: unknown;
-  let $sizePending: unknown;
-  let $sizeComplete: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'numTotal':
-        $numTotal = m[k];
-        break;
-      case 'numPending':
-        $numPending = m[k];
-        break;
-      case 'numComplete':
-        $numComplete = m[k];
-        break;
-      case 'sizeTotal':
-        $sizeTotal = m[k];
-        break;
-      case 'sizePending':
-        $sizePending = m[k];
-        break;
-      case 'sizeComplete':
-        $sizeComplete = m[k];
-        break;
-    }
-  }
-  const d = new CafeRequestGroupStatus$toObjectOut();
-  if ($numTotal != null) d.numTotal = $numTotal;
-  if ($numPending != null) d.numPending = $numPending;
-  if ($numComplete != null) d.numComplete = $numComplete;
-  if ($sizeTotal != null) d.sizeTotal = bigintOf($sizeTotal);
-  if ($sizePending != null) d.sizePending = bigintOf($sizePending);
-  if ($sizeComplete != null) d.sizeComplete = bigintOf($sizeComplete);
-  return d;
-}
 
-function CafeRequestGroupStatus$toJSON(m: Fields): Fields {
+function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
   let $numTotal: unknown;
   let $numPending: unknown;
   let $numComplete: unknown;
@@ -9064,13 +5160,14 @@ function CafeRequestGroupStatus$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeRequestGroupStatus$toJSONOut();
+  const d = new CafeRequestGroupStatus$Out();
+
   if ($numTotal != null) d.numTotal = $numTotal;
   if ($numPending != null) d.numPending = $numPending;
   if ($numComplete != null) d.numComplete = $numComplete;
-  if ($sizeTotal != null) d.sizeTotal = longText($sizeTotal);
-  if ($sizePending != null) d.sizePending = longText($sizePending);
-  if ($sizeComplete != null) d.sizeComplete = longText($sizeComplete);
+  if ($sizeTotal != null) d.sizeTotal = json ? longText($sizeTotal) : bigintOf($sizeTotal);
+  if ($sizePending != null) d.sizePending = json ? longText($sizePending) : bigintOf($sizePending);
+  if ($sizeComplete != null) d.sizeComplete = json ? longText($sizeComplete) : bigintOf($sizeComplete);
   return d;
 }
 
@@ -9094,51 +5191,8 @@ function CafeRequestGroupStatus$verify(m: Fields, depth: number): string | null 
 }
 
 // CafeHTTPRequest
-function CafeHTTPRequest$toObject(m: Fields): Fields {
-  let $type: unknown;
-  let $url: unknown;
-  let $headers: unknown;
-  let $body: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'type':
-        $type = m[k];
-        break;
-      case 'url':
-        $url = m[k];
-        break;
-      case 'headers':
-        $headers = m[k];
-        break;
-      case 'body':
-        $body = m[k];
-        break;
-    }
-  }
-  const d = new CafeHTTPRequest$toObjectOut();
-  if ($type != null) d.type = $type;
-  if ($url != null) d.url = $url;
-  if ($headers != null && !isEmpty($headers as Fields)) {
-    const o = $headers as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.headers = c;
-    }
-  }
-  if ($body != null) d.body = $body;
-  return d;
-}
 
-function CafeHTTPRequest$toJSON(m: Fields): Fields {
+function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $url: unknown;
   let $headers: unknown;
@@ -9160,25 +5214,13 @@ function CafeHTTPRequest$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeHTTPRequest$toJSONOut();
-  if ($type != null) d.type = typeof $type === 'number' ? CafeHTTPRequest_Type$names[$type] : undefined;
+  const d = new CafeHTTPRequest$Out();
+  let c: unknown;
+  if ($type != null)
+    d.type = json ? (typeof $type === 'number' ? CafeHTTPRequest_Type$names[$type] : undefined) : $type;
   if ($url != null) d.url = $url;
-  if ($headers != null && !isEmpty($headers as Fields)) {
-    const o = $headers as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e);
-        else c[key] = e;
-      }
-      d.headers = c;
-    }
-  }
-  if ($body != null) d.body = base64Encode($body as Uint8Array);
+  if ($headers != null && (c = valueMap($headers, identity)) !== null) d.headers = c;
+  if ($body != null) d.body = json ? base64Of($body) : $body;
   return d;
 }
 
@@ -9193,59 +5235,20 @@ function CafeHTTPRequest$verify(m: Fields, depth: number): string | null {
     own(m, 'type')
   )
     return 'type: enum value expected';
-  if ((v = m.url) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'url'))
-    return 'url: string expected';
-  if ((v = m.headers) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'headers: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        if (!(typeof e === 'string' || e instanceof String) && own(o, key)) {
-          p = 'headers: string{k:string} expected';
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'headers')) return p;
-  }
+  if ((v = m.url) != null && !isText(v) && own(m, 'url')) return 'url: string expected';
+  if (
+    (v = m.headers) != null &&
+    (p = valueMapProblem(v, isText, 'headers', 'string')) !== null &&
+    own(m, 'headers')
+  )
+    return p;
   if ((v = m.body) != null && !isBytes(v) && own(m, 'body')) return 'body: buffer expected';
   return null;
 }
 
 // CafeMessage
-function CafeMessage$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $date: unknown;
-  let $attempts: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'peer':
-        $peer = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-      case 'attempts':
-        $attempts = m[k];
-        break;
-    }
-  }
-  const d = new CafeMessage$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  if ($attempts != null) d.attempts = $attempts;
-  return d;
-}
 
-function CafeMessage$toJSON(m: Fields): Fields {
+function CafeMessage$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $peer: unknown;
   let $date: unknown;
@@ -9267,10 +5270,11 @@ function CafeMessage$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeMessage$toJSONOut();
+  const d = new CafeMessage$Out();
+
   if ($id != null) d.id = $id;
   if ($peer != null) d.peer = $peer;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   if ($attempts != null) d.attempts = $attempts;
   return d;
 }
@@ -9280,54 +5284,25 @@ function CafeMessage$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.peer) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'peer'))
-    return 'peer: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   if ((v = m.attempts) != null && !Number.isInteger(v) && own(m, 'attempts'))
     return 'attempts: integer expected';
   return null;
 }
 
 // CafeClientMessage
-function CafeClientMessage$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $client: unknown;
-  let $date: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'peer':
-        $peer = m[k];
-        break;
-      case 'client':
-        $client = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-    }
-  }
-  const d = new CafeClientMessage$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($client != null) d.client = $client;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  return d;
-}
 
-function CafeClientMessage$toJSON(m: Fields): Fields {
+function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $peer: unknown;
   let $client: unknown;
@@ -9349,11 +5324,12 @@ function CafeClientMessage$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeClientMessage$toJSONOut();
+  const d = new CafeClientMessage$Out();
+
   if ($id != null) d.id = $id;
   if ($peer != null) d.peer = $peer;
   if ($client != null) d.client = $client;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   return d;
 }
 
@@ -9362,49 +5338,24 @@ function CafeClientMessage$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.peer) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'peer'))
-    return 'peer: string expected';
-  if ((v = m.client) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'client'))
-    return 'client: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+  if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   return null;
 }
 
 // CafeClientThread
-function CafeClientThread$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $client: unknown;
-  let $ciphertext: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'client':
-        $client = m[k];
-        break;
-      case 'ciphertext':
-        $ciphertext = m[k];
-        break;
-    }
-  }
-  const d = new CafeClientThread$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($client != null) d.client = $client;
-  if ($ciphertext != null) d.ciphertext = $ciphertext;
-  return d;
-}
 
-function CafeClientThread$toJSON(m: Fields): Fields {
+function CafeClientThread$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
   let $ciphertext: unknown;
@@ -9422,10 +5373,11 @@ function CafeClientThread$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeClientThread$toJSONOut();
+  const d = new CafeClientThread$Out();
+
   if ($id != null) d.id = $id;
   if ($client != null) d.client = $client;
-  if ($ciphertext != null) d.ciphertext = base64Encode($ciphertext as Uint8Array);
+  if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
   return d;
 }
 
@@ -9433,51 +5385,15 @@ function CafeClientThread$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.client) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'client'))
-    return 'client: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
   if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
   return null;
 }
 
 // CafeClient
-function CafeClient$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $address: unknown;
-  let $created: unknown;
-  let $seen: unknown;
-  let $token: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'address':
-        $address = m[k];
-        break;
-      case 'created':
-        $created = m[k];
-        break;
-      case 'seen':
-        $seen = m[k];
-        break;
-      case 'token':
-        $token = m[k];
-        break;
-    }
-  }
-  const d = new CafeClient$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($address != null) d.address = $address;
-  if ($created != null) d.created = google_protobuf_Timestamp$toObject($created as Fields);
-  if ($seen != null) d.seen = google_protobuf_Timestamp$toObject($seen as Fields);
-  if ($token != null) d.token = $token;
-  return d;
-}
 
-function CafeClient$toJSON(m: Fields): Fields {
+function CafeClient$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $address: unknown;
   let $created: unknown;
@@ -9503,11 +5419,12 @@ function CafeClient$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeClient$toJSONOut();
+  const d = new CafeClient$Out();
+
   if ($id != null) d.id = $id;
   if ($address != null) d.address = $address;
-  if ($created != null) d.created = google_protobuf_Timestamp$toJSON($created as Fields);
-  if ($seen != null) d.seen = google_protobuf_Timestamp$toJSON($seen as Fields);
+  if ($created != null) d.created = google_protobuf_Timestamp$convert($created as Fields, json);
+  if ($seen != null) d.seen = google_protobuf_Timestamp$convert($seen as Fields, json);
   if ($token != null) d.token = $token;
   return d;
 }
@@ -9517,57 +5434,33 @@ function CafeClient$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.created) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if (
+    (v = m.created) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'created')) return 'created.' + p;
-  }
-  if ((v = m.seen) != null) {
-    p =
-      typeof v === 'object' && v !== null
+        : 'object expected') !== null &&
+    own(m, 'created')
+  )
+    return 'created.' + p;
+  if (
+    (v = m.seen) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'seen')) return 'seen.' + p;
-  }
-  if ((v = m.token) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'token'))
-    return 'token: string expected';
+        : 'object expected') !== null &&
+    own(m, 'seen')
+  )
+    return 'seen.' + p;
+  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
   return null;
 }
 
 // CafeClientList
-function CafeClientList$toObject(m: Fields): Fields {
-  let $items: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'items':
-        $items = m[k];
-        break;
-    }
-  }
-  const d = new CafeClientList$toObjectOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeClient$toObject(e as Fields);
-      }
-      d.items = c;
-    }
-  }
-  return d;
-}
 
-function CafeClientList$toJSON(m: Fields): Fields {
+function CafeClientList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -9577,19 +5470,9 @@ function CafeClientList$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeClientList$toJSONOut();
-  if ($items != null) {
-    const l = $items as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : CafeClient$toJSON(e as Fields);
-      }
-      d.items = c;
-    }
-  }
+  const d = new CafeClientList$Out();
+  let c: unknown;
+  if ($items != null && (c = messageList($items, CafeClient$convert, json)) !== null) d.items = c;
   return d;
 }
 
@@ -9598,51 +5481,18 @@ function CafeClientList$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.items) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'items: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null ? CafeClient$verify(e as Fields, depth + 1) : 'object expected';
-        if (q !== null) {
-          p = 'items.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'items')) return p;
-  }
+  if (
+    (v = m.items) != null &&
+    (p = messageListProblem(v, CafeClient$verify, depth, 'items')) !== null &&
+    own(m, 'items')
+  )
+    return p;
   return null;
 }
 
 // CafeClientNonce
-function CafeClientNonce$toObject(m: Fields): Fields {
-  let $value: unknown;
-  let $address: unknown;
-  let $date: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'value':
-        $value = m[k];
-        break;
-      case 'address':
-        $address = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-    }
-  }
-  const d = new CafeClientNonce$toObjectOut();
-  if ($value != null) d.value = $value;
-  if ($address != null) d.address = $address;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  return d;
-}
 
-function CafeClientNonce$toJSON(m: Fields): Fields {
+function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
   let $value: unknown;
   let $address: unknown;
   let $date: unknown;
@@ -9660,10 +5510,11 @@ function CafeClientNonce$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeClientNonce$toJSONOut();
+  const d = new CafeClientNonce$Out();
+
   if ($value != null) d.value = $value;
   if ($address != null) d.address = $address;
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   return d;
 }
 
@@ -9672,47 +5523,23 @@ function CafeClientNonce$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.value) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'value'))
-    return 'value: string expected';
-  if ((v = m.address) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'address'))
-    return 'address: string expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
+  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   return null;
 }
 
 // CafeToken
-function CafeToken$toObject(m: Fields): Fields {
-  let $id: unknown;
-  let $value: unknown;
-  let $date: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'id':
-        $id = m[k];
-        break;
-      case 'value':
-        $value = m[k];
-        break;
-      case 'date':
-        $date = m[k];
-        break;
-    }
-  }
-  const d = new CafeToken$toObjectOut();
-  if ($id != null) d.id = $id;
-  if ($value != null) d.value = $value;
-  if ($date != null) d.date = google_protobuf_Timestamp$toObject($date as Fields);
-  return d;
-}
 
-function CafeToken$toJSON(m: Fields): Fields {
+function CafeToken$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $value: unknown;
   let $date: unknown;
@@ -9730,10 +5557,11 @@ function CafeToken$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new CafeToken$toJSONOut();
+  const d = new CafeToken$Out();
+
   if ($id != null) d.id = $id;
-  if ($value != null) d.value = base64Encode($value as Uint8Array);
-  if ($date != null) d.date = google_protobuf_Timestamp$toJSON($date as Fields);
+  if ($value != null) d.value = json ? base64Of($value) : $value;
+  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
   return d;
 }
 
@@ -9742,41 +5570,23 @@ function CafeToken$verify(m: Fields, depth: number): string | null {
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.id) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'id'))
-    return 'id: string expected';
+  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   if ((v = m.value) != null && !isBytes(v) && own(m, 'value')) return 'value: buffer expected';
-  if ((v = m.date) != null) {
-    p =
-      typeof v === 'object' && v !== null
+  if (
+    (v = m.date) != null &&
+    (p =
+      typeof v === 'object'
         ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null && own(m, 'date')) return 'date.' + p;
-  }
+        : 'object expected') !== null &&
+    own(m, 'date')
+  )
+    return 'date.' + p;
   return null;
 }
 
 // google.protobuf.Timestamp
-function google_protobuf_Timestamp$toObject(m: Fields): Fields {
-  let $seconds: unknown;
-  let $nanos: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'seconds':
-        $seconds = m[k];
-        break;
-      case 'nanos':
-        $nanos = m[k];
-        break;
-    }
-  }
-  const d = new google_protobuf_Timestamp$toObjectOut();
-  if ($seconds != null) d.seconds = bigintOf($seconds);
-  if ($nanos != null) d.nanos = $nanos;
-  return d;
-}
 
-function google_protobuf_Timestamp$toJSON(m: Fields): Fields {
+function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
   let $seconds: unknown;
   let $nanos: unknown;
   for (const k in m) {
@@ -9790,8 +5600,9 @@ function google_protobuf_Timestamp$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new google_protobuf_Timestamp$toJSONOut();
-  if ($seconds != null) d.seconds = longText($seconds);
+  const d = new google_protobuf_Timestamp$Out();
+
+  if ($seconds != null) d.seconds = json ? longText($seconds) : bigintOf($seconds);
   if ($nanos != null) d.nanos = $nanos;
   return d;
 }
@@ -9807,37 +5618,8 @@ function google_protobuf_Timestamp$verify(m: Fields, depth: number): string | nu
 }
 
 // google.protobuf.Struct
-function google_protobuf_Struct$toObject(m: Fields): Fields {
-  let $fields: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'fields':
-        $fields = m[k];
-        break;
-    }
-  }
-  const d = new google_protobuf_Struct$toObjectOut();
-  if ($fields != null && !isEmpty($fields as Fields)) {
-    const o = $fields as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__')
-          setOwn(c, key, e == null ? null : google_protobuf_Value$toObject(e as Fields));
-        else c[key] = e == null ? null : google_protobuf_Value$toObject(e as Fields);
-      }
-      d.fields = c;
-    }
-  }
-  return d;
-}
 
-function google_protobuf_Struct$toJSON(m: Fields): Fields {
+function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
   let $fields: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -9847,22 +5629,10 @@ function google_protobuf_Struct$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new google_protobuf_Struct$toJSONOut();
-  if ($fields != null && !isEmpty($fields as Fields)) {
-    const o = $fields as Fields;
-    const ks = Object.keys(o);
-    const k = ks.length;
-    if (k > 0) {
-      const c: Fields = {};
-      for (let j = 0; j < k; j++) {
-        const key = ks[j]!;
-        const e = o[key];
-        if (key === '__proto__') setOwn(c, key, e == null ? null : google_protobuf_Value$toJSON(e as Fields));
-        else c[key] = e == null ? null : google_protobuf_Value$toJSON(e as Fields);
-      }
-      d.fields = c;
-    }
-  }
+  const d = new google_protobuf_Struct$Out();
+  let c: unknown;
+  if ($fields != null && (c = messageMap($fields, google_protobuf_Value$convert, json)) !== null)
+    d.fields = c;
   return d;
 }
 
@@ -9871,70 +5641,18 @@ function google_protobuf_Struct$verify(m: Fields, depth: number): string | null 
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.fields) != null) {
-    p = null;
-    if (typeof v !== 'object') p = 'fields: object expected';
-    else {
-      const o = v as Fields;
-      for (const key in o) {
-        const e = o[key];
-        const q =
-          typeof e === 'object' && e !== null
-            ? google_protobuf_Value$verify(e as Fields, depth + 1)
-            : 'object expected';
-        if (q !== null && own(o, key)) {
-          p = 'fields.' + q;
-          break;
-        }
-      }
-    }
-    if (p !== null && own(m, 'fields')) return p;
-  }
+  if (
+    (v = m.fields) != null &&
+    (p = messageMapProblem(v, google_protobuf_Value$verify, depth, 'fields')) !== null &&
+    own(m, 'fields')
+  )
+    return p;
   return null;
 }
 
 // google.protobuf.Value
-function google_protobuf_Value$toObject(m: Fields): Fields {
-  let $nullValue: unknown;
-  let $numberValue: unknown;
-  let $stringValue: unknown;
-  let $boolValue: unknown;
-  let $structValue: unknown;
-  let $listValue: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'nullValue':
-        $nullValue = m[k];
-        break;
-      case 'numberValue':
-        $numberValue = m[k];
-        break;
-      case 'stringValue':
-        $stringValue = m[k];
-        break;
-      case 'boolValue':
-        $boolValue = m[k];
-        break;
-      case 'structValue':
-        $structValue = m[k];
-        break;
-      case 'listValue':
-        $listValue = m[k];
-        break;
-    }
-  }
-  const d = new google_protobuf_Value$toObjectOut();
-  if ($nullValue != null) d.nullValue = $nullValue;
-  if ($numberValue != null) d.numberValue = $numberValue;
-  if ($stringValue != null) d.stringValue = $stringValue;
-  if ($boolValue != null) d.boolValue = $boolValue;
-  if ($structValue != null) d.structValue = google_protobuf_Struct$toObject($structValue as Fields);
-  if ($listValue != null) d.listValue = google_protobuf_ListValue$toObject($listValue as Fields);
-  return d;
-}
 
-function google_protobuf_Value$toJSON(m: Fields): Fields {
+function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
   let $nullValue: unknown;
   let $numberValue: unknown;
   let $stringValue: unknown;
@@ -9964,15 +5682,19 @@ function google_protobuf_Value$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new google_protobuf_Value$toJSONOut();
+  const d = new google_protobuf_Value$Out();
+
   if ($nullValue != null)
-    d.nullValue = typeof $nullValue === 'number' ? google_protobuf_NullValue$names[$nullValue] : undefined;
-  if ($numberValue != null)
-    d.numberValue = Number.isFinite($numberValue as number) ? $numberValue : String($numberValue);
+    d.nullValue = json
+      ? typeof $nullValue === 'number'
+        ? google_protobuf_NullValue$names[$nullValue]
+        : undefined
+      : $nullValue;
+  if ($numberValue != null) d.numberValue = json ? jsonDouble($numberValue) : $numberValue;
   if ($stringValue != null) d.stringValue = $stringValue;
   if ($boolValue != null) d.boolValue = $boolValue;
-  if ($structValue != null) d.structValue = google_protobuf_Struct$toJSON($structValue as Fields);
-  if ($listValue != null) d.listValue = google_protobuf_ListValue$toJSON($listValue as Fields);
+  if ($structValue != null) d.structValue = google_protobuf_Struct$convert($structValue as Fields, json);
+  if ($listValue != null) d.listValue = google_protobuf_ListValue$convert($listValue as Fields, json);
   return d;
 }
 
@@ -9995,7 +5717,7 @@ function google_protobuf_Value$verify(m: Fields, depth: number): string | null {
   if ((v = m.stringValue) != null && own(m, 'stringValue')) {
     if (set0) return 'kind: multiple values';
     set0 = true;
-    if (!(typeof v === 'string' || v instanceof String)) return 'stringValue: string expected';
+    if (!isText(v)) return 'stringValue: string expected';
   }
   if ((v = m.boolValue) != null && own(m, 'boolValue')) {
     if (set0) return 'kind: multiple values';
@@ -10005,52 +5727,30 @@ function google_protobuf_Value$verify(m: Fields, depth: number): string | null {
   if ((v = m.structValue) != null && own(m, 'structValue')) {
     if (set0) return 'kind: multiple values';
     set0 = true;
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_Struct$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null) return 'structValue.' + p;
+    if (
+      (p =
+        typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
+      null
+    )
+      return 'structValue.' + p;
   }
   if ((v = m.listValue) != null && own(m, 'listValue')) {
     if (set0) return 'kind: multiple values';
     set0 = true;
-    p =
-      typeof v === 'object' && v !== null
-        ? google_protobuf_ListValue$verify(v as Fields, depth + 1)
-        : 'object expected';
-    if (p !== null) return 'listValue.' + p;
+    if (
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_ListValue$verify(v as Fields, depth + 1)
+          : 'object expected') !== null
+    )
+      return 'listValue.' + p;
   }
   return null;
 }
 
 // google.protobuf.ListValue
-function google_protobuf_ListValue$toObject(m: Fields): Fields {
-  let $values: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'values':
-        $values = m[k];
-        break;
-    }
-  }
-  const d = new google_protobuf_ListValue$toObjectOut();
-  if ($values != null) {
-    const l = $values as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : google_protobuf_Value$toObject(e as Fields);
-      }
-      d.values = c;
-    }
-  }
-  return d;
-}
 
-function google_protobuf_ListValue$toJSON(m: Fields): Fields {
+function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
   let $values: unknown;
   for (const k in m) {
     if (!hasOwnProperty.call(m, k)) break;
@@ -10060,19 +5760,10 @@ function google_protobuf_ListValue$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new google_protobuf_ListValue$toJSONOut();
-  if ($values != null) {
-    const l = $values as unknown[];
-    const k = l.length;
-    if (k > 0) {
-      const c = new Array<unknown>(k);
-      for (let j = 0; j < k; j++) {
-        const e = l[j];
-        c[j] = e == null ? null : google_protobuf_Value$toJSON(e as Fields);
-      }
-      d.values = c;
-    }
-  }
+  const d = new google_protobuf_ListValue$Out();
+  let c: unknown;
+  if ($values != null && (c = messageList($values, google_protobuf_Value$convert, json)) !== null)
+    d.values = c;
   return d;
 }
 
@@ -10081,48 +5772,18 @@ function google_protobuf_ListValue$verify(m: Fields, depth: number): string | nu
   let v: unknown;
   let p: string | null;
 
-  if ((v = m.values) != null) {
-    p = null;
-    if (!Array.isArray(v)) p = 'values: array expected';
-    else
-      for (let j = 0; j < v.length; j++) {
-        const e: unknown = v[j];
-        const q =
-          typeof e === 'object' && e !== null
-            ? google_protobuf_Value$verify(e as Fields, depth + 1)
-            : 'object expected';
-        if (q !== null) {
-          p = 'values.' + q;
-          break;
-        }
-      }
-    if (p !== null && own(m, 'values')) return p;
-  }
+  if (
+    (v = m.values) != null &&
+    (p = messageListProblem(v, google_protobuf_Value$verify, depth, 'values')) !== null &&
+    own(m, 'values')
+  )
+    return p;
   return null;
 }
 
 // google.protobuf.Any
-function google_protobuf_Any$toObject(m: Fields): Fields {
-  let $type_url: unknown;
-  let $value: unknown;
-  for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
-    switch (k) {
-      case 'type_url':
-        $type_url = m[k];
-        break;
-      case 'value':
-        $value = m[k];
-        break;
-    }
-  }
-  const d = new google_protobuf_Any$toObjectOut();
-  if ($type_url != null) d.type_url = $type_url;
-  if ($value != null) d.value = $value;
-  return d;
-}
 
-function google_protobuf_Any$toJSON(m: Fields): Fields {
+function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
   let $type_url: unknown;
   let $value: unknown;
   for (const k in m) {
@@ -10136,9 +5797,10 @@ function google_protobuf_Any$toJSON(m: Fields): Fields {
         break;
     }
   }
-  const d = new google_protobuf_Any$toJSONOut();
+  const d = new google_protobuf_Any$Out();
+
   if ($type_url != null) d.type_url = $type_url;
-  if ($value != null) d.value = base64Encode($value as Uint8Array);
+  if ($value != null) d.value = json ? base64Of($value) : $value;
   return d;
 }
 
@@ -10146,313 +5808,140 @@ function google_protobuf_Any$verify(m: Fields, depth: number): string | null {
   if (depth > MAX_DEPTH) return TOO_DEEP;
   let v: unknown;
 
-  if ((v = m.type_url) != null && !(typeof v === 'string' || v instanceof String) && own(m, 'type_url'))
-    return 'type_url: string expected';
+  if ((v = m.type_url) != null && !isText(v) && own(m, 'type_url')) return 'type_url: string expected';
   if ((v = m.value) != null && !isBytes(v) && own(m, 'value')) return 'value: buffer expected';
   return null;
 }
 
 /** The generated operations of every type, by path. */
 export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  Thread: { toObject: Thread$toObject, toJSON: Thread$toJSON, verify: Thread$verify },
-  ThreadList: { toObject: ThreadList$toObject, toJSON: ThreadList$toJSON, verify: ThreadList$verify },
-  ThreadPeer: { toObject: ThreadPeer$toObject, toJSON: ThreadPeer$toJSON, verify: ThreadPeer$verify },
-  AddThreadConfig: {
-    toObject: AddThreadConfig$toObject,
-    toJSON: AddThreadConfig$toJSON,
-    verify: AddThreadConfig$verify,
-  },
+  Thread: { convert: Thread$convert, verify: Thread$verify },
+  ThreadList: { convert: ThreadList$convert, verify: ThreadList$verify },
+  ThreadPeer: { convert: ThreadPeer$convert, verify: ThreadPeer$verify },
+  AddThreadConfig: { convert: AddThreadConfig$convert, verify: AddThreadConfig$verify },
   'AddThreadConfig.Schema': {
-    toObject: AddThreadConfig_Schema$toObject,
-    toJSON: AddThreadConfig_Schema$toJSON,
+    convert: AddThreadConfig_Schema$convert,
     verify: AddThreadConfig_Schema$verify,
   },
-  Block: { toObject: Block$toObject, toJSON: Block$toJSON, verify: Block$verify },
-  BlockList: { toObject: BlockList$toObject, toJSON: BlockList$toJSON, verify: BlockList$verify },
-  User: { toObject: User$toObject, toJSON: User$toJSON, verify: User$verify },
-  FileIndex: { toObject: FileIndex$toObject, toJSON: FileIndex$toJSON, verify: FileIndex$verify },
-  Directory: { toObject: Directory$toObject, toJSON: Directory$toJSON, verify: Directory$verify },
-  DirectoryList: {
-    toObject: DirectoryList$toObject,
-    toJSON: DirectoryList$toJSON,
-    verify: DirectoryList$verify,
-  },
-  Keys: { toObject: Keys$toObject, toJSON: Keys$toJSON, verify: Keys$verify },
-  MobilePreparedFiles: {
-    toObject: MobilePreparedFiles$toObject,
-    toJSON: MobilePreparedFiles$toJSON,
-    verify: MobilePreparedFiles$verify,
-  },
-  File: { toObject: File$toObject, toJSON: File$toJSON, verify: File$verify },
-  Files: { toObject: Files$toObject, toJSON: Files$toJSON, verify: Files$verify },
-  FilesList: { toObject: FilesList$toObject, toJSON: FilesList$toJSON, verify: FilesList$verify },
-  Node: { toObject: Node$toObject, toJSON: Node$toJSON, verify: Node$verify },
-  Link: { toObject: Link$toObject, toJSON: Link$toJSON, verify: Link$verify },
-  FeedItem: { toObject: FeedItem$toObject, toJSON: FeedItem$toJSON, verify: FeedItem$verify },
-  Comment: { toObject: Comment$toObject, toJSON: Comment$toJSON, verify: Comment$verify },
-  Like: { toObject: Like$toObject, toJSON: Like$toJSON, verify: Like$verify },
-  Peer: { toObject: Peer$toObject, toJSON: Peer$toJSON, verify: Peer$verify },
-  PeerList: { toObject: PeerList$toObject, toJSON: PeerList$toJSON, verify: PeerList$verify },
-  Contact: { toObject: Contact$toObject, toJSON: Contact$toJSON, verify: Contact$verify },
-  ContactList: { toObject: ContactList$toObject, toJSON: ContactList$toJSON, verify: ContactList$verify },
-  Cafe: { toObject: Cafe$toObject, toJSON: Cafe$toJSON, verify: Cafe$verify },
-  CafeSession: { toObject: CafeSession$toObject, toJSON: CafeSession$toJSON, verify: CafeSession$verify },
-  CafeSessionList: {
-    toObject: CafeSessionList$toObject,
-    toJSON: CafeSessionList$toJSON,
-    verify: CafeSessionList$verify,
-  },
-  MobileWalletAccount: {
-    toObject: MobileWalletAccount$toObject,
-    toJSON: MobileWalletAccount$toJSON,
-    verify: MobileWalletAccount$verify,
-  },
-  WalletUpdate: { toObject: WalletUpdate$toObject, toJSON: WalletUpdate$toJSON, verify: WalletUpdate$verify },
-  Summary: { toObject: Summary$toObject, toJSON: Summary$toJSON, verify: Summary$verify },
-  LogLevel: { toObject: LogLevel$toObject, toJSON: LogLevel$toJSON, verify: LogLevel$verify },
-  QueryOptions: { toObject: QueryOptions$toObject, toJSON: QueryOptions$toJSON, verify: QueryOptions$verify },
-  ContactQuery: { toObject: ContactQuery$toObject, toJSON: ContactQuery$toJSON, verify: ContactQuery$verify },
-  ThreadSnapshotQuery: {
-    toObject: ThreadSnapshotQuery$toObject,
-    toJSON: ThreadSnapshotQuery$toJSON,
-    verify: ThreadSnapshotQuery$verify,
-  },
-  Invite: { toObject: Invite$toObject, toJSON: Invite$toJSON, verify: Invite$verify },
-  InviteList: { toObject: InviteList$toObject, toJSON: InviteList$toJSON, verify: InviteList$verify },
-  InviteView: { toObject: InviteView$toObject, toJSON: InviteView$toJSON, verify: InviteView$verify },
-  InviteViewList: {
-    toObject: InviteViewList$toObject,
-    toJSON: InviteViewList$toJSON,
-    verify: InviteViewList$verify,
-  },
-  ExternalInvite: {
-    toObject: ExternalInvite$toObject,
-    toJSON: ExternalInvite$toJSON,
-    verify: ExternalInvite$verify,
-  },
-  Notification: { toObject: Notification$toObject, toJSON: Notification$toJSON, verify: Notification$verify },
-  NotificationList: {
-    toObject: NotificationList$toObject,
-    toJSON: NotificationList$toJSON,
-    verify: NotificationList$verify,
-  },
-  FeedRequest: { toObject: FeedRequest$toObject, toJSON: FeedRequest$toJSON, verify: FeedRequest$verify },
-  FeedItemList: { toObject: FeedItemList$toObject, toJSON: FeedItemList$toJSON, verify: FeedItemList$verify },
-  BlockViz: { toObject: BlockViz$toObject, toJSON: BlockViz$toJSON, verify: BlockViz$verify },
-  Step: { toObject: Step$toObject, toJSON: Step$toJSON, verify: Step$verify },
-  Merge: { toObject: Merge$toObject, toJSON: Merge$toJSON, verify: Merge$verify },
-  Ignore: { toObject: Ignore$toObject, toJSON: Ignore$toJSON, verify: Ignore$verify },
-  Flag: { toObject: Flag$toObject, toJSON: Flag$toJSON, verify: Flag$verify },
-  Join: { toObject: Join$toObject, toJSON: Join$toJSON, verify: Join$verify },
-  Announce: { toObject: Announce$toObject, toJSON: Announce$toJSON, verify: Announce$verify },
-  Leave: { toObject: Leave$toObject, toJSON: Leave$toJSON, verify: Leave$verify },
-  Text: { toObject: Text$toObject, toJSON: Text$toJSON, verify: Text$verify },
-  TextList: { toObject: TextList$toObject, toJSON: TextList$toJSON, verify: TextList$verify },
-  CommentList: { toObject: CommentList$toObject, toJSON: CommentList$toJSON, verify: CommentList$verify },
-  LikeList: { toObject: LikeList$toObject, toJSON: LikeList$toJSON, verify: LikeList$verify },
-  Query: { toObject: Query$toObject, toJSON: Query$toJSON, verify: Query$verify },
-  PubSubQuery: { toObject: PubSubQuery$toObject, toJSON: PubSubQuery$toJSON, verify: PubSubQuery$verify },
-  QueryResult: { toObject: QueryResult$toObject, toJSON: QueryResult$toJSON, verify: QueryResult$verify },
-  QueryResults: { toObject: QueryResults$toObject, toJSON: QueryResults$toJSON, verify: QueryResults$verify },
-  PubSubQueryResults: {
-    toObject: PubSubQueryResults$toObject,
-    toJSON: PubSubQueryResults$toJSON,
-    verify: PubSubQueryResults$verify,
-  },
-  MobileQueryEvent: {
-    toObject: MobileQueryEvent$toObject,
-    toJSON: MobileQueryEvent$toJSON,
-    verify: MobileQueryEvent$verify,
-  },
-  Message: { toObject: Message$toObject, toJSON: Message$toJSON, verify: Message$verify },
-  Envelope: { toObject: Envelope$toObject, toJSON: Envelope$toJSON, verify: Envelope$verify },
-  BlockMessage: { toObject: BlockMessage$toObject, toJSON: BlockMessage$toJSON, verify: BlockMessage$verify },
-  Error: { toObject: Error$toObject, toJSON: Error$toJSON, verify: Error$verify },
-  ThreadEnvelope: {
-    toObject: ThreadEnvelope$toObject,
-    toJSON: ThreadEnvelope$toJSON,
-    verify: ThreadEnvelope$verify,
-  },
-  ThreadBlock: { toObject: ThreadBlock$toObject, toJSON: ThreadBlock$toJSON, verify: ThreadBlock$verify },
-  ThreadBlockHeader: {
-    toObject: ThreadBlockHeader$toObject,
-    toJSON: ThreadBlockHeader$toJSON,
-    verify: ThreadBlockHeader$verify,
-  },
-  ThreadAdd: { toObject: ThreadAdd$toObject, toJSON: ThreadAdd$toJSON, verify: ThreadAdd$verify },
-  ThreadIgnore: { toObject: ThreadIgnore$toObject, toJSON: ThreadIgnore$toJSON, verify: ThreadIgnore$verify },
-  ThreadFlag: { toObject: ThreadFlag$toObject, toJSON: ThreadFlag$toJSON, verify: ThreadFlag$verify },
-  ThreadJoin: { toObject: ThreadJoin$toObject, toJSON: ThreadJoin$toJSON, verify: ThreadJoin$verify },
-  ThreadAnnounce: {
-    toObject: ThreadAnnounce$toObject,
-    toJSON: ThreadAnnounce$toJSON,
-    verify: ThreadAnnounce$verify,
-  },
-  ThreadMessage: {
-    toObject: ThreadMessage$toObject,
-    toJSON: ThreadMessage$toJSON,
-    verify: ThreadMessage$verify,
-  },
-  ThreadFiles: { toObject: ThreadFiles$toObject, toJSON: ThreadFiles$toJSON, verify: ThreadFiles$verify },
-  ThreadComment: {
-    toObject: ThreadComment$toObject,
-    toJSON: ThreadComment$toJSON,
-    verify: ThreadComment$verify,
-  },
-  ThreadLike: { toObject: ThreadLike$toObject, toJSON: ThreadLike$toJSON, verify: ThreadLike$verify },
-  CafeChallenge: {
-    toObject: CafeChallenge$toObject,
-    toJSON: CafeChallenge$toJSON,
-    verify: CafeChallenge$verify,
-  },
-  CafeNonce: { toObject: CafeNonce$toObject, toJSON: CafeNonce$toJSON, verify: CafeNonce$verify },
-  CafeRegistration: {
-    toObject: CafeRegistration$toObject,
-    toJSON: CafeRegistration$toJSON,
-    verify: CafeRegistration$verify,
-  },
-  CafeRefreshSession: {
-    toObject: CafeRefreshSession$toObject,
-    toJSON: CafeRefreshSession$toJSON,
-    verify: CafeRefreshSession$verify,
-  },
-  CafeDeregistration: {
-    toObject: CafeDeregistration$toObject,
-    toJSON: CafeDeregistration$toJSON,
-    verify: CafeDeregistration$verify,
-  },
-  CafeDeregistrationAck: {
-    toObject: CafeDeregistrationAck$toObject,
-    toJSON: CafeDeregistrationAck$toJSON,
-    verify: CafeDeregistrationAck$verify,
-  },
-  CafePublishPeer: {
-    toObject: CafePublishPeer$toObject,
-    toJSON: CafePublishPeer$toJSON,
-    verify: CafePublishPeer$verify,
-  },
-  CafePublishPeerAck: {
-    toObject: CafePublishPeerAck$toObject,
-    toJSON: CafePublishPeerAck$toJSON,
-    verify: CafePublishPeerAck$verify,
-  },
-  CafeStore: { toObject: CafeStore$toObject, toJSON: CafeStore$toJSON, verify: CafeStore$verify },
-  CafeStoreAck: { toObject: CafeStoreAck$toObject, toJSON: CafeStoreAck$toJSON, verify: CafeStoreAck$verify },
-  CafeUnstore: { toObject: CafeUnstore$toObject, toJSON: CafeUnstore$toJSON, verify: CafeUnstore$verify },
-  CafeUnstoreAck: {
-    toObject: CafeUnstoreAck$toObject,
-    toJSON: CafeUnstoreAck$toJSON,
-    verify: CafeUnstoreAck$verify,
-  },
-  CafeObjectList: {
-    toObject: CafeObjectList$toObject,
-    toJSON: CafeObjectList$toJSON,
-    verify: CafeObjectList$verify,
-  },
-  CafeObject: { toObject: CafeObject$toObject, toJSON: CafeObject$toJSON, verify: CafeObject$verify },
-  CafeStoreThread: {
-    toObject: CafeStoreThread$toObject,
-    toJSON: CafeStoreThread$toJSON,
-    verify: CafeStoreThread$verify,
-  },
-  CafeStoreThreadAck: {
-    toObject: CafeStoreThreadAck$toObject,
-    toJSON: CafeStoreThreadAck$toJSON,
-    verify: CafeStoreThreadAck$verify,
-  },
-  CafeUnstoreThread: {
-    toObject: CafeUnstoreThread$toObject,
-    toJSON: CafeUnstoreThread$toJSON,
-    verify: CafeUnstoreThread$verify,
-  },
-  CafeUnstoreThreadAck: {
-    toObject: CafeUnstoreThreadAck$toObject,
-    toJSON: CafeUnstoreThreadAck$toJSON,
-    verify: CafeUnstoreThreadAck$verify,
-  },
-  CafeDeliverMessage: {
-    toObject: CafeDeliverMessage$toObject,
-    toJSON: CafeDeliverMessage$toJSON,
-    verify: CafeDeliverMessage$verify,
-  },
-  CafeCheckMessages: {
-    toObject: CafeCheckMessages$toObject,
-    toJSON: CafeCheckMessages$toJSON,
-    verify: CafeCheckMessages$verify,
-  },
-  CafeMessages: { toObject: CafeMessages$toObject, toJSON: CafeMessages$toJSON, verify: CafeMessages$verify },
-  CafeDeleteMessages: {
-    toObject: CafeDeleteMessages$toObject,
-    toJSON: CafeDeleteMessages$toJSON,
-    verify: CafeDeleteMessages$verify,
-  },
-  CafeDeleteMessagesAck: {
-    toObject: CafeDeleteMessagesAck$toObject,
-    toJSON: CafeDeleteMessagesAck$toJSON,
-    verify: CafeDeleteMessagesAck$verify,
-  },
-  CafeRequest: { toObject: CafeRequest$toObject, toJSON: CafeRequest$toJSON, verify: CafeRequest$verify },
-  CafeRequestList: {
-    toObject: CafeRequestList$toObject,
-    toJSON: CafeRequestList$toJSON,
-    verify: CafeRequestList$verify,
-  },
-  CafeRequestGroupStatus: {
-    toObject: CafeRequestGroupStatus$toObject,
-    toJSON: CafeRequestGroupStatus$toJSON,
-    verify: CafeRequestGroupStatus$verify,
-  },
-  CafeHTTPRequest: {
-    toObject: CafeHTTPRequest$toObject,
-    toJSON: CafeHTTPRequest$toJSON,
-    verify: CafeHTTPRequest$verify,
-  },
-  CafeMessage: { toObject: CafeMessage$toObject, toJSON: CafeMessage$toJSON, verify: CafeMessage$verify },
-  CafeClientMessage: {
-    toObject: CafeClientMessage$toObject,
-    toJSON: CafeClientMessage$toJSON,
-    verify: CafeClientMessage$verify,
-  },
-  CafeClientThread: {
-    toObject: CafeClientThread$toObject,
-    toJSON: CafeClientThread$toJSON,
-    verify: CafeClientThread$verify,
-  },
-  CafeClient: { toObject: CafeClient$toObject, toJSON: CafeClient$toJSON, verify: CafeClient$verify },
-  CafeClientList: {
-    toObject: CafeClientList$toObject,
-    toJSON: CafeClientList$toJSON,
-    verify: CafeClientList$verify,
-  },
-  CafeClientNonce: {
-    toObject: CafeClientNonce$toObject,
-    toJSON: CafeClientNonce$toJSON,
-    verify: CafeClientNonce$verify,
-  },
-  CafeToken: { toObject: CafeToken$toObject, toJSON: CafeToken$toJSON, verify: CafeToken$verify },
+  Block: { convert: Block$convert, verify: Block$verify },
+  BlockList: { convert: BlockList$convert, verify: BlockList$verify },
+  User: { convert: User$convert, verify: User$verify },
+  FileIndex: { convert: FileIndex$convert, verify: FileIndex$verify },
+  Directory: { convert: Directory$convert, verify: Directory$verify },
+  DirectoryList: { convert: DirectoryList$convert, verify: DirectoryList$verify },
+  Keys: { convert: Keys$convert, verify: Keys$verify },
+  MobilePreparedFiles: { convert: MobilePreparedFiles$convert, verify: MobilePreparedFiles$verify },
+  File: { convert: File$convert, verify: File$verify },
+  Files: { convert: Files$convert, verify: Files$verify },
+  FilesList: { convert: FilesList$convert, verify: FilesList$verify },
+  Node: { convert: Node$convert, verify: Node$verify },
+  Link: { convert: Link$convert, verify: Link$verify },
+  FeedItem: { convert: FeedItem$convert, verify: FeedItem$verify },
+  Comment: { convert: Comment$convert, verify: Comment$verify },
+  Like: { convert: Like$convert, verify: Like$verify },
+  Peer: { convert: Peer$convert, verify: Peer$verify },
+  PeerList: { convert: PeerList$convert, verify: PeerList$verify },
+  Contact: { convert: Contact$convert, verify: Contact$verify },
+  ContactList: { convert: ContactList$convert, verify: ContactList$verify },
+  Cafe: { convert: Cafe$convert, verify: Cafe$verify },
+  CafeSession: { convert: CafeSession$convert, verify: CafeSession$verify },
+  CafeSessionList: { convert: CafeSessionList$convert, verify: CafeSessionList$verify },
+  MobileWalletAccount: { convert: MobileWalletAccount$convert, verify: MobileWalletAccount$verify },
+  WalletUpdate: { convert: WalletUpdate$convert, verify: WalletUpdate$verify },
+  Summary: { convert: Summary$convert, verify: Summary$verify },
+  LogLevel: { convert: LogLevel$convert, verify: LogLevel$verify },
+  QueryOptions: { convert: QueryOptions$convert, verify: QueryOptions$verify },
+  ContactQuery: { convert: ContactQuery$convert, verify: ContactQuery$verify },
+  ThreadSnapshotQuery: { convert: ThreadSnapshotQuery$convert, verify: ThreadSnapshotQuery$verify },
+  Invite: { convert: Invite$convert, verify: Invite$verify },
+  InviteList: { convert: InviteList$convert, verify: InviteList$verify },
+  InviteView: { convert: InviteView$convert, verify: InviteView$verify },
+  InviteViewList: { convert: InviteViewList$convert, verify: InviteViewList$verify },
+  ExternalInvite: { convert: ExternalInvite$convert, verify: ExternalInvite$verify },
+  Notification: { convert: Notification$convert, verify: Notification$verify },
+  NotificationList: { convert: NotificationList$convert, verify: NotificationList$verify },
+  FeedRequest: { convert: FeedRequest$convert, verify: FeedRequest$verify },
+  FeedItemList: { convert: FeedItemList$convert, verify: FeedItemList$verify },
+  BlockViz: { convert: BlockViz$convert, verify: BlockViz$verify },
+  Step: { convert: Step$convert, verify: Step$verify },
+  Merge: { convert: Merge$convert, verify: Merge$verify },
+  Ignore: { convert: Ignore$convert, verify: Ignore$verify },
+  Flag: { convert: Flag$convert, verify: Flag$verify },
+  Join: { convert: Join$convert, verify: Join$verify },
+  Announce: { convert: Announce$convert, verify: Announce$verify },
+  Leave: { convert: Leave$convert, verify: Leave$verify },
+  Text: { convert: Text$convert, verify: Text$verify },
+  TextList: { convert: TextList$convert, verify: TextList$verify },
+  CommentList: { convert: CommentList$convert, verify: CommentList$verify },
+  LikeList: { convert: LikeList$convert, verify: LikeList$verify },
+  Query: { convert: Query$convert, verify: Query$verify },
+  PubSubQuery: { convert: PubSubQuery$convert, verify: PubSubQuery$verify },
+  QueryResult: { convert: QueryResult$convert, verify: QueryResult$verify },
+  QueryResults: { convert: QueryResults$convert, verify: QueryResults$verify },
+  PubSubQueryResults: { convert: PubSubQueryResults$convert, verify: PubSubQueryResults$verify },
+  MobileQueryEvent: { convert: MobileQueryEvent$convert, verify: MobileQueryEvent$verify },
+  Message: { convert: Message$convert, verify: Message$verify },
+  Envelope: { convert: Envelope$convert, verify: Envelope$verify },
+  BlockMessage: { convert: BlockMessage$convert, verify: BlockMessage$verify },
+  Error: { convert: Error$convert, verify: Error$verify },
+  ThreadEnvelope: { convert: ThreadEnvelope$convert, verify: ThreadEnvelope$verify },
+  ThreadBlock: { convert: ThreadBlock$convert, verify: ThreadBlock$verify },
+  ThreadBlockHeader: { convert: ThreadBlockHeader$convert, verify: ThreadBlockHeader$verify },
+  ThreadAdd: { convert: ThreadAdd$convert, verify: ThreadAdd$verify },
+  ThreadIgnore: { convert: ThreadIgnore$convert, verify: ThreadIgnore$verify },
+  ThreadFlag: { convert: ThreadFlag$convert, verify: ThreadFlag$verify },
+  ThreadJoin: { convert: ThreadJoin$convert, verify: ThreadJoin$verify },
+  ThreadAnnounce: { convert: ThreadAnnounce$convert, verify: ThreadAnnounce$verify },
+  ThreadMessage: { convert: ThreadMessage$convert, verify: ThreadMessage$verify },
+  ThreadFiles: { convert: ThreadFiles$convert, verify: ThreadFiles$verify },
+  ThreadComment: { convert: ThreadComment$convert, verify: ThreadComment$verify },
+  ThreadLike: { convert: ThreadLike$convert, verify: ThreadLike$verify },
+  CafeChallenge: { convert: CafeChallenge$convert, verify: CafeChallenge$verify },
+  CafeNonce: { convert: CafeNonce$convert, verify: CafeNonce$verify },
+  CafeRegistration: { convert: CafeRegistration$convert, verify: CafeRegistration$verify },
+  CafeRefreshSession: { convert: CafeRefreshSession$convert, verify: CafeRefreshSession$verify },
+  CafeDeregistration: { convert: CafeDeregistration$convert, verify: CafeDeregistration$verify },
+  CafeDeregistrationAck: { convert: CafeDeregistrationAck$convert, verify: CafeDeregistrationAck$verify },
+  CafePublishPeer: { convert: CafePublishPeer$convert, verify: CafePublishPeer$verify },
+  CafePublishPeerAck: { convert: CafePublishPeerAck$convert, verify: CafePublishPeerAck$verify },
+  CafeStore: { convert: CafeStore$convert, verify: CafeStore$verify },
+  CafeStoreAck: { convert: CafeStoreAck$convert, verify: CafeStoreAck$verify },
+  CafeUnstore: { convert: CafeUnstore$convert, verify: CafeUnstore$verify },
+  CafeUnstoreAck: { convert: CafeUnstoreAck$convert, verify: CafeUnstoreAck$verify },
+  CafeObjectList: { convert: CafeObjectList$convert, verify: CafeObjectList$verify },
+  CafeObject: { convert: CafeObject$convert, verify: CafeObject$verify },
+  CafeStoreThread: { convert: CafeStoreThread$convert, verify: CafeStoreThread$verify },
+  CafeStoreThreadAck: { convert: CafeStoreThreadAck$convert, verify: CafeStoreThreadAck$verify },
+  CafeUnstoreThread: { convert: CafeUnstoreThread$convert, verify: CafeUnstoreThread$verify },
+  CafeUnstoreThreadAck: { convert: CafeUnstoreThreadAck$convert, verify: CafeUnstoreThreadAck$verify },
+  CafeDeliverMessage: { convert: CafeDeliverMessage$convert, verify: CafeDeliverMessage$verify },
+  CafeCheckMessages: { convert: CafeCheckMessages$convert, verify: CafeCheckMessages$verify },
+  CafeMessages: { convert: CafeMessages$convert, verify: CafeMessages$verify },
+  CafeDeleteMessages: { convert: CafeDeleteMessages$convert, verify: CafeDeleteMessages$verify },
+  CafeDeleteMessagesAck: { convert: CafeDeleteMessagesAck$convert, verify: CafeDeleteMessagesAck$verify },
+  CafeRequest: { convert: CafeRequest$convert, verify: CafeRequest$verify },
+  CafeRequestList: { convert: CafeRequestList$convert, verify: CafeRequestList$verify },
+  CafeRequestGroupStatus: { convert: CafeRequestGroupStatus$convert, verify: CafeRequestGroupStatus$verify },
+  CafeHTTPRequest: { convert: CafeHTTPRequest$convert, verify: CafeHTTPRequest$verify },
+  CafeMessage: { convert: CafeMessage$convert, verify: CafeMessage$verify },
+  CafeClientMessage: { convert: CafeClientMessage$convert, verify: CafeClientMessage$verify },
+  CafeClientThread: { convert: CafeClientThread$convert, verify: CafeClientThread$verify },
+  CafeClient: { convert: CafeClient$convert, verify: CafeClient$verify },
+  CafeClientList: { convert: CafeClientList$convert, verify: CafeClientList$verify },
+  CafeClientNonce: { convert: CafeClientNonce$convert, verify: CafeClientNonce$verify },
+  CafeToken: { convert: CafeToken$convert, verify: CafeToken$verify },
   'google.protobuf.Timestamp': {
-    toObject: google_protobuf_Timestamp$toObject,
-    toJSON: google_protobuf_Timestamp$toJSON,
+    convert: google_protobuf_Timestamp$convert,
     verify: google_protobuf_Timestamp$verify,
   },
   'google.protobuf.Struct': {
-    toObject: google_protobuf_Struct$toObject,
-    toJSON: google_protobuf_Struct$toJSON,
+    convert: google_protobuf_Struct$convert,
     verify: google_protobuf_Struct$verify,
   },
-  'google.protobuf.Value': {
-    toObject: google_protobuf_Value$toObject,
-    toJSON: google_protobuf_Value$toJSON,
-    verify: google_protobuf_Value$verify,
-  },
+  'google.protobuf.Value': { convert: google_protobuf_Value$convert, verify: google_protobuf_Value$verify },
   'google.protobuf.ListValue': {
-    toObject: google_protobuf_ListValue$toObject,
-    toJSON: google_protobuf_ListValue$toJSON,
+    convert: google_protobuf_ListValue$convert,
     verify: google_protobuf_ListValue$verify,
   },
-  'google.protobuf.Any': {
-    toObject: google_protobuf_Any$toObject,
-    toJSON: google_protobuf_Any$toJSON,
-    verify: google_protobuf_Any$verify,
-  },
+  'google.protobuf.Any': { convert: google_protobuf_Any$convert, verify: google_protobuf_Any$verify },
 };
