@@ -97,7 +97,8 @@ function putField(f: FieldPlan): string {
  * message's own keys are walked first (own keys come before inherited ones, so the first
  * inherited key ends the walk), each field's value kept in a local; then the fields are put in
  * number order. Walking the keys is quicker than asking for each field whether the object owns
- * it, and like the generic engine it sees enumerable properties only.
+ * it (inside the walk the engine answers that from the object's shape), and like the generic
+ * engine it sees enumerable properties only.
  */
 function conversion(plan: TypePlan): string {
   const fields = plan.ordered;
@@ -110,7 +111,7 @@ function conversion(plan: TypePlan): string {
   return `function ${fn(plan, 'convert')}(m: Fields, ${/\bjson\b/.test(body) ? 'json' : '_json'}: boolean): Fields {
     ${fields.map((f) => `let ${local(f)}: unknown;`).join('\n')}
     for (const k in m) {
-      if (!hasOwnProperty.call(m, k)) break;
+      if (!Object.prototype.hasOwnProperty.call(m, k)) break;
       switch (k) {
         ${fields.map((f) => `case ${text(f.name)}: ${local(f)} = m[k]; break;`).join('\n')}
       }
@@ -283,8 +284,9 @@ import type { Fields } from '../engine/plan';
 import * as support from '../engine/generated_support';
 import type { GeneratedOps } from '../engine/generated_support';
 
-// Held in locals, so the functions below do not read the module system's import bindings.
-const hasOwnProperty = Object.prototype.hasOwnProperty;
+// Held in locals, so the functions below do not read the module system's import bindings. The
+// key walks call \`Object.prototype.hasOwnProperty\` as written out, the form the JavaScript
+// engine turns into a check of the object's shape.
 const own = support.hasOwn;
 const { ${helpers.join(', ')} } = support;
 const TOO_DEEP = \`nesting deeper than \${MAX_DEPTH} levels\`;

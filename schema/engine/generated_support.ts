@@ -86,24 +86,37 @@ export function valueList(v: unknown, out: (e: unknown) => unknown): unknown[] |
   return c;
 }
 
+// A map's own keys come first in a walk of its keys, so the first inherited one ends the copy;
+// that walk reads values quicker than a list of keys does (`Object.prototype.hasOwnProperty`
+// written out inside it is answered from the object's shape). `__proto__` is an ordinary key.
+
 /** A map's own keys with their values converted by `out`, as ordinary own properties. */
 export function valueMap(v: unknown, out: (e: unknown) => unknown): Fields | null {
   const o = v as Fields;
-  if (isEmpty(o)) return null;
-  const ks = Object.keys(o);
-  const k = ks.length;
-  if (k === 0) return null;
-  const c: Fields = {};
-  for (let j = 0; j < k; j++) {
-    const key = ks[j]!;
-    setOwn(c, key, out(o[key]));
+  let c: Fields | null = null;
+  for (const key in o) {
+    if (!Object.prototype.hasOwnProperty.call(o, key)) break;
+    const x = out(o[key]);
+    c ??= {};
+    if (key === '__proto__') setOwn(c, key, x);
+    else c[key] = x;
   }
   return c;
 }
 
 /** A map of messages, each converted; a null value stays null. */
 export function messageMap(v: unknown, convert: Convert, json: boolean): Fields | null {
-  return valueMap(v, (e) => (e == null ? null : convert(e as Fields, json)));
+  const o = v as Fields;
+  let c: Fields | null = null;
+  for (const key in o) {
+    if (!Object.prototype.hasOwnProperty.call(o, key)) break;
+    const e = o[key];
+    const x = e == null ? null : convert(e as Fields, json);
+    c ??= {};
+    if (key === '__proto__') setOwn(c, key, x);
+    else c[key] = x;
+  }
+  return c;
 }
 
 // The problems of lists and maps in `verify`, with the field's name, or null.

@@ -5,8 +5,9 @@ import type { Fields } from '../engine/plan';
 import * as support from '../engine/generated_support';
 import type { GeneratedOps } from '../engine/generated_support';
 
-// Held in locals, so the functions below do not read the module system's import bindings.
-const hasOwnProperty = Object.prototype.hasOwnProperty;
+// Held in locals, so the functions below do not read the module system's import bindings. The
+// key walks call `Object.prototype.hasOwnProperty` as written out, the form the JavaScript
+// engine turns into a check of the object's shape.
 const own = support.hasOwn;
 const {
   base64Of,
@@ -264,7 +265,7 @@ function Thread$convert(m: Fields, json: boolean): Fields {
   let $blockCount: unknown;
   let $peerCount: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -396,7 +397,7 @@ function Thread$verify(m: Fields, depth: number): string | null {
 function ThreadList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -430,7 +431,7 @@ function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
   let $thread: unknown;
   let $welcomed: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -473,7 +474,7 @@ function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
   let $whitelist: unknown;
   let $force: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'key':
         $key = m[k];
@@ -556,7 +557,7 @@ function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
   let $json: unknown;
   let $preset: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -610,7 +611,7 @@ function Block$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $user: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -701,7 +702,7 @@ function Block$verify(m: Fields, depth: number): string | null {
 function BlockList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -735,7 +736,7 @@ function User$convert(m: Fields, _json: boolean): Fields {
   let $name: unknown;
   let $avatar: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'address':
         $address = m[k];
@@ -782,7 +783,7 @@ function FileIndex$convert(m: Fields, json: boolean): Fields {
   let $meta: unknown;
   let $targets: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'mill':
         $mill = m[k];
@@ -884,7 +885,7 @@ function FileIndex$verify(m: Fields, depth: number): string | null {
 function Directory$convert(m: Fields, json: boolean): Fields {
   let $files: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'files':
         $files = m[k];
@@ -916,7 +917,7 @@ function Directory$verify(m: Fields, depth: number): string | null {
 function DirectoryList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -948,7 +949,7 @@ function DirectoryList$verify(m: Fields, depth: number): string | null {
 function Keys$convert(m: Fields, _json: boolean): Fields {
   let $files: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'files':
         $files = m[k];
@@ -981,7 +982,7 @@ function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
   let $dir: unknown;
   let $pin: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'dir':
         $dir = m[k];
@@ -1021,7 +1022,7 @@ function File$convert(m: Fields, json: boolean): Fields {
   let $file: unknown;
   let $links: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'index':
         $index = m[k];
@@ -1076,7 +1077,7 @@ function Files$convert(m: Fields, json: boolean): Fields {
   let $likes: unknown;
   let $threads: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -1176,7 +1177,7 @@ function Files$verify(m: Fields, depth: number): string | null {
 function FilesList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -1214,7 +1215,7 @@ function Node$convert(m: Fields, json: boolean): Fields {
   let $jsonSchema: unknown;
   let $links: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'name':
         $name = m[k];
@@ -1290,7 +1291,7 @@ function Link$convert(m: Fields, json: boolean): Fields {
   let $opts: unknown;
   let $jsonSchema: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'use':
         $use = m[k];
@@ -1353,7 +1354,7 @@ function FeedItem$convert(m: Fields, json: boolean): Fields {
   let $thread: unknown;
   let $payload: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -1400,7 +1401,7 @@ function Comment$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $target: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -1468,7 +1469,7 @@ function Like$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $target: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -1534,7 +1535,7 @@ function Peer$convert(m: Fields, json: boolean): Fields {
   let $created: unknown;
   let $updated: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -1612,7 +1613,7 @@ function Peer$verify(m: Fields, depth: number): string | null {
 function PeerList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -1648,7 +1649,7 @@ function Contact$convert(m: Fields, json: boolean): Fields {
   let $peers: unknown;
   let $threads: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'address':
         $address = m[k];
@@ -1705,7 +1706,7 @@ function Contact$verify(m: Fields, depth: number): string | null {
 function ContactList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -1742,7 +1743,7 @@ function Cafe$convert(m: Fields, _json: boolean): Fields {
   let $node: unknown;
   let $url: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'peer':
         $peer = m[k];
@@ -1800,7 +1801,7 @@ function CafeSession$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $cafe: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -1883,7 +1884,7 @@ function CafeSession$verify(m: Fields, depth: number): string | null {
 function CafeSessionList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -1916,7 +1917,7 @@ function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
   let $seed: unknown;
   let $address: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'seed':
         $seed = m[k];
@@ -1949,7 +1950,7 @@ function WalletUpdate$convert(m: Fields, json: boolean): Fields {
   let $key: unknown;
   let $type: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -1996,7 +1997,7 @@ function Summary$convert(m: Fields, _json: boolean): Fields {
   let $filesCount: unknown;
   let $contactCount: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -2051,7 +2052,7 @@ function Summary$verify(m: Fields, depth: number): string | null {
 function LogLevel$convert(m: Fields, json: boolean): Fields {
   let $systems: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'systems':
         $systems = m[k];
@@ -2100,7 +2101,7 @@ function QueryOptions$convert(m: Fields, json: boolean): Fields {
   let $exclude: unknown;
   let $remoteOnly: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'localOnly':
         $localOnly = m[k];
@@ -2170,7 +2171,7 @@ function ContactQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'address':
         $address = m[k];
@@ -2201,7 +2202,7 @@ function ContactQuery$verify(m: Fields, depth: number): string | null {
 function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'address':
         $address = m[k];
@@ -2231,7 +2232,7 @@ function Invite$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $date: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -2291,7 +2292,7 @@ function Invite$verify(m: Fields, depth: number): string | null {
 function InviteList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -2326,7 +2327,7 @@ function InviteView$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $date: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -2381,7 +2382,7 @@ function InviteView$verify(m: Fields, depth: number): string | null {
 function InviteViewList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -2415,7 +2416,7 @@ function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
   let $key: unknown;
   let $inviter: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -2461,7 +2462,7 @@ function Notification$convert(m: Fields, json: boolean): Fields {
   let $read: unknown;
   let $user: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -2558,7 +2559,7 @@ function Notification$verify(m: Fields, depth: number): string | null {
 function NotificationList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -2593,7 +2594,7 @@ function FeedRequest$convert(m: Fields, json: boolean): Fields {
   let $limit: unknown;
   let $mode: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'thread':
         $thread = m[k];
@@ -2642,7 +2643,7 @@ function FeedItemList$convert(m: Fields, json: boolean): Fields {
   let $count: unknown;
   let $next: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -2686,7 +2687,7 @@ function BlockViz$convert(m: Fields, _json: boolean): Fields {
   let $count: unknown;
   let $next: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'dots':
         $dots = m[k];
@@ -2723,7 +2724,7 @@ function Step$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $link: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'name':
         $name = m[k];
@@ -2763,7 +2764,7 @@ function Merge$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $targets: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -2826,7 +2827,7 @@ function Ignore$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $target: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -2889,7 +2890,7 @@ function Flag$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $target: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -2952,7 +2953,7 @@ function Join$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $likes: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -3014,7 +3015,7 @@ function Announce$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -3067,7 +3068,7 @@ function Leave$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $likes: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -3132,7 +3133,7 @@ function Text$convert(m: Fields, json: boolean): Fields {
   let $comments: unknown;
   let $likes: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'block':
         $block = m[k];
@@ -3207,7 +3208,7 @@ function Text$verify(m: Fields, depth: number): string | null {
 function TextList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -3239,7 +3240,7 @@ function TextList$verify(m: Fields, depth: number): string | null {
 function CommentList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -3271,7 +3272,7 @@ function CommentList$verify(m: Fields, depth: number): string | null {
 function LikeList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -3307,7 +3308,7 @@ function Query$convert(m: Fields, json: boolean): Fields {
   let $options: unknown;
   let $payload: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -3373,7 +3374,7 @@ function PubSubQuery$convert(m: Fields, json: boolean): Fields {
   let $topic: unknown;
   let $timeout: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -3457,7 +3458,7 @@ function QueryResult$convert(m: Fields, json: boolean): Fields {
   let $local: unknown;
   let $value: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -3514,7 +3515,7 @@ function QueryResults$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'type':
         $type = m[k];
@@ -3554,7 +3555,7 @@ function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $results: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -3594,7 +3595,7 @@ function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
   let $data: unknown;
   let $error: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -3655,7 +3656,7 @@ function Message$convert(m: Fields, json: boolean): Fields {
   let $requestId: unknown;
   let $isResponse: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'type':
         $type = m[k];
@@ -3712,7 +3713,7 @@ function Envelope$convert(m: Fields, json: boolean): Fields {
   let $message: unknown;
   let $sig: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'message':
         $message = m[k];
@@ -3752,7 +3753,7 @@ function BlockMessage$convert(m: Fields, json: boolean): Fields {
   let $env: unknown;
   let $date: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -3808,7 +3809,7 @@ function Error$convert(m: Fields, _json: boolean): Fields {
   let $code: unknown;
   let $message: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'code':
         $code = m[k];
@@ -3842,7 +3843,7 @@ function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
   let $ciphertext: unknown;
   let $sig: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'thread':
         $thread = m[k];
@@ -3885,7 +3886,7 @@ function ThreadBlock$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $payload: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'header':
         $header = m[k];
@@ -3943,7 +3944,7 @@ function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
   let $author: unknown;
   let $address: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'date':
         $date = m[k];
@@ -3999,7 +4000,7 @@ function ThreadAdd$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $thread: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'inviter':
         $inviter = m[k];
@@ -4041,7 +4042,7 @@ function ThreadAdd$verify(m: Fields, depth: number): string | null {
 function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'target':
         $target = m[k];
@@ -4067,7 +4068,7 @@ function ThreadIgnore$verify(m: Fields, depth: number): string | null {
 function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'target':
         $target = m[k];
@@ -4094,7 +4095,7 @@ function ThreadJoin$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $peer: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'inviter':
         $inviter = m[k];
@@ -4132,7 +4133,7 @@ function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $name: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'peer':
         $peer = m[k];
@@ -4169,7 +4170,7 @@ function ThreadAnnounce$verify(m: Fields, depth: number): string | null {
 function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
   let $body: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'body':
         $body = m[k];
@@ -4197,7 +4198,7 @@ function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
   let $body: unknown;
   let $keys: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'target':
         $target = m[k];
@@ -4236,7 +4237,7 @@ function ThreadComment$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'target':
         $target = m[k];
@@ -4267,7 +4268,7 @@ function ThreadComment$verify(m: Fields, depth: number): string | null {
 function ThreadLike$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'target':
         $target = m[k];
@@ -4293,7 +4294,7 @@ function ThreadLike$verify(m: Fields, depth: number): string | null {
 function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'address':
         $address = m[k];
@@ -4319,7 +4320,7 @@ function CafeChallenge$verify(m: Fields, depth: number): string | null {
 function CafeNonce$convert(m: Fields, _json: boolean): Fields {
   let $value: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'value':
         $value = m[k];
@@ -4349,7 +4350,7 @@ function CafeRegistration$convert(m: Fields, json: boolean): Fields {
   let $sig: unknown;
   let $token: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'address':
         $address = m[k];
@@ -4396,7 +4397,7 @@ function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
   let $access: unknown;
   let $refresh: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'access':
         $access = m[k];
@@ -4427,7 +4428,7 @@ function CafeRefreshSession$verify(m: Fields, depth: number): string | null {
 function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4453,7 +4454,7 @@ function CafeDeregistration$verify(m: Fields, depth: number): string | null {
 function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -4480,7 +4481,7 @@ function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $peer: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4517,7 +4518,7 @@ function CafePublishPeer$verify(m: Fields, depth: number): string | null {
 function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -4544,7 +4545,7 @@ function CafeStore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4577,7 +4578,7 @@ function CafeStore$verify(m: Fields, depth: number): string | null {
 function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -4604,7 +4605,7 @@ function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4637,7 +4638,7 @@ function CafeUnstore$verify(m: Fields, depth: number): string | null {
 function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'cids':
         $cids = m[k];
@@ -4665,7 +4666,7 @@ function CafeUnstoreAck$verify(m: Fields, depth: number): string | null {
 function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'cids':
         $cids = m[k];
@@ -4696,7 +4697,7 @@ function CafeObject$convert(m: Fields, json: boolean): Fields {
   let $data: unknown;
   let $node: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4739,7 +4740,7 @@ function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $ciphertext: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4775,7 +4776,7 @@ function CafeStoreThread$verify(m: Fields, depth: number): string | null {
 function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -4802,7 +4803,7 @@ function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4833,7 +4834,7 @@ function CafeUnstoreThread$verify(m: Fields, depth: number): string | null {
 function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -4860,7 +4861,7 @@ function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -4891,7 +4892,7 @@ function CafeDeliverMessage$verify(m: Fields, depth: number): string | null {
 function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4917,7 +4918,7 @@ function CafeCheckMessages$verify(m: Fields, depth: number): string | null {
 function CafeMessages$convert(m: Fields, json: boolean): Fields {
   let $messages: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'messages':
         $messages = m[k];
@@ -4949,7 +4950,7 @@ function CafeMessages$verify(m: Fields, depth: number): string | null {
 function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'token':
         $token = m[k];
@@ -4975,7 +4976,7 @@ function CafeDeleteMessages$verify(m: Fields, depth: number): string | null {
 function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
   let $more: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'more':
         $more = m[k];
@@ -5009,7 +5010,7 @@ function CafeRequest$convert(m: Fields, json: boolean): Fields {
   let $group: unknown;
   let $status: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -5101,7 +5102,7 @@ function CafeRequest$verify(m: Fields, depth: number): string | null {
 function CafeRequestList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -5138,7 +5139,7 @@ function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
   let $sizePending: unknown;
   let $sizeComplete: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'numTotal':
         $numTotal = m[k];
@@ -5198,7 +5199,7 @@ function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
   let $headers: unknown;
   let $body: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'type':
         $type = m[k];
@@ -5254,7 +5255,7 @@ function CafeMessage$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $attempts: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -5308,7 +5309,7 @@ function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
   let $client: unknown;
   let $date: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -5360,7 +5361,7 @@ function CafeClientThread$convert(m: Fields, json: boolean): Fields {
   let $client: unknown;
   let $ciphertext: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -5400,7 +5401,7 @@ function CafeClient$convert(m: Fields, json: boolean): Fields {
   let $seen: unknown;
   let $token: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -5463,7 +5464,7 @@ function CafeClient$verify(m: Fields, depth: number): string | null {
 function CafeClientList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'items':
         $items = m[k];
@@ -5497,7 +5498,7 @@ function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
   let $address: unknown;
   let $date: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'value':
         $value = m[k];
@@ -5544,7 +5545,7 @@ function CafeToken$convert(m: Fields, json: boolean): Fields {
   let $value: unknown;
   let $date: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'id':
         $id = m[k];
@@ -5590,7 +5591,7 @@ function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
   let $seconds: unknown;
   let $nanos: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'seconds':
         $seconds = m[k];
@@ -5622,7 +5623,7 @@ function google_protobuf_Timestamp$verify(m: Fields, depth: number): string | nu
 function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
   let $fields: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'fields':
         $fields = m[k];
@@ -5660,7 +5661,7 @@ function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
   let $structValue: unknown;
   let $listValue: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'nullValue':
         $nullValue = m[k];
@@ -5753,7 +5754,7 @@ function google_protobuf_Value$verify(m: Fields, depth: number): string | null {
 function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
   let $values: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'values':
         $values = m[k];
@@ -5787,7 +5788,7 @@ function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
   let $type_url: unknown;
   let $value: unknown;
   for (const k in m) {
-    if (!hasOwnProperty.call(m, k)) break;
+    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
     switch (k) {
       case 'type_url':
         $type_url = m[k];
