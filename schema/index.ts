@@ -3,13 +3,13 @@
 // wire reader and writer, and base64.
 
 import { families } from './families';
-import { conversions } from './generated/conversions';
+import { conversions, messageClasses } from './generated/conversions';
 import { buildRegistry } from './registry';
 import type { MessageOf, Root } from './types';
 
 export { families };
 
-export const registry = buildRegistry(families, conversions);
+export const registry = buildRegistry(families, { ops: conversions, messageClasses });
 
 /** Every type and enum by name; nested ones under their message; `google.protobuf`; `lookup`. */
 export const root = registry.root as unknown as Root;

@@ -7,7 +7,7 @@ import { installMessageClass } from './engine/create';
 import { compileDecoder } from './engine/decode';
 import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
-import { buildPlans, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
+import { buildPlans, hasOwn, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
 import type { GeneratedOps } from './engine/generated_support';
 import { compileToObject, type ToObjectOptions } from './engine/to_object';
 import { compileVerify } from './engine/verify';
@@ -84,7 +84,11 @@ function verifyOf(plan: TypePlan, generated: GeneratedOps | undefined): (value: 
     typeof value !== 'object' || value === null ? 'object expected' : check(value as Fields, 0);
 }
 
-function messageType(plan: TypePlan, generated: GeneratedOps | undefined): MessageTypeOps {
+function messageType(
+  plan: TypePlan,
+  generated: GeneratedOps | undefined,
+  messageClasses: (new () => Fields)[],
+): MessageTypeOps {
   const convert = generated?.convert;
   const { toObject, toJSON } = compileToObject(
     plan,
@@ -93,7 +97,11 @@ function messageType(plan: TypePlan, generated: GeneratedOps | undefined): Messa
   installMessageClass(plan, toJSON);
   // Compiled on first use; compiling replaces these on the plan.
   plan.encode = (m, w) => compileEncoder(plan)(m, w);
-  plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
+  if (generated === undefined) plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
+  else {
+    plan.decode = generated.decode;
+    messageClasses[generated.index] = plan.ctor;
+  }
   const T = plan.ctor as unknown as MessageTypeOps & Record<string, unknown>;
   const statics: Omit<MessageTypeOps, 'prototype'> & ThisType<void> = {
     fullName: plan.fullName,
@@ -138,21 +146,28 @@ function messageType(plan: TypePlan, generated: GeneratedOps | undefined): Messa
   return T;
 }
 
+/** The operations generated from the record families (schema/generated/). */
+export interface Generated {
+  /** By type path. */
+  readonly ops: Readonly<Record<string, GeneratedOps>>;
+  /** Where the generated decoders find each type's message class; filled in here. */
+  readonly messageClasses: (new () => Fields)[];
+}
+
 /**
  * Builds the registry of the given families. `generated` holds the operations generated from
- * these same families (schema/generated/), by type path; types without them use the generic engine.
+ * these same families; types without them use the generic engine.
  */
 export function buildRegistry(
   families: readonly RecordFamily[],
-  generated: Readonly<Record<string, GeneratedOps>> = {},
+  generated: Generated = { ops: {}, messageClasses: [] },
 ): Registry {
   const plans = buildPlans(families);
   const byPath = new Map<string, MessageTypeOps | EnumObject>();
-  for (const plan of plans.types.values())
-    byPath.set(
-      plan.path,
-      messageType(plan, Object.hasOwn(generated, plan.path) ? generated[plan.path] : undefined),
-    );
+  for (const plan of plans.types.values()) {
+    const ops = hasOwn(generated.ops, plan.path) ? generated.ops[plan.path] : undefined;
+    byPath.set(plan.path, messageType(plan, ops, generated.messageClasses));
+  }
   for (const e of plans.enums.values()) byPath.set(e.path, e.object);
 
   const root: Namespace = Object.create(null);

@@ -6,7 +6,14 @@
 // key order and texts), which the tests check on every type.
 
 import { isBytes, isInt64Value, isText } from '../engine/generated_support';
-import { SCALAR_DEFAULTS, type EnumPlan, type FieldPlan, type Plans, type TypePlan } from '../engine/plan';
+import {
+  SCALAR_DEFAULTS,
+  valueWireType,
+  type EnumPlan,
+  type FieldPlan,
+  type Plans,
+  type TypePlan,
+} from '../engine/plan';
 import type { ScalarType } from '../descriptor';
 
 /**
@@ -30,7 +37,7 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** The identifier part for a type or enum path: `AddThreadConfig.Schema` → `AddThreadConfig_Schema`. */
 const ident = (path: string): string => path.replace(/\./g, '_');
 const text = (s: string): string => JSON.stringify(s);
-const fn = (plan: TypePlan, op: 'convert' | 'verify'): string => `${ident(plan.path)}$${op}`;
+const fn = (plan: TypePlan, op: 'convert' | 'verify' | 'decode'): string => `${ident(plan.path)}$${op}`;
 const outClass = (plan: TypePlan): string => `${ident(plan.path)}$Out`;
 const names = (e: EnumPlan): string => `${ident(e.path)}$names`;
 
@@ -172,9 +179,81 @@ function check(plan: TypePlan): string {
   }`;
 }
 
+/** The Reader call that reads one value of scalar or enum field `f`. */
+const readCall = (f: FieldPlan): string => (f.enumType !== null ? 'r.int32()' : `r.${f.scalar}()`);
+
+/** The module-level reader of one map value of message map field `f`. */
+const mapValueReader = (plan: TypePlan, f: FieldPlan): string => `${ident(plan.path)}$${f.name}$value`;
+
+const SCALAR_READ_FUNCTIONS: Record<ScalarType, string> = {
+  string: 'readString',
+  bytes: 'readBytes',
+  bool: 'readBool',
+  int32: 'readInt32',
+  uint32: 'readUint32',
+  int64: 'readInt64',
+  double: 'readDouble',
+};
+
+/** The statements that read field `f` at its tag into `m`, as the generic decoder does. */
+function readField(plan: TypePlan, f: FieldPlan, index: ReadonlyMap<TypePlan, number>): string {
+  const n = f.name;
+  const nested =
+    f.messageType !== null ? `${fn(f.messageType, 'decode')}(r, r.delimitedEnd(), depth + 1)` : '';
+  // Reading a oneof member unsets the member read before it: the last one in the input wins.
+  const oneof =
+    f.oneof !== null
+      ? `if (member !== null && member !== ${text(n)}) delete m[member];
+         member = ${text(n)};`
+      : '';
+  if (f.kind === 'single') return `${oneof} m.${n} = ${nested || readCall(f)};`;
+  // List elements count against the element limit; messages count themselves.
+  if (f.kind === 'repeated')
+    return f.messageType !== null
+      ? `(m.${n} as unknown[]).push(${nested});`
+      : `r.element();
+         (m.${n} as unknown[]).push(${readCall(f)});`;
+  const valueTag = 16 + valueWireType(f);
+  if (f.messageType !== null)
+    return `readMapEntry(r, m.${n} as Fields, depth, ${valueTag}, ${mapValueReader(plan, f)}, undefined, messageClasses[${index.get(f.messageType)}]!);`;
+  const read = f.enumType !== null ? 'readInt32' : SCALAR_READ_FUNCTIONS[f.scalar!];
+  const missing = f.enumType !== null ? '0' : `SCALAR_DEFAULTS.${f.scalar}`;
+  return `readMapEntry(r, m.${n} as Fields, depth, ${valueTag}, ${read}, ${missing}, null);`;
+}
+
+/** The decoder of `plan`: a switch over the tags it declares; any other tag is skipped. */
+function decoder(plan: TypePlan, index: ReadonlyMap<TypePlan, number>): string {
+  const cases = plan.fields.map((f) => `case ${f.tag}: ${readField(plan, f, index)} break;`);
+  return `function ${fn(plan, 'decode')}(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[${index.get(plan)}]!();
+    ${plan.oneofs.length > 0 ? 'let member: string | null = null;' : ''}
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        ${cases.join('\n')}
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }`;
+}
+
+/** The module-level readers of the values of `plan`'s maps of messages. */
+const mapValueReaders = (plan: TypePlan): string[] =>
+  plan.fields
+    .filter((f) => f.kind === 'map' && f.messageType !== null)
+    .map(
+      (f) =>
+        `const ${mapValueReader(plan, f)} = (r: Reader, depth: number): unknown => ${fn(f.messageType!, 'decode')}(r, r.delimitedEnd(), depth + 1);`,
+    );
+
 /** Everything generated for `plan`. */
-function typeSource(plan: TypePlan): string {
-  return [`// ${plan.path}`, conversion(plan), check(plan)].join('\n\n');
+function typeSource(plan: TypePlan, index: ReadonlyMap<TypePlan, number>): string {
+  return [`// ${plan.path}`, conversion(plan), check(plan), decoder(plan, index)].join('\n\n');
 }
 
 /** The expression that tells whether `x` passes as one value of `f`'s (scalar or enum) type. */
@@ -229,6 +308,18 @@ function enumTable(e: EnumPlan): string {
 /** The helpers of engine/generated_support.ts that generated code may call. */
 const SUPPORT = [
   'base64Of',
+  'enter',
+  'leave',
+  'readMapEntry',
+  'readBool',
+  'readBytes',
+  'readDouble',
+  'readInt32',
+  'readInt64',
+  'readString',
+  'readUint32',
+  'SCALAR_DEFAULTS',
+  'skipField',
   'bigintOf',
   'enumNames',
   'identity',
@@ -266,6 +357,7 @@ export function generateConversions(plans: Plans): string {
   for (const [scalar, passes] of Object.entries(DEFAULT_PASSES))
     if (!passes(SCALAR_DEFAULTS[scalar as ScalarType]))
       throw new Error(`the ${scalar} default fails its check`);
+  const index = new Map(types.map((p, i) => [p, i]));
   const usedEnums = new Set(types.flatMap((p) => p.fields.flatMap((f) => (f.enumType ? [f.enumType] : []))));
   const body = `${[...plans.enums.values()]
     .filter((e) => usedEnums.has(e))
@@ -274,7 +366,9 @@ export function generateConversions(plans: Plans): string {
 
 ${types.map((p) => `const ${outClass(p)} = plainClass();`).join('\n')}
 
-${types.map((p) => typeSource(p)).join('\n\n')}
+${types.flatMap(mapValueReaders).join('\n')}
+
+${types.map((p) => typeSource(p, index)).join('\n\n')}
 `;
   const helpers = SUPPORT.filter((name) => new RegExp(`\\b${name}\\b`).test(body));
   return `// Generated by schema/codegen/write.ts from the record tables; do not edit. After changing a
@@ -283,6 +377,7 @@ ${types.map((p) => typeSource(p)).join('\n\n')}
 import type { Fields } from '../engine/plan';
 import * as support from '../engine/generated_support';
 import type { GeneratedOps } from '../engine/generated_support';
+import type { Reader } from '../wire/reader';
 
 // Held in locals, so the functions below do not read the module system's import bindings. The
 // key walks call \`Object.prototype.hasOwnProperty\` as written out, the form the JavaScript
@@ -291,10 +386,13 @@ const own = support.hasOwn;
 const { ${helpers.join(', ')} } = support;
 const TOO_DEEP = \`nesting deeper than \${MAX_DEPTH} levels\`;
 
+/** The message class of every type, by the \`index\` of its entry in \`conversions\`; set by the registry. */
+export const messageClasses: (new () => Fields)[] = [];
+
 ${body}
 /** The generated operations of every type, by path. */
 export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  ${types.map((p) => `${text(p.path)}: { convert: ${fn(p, 'convert')}, verify: ${fn(p, 'verify')} },`).join('\n')}
+  ${types.map((p, i) => `${text(p.path)}: { index: ${i}, convert: ${fn(p, 'convert')}, verify: ${fn(p, 'verify')}, decode: ${fn(p, 'decode')} },`).join('\n')}
 };
 `;
 }

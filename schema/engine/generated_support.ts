@@ -2,12 +2,40 @@
 // helpers, so both give the same values, plus the few objects the generated code is built on.
 
 import { base64Encode } from '../wire/base64';
-import { MAX_DEPTH } from '../wire/errors';
+import { MAX_DEPTH, wireErrors } from '../wire/errors';
+import type { Reader } from '../wire/reader';
+import { readMapEntry, SCALAR_READERS, skipField } from './decode';
 import { isInt64Value, toInt64 } from './int64';
-import { hasOwn, isEmpty, type Fields } from './plan';
+import { hasOwn, isEmpty, SCALAR_DEFAULTS, type Fields } from './plan';
 import { longText, setOwn } from './to_object';
 
-export { base64Encode, hasOwn, isEmpty, isInt64Value, longText, setOwn, MAX_DEPTH };
+export {
+  base64Encode,
+  hasOwn,
+  isEmpty,
+  isInt64Value,
+  longText,
+  setOwn,
+  MAX_DEPTH,
+  readMapEntry,
+  skipField,
+  SCALAR_DEFAULTS,
+};
+
+/** Readers of one scalar value, for map values. */
+export const { string: readString, bytes: readBytes, bool: readBool } = SCALAR_READERS;
+export const { int32: readInt32, uint32: readUint32, int64: readInt64, double: readDouble } = SCALAR_READERS;
+
+/** What every decoded message begins with: the nesting and element limits. */
+export function enter(r: Reader, depth: number): void {
+  if (depth > MAX_DEPTH) throw wireErrors.tooDeep(r.pos);
+  if (--r.elementsLeft < 0) throw wireErrors.tooManyElements(r.maxElements, r.pos);
+}
+
+/** What every decoded message ends with: its last field ends where the message does. */
+export function leave(r: Reader, end: number): void {
+  if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
+}
 
 /** A message's or plain object's 64-bit value as a bigint, as `toObject` gives it without options. */
 export const bigintOf = (v: unknown): bigint => (typeof v === 'bigint' ? v : (toInt64(v) ?? 0n));
@@ -37,6 +65,10 @@ export function enumNames(names: Readonly<Record<number, string>>): Readonly<Rec
 
 /** The generated operations of one type. */
 export interface GeneratedOps {
+  /** Where the decoder finds this type's message class, in `messageClasses`. */
+  readonly index: number;
+  /** Decodes a message that ends at `end`, nested `depth` levels deep. */
+  readonly decode: (r: Reader, end: number, depth: number) => Fields;
   /** `toObject` without options, or under the JSON options (`toJSON`) when `json` is true. */
   readonly convert: Convert;
   /** The check of a message or plain object nested `depth` levels deep. */

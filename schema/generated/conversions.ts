@@ -4,6 +4,7 @@
 import type { Fields } from '../engine/plan';
 import * as support from '../engine/generated_support';
 import type { GeneratedOps } from '../engine/generated_support';
+import type { Reader } from '../wire/reader';
 
 // Held in locals, so the functions below do not read the module system's import bindings. The
 // key walks call `Object.prototype.hasOwnProperty` as written out, the form the JavaScript
@@ -11,6 +12,13 @@ import type { GeneratedOps } from '../engine/generated_support';
 const own = support.hasOwn;
 const {
   base64Of,
+  enter,
+  leave,
+  readMapEntry,
+  readInt32,
+  readString,
+  SCALAR_DEFAULTS,
+  skipField,
   bigintOf,
   enumNames,
   identity,
@@ -31,6 +39,9 @@ const {
   valueMapProblem,
 } = support;
 const TOO_DEEP = `nesting deeper than ${MAX_DEPTH} levels`;
+
+/** The message class of every type, by the `index` of its entry in `conversions`; set by the registry. */
+export const messageClasses: (new () => Fields)[] = [];
 
 const Thread_Type$names = enumNames({ 0: 'PRIVATE', 1: 'READ_ONLY', 2: 'PUBLIC', 3: 'OPEN' });
 const Thread_Sharing$names = enumNames({ 0: 'NOT_SHARED', 1: 'INVITE_ONLY', 2: 'SHARED' });
@@ -246,6 +257,14 @@ const google_protobuf_Value$Out = plainClass();
 const google_protobuf_ListValue$Out = plainClass();
 const google_protobuf_Any$Out = plainClass();
 
+const Directory$files$value = (r: Reader, depth: number): unknown =>
+  FileIndex$decode(r, r.delimitedEnd(), depth + 1);
+const File$links$value = (r: Reader, depth: number): unknown =>
+  FileIndex$decode(r, r.delimitedEnd(), depth + 1);
+const Node$links$value = (r: Reader, depth: number): unknown => Link$decode(r, r.delimitedEnd(), depth + 1);
+const google_protobuf_Struct$fields$value = (r: Reader, depth: number): unknown =>
+  google_protobuf_Value$decode(r, r.delimitedEnd(), depth + 1);
+
 // Thread
 
 function Thread$convert(m: Fields, json: boolean): Fields {
@@ -392,6 +411,68 @@ function Thread$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Thread$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[0]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.key = r.string();
+        break;
+      case 26:
+        m.sk = r.bytes();
+        break;
+      case 34:
+        m.name = r.string();
+        break;
+      case 42:
+        m.schema = r.string();
+        break;
+      case 50:
+        m.initiator = r.string();
+        break;
+      case 56:
+        m.type = r.int32();
+        break;
+      case 64:
+        m.sharing = r.int32();
+        break;
+      case 74:
+        r.element();
+        (m.whitelist as unknown[]).push(r.string());
+        break;
+      case 80:
+        m.state = r.int32();
+        break;
+      case 90:
+        m.head = r.string();
+        break;
+      case 810:
+        m.headBlock = Block$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 818:
+        m.schemaNode = Node$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 824:
+        m.blockCount = r.int32();
+        break;
+      case 832:
+        m.peerCount = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadList
 
 function ThreadList$convert(m: Fields, json: boolean): Fields {
@@ -422,6 +503,25 @@ function ThreadList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function ThreadList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[1]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Thread$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // ThreadPeer
@@ -461,6 +561,31 @@ function ThreadPeer$verify(m: Fields, depth: number): string | null {
   if ((v = m.welcomed) != null && !(typeof v === 'boolean') && own(m, 'welcomed'))
     return 'welcomed: boolean expected';
   return null;
+}
+
+function ThreadPeer$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[2]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.thread = r.string();
+        break;
+      case 24:
+        m.welcomed = r.bool();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // AddThreadConfig
@@ -550,6 +675,44 @@ function AddThreadConfig$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function AddThreadConfig$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[3]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.key = r.string();
+        break;
+      case 18:
+        m.name = r.string();
+        break;
+      case 26:
+        m.schema = AddThreadConfig_Schema$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 32:
+        m.type = r.int32();
+        break;
+      case 40:
+        m.sharing = r.int32();
+        break;
+      case 50:
+        r.element();
+        (m.whitelist as unknown[]).push(r.string());
+        break;
+      case 56:
+        m.force = r.bool();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // AddThreadConfig.Schema
 
 function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
@@ -596,6 +759,31 @@ function AddThreadConfig_Schema$verify(m: Fields, depth: number): string | null 
   )
     return 'preset: enum value expected';
   return null;
+}
+
+function AddThreadConfig_Schema$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[4]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.json = r.string();
+        break;
+      case 24:
+        m.preset = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Block
@@ -697,6 +885,50 @@ function Block$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Block$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[5]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.thread = r.string();
+        break;
+      case 26:
+        m.author = r.string();
+        break;
+      case 32:
+        m.type = r.int32();
+        break;
+      case 42:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 50:
+        r.element();
+        (m.parents as unknown[]).push(r.string());
+        break;
+      case 58:
+        m.target = r.string();
+        break;
+      case 66:
+        m.body = r.string();
+        break;
+      case 810:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // BlockList
 
 function BlockList$convert(m: Fields, json: boolean): Fields {
@@ -727,6 +959,25 @@ function BlockList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function BlockList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[6]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Block$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // User
@@ -765,6 +1016,31 @@ function User$verify(m: Fields, depth: number): string | null {
   if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
   if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
   return null;
+}
+
+function User$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[7]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.address = r.string();
+        break;
+      case 18:
+        m.name = r.string();
+        break;
+      case 26:
+        m.avatar = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // FileIndex
@@ -880,6 +1156,59 @@ function FileIndex$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function FileIndex$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[8]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.mill = r.string();
+        break;
+      case 18:
+        m.checksum = r.string();
+        break;
+      case 26:
+        m.source = r.string();
+        break;
+      case 34:
+        m.opts = r.string();
+        break;
+      case 42:
+        m.hash = r.string();
+        break;
+      case 50:
+        m.key = r.string();
+        break;
+      case 58:
+        m.media = r.string();
+        break;
+      case 66:
+        m.name = r.string();
+        break;
+      case 72:
+        m.size = r.int64();
+        break;
+      case 82:
+        m.added = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 90:
+        m.meta = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 98:
+        r.element();
+        (m.targets as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Directory
 
 function Directory$convert(m: Fields, json: boolean): Fields {
@@ -910,6 +1239,25 @@ function Directory$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function Directory$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[9]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        readMapEntry(r, m.files as Fields, depth, 18, Directory$files$value, undefined, messageClasses[8]!);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // DirectoryList
@@ -944,6 +1292,25 @@ function DirectoryList$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function DirectoryList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[10]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Directory$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Keys
 
 function Keys$convert(m: Fields, _json: boolean): Fields {
@@ -974,6 +1341,25 @@ function Keys$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function Keys$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[11]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        readMapEntry(r, m.files as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // MobilePreparedFiles
@@ -1013,6 +1399,28 @@ function MobilePreparedFiles$verify(m: Fields, depth: number): string | null {
   if ((v = m.pin) != null && (p = valueMapProblem(v, isText, 'pin', 'string')) !== null && own(m, 'pin'))
     return p;
   return null;
+}
+
+function MobilePreparedFiles$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[12]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.dir = Directory$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 18:
+        readMapEntry(r, m.pin as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // File
@@ -1062,6 +1470,31 @@ function File$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function File$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[13]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.index = r.int32();
+        break;
+      case 18:
+        m.file = FileIndex$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        readMapEntry(r, m.links as Fields, depth, 18, File$links$value, undefined, messageClasses[8]!);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Files
@@ -1172,6 +1605,50 @@ function Files$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Files$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[14]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.target = r.string();
+        break;
+      case 26:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 42:
+        m.caption = r.string();
+        break;
+      case 50:
+        (m.files as unknown[]).push(File$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      case 58:
+        (m.comments as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      case 66:
+        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      case 74:
+        r.element();
+        (m.threads as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // FilesList
 
 function FilesList$convert(m: Fields, json: boolean): Fields {
@@ -1202,6 +1679,25 @@ function FilesList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function FilesList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[15]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Files$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Node
@@ -1281,6 +1777,43 @@ function Node$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Node$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[16]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.name = r.string();
+        break;
+      case 16:
+        m.pin = r.bool();
+        break;
+      case 24:
+        m.plaintext = r.bool();
+        break;
+      case 34:
+        m.mill = r.string();
+        break;
+      case 42:
+        readMapEntry(r, m.opts as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+        break;
+      case 50:
+        m.jsonSchema = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 66:
+        readMapEntry(r, m.links as Fields, depth, 18, Node$links$value, undefined, messageClasses[17]!);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Link
 
 function Link$convert(m: Fields, json: boolean): Fields {
@@ -1347,6 +1880,40 @@ function Link$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Link$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[17]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.use = r.string();
+        break;
+      case 16:
+        m.pin = r.bool();
+        break;
+      case 24:
+        m.plaintext = r.bool();
+        break;
+      case 34:
+        m.mill = r.string();
+        break;
+      case 42:
+        readMapEntry(r, m.opts as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+        break;
+      case 50:
+        m.jsonSchema = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // FeedItem
 
 function FeedItem$convert(m: Fields, json: boolean): Fields {
@@ -1390,6 +1957,31 @@ function FeedItem$verify(m: Fields, depth: number): string | null {
   )
     return 'payload.' + p;
   return null;
+}
+
+function FeedItem$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[18]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.thread = r.string();
+        break;
+      case 26:
+        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Comment
@@ -1461,6 +2053,37 @@ function Comment$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Comment$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[19]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.body = r.string();
+        break;
+      case 42:
+        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Like
 
 function Like$convert(m: Fields, json: boolean): Fields {
@@ -1522,6 +2145,34 @@ function Like$verify(m: Fields, depth: number): string | null {
   )
     return 'target.' + p;
   return null;
+}
+
+function Like$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[20]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Peer
@@ -1608,6 +2259,43 @@ function Peer$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Peer$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[21]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.address = r.string();
+        break;
+      case 26:
+        m.name = r.string();
+        break;
+      case 34:
+        m.avatar = r.string();
+        break;
+      case 42:
+        (m.inboxes as unknown[]).push(Cafe$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      case 50:
+        m.created = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 58:
+        m.updated = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // PeerList
 
 function PeerList$convert(m: Fields, json: boolean): Fields {
@@ -1638,6 +2326,25 @@ function PeerList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function PeerList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[22]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Peer$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Contact
@@ -1701,6 +2408,38 @@ function Contact$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Contact$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[23]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.address = r.string();
+        break;
+      case 18:
+        m.name = r.string();
+        break;
+      case 26:
+        m.avatar = r.string();
+        break;
+      case 34:
+        (m.peers as unknown[]).push(Peer$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      case 42:
+        r.element();
+        (m.threads as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ContactList
 
 function ContactList$convert(m: Fields, json: boolean): Fields {
@@ -1731,6 +2470,25 @@ function ContactList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function ContactList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[24]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Contact$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Cafe
@@ -1787,6 +2545,40 @@ function Cafe$verify(m: Fields, depth: number): string | null {
   if ((v = m.node) != null && !isText(v) && own(m, 'node')) return 'node: string expected';
   if ((v = m.url) != null && !isText(v) && own(m, 'url')) return 'url: string expected';
   return null;
+}
+
+function Cafe$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[25]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.peer = r.string();
+        break;
+      case 18:
+        m.address = r.string();
+        break;
+      case 26:
+        m.api = r.string();
+        break;
+      case 34:
+        m.protocol = r.string();
+        break;
+      case 42:
+        m.node = r.string();
+        break;
+      case 50:
+        m.url = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeSession
@@ -1879,6 +2671,46 @@ function CafeSession$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeSession$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[26]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.access = r.string();
+        break;
+      case 26:
+        m.exp = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.refresh = r.string();
+        break;
+      case 42:
+        m.rexp = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 50:
+        m.subject = r.string();
+        break;
+      case 58:
+        m.type = r.string();
+        break;
+      case 66:
+        m.cafe = Cafe$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeSessionList
 
 function CafeSessionList$convert(m: Fields, json: boolean): Fields {
@@ -1911,6 +2743,25 @@ function CafeSessionList$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeSessionList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[27]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(CafeSession$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // MobileWalletAccount
 
 function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
@@ -1941,6 +2792,28 @@ function MobileWalletAccount$verify(m: Fields, depth: number): string | null {
   if ((v = m.seed) != null && !isText(v) && own(m, 'seed')) return 'seed: string expected';
   if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
   return null;
+}
+
+function MobileWalletAccount$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[28]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.seed = r.string();
+        break;
+      case 18:
+        m.address = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // WalletUpdate
@@ -1985,6 +2858,31 @@ function WalletUpdate$verify(m: Fields, depth: number): string | null {
   )
     return 'type: enum value expected';
   return null;
+}
+
+function WalletUpdate$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[29]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.key = r.string();
+        break;
+      case 24:
+        m.type = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Summary
@@ -2047,6 +2945,40 @@ function Summary$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Summary$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[30]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.address = r.string();
+        break;
+      case 24:
+        m.accountPeerCount = r.int32();
+        break;
+      case 32:
+        m.threadCount = r.int32();
+        break;
+      case 40:
+        m.filesCount = r.int32();
+        break;
+      case 48:
+        m.contactCount = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // LogLevel
 
 function LogLevel$convert(m: Fields, json: boolean): Fields {
@@ -2089,6 +3021,25 @@ function LogLevel$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function LogLevel$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[31]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        readMapEntry(r, m.systems as Fields, depth, 16, readInt32, 0, null);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // QueryOptions
@@ -2165,6 +3116,41 @@ function QueryOptions$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function QueryOptions$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[32]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.localOnly = r.bool();
+        break;
+      case 48:
+        m.remoteOnly = r.bool();
+        break;
+      case 16:
+        m.limit = r.int32();
+        break;
+      case 24:
+        m.wait = r.int32();
+        break;
+      case 32:
+        m.filter = r.int32();
+        break;
+      case 42:
+        r.element();
+        (m.exclude as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ContactQuery
 
 function ContactQuery$convert(m: Fields, _json: boolean): Fields {
@@ -2197,6 +3183,28 @@ function ContactQuery$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ContactQuery$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[33]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.address = r.string();
+        break;
+      case 18:
+        m.name = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadSnapshotQuery
 
 function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
@@ -2221,6 +3229,25 @@ function ThreadSnapshotQuery$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
   return null;
+}
+
+function ThreadSnapshotQuery$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[34]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.address = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Invite
@@ -2287,6 +3314,37 @@ function Invite$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Invite$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[35]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.block = r.bytes();
+        break;
+      case 26:
+        m.name = r.string();
+        break;
+      case 34:
+        m.inviter = Peer$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 42:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // InviteList
 
 function InviteList$convert(m: Fields, json: boolean): Fields {
@@ -2317,6 +3375,25 @@ function InviteList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function InviteList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[36]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Invite$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // InviteView
@@ -2377,6 +3454,34 @@ function InviteView$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function InviteView$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[37]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.name = r.string();
+        break;
+      case 26:
+        m.inviter = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // InviteViewList
 
 function InviteViewList$convert(m: Fields, json: boolean): Fields {
@@ -2407,6 +3512,25 @@ function InviteViewList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function InviteViewList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[38]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(InviteView$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // ExternalInvite
@@ -2445,6 +3569,31 @@ function ExternalInvite$verify(m: Fields, depth: number): string | null {
   if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
   if ((v = m.inviter) != null && !isText(v) && own(m, 'inviter')) return 'inviter: string expected';
   return null;
+}
+
+function ExternalInvite$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[39]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.key = r.string();
+        break;
+      case 26:
+        m.inviter = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Notification
@@ -2554,6 +3703,55 @@ function Notification$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Notification$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[40]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.actor = r.string();
+        break;
+      case 34:
+        m.subject = r.string();
+        break;
+      case 42:
+        m.subjectDesc = r.string();
+        break;
+      case 50:
+        m.block = r.string();
+        break;
+      case 58:
+        m.target = r.string();
+        break;
+      case 64:
+        m.type = r.int32();
+        break;
+      case 74:
+        m.body = r.string();
+        break;
+      case 80:
+        m.read = r.bool();
+        break;
+      case 810:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // NotificationList
 
 function NotificationList$convert(m: Fields, json: boolean): Fields {
@@ -2584,6 +3782,25 @@ function NotificationList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function NotificationList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[41]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Notification$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // FeedRequest
@@ -2636,6 +3853,34 @@ function FeedRequest$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function FeedRequest$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[42]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.thread = r.string();
+        break;
+      case 18:
+        m.offset = r.string();
+        break;
+      case 24:
+        m.limit = r.int32();
+        break;
+      case 32:
+        m.mode = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // FeedItemList
 
 function FeedItemList$convert(m: Fields, json: boolean): Fields {
@@ -2680,6 +3925,31 @@ function FeedItemList$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function FeedItemList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[43]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(FeedItem$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      case 16:
+        m.count = r.int32();
+        break;
+      case 26:
+        m.next = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // BlockViz
 
 function BlockViz$convert(m: Fields, _json: boolean): Fields {
@@ -2718,6 +3988,31 @@ function BlockViz$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function BlockViz$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[44]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.dots = r.string();
+        break;
+      case 16:
+        m.count = r.int32();
+        break;
+      case 26:
+        m.next = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Step
 
 function Step$convert(m: Fields, json: boolean): Fields {
@@ -2754,6 +4049,28 @@ function Step$verify(m: Fields, depth: number): string | null {
   )
     return 'link.' + p;
   return null;
+}
+
+function Step$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[45]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.name = r.string();
+        break;
+      case 18:
+        m.link = Link$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Merge
@@ -2819,6 +4136,34 @@ function Merge$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Merge$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[46]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        (m.targets as unknown[]).push(FeedItem$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Ignore
 
 function Ignore$convert(m: Fields, json: boolean): Fields {
@@ -2880,6 +4225,34 @@ function Ignore$verify(m: Fields, depth: number): string | null {
   )
     return 'target.' + p;
   return null;
+}
+
+function Ignore$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[47]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Flag
@@ -2945,6 +4318,34 @@ function Flag$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Flag$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[48]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Join
 
 function Join$convert(m: Fields, json: boolean): Fields {
@@ -3008,6 +4409,34 @@ function Join$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Join$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[49]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Announce
 
 function Announce$convert(m: Fields, json: boolean): Fields {
@@ -3058,6 +4487,31 @@ function Announce$verify(m: Fields, depth: number): string | null {
   )
     return 'user.' + p;
   return null;
+}
+
+function Announce$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[50]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Leave
@@ -3121,6 +4575,34 @@ function Leave$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function Leave$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[51]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Text
@@ -3203,6 +4685,40 @@ function Text$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Text$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[52]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.block = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 26:
+        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.body = r.string();
+        break;
+      case 42:
+        (m.comments as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      case 50:
+        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // TextList
 
 function TextList$convert(m: Fields, json: boolean): Fields {
@@ -3233,6 +4749,25 @@ function TextList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function TextList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[53]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Text$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CommentList
@@ -3267,6 +4802,25 @@ function CommentList$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CommentList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[54]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // LikeList
 
 function LikeList$convert(m: Fields, json: boolean): Fields {
@@ -3297,6 +4851,25 @@ function LikeList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function LikeList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[55]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // Query
@@ -3361,6 +4934,37 @@ function Query$verify(m: Fields, depth: number): string | null {
   )
     return 'payload.' + p;
   return null;
+}
+
+function Query$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[56]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.token = r.string();
+        break;
+      case 24:
+        m.type = r.int32();
+        break;
+      case 34:
+        m.options = QueryOptions$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 42:
+        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // PubSubQuery
@@ -3450,6 +5054,44 @@ function PubSubQuery$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function PubSubQuery$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[57]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 16:
+        m.type = r.int32();
+        break;
+      case 26:
+        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 32:
+        m.responseType = r.int32();
+        break;
+      case 42:
+        r.element();
+        (m.exclude as unknown[]).push(r.string());
+        break;
+      case 50:
+        m.topic = r.string();
+        break;
+      case 56:
+        m.timeout = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // QueryResult
 
 function QueryResult$convert(m: Fields, json: boolean): Fields {
@@ -3509,6 +5151,34 @@ function QueryResult$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function QueryResult$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[58]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 24:
+        m.local = r.bool();
+        break;
+      case 34:
+        m.value = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // QueryResults
 
 function QueryResults$convert(m: Fields, json: boolean): Fields {
@@ -3549,6 +5219,28 @@ function QueryResults$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function QueryResults$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[59]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.type = r.int32();
+        break;
+      case 18:
+        (m.items as unknown[]).push(QueryResult$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // PubSubQueryResults
 
 function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
@@ -3585,6 +5277,28 @@ function PubSubQueryResults$verify(m: Fields, depth: number): string | null {
   )
     return 'results.' + p;
   return null;
+}
+
+function PubSubQueryResults$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[60]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.results = QueryResults$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // MobileQueryEvent
@@ -3648,6 +5362,34 @@ function MobileQueryEvent$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function MobileQueryEvent$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[61]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 16:
+        m.type = r.int32();
+        break;
+      case 26:
+        m.data = QueryResult$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.error = Error$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Message
 
 function Message$convert(m: Fields, json: boolean): Fields {
@@ -3707,6 +5449,34 @@ function Message$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function Message$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[62]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.type = r.int32();
+        break;
+      case 18:
+        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 24:
+        m.requestId = r.int32();
+        break;
+      case 32:
+        m.isResponse = r.bool();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Envelope
 
 function Envelope$convert(m: Fields, json: boolean): Fields {
@@ -3743,6 +5513,28 @@ function Envelope$verify(m: Fields, depth: number): string | null {
     return 'message.' + p;
   if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
   return null;
+}
+
+function Envelope$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[63]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.message = Message$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 18:
+        m.sig = r.bytes();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // BlockMessage
@@ -3803,6 +5595,34 @@ function BlockMessage$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function BlockMessage$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[64]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.peer = r.string();
+        break;
+      case 26:
+        m.env = Envelope$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // Error
 
 function Error$convert(m: Fields, _json: boolean): Fields {
@@ -3833,6 +5653,28 @@ function Error$verify(m: Fields, depth: number): string | null {
   if ((v = m.code) != null && !Number.isInteger(v) && own(m, 'code')) return 'code: integer expected';
   if ((v = m.message) != null && !isText(v) && own(m, 'message')) return 'message: string expected';
   return null;
+}
+
+function Error$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[65]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.code = r.uint32();
+        break;
+      case 18:
+        m.message = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // ThreadEnvelope
@@ -3877,6 +5719,34 @@ function ThreadEnvelope$verify(m: Fields, depth: number): string | null {
   if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
   if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
   return null;
+}
+
+function ThreadEnvelope$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[66]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.thread = r.string();
+        break;
+      case 18:
+        m.hash = r.string();
+        break;
+      case 26:
+        m.ciphertext = r.bytes();
+        break;
+      case 34:
+        m.sig = r.bytes();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // ThreadBlock
@@ -3934,6 +5804,31 @@ function ThreadBlock$verify(m: Fields, depth: number): string | null {
   )
     return 'payload.' + p;
   return null;
+}
+
+function ThreadBlock$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[67]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.header = ThreadBlockHeader$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 16:
+        m.type = r.int32();
+        break;
+      case 26:
+        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // ThreadBlockHeader
@@ -3994,6 +5889,35 @@ function ThreadBlockHeader$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ThreadBlockHeader$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[68]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 18:
+        r.element();
+        (m.parents as unknown[]).push(r.string());
+        break;
+      case 26:
+        m.author = r.string();
+        break;
+      case 34:
+        m.address = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadAdd
 
 function ThreadAdd$convert(m: Fields, json: boolean): Fields {
@@ -4037,6 +5961,28 @@ function ThreadAdd$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ThreadAdd$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[69]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.inviter = Peer$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 18:
+        m.thread = Thread$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadIgnore
 
 function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
@@ -4063,6 +6009,25 @@ function ThreadIgnore$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ThreadIgnore$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[70]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.target = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadFlag
 
 function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
@@ -4087,6 +6052,25 @@ function ThreadFlag$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
   return null;
+}
+
+function ThreadFlag$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[71]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.target = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // ThreadJoin
@@ -4127,6 +6111,28 @@ function ThreadJoin$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ThreadJoin$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[72]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.inviter = r.string();
+        break;
+      case 18:
+        m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadAnnounce
 
 function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
@@ -4165,6 +6171,28 @@ function ThreadAnnounce$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ThreadAnnounce$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[73]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 18:
+        m.name = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadMessage
 
 function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
@@ -4189,6 +6217,25 @@ function ThreadMessage$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
   return null;
+}
+
+function ThreadMessage$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[74]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.body = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // ThreadFiles
@@ -4231,6 +6278,31 @@ function ThreadFiles$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ThreadFiles$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[75]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.target = r.string();
+        break;
+      case 18:
+        m.body = r.string();
+        break;
+      case 26:
+        readMapEntry(r, m.keys as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadComment
 
 function ThreadComment$convert(m: Fields, _json: boolean): Fields {
@@ -4263,6 +6335,28 @@ function ThreadComment$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function ThreadComment$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[76]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.target = r.string();
+        break;
+      case 18:
+        m.body = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // ThreadLike
 
 function ThreadLike$convert(m: Fields, _json: boolean): Fields {
@@ -4287,6 +6381,25 @@ function ThreadLike$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
   return null;
+}
+
+function ThreadLike$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[77]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.target = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeChallenge
@@ -4315,6 +6428,25 @@ function CafeChallenge$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeChallenge$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[78]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.address = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeNonce
 
 function CafeNonce$convert(m: Fields, _json: boolean): Fields {
@@ -4339,6 +6471,25 @@ function CafeNonce$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
   return null;
+}
+
+function CafeNonce$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[79]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.value = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeRegistration
@@ -4391,6 +6542,37 @@ function CafeRegistration$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeRegistration$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[80]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.address = r.string();
+        break;
+      case 18:
+        m.value = r.string();
+        break;
+      case 26:
+        m.nonce = r.string();
+        break;
+      case 34:
+        m.sig = r.bytes();
+        break;
+      case 42:
+        m.token = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeRefreshSession
 
 function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
@@ -4423,6 +6605,28 @@ function CafeRefreshSession$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeRefreshSession$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[81]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.access = r.string();
+        break;
+      case 18:
+        m.refresh = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeDeregistration
 
 function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
@@ -4449,6 +6653,25 @@ function CafeDeregistration$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeDeregistration$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[82]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeDeregistrationAck
 
 function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
@@ -4473,6 +6696,25 @@ function CafeDeregistrationAck$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
+}
+
+function CafeDeregistrationAck$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[83]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafePublishPeer
@@ -4513,6 +6755,28 @@ function CafePublishPeer$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafePublishPeer$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[84]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      case 18:
+        m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafePublishPeerAck
 
 function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
@@ -4537,6 +6801,25 @@ function CafePublishPeerAck$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
+}
+
+function CafePublishPeerAck$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[85]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeStore
@@ -4573,6 +6856,29 @@ function CafeStore$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeStore$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[86]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      case 18:
+        r.element();
+        (m.cids as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeStoreAck
 
 function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
@@ -4597,6 +6903,25 @@ function CafeStoreAck$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
+}
+
+function CafeStoreAck$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[87]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeUnstore
@@ -4633,6 +6958,29 @@ function CafeUnstore$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeUnstore$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[88]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      case 18:
+        r.element();
+        (m.cids as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeUnstoreAck
 
 function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
@@ -4661,6 +7009,26 @@ function CafeUnstoreAck$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeUnstoreAck$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[89]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        r.element();
+        (m.cids as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeObjectList
 
 function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
@@ -4687,6 +7055,26 @@ function CafeObjectList$verify(m: Fields, depth: number): string | null {
   if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
     return p;
   return null;
+}
+
+function CafeObjectList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[90]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        r.element();
+        (m.cids as unknown[]).push(r.string());
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeObject
@@ -4733,6 +7121,34 @@ function CafeObject$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeObject$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[91]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      case 18:
+        m.cid = r.string();
+        break;
+      case 26:
+        m.data = r.bytes();
+        break;
+      case 34:
+        m.node = r.bytes();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeStoreThread
 
 function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
@@ -4771,6 +7187,31 @@ function CafeStoreThread$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeStoreThread$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[92]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      case 18:
+        m.id = r.string();
+        break;
+      case 26:
+        m.ciphertext = r.bytes();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeStoreThreadAck
 
 function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
@@ -4795,6 +7236,25 @@ function CafeStoreThreadAck$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
+}
+
+function CafeStoreThreadAck$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[93]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeUnstoreThread
@@ -4829,6 +7289,28 @@ function CafeUnstoreThread$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeUnstoreThread$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[94]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      case 18:
+        m.id = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeUnstoreThreadAck
 
 function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
@@ -4853,6 +7335,25 @@ function CafeUnstoreThreadAck$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
   return null;
+}
+
+function CafeUnstoreThreadAck$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[95]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeDeliverMessage
@@ -4887,6 +7388,28 @@ function CafeDeliverMessage$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeDeliverMessage$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[96]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.client = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeCheckMessages
 
 function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
@@ -4911,6 +7434,25 @@ function CafeCheckMessages$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
   return null;
+}
+
+function CafeCheckMessages$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[97]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeMessages
@@ -4945,6 +7487,25 @@ function CafeMessages$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeMessages$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[98]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.messages as unknown[]).push(CafeMessage$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeDeleteMessages
 
 function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
@@ -4971,6 +7532,25 @@ function CafeDeleteMessages$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeDeleteMessages$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[99]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.token = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeDeleteMessagesAck
 
 function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
@@ -4995,6 +7575,25 @@ function CafeDeleteMessagesAck$verify(m: Fields, depth: number): string | null {
 
   if ((v = m.more) != null && !(typeof v === 'boolean') && own(m, 'more')) return 'more: boolean expected';
   return null;
+}
+
+function CafeDeleteMessagesAck$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[100]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.more = r.bool();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeRequest
@@ -5097,6 +7696,49 @@ function CafeRequest$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeRequest$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[101]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.peer = r.string();
+        break;
+      case 26:
+        m.target = r.string();
+        break;
+      case 34:
+        m.cafe = Cafe$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 40:
+        m.type = r.int32();
+        break;
+      case 56:
+        m.size = r.int64();
+        break;
+      case 66:
+        m.group = r.string();
+        break;
+      case 50:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 72:
+        m.status = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeRequestList
 
 function CafeRequestList$convert(m: Fields, json: boolean): Fields {
@@ -5127,6 +7769,25 @@ function CafeRequestList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function CafeRequestList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[102]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(CafeRequest$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeRequestGroupStatus
@@ -5191,6 +7852,40 @@ function CafeRequestGroupStatus$verify(m: Fields, depth: number): string | null 
   return null;
 }
 
+function CafeRequestGroupStatus$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[103]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.numTotal = r.int32();
+        break;
+      case 16:
+        m.numPending = r.int32();
+        break;
+      case 24:
+        m.numComplete = r.int32();
+        break;
+      case 32:
+        m.sizeTotal = r.int64();
+        break;
+      case 40:
+        m.sizePending = r.int64();
+        break;
+      case 48:
+        m.sizeComplete = r.int64();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeHTTPRequest
 
 function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
@@ -5247,6 +7942,34 @@ function CafeHTTPRequest$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeHTTPRequest$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[104]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.type = r.int32();
+        break;
+      case 18:
+        m.url = r.string();
+        break;
+      case 26:
+        readMapEntry(r, m.headers as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+        break;
+      case 34:
+        m.body = r.bytes();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeMessage
 
 function CafeMessage$convert(m: Fields, json: boolean): Fields {
@@ -5299,6 +8022,34 @@ function CafeMessage$verify(m: Fields, depth: number): string | null {
   if ((v = m.attempts) != null && !Number.isInteger(v) && own(m, 'attempts'))
     return 'attempts: integer expected';
   return null;
+}
+
+function CafeMessage$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[105]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.peer = r.string();
+        break;
+      case 26:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 32:
+        m.attempts = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeClientMessage
@@ -5354,6 +8105,34 @@ function CafeClientMessage$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeClientMessage$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[106]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.peer = r.string();
+        break;
+      case 26:
+        m.client = r.string();
+        break;
+      case 34:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeClientThread
 
 function CafeClientThread$convert(m: Fields, json: boolean): Fields {
@@ -5390,6 +8169,31 @@ function CafeClientThread$verify(m: Fields, depth: number): string | null {
   if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
   if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
   return null;
+}
+
+function CafeClientThread$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[107]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.client = r.string();
+        break;
+      case 26:
+        m.ciphertext = r.bytes();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeClient
@@ -5459,6 +8263,37 @@ function CafeClient$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeClient$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[108]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.address = r.string();
+        break;
+      case 26:
+        m.created = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 34:
+        m.seen = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 42:
+        m.token = r.string();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeClientList
 
 function CafeClientList$convert(m: Fields, json: boolean): Fields {
@@ -5489,6 +8324,25 @@ function CafeClientList$verify(m: Fields, depth: number): string | null {
   )
     return p;
   return null;
+}
+
+function CafeClientList$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[109]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.items as unknown[]).push(CafeClient$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // CafeClientNonce
@@ -5538,6 +8392,31 @@ function CafeClientNonce$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeClientNonce$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[110]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.value = r.string();
+        break;
+      case 18:
+        m.address = r.string();
+        break;
+      case 26:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // CafeToken
 
 function CafeToken$convert(m: Fields, json: boolean): Fields {
@@ -5585,6 +8464,31 @@ function CafeToken$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function CafeToken$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[111]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.id = r.string();
+        break;
+      case 18:
+        m.value = r.bytes();
+        break;
+      case 26:
+        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // google.protobuf.Timestamp
 
 function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
@@ -5618,6 +8522,28 @@ function google_protobuf_Timestamp$verify(m: Fields, depth: number): string | nu
   return null;
 }
 
+function google_protobuf_Timestamp$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[112]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        m.seconds = r.int64();
+        break;
+      case 16:
+        m.nanos = r.int32();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // google.protobuf.Struct
 
 function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
@@ -5649,6 +8575,33 @@ function google_protobuf_Struct$verify(m: Fields, depth: number): string | null 
   )
     return p;
   return null;
+}
+
+function google_protobuf_Struct$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[113]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        readMapEntry(
+          r,
+          m.fields as Fields,
+          depth,
+          18,
+          google_protobuf_Struct$fields$value,
+          undefined,
+          messageClasses[114]!,
+        );
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // google.protobuf.Value
@@ -5749,6 +8702,52 @@ function google_protobuf_Value$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function google_protobuf_Value$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[114]!();
+  let member: string | null = null;
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 8:
+        if (member !== null && member !== 'nullValue') delete m[member];
+        member = 'nullValue';
+        m.nullValue = r.int32();
+        break;
+      case 17:
+        if (member !== null && member !== 'numberValue') delete m[member];
+        member = 'numberValue';
+        m.numberValue = r.double();
+        break;
+      case 26:
+        if (member !== null && member !== 'stringValue') delete m[member];
+        member = 'stringValue';
+        m.stringValue = r.string();
+        break;
+      case 32:
+        if (member !== null && member !== 'boolValue') delete m[member];
+        member = 'boolValue';
+        m.boolValue = r.bool();
+        break;
+      case 42:
+        if (member !== null && member !== 'structValue') delete m[member];
+        member = 'structValue';
+        m.structValue = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      case 50:
+        if (member !== null && member !== 'listValue') delete m[member];
+        member = 'listValue';
+        m.listValue = google_protobuf_ListValue$decode(r, r.delimitedEnd(), depth + 1);
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 // google.protobuf.ListValue
 
 function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
@@ -5780,6 +8779,25 @@ function google_protobuf_ListValue$verify(m: Fields, depth: number): string | nu
   )
     return p;
   return null;
+}
+
+function google_protobuf_ListValue$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[115]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        (m.values as unknown[]).push(google_protobuf_Value$decode(r, r.delimitedEnd(), depth + 1));
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
 }
 
 // google.protobuf.Any
@@ -5814,135 +8832,515 @@ function google_protobuf_Any$verify(m: Fields, depth: number): string | null {
   return null;
 }
 
+function google_protobuf_Any$decode(r: Reader, end: number, depth: number): Fields {
+  enter(r, depth);
+  const m = new messageClasses[116]!();
+
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    switch (tag) {
+      case 10:
+        m.type_url = r.string();
+        break;
+      case 18:
+        m.value = r.bytes();
+        break;
+      default:
+        skipField(r, tag, at, depth);
+    }
+  }
+  leave(r, end);
+  return m;
+}
+
 /** The generated operations of every type, by path. */
 export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  Thread: { convert: Thread$convert, verify: Thread$verify },
-  ThreadList: { convert: ThreadList$convert, verify: ThreadList$verify },
-  ThreadPeer: { convert: ThreadPeer$convert, verify: ThreadPeer$verify },
-  AddThreadConfig: { convert: AddThreadConfig$convert, verify: AddThreadConfig$verify },
+  Thread: { index: 0, convert: Thread$convert, verify: Thread$verify, decode: Thread$decode },
+  ThreadList: { index: 1, convert: ThreadList$convert, verify: ThreadList$verify, decode: ThreadList$decode },
+  ThreadPeer: { index: 2, convert: ThreadPeer$convert, verify: ThreadPeer$verify, decode: ThreadPeer$decode },
+  AddThreadConfig: {
+    index: 3,
+    convert: AddThreadConfig$convert,
+    verify: AddThreadConfig$verify,
+    decode: AddThreadConfig$decode,
+  },
   'AddThreadConfig.Schema': {
+    index: 4,
     convert: AddThreadConfig_Schema$convert,
     verify: AddThreadConfig_Schema$verify,
+    decode: AddThreadConfig_Schema$decode,
   },
-  Block: { convert: Block$convert, verify: Block$verify },
-  BlockList: { convert: BlockList$convert, verify: BlockList$verify },
-  User: { convert: User$convert, verify: User$verify },
-  FileIndex: { convert: FileIndex$convert, verify: FileIndex$verify },
-  Directory: { convert: Directory$convert, verify: Directory$verify },
-  DirectoryList: { convert: DirectoryList$convert, verify: DirectoryList$verify },
-  Keys: { convert: Keys$convert, verify: Keys$verify },
-  MobilePreparedFiles: { convert: MobilePreparedFiles$convert, verify: MobilePreparedFiles$verify },
-  File: { convert: File$convert, verify: File$verify },
-  Files: { convert: Files$convert, verify: Files$verify },
-  FilesList: { convert: FilesList$convert, verify: FilesList$verify },
-  Node: { convert: Node$convert, verify: Node$verify },
-  Link: { convert: Link$convert, verify: Link$verify },
-  FeedItem: { convert: FeedItem$convert, verify: FeedItem$verify },
-  Comment: { convert: Comment$convert, verify: Comment$verify },
-  Like: { convert: Like$convert, verify: Like$verify },
-  Peer: { convert: Peer$convert, verify: Peer$verify },
-  PeerList: { convert: PeerList$convert, verify: PeerList$verify },
-  Contact: { convert: Contact$convert, verify: Contact$verify },
-  ContactList: { convert: ContactList$convert, verify: ContactList$verify },
-  Cafe: { convert: Cafe$convert, verify: Cafe$verify },
-  CafeSession: { convert: CafeSession$convert, verify: CafeSession$verify },
-  CafeSessionList: { convert: CafeSessionList$convert, verify: CafeSessionList$verify },
-  MobileWalletAccount: { convert: MobileWalletAccount$convert, verify: MobileWalletAccount$verify },
-  WalletUpdate: { convert: WalletUpdate$convert, verify: WalletUpdate$verify },
-  Summary: { convert: Summary$convert, verify: Summary$verify },
-  LogLevel: { convert: LogLevel$convert, verify: LogLevel$verify },
-  QueryOptions: { convert: QueryOptions$convert, verify: QueryOptions$verify },
-  ContactQuery: { convert: ContactQuery$convert, verify: ContactQuery$verify },
-  ThreadSnapshotQuery: { convert: ThreadSnapshotQuery$convert, verify: ThreadSnapshotQuery$verify },
-  Invite: { convert: Invite$convert, verify: Invite$verify },
-  InviteList: { convert: InviteList$convert, verify: InviteList$verify },
-  InviteView: { convert: InviteView$convert, verify: InviteView$verify },
-  InviteViewList: { convert: InviteViewList$convert, verify: InviteViewList$verify },
-  ExternalInvite: { convert: ExternalInvite$convert, verify: ExternalInvite$verify },
-  Notification: { convert: Notification$convert, verify: Notification$verify },
-  NotificationList: { convert: NotificationList$convert, verify: NotificationList$verify },
-  FeedRequest: { convert: FeedRequest$convert, verify: FeedRequest$verify },
-  FeedItemList: { convert: FeedItemList$convert, verify: FeedItemList$verify },
-  BlockViz: { convert: BlockViz$convert, verify: BlockViz$verify },
-  Step: { convert: Step$convert, verify: Step$verify },
-  Merge: { convert: Merge$convert, verify: Merge$verify },
-  Ignore: { convert: Ignore$convert, verify: Ignore$verify },
-  Flag: { convert: Flag$convert, verify: Flag$verify },
-  Join: { convert: Join$convert, verify: Join$verify },
-  Announce: { convert: Announce$convert, verify: Announce$verify },
-  Leave: { convert: Leave$convert, verify: Leave$verify },
-  Text: { convert: Text$convert, verify: Text$verify },
-  TextList: { convert: TextList$convert, verify: TextList$verify },
-  CommentList: { convert: CommentList$convert, verify: CommentList$verify },
-  LikeList: { convert: LikeList$convert, verify: LikeList$verify },
-  Query: { convert: Query$convert, verify: Query$verify },
-  PubSubQuery: { convert: PubSubQuery$convert, verify: PubSubQuery$verify },
-  QueryResult: { convert: QueryResult$convert, verify: QueryResult$verify },
-  QueryResults: { convert: QueryResults$convert, verify: QueryResults$verify },
-  PubSubQueryResults: { convert: PubSubQueryResults$convert, verify: PubSubQueryResults$verify },
-  MobileQueryEvent: { convert: MobileQueryEvent$convert, verify: MobileQueryEvent$verify },
-  Message: { convert: Message$convert, verify: Message$verify },
-  Envelope: { convert: Envelope$convert, verify: Envelope$verify },
-  BlockMessage: { convert: BlockMessage$convert, verify: BlockMessage$verify },
-  Error: { convert: Error$convert, verify: Error$verify },
-  ThreadEnvelope: { convert: ThreadEnvelope$convert, verify: ThreadEnvelope$verify },
-  ThreadBlock: { convert: ThreadBlock$convert, verify: ThreadBlock$verify },
-  ThreadBlockHeader: { convert: ThreadBlockHeader$convert, verify: ThreadBlockHeader$verify },
-  ThreadAdd: { convert: ThreadAdd$convert, verify: ThreadAdd$verify },
-  ThreadIgnore: { convert: ThreadIgnore$convert, verify: ThreadIgnore$verify },
-  ThreadFlag: { convert: ThreadFlag$convert, verify: ThreadFlag$verify },
-  ThreadJoin: { convert: ThreadJoin$convert, verify: ThreadJoin$verify },
-  ThreadAnnounce: { convert: ThreadAnnounce$convert, verify: ThreadAnnounce$verify },
-  ThreadMessage: { convert: ThreadMessage$convert, verify: ThreadMessage$verify },
-  ThreadFiles: { convert: ThreadFiles$convert, verify: ThreadFiles$verify },
-  ThreadComment: { convert: ThreadComment$convert, verify: ThreadComment$verify },
-  ThreadLike: { convert: ThreadLike$convert, verify: ThreadLike$verify },
-  CafeChallenge: { convert: CafeChallenge$convert, verify: CafeChallenge$verify },
-  CafeNonce: { convert: CafeNonce$convert, verify: CafeNonce$verify },
-  CafeRegistration: { convert: CafeRegistration$convert, verify: CafeRegistration$verify },
-  CafeRefreshSession: { convert: CafeRefreshSession$convert, verify: CafeRefreshSession$verify },
-  CafeDeregistration: { convert: CafeDeregistration$convert, verify: CafeDeregistration$verify },
-  CafeDeregistrationAck: { convert: CafeDeregistrationAck$convert, verify: CafeDeregistrationAck$verify },
-  CafePublishPeer: { convert: CafePublishPeer$convert, verify: CafePublishPeer$verify },
-  CafePublishPeerAck: { convert: CafePublishPeerAck$convert, verify: CafePublishPeerAck$verify },
-  CafeStore: { convert: CafeStore$convert, verify: CafeStore$verify },
-  CafeStoreAck: { convert: CafeStoreAck$convert, verify: CafeStoreAck$verify },
-  CafeUnstore: { convert: CafeUnstore$convert, verify: CafeUnstore$verify },
-  CafeUnstoreAck: { convert: CafeUnstoreAck$convert, verify: CafeUnstoreAck$verify },
-  CafeObjectList: { convert: CafeObjectList$convert, verify: CafeObjectList$verify },
-  CafeObject: { convert: CafeObject$convert, verify: CafeObject$verify },
-  CafeStoreThread: { convert: CafeStoreThread$convert, verify: CafeStoreThread$verify },
-  CafeStoreThreadAck: { convert: CafeStoreThreadAck$convert, verify: CafeStoreThreadAck$verify },
-  CafeUnstoreThread: { convert: CafeUnstoreThread$convert, verify: CafeUnstoreThread$verify },
-  CafeUnstoreThreadAck: { convert: CafeUnstoreThreadAck$convert, verify: CafeUnstoreThreadAck$verify },
-  CafeDeliverMessage: { convert: CafeDeliverMessage$convert, verify: CafeDeliverMessage$verify },
-  CafeCheckMessages: { convert: CafeCheckMessages$convert, verify: CafeCheckMessages$verify },
-  CafeMessages: { convert: CafeMessages$convert, verify: CafeMessages$verify },
-  CafeDeleteMessages: { convert: CafeDeleteMessages$convert, verify: CafeDeleteMessages$verify },
-  CafeDeleteMessagesAck: { convert: CafeDeleteMessagesAck$convert, verify: CafeDeleteMessagesAck$verify },
-  CafeRequest: { convert: CafeRequest$convert, verify: CafeRequest$verify },
-  CafeRequestList: { convert: CafeRequestList$convert, verify: CafeRequestList$verify },
-  CafeRequestGroupStatus: { convert: CafeRequestGroupStatus$convert, verify: CafeRequestGroupStatus$verify },
-  CafeHTTPRequest: { convert: CafeHTTPRequest$convert, verify: CafeHTTPRequest$verify },
-  CafeMessage: { convert: CafeMessage$convert, verify: CafeMessage$verify },
-  CafeClientMessage: { convert: CafeClientMessage$convert, verify: CafeClientMessage$verify },
-  CafeClientThread: { convert: CafeClientThread$convert, verify: CafeClientThread$verify },
-  CafeClient: { convert: CafeClient$convert, verify: CafeClient$verify },
-  CafeClientList: { convert: CafeClientList$convert, verify: CafeClientList$verify },
-  CafeClientNonce: { convert: CafeClientNonce$convert, verify: CafeClientNonce$verify },
-  CafeToken: { convert: CafeToken$convert, verify: CafeToken$verify },
+  Block: { index: 5, convert: Block$convert, verify: Block$verify, decode: Block$decode },
+  BlockList: { index: 6, convert: BlockList$convert, verify: BlockList$verify, decode: BlockList$decode },
+  User: { index: 7, convert: User$convert, verify: User$verify, decode: User$decode },
+  FileIndex: { index: 8, convert: FileIndex$convert, verify: FileIndex$verify, decode: FileIndex$decode },
+  Directory: { index: 9, convert: Directory$convert, verify: Directory$verify, decode: Directory$decode },
+  DirectoryList: {
+    index: 10,
+    convert: DirectoryList$convert,
+    verify: DirectoryList$verify,
+    decode: DirectoryList$decode,
+  },
+  Keys: { index: 11, convert: Keys$convert, verify: Keys$verify, decode: Keys$decode },
+  MobilePreparedFiles: {
+    index: 12,
+    convert: MobilePreparedFiles$convert,
+    verify: MobilePreparedFiles$verify,
+    decode: MobilePreparedFiles$decode,
+  },
+  File: { index: 13, convert: File$convert, verify: File$verify, decode: File$decode },
+  Files: { index: 14, convert: Files$convert, verify: Files$verify, decode: Files$decode },
+  FilesList: { index: 15, convert: FilesList$convert, verify: FilesList$verify, decode: FilesList$decode },
+  Node: { index: 16, convert: Node$convert, verify: Node$verify, decode: Node$decode },
+  Link: { index: 17, convert: Link$convert, verify: Link$verify, decode: Link$decode },
+  FeedItem: { index: 18, convert: FeedItem$convert, verify: FeedItem$verify, decode: FeedItem$decode },
+  Comment: { index: 19, convert: Comment$convert, verify: Comment$verify, decode: Comment$decode },
+  Like: { index: 20, convert: Like$convert, verify: Like$verify, decode: Like$decode },
+  Peer: { index: 21, convert: Peer$convert, verify: Peer$verify, decode: Peer$decode },
+  PeerList: { index: 22, convert: PeerList$convert, verify: PeerList$verify, decode: PeerList$decode },
+  Contact: { index: 23, convert: Contact$convert, verify: Contact$verify, decode: Contact$decode },
+  ContactList: {
+    index: 24,
+    convert: ContactList$convert,
+    verify: ContactList$verify,
+    decode: ContactList$decode,
+  },
+  Cafe: { index: 25, convert: Cafe$convert, verify: Cafe$verify, decode: Cafe$decode },
+  CafeSession: {
+    index: 26,
+    convert: CafeSession$convert,
+    verify: CafeSession$verify,
+    decode: CafeSession$decode,
+  },
+  CafeSessionList: {
+    index: 27,
+    convert: CafeSessionList$convert,
+    verify: CafeSessionList$verify,
+    decode: CafeSessionList$decode,
+  },
+  MobileWalletAccount: {
+    index: 28,
+    convert: MobileWalletAccount$convert,
+    verify: MobileWalletAccount$verify,
+    decode: MobileWalletAccount$decode,
+  },
+  WalletUpdate: {
+    index: 29,
+    convert: WalletUpdate$convert,
+    verify: WalletUpdate$verify,
+    decode: WalletUpdate$decode,
+  },
+  Summary: { index: 30, convert: Summary$convert, verify: Summary$verify, decode: Summary$decode },
+  LogLevel: { index: 31, convert: LogLevel$convert, verify: LogLevel$verify, decode: LogLevel$decode },
+  QueryOptions: {
+    index: 32,
+    convert: QueryOptions$convert,
+    verify: QueryOptions$verify,
+    decode: QueryOptions$decode,
+  },
+  ContactQuery: {
+    index: 33,
+    convert: ContactQuery$convert,
+    verify: ContactQuery$verify,
+    decode: ContactQuery$decode,
+  },
+  ThreadSnapshotQuery: {
+    index: 34,
+    convert: ThreadSnapshotQuery$convert,
+    verify: ThreadSnapshotQuery$verify,
+    decode: ThreadSnapshotQuery$decode,
+  },
+  Invite: { index: 35, convert: Invite$convert, verify: Invite$verify, decode: Invite$decode },
+  InviteList: {
+    index: 36,
+    convert: InviteList$convert,
+    verify: InviteList$verify,
+    decode: InviteList$decode,
+  },
+  InviteView: {
+    index: 37,
+    convert: InviteView$convert,
+    verify: InviteView$verify,
+    decode: InviteView$decode,
+  },
+  InviteViewList: {
+    index: 38,
+    convert: InviteViewList$convert,
+    verify: InviteViewList$verify,
+    decode: InviteViewList$decode,
+  },
+  ExternalInvite: {
+    index: 39,
+    convert: ExternalInvite$convert,
+    verify: ExternalInvite$verify,
+    decode: ExternalInvite$decode,
+  },
+  Notification: {
+    index: 40,
+    convert: Notification$convert,
+    verify: Notification$verify,
+    decode: Notification$decode,
+  },
+  NotificationList: {
+    index: 41,
+    convert: NotificationList$convert,
+    verify: NotificationList$verify,
+    decode: NotificationList$decode,
+  },
+  FeedRequest: {
+    index: 42,
+    convert: FeedRequest$convert,
+    verify: FeedRequest$verify,
+    decode: FeedRequest$decode,
+  },
+  FeedItemList: {
+    index: 43,
+    convert: FeedItemList$convert,
+    verify: FeedItemList$verify,
+    decode: FeedItemList$decode,
+  },
+  BlockViz: { index: 44, convert: BlockViz$convert, verify: BlockViz$verify, decode: BlockViz$decode },
+  Step: { index: 45, convert: Step$convert, verify: Step$verify, decode: Step$decode },
+  Merge: { index: 46, convert: Merge$convert, verify: Merge$verify, decode: Merge$decode },
+  Ignore: { index: 47, convert: Ignore$convert, verify: Ignore$verify, decode: Ignore$decode },
+  Flag: { index: 48, convert: Flag$convert, verify: Flag$verify, decode: Flag$decode },
+  Join: { index: 49, convert: Join$convert, verify: Join$verify, decode: Join$decode },
+  Announce: { index: 50, convert: Announce$convert, verify: Announce$verify, decode: Announce$decode },
+  Leave: { index: 51, convert: Leave$convert, verify: Leave$verify, decode: Leave$decode },
+  Text: { index: 52, convert: Text$convert, verify: Text$verify, decode: Text$decode },
+  TextList: { index: 53, convert: TextList$convert, verify: TextList$verify, decode: TextList$decode },
+  CommentList: {
+    index: 54,
+    convert: CommentList$convert,
+    verify: CommentList$verify,
+    decode: CommentList$decode,
+  },
+  LikeList: { index: 55, convert: LikeList$convert, verify: LikeList$verify, decode: LikeList$decode },
+  Query: { index: 56, convert: Query$convert, verify: Query$verify, decode: Query$decode },
+  PubSubQuery: {
+    index: 57,
+    convert: PubSubQuery$convert,
+    verify: PubSubQuery$verify,
+    decode: PubSubQuery$decode,
+  },
+  QueryResult: {
+    index: 58,
+    convert: QueryResult$convert,
+    verify: QueryResult$verify,
+    decode: QueryResult$decode,
+  },
+  QueryResults: {
+    index: 59,
+    convert: QueryResults$convert,
+    verify: QueryResults$verify,
+    decode: QueryResults$decode,
+  },
+  PubSubQueryResults: {
+    index: 60,
+    convert: PubSubQueryResults$convert,
+    verify: PubSubQueryResults$verify,
+    decode: PubSubQueryResults$decode,
+  },
+  MobileQueryEvent: {
+    index: 61,
+    convert: MobileQueryEvent$convert,
+    verify: MobileQueryEvent$verify,
+    decode: MobileQueryEvent$decode,
+  },
+  Message: { index: 62, convert: Message$convert, verify: Message$verify, decode: Message$decode },
+  Envelope: { index: 63, convert: Envelope$convert, verify: Envelope$verify, decode: Envelope$decode },
+  BlockMessage: {
+    index: 64,
+    convert: BlockMessage$convert,
+    verify: BlockMessage$verify,
+    decode: BlockMessage$decode,
+  },
+  Error: { index: 65, convert: Error$convert, verify: Error$verify, decode: Error$decode },
+  ThreadEnvelope: {
+    index: 66,
+    convert: ThreadEnvelope$convert,
+    verify: ThreadEnvelope$verify,
+    decode: ThreadEnvelope$decode,
+  },
+  ThreadBlock: {
+    index: 67,
+    convert: ThreadBlock$convert,
+    verify: ThreadBlock$verify,
+    decode: ThreadBlock$decode,
+  },
+  ThreadBlockHeader: {
+    index: 68,
+    convert: ThreadBlockHeader$convert,
+    verify: ThreadBlockHeader$verify,
+    decode: ThreadBlockHeader$decode,
+  },
+  ThreadAdd: { index: 69, convert: ThreadAdd$convert, verify: ThreadAdd$verify, decode: ThreadAdd$decode },
+  ThreadIgnore: {
+    index: 70,
+    convert: ThreadIgnore$convert,
+    verify: ThreadIgnore$verify,
+    decode: ThreadIgnore$decode,
+  },
+  ThreadFlag: {
+    index: 71,
+    convert: ThreadFlag$convert,
+    verify: ThreadFlag$verify,
+    decode: ThreadFlag$decode,
+  },
+  ThreadJoin: {
+    index: 72,
+    convert: ThreadJoin$convert,
+    verify: ThreadJoin$verify,
+    decode: ThreadJoin$decode,
+  },
+  ThreadAnnounce: {
+    index: 73,
+    convert: ThreadAnnounce$convert,
+    verify: ThreadAnnounce$verify,
+    decode: ThreadAnnounce$decode,
+  },
+  ThreadMessage: {
+    index: 74,
+    convert: ThreadMessage$convert,
+    verify: ThreadMessage$verify,
+    decode: ThreadMessage$decode,
+  },
+  ThreadFiles: {
+    index: 75,
+    convert: ThreadFiles$convert,
+    verify: ThreadFiles$verify,
+    decode: ThreadFiles$decode,
+  },
+  ThreadComment: {
+    index: 76,
+    convert: ThreadComment$convert,
+    verify: ThreadComment$verify,
+    decode: ThreadComment$decode,
+  },
+  ThreadLike: {
+    index: 77,
+    convert: ThreadLike$convert,
+    verify: ThreadLike$verify,
+    decode: ThreadLike$decode,
+  },
+  CafeChallenge: {
+    index: 78,
+    convert: CafeChallenge$convert,
+    verify: CafeChallenge$verify,
+    decode: CafeChallenge$decode,
+  },
+  CafeNonce: { index: 79, convert: CafeNonce$convert, verify: CafeNonce$verify, decode: CafeNonce$decode },
+  CafeRegistration: {
+    index: 80,
+    convert: CafeRegistration$convert,
+    verify: CafeRegistration$verify,
+    decode: CafeRegistration$decode,
+  },
+  CafeRefreshSession: {
+    index: 81,
+    convert: CafeRefreshSession$convert,
+    verify: CafeRefreshSession$verify,
+    decode: CafeRefreshSession$decode,
+  },
+  CafeDeregistration: {
+    index: 82,
+    convert: CafeDeregistration$convert,
+    verify: CafeDeregistration$verify,
+    decode: CafeDeregistration$decode,
+  },
+  CafeDeregistrationAck: {
+    index: 83,
+    convert: CafeDeregistrationAck$convert,
+    verify: CafeDeregistrationAck$verify,
+    decode: CafeDeregistrationAck$decode,
+  },
+  CafePublishPeer: {
+    index: 84,
+    convert: CafePublishPeer$convert,
+    verify: CafePublishPeer$verify,
+    decode: CafePublishPeer$decode,
+  },
+  CafePublishPeerAck: {
+    index: 85,
+    convert: CafePublishPeerAck$convert,
+    verify: CafePublishPeerAck$verify,
+    decode: CafePublishPeerAck$decode,
+  },
+  CafeStore: { index: 86, convert: CafeStore$convert, verify: CafeStore$verify, decode: CafeStore$decode },
+  CafeStoreAck: {
+    index: 87,
+    convert: CafeStoreAck$convert,
+    verify: CafeStoreAck$verify,
+    decode: CafeStoreAck$decode,
+  },
+  CafeUnstore: {
+    index: 88,
+    convert: CafeUnstore$convert,
+    verify: CafeUnstore$verify,
+    decode: CafeUnstore$decode,
+  },
+  CafeUnstoreAck: {
+    index: 89,
+    convert: CafeUnstoreAck$convert,
+    verify: CafeUnstoreAck$verify,
+    decode: CafeUnstoreAck$decode,
+  },
+  CafeObjectList: {
+    index: 90,
+    convert: CafeObjectList$convert,
+    verify: CafeObjectList$verify,
+    decode: CafeObjectList$decode,
+  },
+  CafeObject: {
+    index: 91,
+    convert: CafeObject$convert,
+    verify: CafeObject$verify,
+    decode: CafeObject$decode,
+  },
+  CafeStoreThread: {
+    index: 92,
+    convert: CafeStoreThread$convert,
+    verify: CafeStoreThread$verify,
+    decode: CafeStoreThread$decode,
+  },
+  CafeStoreThreadAck: {
+    index: 93,
+    convert: CafeStoreThreadAck$convert,
+    verify: CafeStoreThreadAck$verify,
+    decode: CafeStoreThreadAck$decode,
+  },
+  CafeUnstoreThread: {
+    index: 94,
+    convert: CafeUnstoreThread$convert,
+    verify: CafeUnstoreThread$verify,
+    decode: CafeUnstoreThread$decode,
+  },
+  CafeUnstoreThreadAck: {
+    index: 95,
+    convert: CafeUnstoreThreadAck$convert,
+    verify: CafeUnstoreThreadAck$verify,
+    decode: CafeUnstoreThreadAck$decode,
+  },
+  CafeDeliverMessage: {
+    index: 96,
+    convert: CafeDeliverMessage$convert,
+    verify: CafeDeliverMessage$verify,
+    decode: CafeDeliverMessage$decode,
+  },
+  CafeCheckMessages: {
+    index: 97,
+    convert: CafeCheckMessages$convert,
+    verify: CafeCheckMessages$verify,
+    decode: CafeCheckMessages$decode,
+  },
+  CafeMessages: {
+    index: 98,
+    convert: CafeMessages$convert,
+    verify: CafeMessages$verify,
+    decode: CafeMessages$decode,
+  },
+  CafeDeleteMessages: {
+    index: 99,
+    convert: CafeDeleteMessages$convert,
+    verify: CafeDeleteMessages$verify,
+    decode: CafeDeleteMessages$decode,
+  },
+  CafeDeleteMessagesAck: {
+    index: 100,
+    convert: CafeDeleteMessagesAck$convert,
+    verify: CafeDeleteMessagesAck$verify,
+    decode: CafeDeleteMessagesAck$decode,
+  },
+  CafeRequest: {
+    index: 101,
+    convert: CafeRequest$convert,
+    verify: CafeRequest$verify,
+    decode: CafeRequest$decode,
+  },
+  CafeRequestList: {
+    index: 102,
+    convert: CafeRequestList$convert,
+    verify: CafeRequestList$verify,
+    decode: CafeRequestList$decode,
+  },
+  CafeRequestGroupStatus: {
+    index: 103,
+    convert: CafeRequestGroupStatus$convert,
+    verify: CafeRequestGroupStatus$verify,
+    decode: CafeRequestGroupStatus$decode,
+  },
+  CafeHTTPRequest: {
+    index: 104,
+    convert: CafeHTTPRequest$convert,
+    verify: CafeHTTPRequest$verify,
+    decode: CafeHTTPRequest$decode,
+  },
+  CafeMessage: {
+    index: 105,
+    convert: CafeMessage$convert,
+    verify: CafeMessage$verify,
+    decode: CafeMessage$decode,
+  },
+  CafeClientMessage: {
+    index: 106,
+    convert: CafeClientMessage$convert,
+    verify: CafeClientMessage$verify,
+    decode: CafeClientMessage$decode,
+  },
+  CafeClientThread: {
+    index: 107,
+    convert: CafeClientThread$convert,
+    verify: CafeClientThread$verify,
+    decode: CafeClientThread$decode,
+  },
+  CafeClient: {
+    index: 108,
+    convert: CafeClient$convert,
+    verify: CafeClient$verify,
+    decode: CafeClient$decode,
+  },
+  CafeClientList: {
+    index: 109,
+    convert: CafeClientList$convert,
+    verify: CafeClientList$verify,
+    decode: CafeClientList$decode,
+  },
+  CafeClientNonce: {
+    index: 110,
+    convert: CafeClientNonce$convert,
+    verify: CafeClientNonce$verify,
+    decode: CafeClientNonce$decode,
+  },
+  CafeToken: { index: 111, convert: CafeToken$convert, verify: CafeToken$verify, decode: CafeToken$decode },
   'google.protobuf.Timestamp': {
+    index: 112,
     convert: google_protobuf_Timestamp$convert,
     verify: google_protobuf_Timestamp$verify,
+    decode: google_protobuf_Timestamp$decode,
   },
   'google.protobuf.Struct': {
+    index: 113,
     convert: google_protobuf_Struct$convert,
     verify: google_protobuf_Struct$verify,
+    decode: google_protobuf_Struct$decode,
   },
-  'google.protobuf.Value': { convert: google_protobuf_Value$convert, verify: google_protobuf_Value$verify },
+  'google.protobuf.Value': {
+    index: 114,
+    convert: google_protobuf_Value$convert,
+    verify: google_protobuf_Value$verify,
+    decode: google_protobuf_Value$decode,
+  },
   'google.protobuf.ListValue': {
+    index: 115,
     convert: google_protobuf_ListValue$convert,
     verify: google_protobuf_ListValue$verify,
+    decode: google_protobuf_ListValue$decode,
   },
-  'google.protobuf.Any': { convert: google_protobuf_Any$convert, verify: google_protobuf_Any$verify },
+  'google.protobuf.Any': {
+    index: 116,
+    convert: google_protobuf_Any$convert,
+    verify: google_protobuf_Any$verify,
+    decode: google_protobuf_Any$decode,
+  },
 };

@@ -1,7 +1,8 @@
 // UTF-8 without platform codecs on the hot path: short ASCII texts, the common case in node
-// records (identifiers, hashes, keys), are copied byte by byte; longer texts are decoded by
-// Node's own slicing where the platform has it, else by its TextDecoder when there is one. Lone surrogates are written as U+FFFD; invalid input decodes to
-// U+FFFD per maximal bad subsequence (the WHATWG rule) and never reads past `end`.
+// records (identifiers, hashes, keys), are copied eight bytes at a time; longer texts are decoded
+// by Node's own slicing where the platform has it, else by its TextDecoder when there is one.
+// Lone surrogates are written as U+FFFD; invalid input decodes to U+FFFD per maximal bad
+// subsequence (the WHATWG rule) and never reads past `end`.
 
 const platformDecoder: { decode(b: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }) : null;
@@ -90,10 +91,12 @@ export function utf8Encode(s: string): Uint8Array {
 }
 
 /**
- * Texts at least this long go to the platform decoder, whose cost is nearly constant; Node's
- * slicing costs less, so it pays from shorter texts on.
+ * Texts at least this long go to the platform decoder. A call into it has a large fixed cost
+ * (a few hundred nanoseconds for Node's slicing, more for TextDecoder), which copying ASCII eight
+ * bytes at a time undercuts for shorter texts: identifiers, hashes and keys, most of what node
+ * records hold.
  */
-const LONG_TEXT = nativeSlice !== null ? 6 : 16;
+const LONG_TEXT = nativeSlice !== null ? 40 : 64;
 
 /** Decodes `buf[start, end)`. */
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
@@ -101,13 +104,33 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   if (len < 1) return '';
   if (len < LONG_TEXT) {
     let s = '';
-    for (let i = start; i < end; i++) {
+    let i = start;
+    for (; i + 8 <= end; i += 8) {
+      const a = buf[i]!;
+      const b = buf[i + 1]!;
+      const c = buf[i + 2]!;
+      const d = buf[i + 3]!;
+      const e = buf[i + 4]!;
+      const f = buf[i + 5]!;
+      const g = buf[i + 6]!;
+      const h = buf[i + 7]!;
+      if ((a | b | c | d | e | f | g | h) >= 0x80) break;
+      s += String.fromCharCode(a, b, c, d, e, f, g, h);
+    }
+    for (; i < end; i++) {
       const c = buf[i]!;
-      if (c >= 0x80) return s + utf8ReadSlow(buf, i, end);
+      // ASCII so far; the rest decodes on its own, as an ASCII byte never continues a sequence.
+      if (c >= 0x80) return s + utf8ReadRest(buf, i, end);
       s += String.fromCharCode(c);
     }
     return s;
   }
+  return utf8ReadRest(buf, start, end);
+}
+
+/** Decodes `buf[start, end)` by the quickest means for a text that is not plain ASCII. */
+function utf8ReadRest(buf: Uint8Array, start: number, end: number): string {
+  if (end - start < 16) return utf8ReadSlow(buf, start, end);
   if (nativeSlice !== null) return nativeSlice.call(buf, start, end);
   if (platformDecoder !== null) return platformDecoder.decode(buf.subarray(start, end));
   return utf8ReadSlow(buf, start, end);
