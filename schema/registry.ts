@@ -53,8 +53,8 @@ export interface Registry {
 }
 
 function readerOf(input: Uint8Array | Reader): Reader {
-  if (input instanceof ReaderClass) return input;
   if (input instanceof Uint8Array) return new ReaderClass(input);
+  if (input instanceof ReaderClass) return input;
   throw new TypeError('decode expects a Uint8Array or a Reader');
 }
 
@@ -94,7 +94,7 @@ function messageType(
     plan,
     convert && { toObject: (m) => convert(m, false), toJSON: (m) => convert(m, true) },
   );
-  installMessageClass(plan, toJSON);
+  installMessageClass(plan, toJSON, generated?.ownLists);
   // Compiled on first use; compiling replaces these on the plan.
   plan.encode = (m, w) => compileEncoder(plan)(m, w);
   if (generated === undefined) plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);

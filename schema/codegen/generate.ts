@@ -251,9 +251,23 @@ const mapValueReaders = (plan: TypePlan): string[] =>
         `const ${mapValueReader(plan, f)} = (r: Reader, depth: number): unknown => ${fn(f.messageType!, 'decode')}(r, r.delimitedEnd(), depth + 1);`,
     );
 
+/** Whether messages of `plan` own lists or maps, which their constructor puts. */
+const hasLists = (plan: TypePlan): boolean => plan.fields.some((f) => f.kind !== 'single');
+
+/** What a new message of `plan` owns from the start: its empty lists, then its empty maps. */
+function ownLists(plan: TypePlan): string {
+  const lists = plan.fields.filter((f) => f.kind === 'repeated').map((f) => `m.${f.name} = [];`);
+  const maps = plan.fields.filter((f) => f.kind === 'map').map((f) => `m.${f.name} = new MapObject();`);
+  return `function ${ident(plan.path)}$ownLists(m: Fields): void {
+    ${[...lists, ...maps].join('\n')}
+  }`;
+}
+
 /** Everything generated for `plan`. */
 function typeSource(plan: TypePlan, index: ReadonlyMap<TypePlan, number>): string {
-  return [`// ${plan.path}`, conversion(plan), check(plan), decoder(plan, index)].join('\n\n');
+  const parts = [`// ${plan.path}`, conversion(plan), check(plan), decoder(plan, index)];
+  if (hasLists(plan)) parts.push(ownLists(plan));
+  return parts.join('\n\n');
 }
 
 /** The expression that tells whether `x` passes as one value of `f`'s (scalar or enum) type. */
@@ -308,6 +322,7 @@ function enumTable(e: EnumPlan): string {
 /** The helpers of engine/generated_support.ts that generated code may call. */
 const SUPPORT = [
   'base64Of',
+  'MapObject',
   'enter',
   'leave',
   'readMapEntry',
@@ -392,7 +407,7 @@ export const messageClasses: (new () => Fields)[] = [];
 ${body}
 /** The generated operations of every type, by path. */
 export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  ${types.map((p, i) => `${text(p.path)}: { index: ${i}, convert: ${fn(p, 'convert')}, verify: ${fn(p, 'verify')}, decode: ${fn(p, 'decode')} },`).join('\n')}
+  ${types.map((p, i) => `${text(p.path)}: { index: ${i}, convert: ${fn(p, 'convert')}, verify: ${fn(p, 'verify')}, decode: ${fn(p, 'decode')}${hasLists(p) ? `, ownLists: ${ident(p.path)}$ownLists` : ''} },`).join('\n')}
 };
 `;
 }

@@ -1,15 +1,17 @@
-// What the generated conversions and checks of schema/generated/ call: the generic engine's own
+// What the generated conversions, checks and decoders of schema/generated/ call: the generic engine's own
 // helpers, so both give the same values, plus the few objects the generated code is built on.
 
 import { base64Encode } from '../wire/base64';
 import { MAX_DEPTH, wireErrors } from '../wire/errors';
 import type { Reader } from '../wire/reader';
+import { MapObject } from './create';
 import { readMapEntry, SCALAR_READERS, skipField } from './decode';
 import { isInt64Value, toInt64 } from './int64';
 import { hasOwn, isEmpty, SCALAR_DEFAULTS, type Fields } from './plan';
 import { longText, setOwn } from './to_object';
 
 export {
+  MapObject,
   base64Encode,
   hasOwn,
   isEmpty,
@@ -67,6 +69,8 @@ export function enumNames(names: Readonly<Record<number, string>>): Readonly<Rec
 export interface GeneratedOps {
   /** Where the decoder finds this type's message class, in `messageClasses`. */
   readonly index: number;
+  /** Puts a new message's empty lists and maps, lists first, each in declaration order. */
+  readonly ownLists?: (m: Fields) => void;
   /** Decodes a message that ends at `end`, nested `depth` levels deep. */
   readonly decode: (r: Reader, end: number, depth: number) => Fields;
   /** `toObject` without options, or under the JSON options (`toJSON`) when `json` is true. */

@@ -12,6 +12,7 @@ import type { Reader } from '../wire/reader';
 const own = support.hasOwn;
 const {
   base64Of,
+  MapObject,
   enter,
   leave,
   readMapEntry,
@@ -473,6 +474,10 @@ function Thread$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Thread$ownLists(m: Fields): void {
+  m.whitelist = [];
+}
+
 // ThreadList
 
 function ThreadList$convert(m: Fields, json: boolean): Fields {
@@ -522,6 +527,10 @@ function ThreadList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function ThreadList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // ThreadPeer
@@ -711,6 +720,10 @@ function AddThreadConfig$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function AddThreadConfig$ownLists(m: Fields): void {
+  m.whitelist = [];
 }
 
 // AddThreadConfig.Schema
@@ -929,6 +942,10 @@ function Block$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Block$ownLists(m: Fields): void {
+  m.parents = [];
+}
+
 // BlockList
 
 function BlockList$convert(m: Fields, json: boolean): Fields {
@@ -978,6 +995,10 @@ function BlockList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function BlockList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // User
@@ -1209,6 +1230,10 @@ function FileIndex$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function FileIndex$ownLists(m: Fields): void {
+  m.targets = [];
+}
+
 // Directory
 
 function Directory$convert(m: Fields, json: boolean): Fields {
@@ -1258,6 +1283,10 @@ function Directory$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function Directory$ownLists(m: Fields): void {
+  m.files = new MapObject();
 }
 
 // DirectoryList
@@ -1311,6 +1340,10 @@ function DirectoryList$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function DirectoryList$ownLists(m: Fields): void {
+  m.items = [];
+}
+
 // Keys
 
 function Keys$convert(m: Fields, _json: boolean): Fields {
@@ -1360,6 +1393,10 @@ function Keys$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function Keys$ownLists(m: Fields): void {
+  m.files = new MapObject();
 }
 
 // MobilePreparedFiles
@@ -1421,6 +1458,10 @@ function MobilePreparedFiles$decode(r: Reader, end: number, depth: number): Fiel
   }
   leave(r, end);
   return m;
+}
+
+function MobilePreparedFiles$ownLists(m: Fields): void {
+  m.pin = new MapObject();
 }
 
 // File
@@ -1495,6 +1536,10 @@ function File$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function File$ownLists(m: Fields): void {
+  m.links = new MapObject();
 }
 
 // Files
@@ -1649,6 +1694,13 @@ function Files$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Files$ownLists(m: Fields): void {
+  m.files = [];
+  m.comments = [];
+  m.likes = [];
+  m.threads = [];
+}
+
 // FilesList
 
 function FilesList$convert(m: Fields, json: boolean): Fields {
@@ -1698,6 +1750,10 @@ function FilesList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function FilesList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // Node
@@ -1814,6 +1870,11 @@ function Node$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Node$ownLists(m: Fields): void {
+  m.opts = new MapObject();
+  m.links = new MapObject();
+}
+
 // Link
 
 function Link$convert(m: Fields, json: boolean): Fields {
@@ -1912,6 +1973,10 @@ function Link$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function Link$ownLists(m: Fields): void {
+  m.opts = new MapObject();
 }
 
 // FeedItem
@@ -2296,6 +2361,10 @@ function Peer$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Peer$ownLists(m: Fields): void {
+  m.inboxes = [];
+}
+
 // PeerList
 
 function PeerList$convert(m: Fields, json: boolean): Fields {
@@ -2345,6 +2414,10 @@ function PeerList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function PeerList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // Contact
@@ -2440,6 +2513,11 @@ function Contact$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Contact$ownLists(m: Fields): void {
+  m.peers = [];
+  m.threads = [];
+}
+
 // ContactList
 
 function ContactList$convert(m: Fields, json: boolean): Fields {
@@ -2489,6 +2567,10 @@ function ContactList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function ContactList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // Cafe
@@ -2760,6 +2842,10 @@ function CafeSessionList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function CafeSessionList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // MobileWalletAccount
@@ -3042,6 +3128,10 @@ function LogLevel$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function LogLevel$ownLists(m: Fields): void {
+  m.systems = new MapObject();
+}
+
 // QueryOptions
 
 function QueryOptions$convert(m: Fields, json: boolean): Fields {
@@ -3149,6 +3239,10 @@ function QueryOptions$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function QueryOptions$ownLists(m: Fields): void {
+  m.exclude = [];
 }
 
 // ContactQuery
@@ -3396,6 +3490,10 @@ function InviteList$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function InviteList$ownLists(m: Fields): void {
+  m.items = [];
+}
+
 // InviteView
 
 function InviteView$convert(m: Fields, json: boolean): Fields {
@@ -3531,6 +3629,10 @@ function InviteViewList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function InviteViewList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // ExternalInvite
@@ -3803,6 +3905,10 @@ function NotificationList$decode(r: Reader, end: number, depth: number): Fields 
   return m;
 }
 
+function NotificationList$ownLists(m: Fields): void {
+  m.items = [];
+}
+
 // FeedRequest
 
 function FeedRequest$convert(m: Fields, json: boolean): Fields {
@@ -3948,6 +4054,10 @@ function FeedItemList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function FeedItemList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // BlockViz
@@ -4162,6 +4272,10 @@ function Merge$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function Merge$ownLists(m: Fields): void {
+  m.targets = [];
 }
 
 // Ignore
@@ -4437,6 +4551,10 @@ function Join$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Join$ownLists(m: Fields): void {
+  m.likes = [];
+}
+
 // Announce
 
 function Announce$convert(m: Fields, json: boolean): Fields {
@@ -4605,6 +4723,10 @@ function Leave$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Leave$ownLists(m: Fields): void {
+  m.likes = [];
+}
+
 // Text
 
 function Text$convert(m: Fields, json: boolean): Fields {
@@ -4719,6 +4841,11 @@ function Text$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function Text$ownLists(m: Fields): void {
+  m.comments = [];
+  m.likes = [];
+}
+
 // TextList
 
 function TextList$convert(m: Fields, json: boolean): Fields {
@@ -4768,6 +4895,10 @@ function TextList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function TextList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // CommentList
@@ -4821,6 +4952,10 @@ function CommentList$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function CommentList$ownLists(m: Fields): void {
+  m.items = [];
+}
+
 // LikeList
 
 function LikeList$convert(m: Fields, json: boolean): Fields {
@@ -4870,6 +5005,10 @@ function LikeList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function LikeList$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // Query
@@ -5092,6 +5231,10 @@ function PubSubQuery$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function PubSubQuery$ownLists(m: Fields): void {
+  m.exclude = [];
+}
+
 // QueryResult
 
 function QueryResult$convert(m: Fields, json: boolean): Fields {
@@ -5239,6 +5382,10 @@ function QueryResults$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function QueryResults$ownLists(m: Fields): void {
+  m.items = [];
 }
 
 // PubSubQueryResults
@@ -5918,6 +6065,10 @@ function ThreadBlockHeader$decode(r: Reader, end: number, depth: number): Fields
   return m;
 }
 
+function ThreadBlockHeader$ownLists(m: Fields): void {
+  m.parents = [];
+}
+
 // ThreadAdd
 
 function ThreadAdd$convert(m: Fields, json: boolean): Fields {
@@ -6301,6 +6452,10 @@ function ThreadFiles$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function ThreadFiles$ownLists(m: Fields): void {
+  m.keys = new MapObject();
 }
 
 // ThreadComment
@@ -6879,6 +7034,10 @@ function CafeStore$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function CafeStore$ownLists(m: Fields): void {
+  m.cids = [];
+}
+
 // CafeStoreAck
 
 function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
@@ -6981,6 +7140,10 @@ function CafeUnstore$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function CafeUnstore$ownLists(m: Fields): void {
+  m.cids = [];
+}
+
 // CafeUnstoreAck
 
 function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
@@ -7029,6 +7192,10 @@ function CafeUnstoreAck$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function CafeUnstoreAck$ownLists(m: Fields): void {
+  m.cids = [];
+}
+
 // CafeObjectList
 
 function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
@@ -7075,6 +7242,10 @@ function CafeObjectList$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function CafeObjectList$ownLists(m: Fields): void {
+  m.cids = [];
 }
 
 // CafeObject
@@ -7506,6 +7677,10 @@ function CafeMessages$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function CafeMessages$ownLists(m: Fields): void {
+  m.messages = [];
+}
+
 // CafeDeleteMessages
 
 function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
@@ -7790,6 +7965,10 @@ function CafeRequestList$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function CafeRequestList$ownLists(m: Fields): void {
+  m.items = [];
+}
+
 // CafeRequestGroupStatus
 
 function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
@@ -7968,6 +8147,10 @@ function CafeHTTPRequest$decode(r: Reader, end: number, depth: number): Fields {
   }
   leave(r, end);
   return m;
+}
+
+function CafeHTTPRequest$ownLists(m: Fields): void {
+  m.headers = new MapObject();
 }
 
 // CafeMessage
@@ -8345,6 +8528,10 @@ function CafeClientList$decode(r: Reader, end: number, depth: number): Fields {
   return m;
 }
 
+function CafeClientList$ownLists(m: Fields): void {
+  m.items = [];
+}
+
 // CafeClientNonce
 
 function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
@@ -8604,6 +8791,10 @@ function google_protobuf_Struct$decode(r: Reader, end: number, depth: number): F
   return m;
 }
 
+function google_protobuf_Struct$ownLists(m: Fields): void {
+  m.fields = new MapObject();
+}
+
 // google.protobuf.Value
 
 function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
@@ -8800,6 +8991,10 @@ function google_protobuf_ListValue$decode(r: Reader, end: number, depth: number)
   return m;
 }
 
+function google_protobuf_ListValue$ownLists(m: Fields): void {
+  m.values = [];
+}
+
 // google.protobuf.Any
 
 function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
@@ -8856,14 +9051,27 @@ function google_protobuf_Any$decode(r: Reader, end: number, depth: number): Fiel
 
 /** The generated operations of every type, by path. */
 export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  Thread: { index: 0, convert: Thread$convert, verify: Thread$verify, decode: Thread$decode },
-  ThreadList: { index: 1, convert: ThreadList$convert, verify: ThreadList$verify, decode: ThreadList$decode },
+  Thread: {
+    index: 0,
+    convert: Thread$convert,
+    verify: Thread$verify,
+    decode: Thread$decode,
+    ownLists: Thread$ownLists,
+  },
+  ThreadList: {
+    index: 1,
+    convert: ThreadList$convert,
+    verify: ThreadList$verify,
+    decode: ThreadList$decode,
+    ownLists: ThreadList$ownLists,
+  },
   ThreadPeer: { index: 2, convert: ThreadPeer$convert, verify: ThreadPeer$verify, decode: ThreadPeer$decode },
   AddThreadConfig: {
     index: 3,
     convert: AddThreadConfig$convert,
     verify: AddThreadConfig$verify,
     decode: AddThreadConfig$decode,
+    ownLists: AddThreadConfig$ownLists,
   },
   'AddThreadConfig.Schema': {
     index: 4,
@@ -8871,40 +9079,121 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     verify: AddThreadConfig_Schema$verify,
     decode: AddThreadConfig_Schema$decode,
   },
-  Block: { index: 5, convert: Block$convert, verify: Block$verify, decode: Block$decode },
-  BlockList: { index: 6, convert: BlockList$convert, verify: BlockList$verify, decode: BlockList$decode },
+  Block: {
+    index: 5,
+    convert: Block$convert,
+    verify: Block$verify,
+    decode: Block$decode,
+    ownLists: Block$ownLists,
+  },
+  BlockList: {
+    index: 6,
+    convert: BlockList$convert,
+    verify: BlockList$verify,
+    decode: BlockList$decode,
+    ownLists: BlockList$ownLists,
+  },
   User: { index: 7, convert: User$convert, verify: User$verify, decode: User$decode },
-  FileIndex: { index: 8, convert: FileIndex$convert, verify: FileIndex$verify, decode: FileIndex$decode },
-  Directory: { index: 9, convert: Directory$convert, verify: Directory$verify, decode: Directory$decode },
+  FileIndex: {
+    index: 8,
+    convert: FileIndex$convert,
+    verify: FileIndex$verify,
+    decode: FileIndex$decode,
+    ownLists: FileIndex$ownLists,
+  },
+  Directory: {
+    index: 9,
+    convert: Directory$convert,
+    verify: Directory$verify,
+    decode: Directory$decode,
+    ownLists: Directory$ownLists,
+  },
   DirectoryList: {
     index: 10,
     convert: DirectoryList$convert,
     verify: DirectoryList$verify,
     decode: DirectoryList$decode,
+    ownLists: DirectoryList$ownLists,
   },
-  Keys: { index: 11, convert: Keys$convert, verify: Keys$verify, decode: Keys$decode },
+  Keys: {
+    index: 11,
+    convert: Keys$convert,
+    verify: Keys$verify,
+    decode: Keys$decode,
+    ownLists: Keys$ownLists,
+  },
   MobilePreparedFiles: {
     index: 12,
     convert: MobilePreparedFiles$convert,
     verify: MobilePreparedFiles$verify,
     decode: MobilePreparedFiles$decode,
+    ownLists: MobilePreparedFiles$ownLists,
   },
-  File: { index: 13, convert: File$convert, verify: File$verify, decode: File$decode },
-  Files: { index: 14, convert: Files$convert, verify: Files$verify, decode: Files$decode },
-  FilesList: { index: 15, convert: FilesList$convert, verify: FilesList$verify, decode: FilesList$decode },
-  Node: { index: 16, convert: Node$convert, verify: Node$verify, decode: Node$decode },
-  Link: { index: 17, convert: Link$convert, verify: Link$verify, decode: Link$decode },
+  File: {
+    index: 13,
+    convert: File$convert,
+    verify: File$verify,
+    decode: File$decode,
+    ownLists: File$ownLists,
+  },
+  Files: {
+    index: 14,
+    convert: Files$convert,
+    verify: Files$verify,
+    decode: Files$decode,
+    ownLists: Files$ownLists,
+  },
+  FilesList: {
+    index: 15,
+    convert: FilesList$convert,
+    verify: FilesList$verify,
+    decode: FilesList$decode,
+    ownLists: FilesList$ownLists,
+  },
+  Node: {
+    index: 16,
+    convert: Node$convert,
+    verify: Node$verify,
+    decode: Node$decode,
+    ownLists: Node$ownLists,
+  },
+  Link: {
+    index: 17,
+    convert: Link$convert,
+    verify: Link$verify,
+    decode: Link$decode,
+    ownLists: Link$ownLists,
+  },
   FeedItem: { index: 18, convert: FeedItem$convert, verify: FeedItem$verify, decode: FeedItem$decode },
   Comment: { index: 19, convert: Comment$convert, verify: Comment$verify, decode: Comment$decode },
   Like: { index: 20, convert: Like$convert, verify: Like$verify, decode: Like$decode },
-  Peer: { index: 21, convert: Peer$convert, verify: Peer$verify, decode: Peer$decode },
-  PeerList: { index: 22, convert: PeerList$convert, verify: PeerList$verify, decode: PeerList$decode },
-  Contact: { index: 23, convert: Contact$convert, verify: Contact$verify, decode: Contact$decode },
+  Peer: {
+    index: 21,
+    convert: Peer$convert,
+    verify: Peer$verify,
+    decode: Peer$decode,
+    ownLists: Peer$ownLists,
+  },
+  PeerList: {
+    index: 22,
+    convert: PeerList$convert,
+    verify: PeerList$verify,
+    decode: PeerList$decode,
+    ownLists: PeerList$ownLists,
+  },
+  Contact: {
+    index: 23,
+    convert: Contact$convert,
+    verify: Contact$verify,
+    decode: Contact$decode,
+    ownLists: Contact$ownLists,
+  },
   ContactList: {
     index: 24,
     convert: ContactList$convert,
     verify: ContactList$verify,
     decode: ContactList$decode,
+    ownLists: ContactList$ownLists,
   },
   Cafe: { index: 25, convert: Cafe$convert, verify: Cafe$verify, decode: Cafe$decode },
   CafeSession: {
@@ -8918,6 +9207,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: CafeSessionList$convert,
     verify: CafeSessionList$verify,
     decode: CafeSessionList$decode,
+    ownLists: CafeSessionList$ownLists,
   },
   MobileWalletAccount: {
     index: 28,
@@ -8932,12 +9222,19 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     decode: WalletUpdate$decode,
   },
   Summary: { index: 30, convert: Summary$convert, verify: Summary$verify, decode: Summary$decode },
-  LogLevel: { index: 31, convert: LogLevel$convert, verify: LogLevel$verify, decode: LogLevel$decode },
+  LogLevel: {
+    index: 31,
+    convert: LogLevel$convert,
+    verify: LogLevel$verify,
+    decode: LogLevel$decode,
+    ownLists: LogLevel$ownLists,
+  },
   QueryOptions: {
     index: 32,
     convert: QueryOptions$convert,
     verify: QueryOptions$verify,
     decode: QueryOptions$decode,
+    ownLists: QueryOptions$ownLists,
   },
   ContactQuery: {
     index: 33,
@@ -8957,6 +9254,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: InviteList$convert,
     verify: InviteList$verify,
     decode: InviteList$decode,
+    ownLists: InviteList$ownLists,
   },
   InviteView: {
     index: 37,
@@ -8969,6 +9267,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: InviteViewList$convert,
     verify: InviteViewList$verify,
     decode: InviteViewList$decode,
+    ownLists: InviteViewList$ownLists,
   },
   ExternalInvite: {
     index: 39,
@@ -8987,6 +9286,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: NotificationList$convert,
     verify: NotificationList$verify,
     decode: NotificationList$decode,
+    ownLists: NotificationList$ownLists,
   },
   FeedRequest: {
     index: 42,
@@ -8999,30 +9299,69 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: FeedItemList$convert,
     verify: FeedItemList$verify,
     decode: FeedItemList$decode,
+    ownLists: FeedItemList$ownLists,
   },
   BlockViz: { index: 44, convert: BlockViz$convert, verify: BlockViz$verify, decode: BlockViz$decode },
   Step: { index: 45, convert: Step$convert, verify: Step$verify, decode: Step$decode },
-  Merge: { index: 46, convert: Merge$convert, verify: Merge$verify, decode: Merge$decode },
+  Merge: {
+    index: 46,
+    convert: Merge$convert,
+    verify: Merge$verify,
+    decode: Merge$decode,
+    ownLists: Merge$ownLists,
+  },
   Ignore: { index: 47, convert: Ignore$convert, verify: Ignore$verify, decode: Ignore$decode },
   Flag: { index: 48, convert: Flag$convert, verify: Flag$verify, decode: Flag$decode },
-  Join: { index: 49, convert: Join$convert, verify: Join$verify, decode: Join$decode },
+  Join: {
+    index: 49,
+    convert: Join$convert,
+    verify: Join$verify,
+    decode: Join$decode,
+    ownLists: Join$ownLists,
+  },
   Announce: { index: 50, convert: Announce$convert, verify: Announce$verify, decode: Announce$decode },
-  Leave: { index: 51, convert: Leave$convert, verify: Leave$verify, decode: Leave$decode },
-  Text: { index: 52, convert: Text$convert, verify: Text$verify, decode: Text$decode },
-  TextList: { index: 53, convert: TextList$convert, verify: TextList$verify, decode: TextList$decode },
+  Leave: {
+    index: 51,
+    convert: Leave$convert,
+    verify: Leave$verify,
+    decode: Leave$decode,
+    ownLists: Leave$ownLists,
+  },
+  Text: {
+    index: 52,
+    convert: Text$convert,
+    verify: Text$verify,
+    decode: Text$decode,
+    ownLists: Text$ownLists,
+  },
+  TextList: {
+    index: 53,
+    convert: TextList$convert,
+    verify: TextList$verify,
+    decode: TextList$decode,
+    ownLists: TextList$ownLists,
+  },
   CommentList: {
     index: 54,
     convert: CommentList$convert,
     verify: CommentList$verify,
     decode: CommentList$decode,
+    ownLists: CommentList$ownLists,
   },
-  LikeList: { index: 55, convert: LikeList$convert, verify: LikeList$verify, decode: LikeList$decode },
+  LikeList: {
+    index: 55,
+    convert: LikeList$convert,
+    verify: LikeList$verify,
+    decode: LikeList$decode,
+    ownLists: LikeList$ownLists,
+  },
   Query: { index: 56, convert: Query$convert, verify: Query$verify, decode: Query$decode },
   PubSubQuery: {
     index: 57,
     convert: PubSubQuery$convert,
     verify: PubSubQuery$verify,
     decode: PubSubQuery$decode,
+    ownLists: PubSubQuery$ownLists,
   },
   QueryResult: {
     index: 58,
@@ -9035,6 +9374,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: QueryResults$convert,
     verify: QueryResults$verify,
     decode: QueryResults$decode,
+    ownLists: QueryResults$ownLists,
   },
   PubSubQueryResults: {
     index: 60,
@@ -9074,6 +9414,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: ThreadBlockHeader$convert,
     verify: ThreadBlockHeader$verify,
     decode: ThreadBlockHeader$decode,
+    ownLists: ThreadBlockHeader$ownLists,
   },
   ThreadAdd: { index: 69, convert: ThreadAdd$convert, verify: ThreadAdd$verify, decode: ThreadAdd$decode },
   ThreadIgnore: {
@@ -9111,6 +9452,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: ThreadFiles$convert,
     verify: ThreadFiles$verify,
     decode: ThreadFiles$decode,
+    ownLists: ThreadFiles$ownLists,
   },
   ThreadComment: {
     index: 76,
@@ -9167,7 +9509,13 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     verify: CafePublishPeerAck$verify,
     decode: CafePublishPeerAck$decode,
   },
-  CafeStore: { index: 86, convert: CafeStore$convert, verify: CafeStore$verify, decode: CafeStore$decode },
+  CafeStore: {
+    index: 86,
+    convert: CafeStore$convert,
+    verify: CafeStore$verify,
+    decode: CafeStore$decode,
+    ownLists: CafeStore$ownLists,
+  },
   CafeStoreAck: {
     index: 87,
     convert: CafeStoreAck$convert,
@@ -9179,18 +9527,21 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: CafeUnstore$convert,
     verify: CafeUnstore$verify,
     decode: CafeUnstore$decode,
+    ownLists: CafeUnstore$ownLists,
   },
   CafeUnstoreAck: {
     index: 89,
     convert: CafeUnstoreAck$convert,
     verify: CafeUnstoreAck$verify,
     decode: CafeUnstoreAck$decode,
+    ownLists: CafeUnstoreAck$ownLists,
   },
   CafeObjectList: {
     index: 90,
     convert: CafeObjectList$convert,
     verify: CafeObjectList$verify,
     decode: CafeObjectList$decode,
+    ownLists: CafeObjectList$ownLists,
   },
   CafeObject: {
     index: 91,
@@ -9239,6 +9590,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: CafeMessages$convert,
     verify: CafeMessages$verify,
     decode: CafeMessages$decode,
+    ownLists: CafeMessages$ownLists,
   },
   CafeDeleteMessages: {
     index: 99,
@@ -9263,6 +9615,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: CafeRequestList$convert,
     verify: CafeRequestList$verify,
     decode: CafeRequestList$decode,
+    ownLists: CafeRequestList$ownLists,
   },
   CafeRequestGroupStatus: {
     index: 103,
@@ -9275,6 +9628,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: CafeHTTPRequest$convert,
     verify: CafeHTTPRequest$verify,
     decode: CafeHTTPRequest$decode,
+    ownLists: CafeHTTPRequest$ownLists,
   },
   CafeMessage: {
     index: 105,
@@ -9305,6 +9659,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: CafeClientList$convert,
     verify: CafeClientList$verify,
     decode: CafeClientList$decode,
+    ownLists: CafeClientList$ownLists,
   },
   CafeClientNonce: {
     index: 110,
@@ -9324,6 +9679,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: google_protobuf_Struct$convert,
     verify: google_protobuf_Struct$verify,
     decode: google_protobuf_Struct$decode,
+    ownLists: google_protobuf_Struct$ownLists,
   },
   'google.protobuf.Value': {
     index: 114,
@@ -9336,6 +9692,7 @@ export const conversions: Readonly<Record<string, GeneratedOps>> = {
     convert: google_protobuf_ListValue$convert,
     verify: google_protobuf_ListValue$verify,
     decode: google_protobuf_ListValue$decode,
+    ownLists: google_protobuf_ListValue$ownLists,
   },
   'google.protobuf.Any': {
     index: 116,
