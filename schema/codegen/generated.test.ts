@@ -7,7 +7,8 @@ import { compileToObject, JSON_OPTIONS } from '../engine/to_object';
 import { compileVerify } from '../engine/verify';
 import type { FieldPlan, Fields } from '../engine/plan';
 import { conversions } from '../generated/conversions';
-import { registry, Thread, User } from '../index';
+import { DecodeError, families, registry, Thread, User, Value } from '../index';
+import { buildRegistry } from '../registry';
 import { awkwardThreads } from '../key_order.testing';
 import { sample, seeded, wrongValues } from '../differential/samples';
 import { conversionsPath, formattedConversions } from './write';
@@ -107,6 +108,52 @@ describe.each(types)('$plan.path: generated and generic agree', ({ plan, ops, ge
   });
 });
 
+// The same families with the generic engine only, as the reference of the generated decoders.
+const reference = buildRegistry(families);
+
+/** What decoding `input` gives: the message's shape, or the error's class and text. */
+function decoded(decode: () => unknown): unknown {
+  try {
+    return shape(decode());
+  } catch (e) {
+    return e instanceof DecodeError ? `DecodeError: ${e.message}` : `throws ${String(e)}`;
+  }
+}
+
+/** A few damaged copies of `bytes`: cut short, a byte changed, a byte put in, a byte left out. */
+function damaged(rnd: () => number, bytes: Uint8Array): Uint8Array[] {
+  const at = () => Math.floor(rnd() * bytes.length);
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < 6; i++) {
+    const p = at();
+    const b = Array.from(bytes);
+    if (i === 0) b.length = p;
+    else if (i < 3) b[p] = Math.floor(rnd() * 256);
+    else if (i < 5) b.splice(p, 0, Math.floor(rnd() * 256));
+    else b.splice(p, 1);
+    out.push(new Uint8Array(b));
+  }
+  return out;
+}
+
+describe.each(types)('$plan.path: the generated decoder and the generic one agree', ({ plan, ops }) => {
+  const generic = reference.lookupType(plan.path);
+  const rnd = seeded(plan.path.split('').reduce((h, c) => (h * 41 + c.charCodeAt(0)) >>> 0, 3));
+
+  it('on encodings, damaged ones and a tight element limit, errors included', () => {
+    for (let i = 0; i < 6; i++) {
+      const bytes = ops.encode(ops.fromObject(sample(rnd, registry.plans, plan))).finish();
+      for (const input of [bytes, ...damaged(rnd, bytes)]) {
+        expect(decoded(() => ops.decode(input))).toEqual(decoded(() => generic.decode(input)));
+        const limits = { maxElements: 3 };
+        expect(decoded(() => ops.decode(input, undefined, limits))).toEqual(
+          decoded(() => generic.decode(input, undefined, limits)),
+        );
+      }
+    }
+  });
+});
+
 describe('generated and generic agree on objects the key walks must handle', () => {
   const thread = types.find((t) => t.plan.path === 'Thread')!;
   const user = types.find((t) => t.plan.path === 'User')!;
@@ -115,6 +162,14 @@ describe('generated and generic agree on objects the key walks must handle', () 
     for (const op of ['toObject', 'toJSON'] as const)
       expect(shape(thread.generated[op](build()))).toEqual(shape(thread.generic[op](build())));
     expect(thread.generated.verify(build())).toBe(thread.generic.verify(build()));
+  });
+
+  it('on a Value holding several members of its oneof, the last one read winning', () => {
+    const input = new Uint8Array([0x08, 0x00, 0x1a, 0x01, 0x61, 0x20, 0x01, 0x11, ...new Uint8Array(8)]);
+    expect(decoded(() => Value.decode(input))).toEqual(
+      decoded(() => reference.lookupType('google.protobuf.Value').decode(input)),
+    );
+    expect(Value.decode(input).kind).toBe('numberValue');
   });
 
   it('with a polluted Object.prototype, and nested deeper than decoding allows', () => {
