@@ -2,29 +2,14 @@
 // by name (both the codec and the TypeScript type of its messages), the well-known types, the
 // wire reader and writer, and base64.
 
-import { cafeProtocolRecords } from './records/cafe_protocol';
-import { cafeServiceRecords } from './records/cafe_service';
-import { feedRecords } from './records/feed';
-import { peerRecords } from './records/peers';
-import { queryRecords } from './records/queries';
-import { threadRecords } from './records/threads';
-import { wellKnownRecords } from './records/well_known';
-import { wireMessageRecords } from './records/wire_messages';
+import { families } from './families';
+import { conversions, messageClasses } from './generated/conversions';
 import { buildRegistry } from './registry';
 import type { MessageOf, Root } from './types';
 
-export const families = [
-  threadRecords,
-  peerRecords,
-  feedRecords,
-  queryRecords,
-  wireMessageRecords,
-  cafeProtocolRecords,
-  cafeServiceRecords,
-  wellKnownRecords,
-] as const;
+export { families };
 
-export const registry = buildRegistry(families);
+export const registry = buildRegistry(families, { ops: conversions, messageClasses });
 
 /** Every type and enum by name; nested ones under their message; `google.protobuf`; `lookup`. */
 export const root = registry.root as unknown as Root;

@@ -7,7 +7,8 @@ import { installMessageClass } from './engine/create';
 import { compileDecoder } from './engine/decode';
 import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
-import { buildPlans, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
+import { buildPlans, hasOwn, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
+import type { GeneratedOps } from './engine/generated_support';
 import { compileToObject, type ToObjectOptions } from './engine/to_object';
 import { compileVerify } from './engine/verify';
 import { wireErrors } from './wire/errors';
@@ -52,8 +53,8 @@ export interface Registry {
 }
 
 function readerOf(input: Uint8Array | Reader): Reader {
-  if (input instanceof ReaderClass) return input;
   if (input instanceof Uint8Array) return new ReaderClass(input);
+  if (input instanceof ReaderClass) return input;
   throw new TypeError('decode expects a Uint8Array or a Reader');
 }
 
@@ -75,12 +76,32 @@ function limited<T>(r: Reader, limits: DecodeLimits, decode: () => T): T {
   }
 }
 
-function messageType(plan: TypePlan): MessageTypeOps {
-  const { toObject, toJSON } = compileToObject(plan);
-  installMessageClass(plan, toJSON);
+/** The check of any value as a `plan` message, by the generated check when there is one. */
+function verifyOf(plan: TypePlan, generated: GeneratedOps | undefined): (value: unknown) => string | null {
+  if (generated === undefined) return compileVerify(plan);
+  const check = generated.verify;
+  return (value) =>
+    typeof value !== 'object' || value === null ? 'object expected' : check(value as Fields, 0);
+}
+
+function messageType(
+  plan: TypePlan,
+  generated: GeneratedOps | undefined,
+  messageClasses: (new () => Fields)[],
+): MessageTypeOps {
+  const convert = generated?.convert;
+  const { toObject, toJSON } = compileToObject(
+    plan,
+    convert && { toObject: (m) => convert(m, false), toJSON: (m) => convert(m, true) },
+  );
+  installMessageClass(plan, toJSON, generated?.ownLists);
   // Compiled on first use; compiling replaces these on the plan.
   plan.encode = (m, w) => compileEncoder(plan)(m, w);
-  plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
+  if (generated === undefined) plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
+  else {
+    plan.decode = generated.decode;
+    messageClasses[generated.index] = plan.ctor;
+  }
   const T = plan.ctor as unknown as MessageTypeOps & Record<string, unknown>;
   const statics: Omit<MessageTypeOps, 'prototype'> & ThisType<void> = {
     fullName: plan.fullName,
@@ -115,7 +136,7 @@ function messageType(plan: TypePlan): MessageTypeOps {
       if (limits === undefined) return plan.decode(r, end, 0) as AnyMessage;
       return limited(r, limits, () => plan.decode(r, end, 0)) as AnyMessage;
     },
-    verify: compileVerify(plan),
+    verify: verifyOf(plan, generated),
     fromObject: (value) => fromObjectPlan(plan, value) as AnyMessage,
     toObject: (message, options) => toObject(message as Fields, options),
   } as MessageTypeOps;
@@ -125,11 +146,28 @@ function messageType(plan: TypePlan): MessageTypeOps {
   return T;
 }
 
-/** Builds the registry of the given families. */
-export function buildRegistry(families: readonly RecordFamily[]): Registry {
+/** The operations generated from the record families (schema/generated/). */
+export interface Generated {
+  /** By type path. */
+  readonly ops: Readonly<Record<string, GeneratedOps>>;
+  /** Where the generated decoders find each type's message class; filled in here. */
+  readonly messageClasses: (new () => Fields)[];
+}
+
+/**
+ * Builds the registry of the given families. `generated` holds the operations generated from
+ * these same families; types without them use the generic engine.
+ */
+export function buildRegistry(
+  families: readonly RecordFamily[],
+  generated: Generated = { ops: {}, messageClasses: [] },
+): Registry {
   const plans = buildPlans(families);
   const byPath = new Map<string, MessageTypeOps | EnumObject>();
-  for (const plan of plans.types.values()) byPath.set(plan.path, messageType(plan));
+  for (const plan of plans.types.values()) {
+    const ops = hasOwn(generated.ops, plan.path) ? generated.ops[plan.path] : undefined;
+    byPath.set(plan.path, messageType(plan, ops, generated.messageClasses));
+  }
   for (const e of plans.enums.values()) byPath.set(e.path, e.object);
 
   const root: Namespace = Object.create(null);

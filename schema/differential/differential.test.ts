@@ -312,6 +312,14 @@ describe('known differences from protobufjs, where the schema rules hold', () =>
     }
   });
 
+  it('toObject and the JSON form leave out a field held as a non-enumerable own property', () => {
+    const { ours, theirs } = T('User');
+    const plain = Object.defineProperty({ address: 'a' }, 'name', { value: 'hidden', enumerable: false });
+    expect(ours.toObject(plain)).toEqual({ address: 'a' });
+    expect(ours.toObject(plain, JSON_OPTIONS)).toEqual({ address: 'a' });
+    expect(theirs.toObject(plain as unknown as protobuf.Message)).toEqual({ address: 'a', name: 'hidden' });
+  });
+
   it('plain objects nested too deep fail in both, with texts of their own', () => {
     const { ours, theirs } = T('google.protobuf.Value');
     let deep: Record<string, unknown> = { boolValue: true };

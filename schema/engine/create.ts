@@ -14,18 +14,31 @@ const ownProp = hasOwn;
 export const MapObject = function () {} as unknown as new () => Fields;
 MapObject.prototype = Object.create(null) as Fields;
 
-/** Gives `plan` its message class; `toJSON` becomes a method of every message. */
-export function installMessageClass(plan: TypePlan, toJSON: (message: Fields) => Fields): void {
+/**
+ * Gives `plan` its message class; `toJSON` becomes a method of every message. `ownLists`, when
+ * given, puts the new message's empty lists and maps as `lists` below would (generated code that
+ * names them, which is quicker).
+ */
+export function installMessageClass(
+  plan: TypePlan,
+  toJSON: (message: Fields) => Fields,
+  ownLists?: (message: Fields) => void,
+): void {
   const lists = plan.fields.filter((f) => f.kind === 'repeated').map((f) => f.name);
   const maps = plan.fields.filter((f) => f.kind === 'map').map((f) => f.name);
   const fields = plan.fields;
+  const putLists =
+    ownLists ??
+    ((self: Fields) => {
+      for (let i = 0; i < lists.length; i++) self[lists[i]!] = [];
+      for (let i = 0; i < maps.length; i++) self[maps[i]!] = new MapObject();
+    });
 
   const Message = class {
     constructor(init?: object | null) {
       const self = this as unknown as Fields;
-      // Each message owns its lists and maps; maps have no prototype, so any key is ordinary.
-      for (let i = 0; i < lists.length; i++) self[lists[i]!] = [];
-      for (let i = 0; i < maps.length; i++) self[maps[i]!] = new MapObject();
+      // Each message owns its lists and maps (lists first); maps have no prototype, so any key is ordinary.
+      putLists(self);
       if (init != null) {
         const src = init as Fields;
         for (let i = 0; i < fields.length; i++) {

@@ -10,10 +10,10 @@ import { valueWireType, type DecodeFn, type FieldPlan, type Fields, type TypePla
 // Imported helpers held in locals, so hot code does not read the module system's import
 // bindings (accessors under some loaders) on every call.
 const maxDepth = MAX_DEPTH;
-type ReadValue = (r: Reader, depth: number) => unknown;
+export type ReadValue = (r: Reader, depth: number) => unknown;
 type FieldDecoder = (r: Reader, m: Fields, depth: number) => void;
 
-const SCALAR_READERS: Record<ScalarType, ReadValue> = {
+export const SCALAR_READERS: Record<ScalarType, ReadValue> = {
   string: (r) => r.string(),
   bytes: (r) => r.bytes(),
   bool: (r) => r.bool(),
@@ -27,10 +27,7 @@ const readEnum: ReadValue = (r) => r.int32();
 
 /** Reads a length-delimited nested message of type `sub`, one level deeper. */
 function readMessage(sub: TypePlan, r: Reader, depth: number): Fields {
-  const start = r.lengthDelimited();
-  const end = r.pos;
-  r.pos = start;
-  return sub.decode(r, end, depth + 1);
+  return sub.decode(r, r.delimitedEnd(), depth + 1);
 }
 
 function valueReader(f: FieldPlan): ReadValue {
@@ -47,31 +44,43 @@ export function skipField(r: Reader, tag: number, at: number, depth: number): vo
   r.skipType(tag & 7, no, depth);
 }
 
+/**
+ * Reads one map entry into `map`: its key, and its value by `read` (a value tag of `valueTag`); a
+ * missing value is `missing`, or a new `Empty` message for a map of messages.
+ */
+export function readMapEntry(
+  r: Reader,
+  map: Fields,
+  depth: number,
+  valueTag: number,
+  read: ReadValue,
+  missing: unknown,
+  Empty: (new () => Fields) | null,
+): void {
+  r.element();
+  const end = r.delimitedEnd();
+  let key = '';
+  let value: unknown = missing;
+  while (r.pos < end) {
+    const at = r.pos;
+    const tag = r.tag();
+    if (tag === 10) key = r.string();
+    else if (tag === valueTag) value = read(r, depth);
+    else skipField(r, tag, at, depth);
+  }
+  if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
+  // A missing message value is the empty message.
+  if (value === undefined && Empty !== null) value = new Empty();
+  map[key] = value;
+}
+
 function mapDecoder(f: FieldPlan): FieldDecoder {
   const name = f.name;
   const read = valueReader(f);
   const valueTag = 16 + valueWireType(f);
   const sub = f.messageType;
   const missing = sub === null ? f.defaultValue : undefined;
-  return (r, m, depth) => {
-    r.element();
-    const start = r.lengthDelimited();
-    const end = r.pos;
-    r.pos = start;
-    let key = '';
-    let value: unknown = missing;
-    while (r.pos < end) {
-      const at = r.pos;
-      const tag = r.tag();
-      if (tag === 10) key = r.string();
-      else if (tag === valueTag) value = read(r, depth);
-      else skipField(r, tag, at, depth);
-    }
-    if (r.pos !== end) throw wireErrors.overrun(end, r.pos);
-    // A missing message value is the empty message.
-    if (value === undefined) value = sub !== null ? new sub.ctor() : undefined;
-    (m[name] as Fields)[key] = value;
-  };
+  return (r, m, depth) => readMapEntry(r, m[name] as Fields, depth, valueTag, read, missing, sub && sub.ctor);
 }
 
 const NONE = 0;

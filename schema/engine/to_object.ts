@@ -86,7 +86,7 @@ export function setOwn(o: Fields, key: string, v: unknown): void {
 }
 
 /** The decimal text of a 64-bit value; one within the safe range goes through a number, which is quicker. */
-function longText(v: unknown): string {
+export function longText(v: unknown): string {
   const big = typeof v === 'bigint' ? v : (int64Of(v) ?? 0n);
   const n = Number(big);
   return Number.isSafeInteger(n) ? String(n) : big.toString();
@@ -263,7 +263,8 @@ function compileSteps(plan: TypePlan, s: Settings, key: string): Steps {
       case LIST: {
         const list = v as unknown[];
         const len = list.length;
-        if (len === 0) break;
+        // Not `=== 0`: a value that is no list has no numeric length, and nothing to put.
+        if (!(len > 0)) break;
         const copy = new Array<unknown>(len);
         const sub = subs[i];
         if (sub !== null) {
@@ -359,21 +360,29 @@ const noKey = keyOf(noSettings);
 
 /**
  * The conversion of `plan` messages under any options; the converters of no options and of the
- * JSON options are found once, on first use, instead of on every call.
+ * JSON options are found once, on first use, instead of on every call. `generated` gives those
+ * two as generated code; other options always use the compiled converters.
  */
-export function compileToObject(plan: TypePlan): {
+export function compileToObject(
+  plan: TypePlan,
+  generated?: { readonly toObject: ToObject; readonly toJSON: ToObject },
+): {
   toObject: (m: Fields, options?: ToObjectOptions | null) => Fields;
   toJSON: (m: Fields) => Fields;
 } {
-  let plain: ToObject | null = null;
-  let json: ToObject | null = null;
+  let plain: ToObject | null = generated?.toObject ?? null;
+  let json: ToObject | null = generated?.toJSON ?? null;
+  const toPlain = (m: Fields) => (plain ??= converter(plan, noSettings, noKey))(m);
   const toJSON = (m: Fields) => (json ??= converter(plan, jsonSettings, jsonKey))(m);
   return {
     toObject(m, options) {
-      if (options == null) return (plain ??= converter(plan, noSettings, noKey))(m);
+      if (options == null) return toPlain(m);
       if (options === JSON_OPTIONS) return toJSON(m);
       const s = settingsOf(options);
-      return converter(plan, s, keyOf(s))(m);
+      const key = keyOf(s);
+      if (key === noKey) return toPlain(m);
+      if (key === jsonKey) return toJSON(m);
+      return converter(plan, s, key)(m);
     },
     toJSON,
   };

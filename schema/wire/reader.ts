@@ -192,6 +192,17 @@ export class Reader {
     return start;
   }
 
+  /**
+   * Reads the varint length of a nested message and checks that many bytes follow; returns the
+   * message's end, with the position at its start.
+   */
+  delimitedEnd(): number {
+    const start = this.lengthDelimited();
+    const end = this.pos;
+    this.pos = start;
+    return end;
+  }
+
   /** A length-delimited byte sequence (a copy, so the input can be let go). */
   bytes(): Uint8Array {
     const start = this.lengthDelimited();

@@ -1,7 +1,8 @@
 // UTF-8 without platform codecs on the hot path: short ASCII texts, the common case in node
-// records (identifiers, hashes, keys), are copied byte by byte; longer texts are decoded by
-// Node's own slicing where the platform has it, else by its TextDecoder when there is one. Lone surrogates are written as U+FFFD; invalid input decodes to
-// U+FFFD per maximal bad subsequence (the WHATWG rule) and never reads past `end`.
+// records (identifiers, hashes, keys), are made from their bytes in pieces; longer texts are decoded
+// by Node's own slicing where the platform has it, else by its TextDecoder when there is one.
+// Lone surrogates are written as U+FFFD; invalid input decodes to U+FFFD per maximal bad
+// subsequence (the WHATWG rule) and never reads past `end`.
 
 const platformDecoder: { decode(b: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }) : null;
@@ -90,24 +91,187 @@ export function utf8Encode(s: string): Uint8Array {
 }
 
 /**
- * Texts at least this long go to the platform decoder, whose cost is nearly constant; Node's
- * slicing costs less, so it pays from shorter texts on.
+ * Texts at least this long go to the platform decoder. A call into it has a large fixed cost
+ * (a few hundred nanoseconds for Node's slicing, more for TextDecoder), which making ASCII texts
+ * from their bytes in JavaScript undercuts for short texts such as map keys and names: up to 16
+ * bytes (one piece) beside Node's slicing, up to 63 beside TextDecoder.
  */
-const LONG_TEXT = nativeSlice !== null ? 6 : 16;
+const LONG_TEXT = nativeSlice !== null ? 17 : 64;
+
+const fromCharCode = String.fromCharCode;
+
+/** The text of `n` (1 to 16) ASCII bytes from `i`, made in one piece. */
+function asciiPiece(b: Uint8Array, i: number, n: number): string {
+  switch (n) {
+    case 1:
+      return fromCharCode(b[i]!);
+    case 2:
+      return fromCharCode(b[i]!, b[i + 1]!);
+    case 3:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!);
+    case 4:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!);
+    case 5:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!);
+    case 6:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!);
+    case 7:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!);
+    case 8:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!);
+    case 9:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+      );
+    case 10:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+      );
+    case 11:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+        b[i + 10]!,
+      );
+    case 12:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+        b[i + 10]!,
+        b[i + 11]!,
+      );
+    case 13:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+        b[i + 10]!,
+        b[i + 11]!,
+        b[i + 12]!,
+      );
+    case 14:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+        b[i + 10]!,
+        b[i + 11]!,
+        b[i + 12]!,
+        b[i + 13]!,
+      );
+    case 15:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+        b[i + 10]!,
+        b[i + 11]!,
+        b[i + 12]!,
+        b[i + 13]!,
+        b[i + 14]!,
+      );
+    case 16:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+        b[i + 10]!,
+        b[i + 11]!,
+        b[i + 12]!,
+        b[i + 13]!,
+        b[i + 14]!,
+        b[i + 15]!,
+      );
+    default:
+      throw new RangeError(`asciiPiece of ${n} bytes`);
+  }
+}
 
 /** Decodes `buf[start, end)`. */
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const len = end - start;
   if (len < 1) return '';
   if (len < LONG_TEXT) {
-    let s = '';
-    for (let i = start; i < end; i++) {
-      const c = buf[i]!;
-      if (c >= 0x80) return s + utf8ReadSlow(buf, i, end);
-      s += String.fromCharCode(c);
+    let high = 0;
+    for (let i = start; i < end; i++) high |= buf[i]!;
+    if (high < 0x80) {
+      // Plain ASCII: made in pieces of up to 16 characters, each in one allocation.
+      let s = asciiPiece(buf, start, len < 16 ? len : 16);
+      for (let i = start + 16; i < end; i += 16) s += asciiPiece(buf, i, end - i < 16 ? end - i : 16);
+      return s;
     }
-    return s;
+    let i = start;
+    while (buf[i]! < 0x80) i++;
+    // ASCII up to `i`; the rest decodes on its own, as an ASCII byte never continues a sequence.
+    return (i > start ? utf8Read(buf, start, i) : '') + utf8ReadRest(buf, i, end);
   }
+  return utf8ReadRest(buf, start, end);
+}
+
+/** Decodes `buf[start, end)` by the quickest means for a text that is not plain ASCII. */
+function utf8ReadRest(buf: Uint8Array, start: number, end: number): string {
+  if (end - start < 16) return utf8ReadSlow(buf, start, end);
   if (nativeSlice !== null) return nativeSlice.call(buf, start, end);
   if (platformDecoder !== null) return platformDecoder.decode(buf.subarray(start, end));
   return utf8ReadSlow(buf, start, end);

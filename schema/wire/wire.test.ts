@@ -261,6 +261,29 @@ describe('UTF-8', () => {
     expect(utf8Read(long, 0, long.length)).toBe('a'.repeat(60) + expected);
   });
 
+  it('decodes as the WHATWG decoder does, at every length and on every path', () => {
+    // Bytes that make ASCII runs, valid sequences of every length, stray continuations, bad
+    // leads and a byte-order mark, which stays in the text.
+    const pool = [
+      0x61, 0x7a, 0x30, 0x00, 0x7f, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80, 0xc0, 0xed, 0xa0,
+      0xf4, 0x90, 0xff, 0xef, 0xbb, 0xbf,
+    ];
+    const reference = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+    let seed = 7;
+    const rnd = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+    for (let n = 0; n < 3000; n++) {
+      const len = Math.floor(rnd() * 100);
+      // Mostly ASCII, as node records are, with other bytes now and then.
+      const ascii = rnd() < 0.5;
+      const bytes = Uint8Array.from({ length: len + 4 }, () =>
+        ascii && rnd() < 0.97 ? 0x20 + Math.floor(rnd() * 95) : pool[Math.floor(rnd() * pool.length)]!,
+      );
+      const start = Math.floor(rnd() * 4);
+      const end = start + len;
+      expect(utf8Read(bytes, start, end)).toBe(reference.decode(bytes.subarray(start, end)));
+    }
+  });
+
   it('never reads past the end of its field', () => {
     const buf = new Uint8Array([0x61, 0xe2, 0x82, 0xac]);
     expect(utf8Read(buf, 0, 3)).toBe('a\ufffd');
