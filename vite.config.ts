@@ -30,13 +30,20 @@ export default defineConfig(({ mode }) => ({
     // A small inline image would lose its file name; keep the loading image a file of its own.
     assetsInlineLimit: 0,
     sourcemap: true,
+    // No preload helper: it would be put before the compile hint at the top of the app's file.
+    modulePreload: false,
     // One bundle for a one-screen app; react-native-web makes up most of it.
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      // Asks the browser to compile every function of the bundle as it loads it (most of them
-      // run at start): one compile, partly off the page's thread, instead of one for each
-      // function on its first call. At 4x CPU throttling this brings the note field ~300 ms sooner.
-      output: { postBanner: '//# allFunctionsCalledOnLoad' },
+      output: {
+        // The message schema's generated code (a function or two per type, few of them used at
+        // start) is a file of its own, compiled function by function as used.
+        codeSplitting: { groups: [{ name: 'schema-generated', test: /[\\/]schema[\\/]generated[\\/]/ }] },
+        // Asks the browser to compile every function of the app's own file as it loads it (most
+        // of them run at start): one compile instead of one for each function on its first call.
+        // At 4x CPU throttling this brought the note field ~300 ms sooner.
+        postBanner: (chunk) => (chunk.name === 'schema-generated' ? '' : '//# allFunctionsCalledOnLoad'),
+      },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client", which means nothing in this bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

@@ -210,4 +210,17 @@ describe('the browser app', () => {
       .poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement))
       .toBe(true);
   });
+
+  it('is served as one file of its own that asks to be compiled as it loads, the schema code apart', async () => {
+    const html = await (await fetch(app.server.url)).text();
+    const entries = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
+    expect(entries).toHaveLength(1);
+    const entry = await (await fetch(new URL(entries[0]!, app.server.url))).text();
+    // The hint works only as the file's first line (a helper put before it would undo it).
+    expect(entry.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    const generated = /"\.\/(schema-generated-[\w-]+\.js)"/.exec(entry)?.[1];
+    expect(generated).toBeDefined();
+    const schema = await (await fetch(new URL(`/assets/${generated!}`, app.server.url))).text();
+    expect(schema).not.toContain('allFunctionsCalledOnLoad');
+  });
 });
