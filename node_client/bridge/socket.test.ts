@@ -87,41 +87,17 @@ describe('connectSocketBridge', () => {
     expect(new Set(node.calls.map((c) => c.id)).size).toBe(3);
   });
 
-  it('hands a long answer on in a task after the one that read it, a short one at once', async () => {
+  it('hands answers on in the order they came, a long one included', async () => {
+    // A flow may take a listing asked for before a write; answers handed on out of order would
+    // let that older listing overwrite what the write brought.
     const node = await fakeNode();
-    const long = 'x'.repeat(70_000);
+    const long = 'x'.repeat(200_000);
     node.answer = (call) => ({ result: call.args[0] === 'long' ? long : 'short' });
-    // What had settled once each message's task (and its microtasks) was over.
-    const settled: Record<string, boolean> = {};
-    const afterReads: Record<string, boolean>[] = [];
-    const own = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
-    class Watched extends WebSocket {
-      constructor(url: string) {
-        super(url);
-        Object.defineProperty(this, 'onmessage', {
-          get: () => own.get!.call(this),
-          set: (handler: ((event: unknown) => void) | null) =>
-            own.set!.call(
-              this,
-              handler &&
-                ((event: unknown) => {
-                  handler(event);
-                  setImmediate(() => afterReads.push({ ...settled }));
-                }),
-            ),
-        });
-      }
-    }
-    const b = connectSocketBridge(node.url, { WebSocket: Watched as unknown as WebSocketConstructor });
-    bridges.push(b);
-    const ask = (what: string) =>
-      b.bridge.FilesBridge.list(what, '', -1).then((value) => {
-        settled[what] = true;
-        return value;
-      });
-    expect(await ask('short')).toBe('short');
-    expect(await ask('long')).toBe(long);
-    expect(afterReads).toEqual([{ short: true }, { short: true }]);
+    const { bridge } = connect(node.url);
+    const order: string[] = [];
+    const ask = (what: string) => bridge.FilesBridge.list(what, '', -1).then(() => void order.push(what));
+    await Promise.all([ask('long'), ask('short'), ask('long'), ask('short')]);
+    expect(order).toEqual(['long', 'short', 'long', 'short']);
   });
 
   it('leaves an absent trailing argument out, and sends absent ones in the middle as null', async () => {

@@ -13,9 +13,6 @@ import {
   type EventName,
 } from './contract';
 
-/** Characters of an answer above which it is handed on in a task of its own. */
-const LONG_ANSWER = 64 * 1024;
-
 /** A call, app to node. Absent arguments in the middle of the list travel as null. */
 export interface SocketCall {
   id: number;
@@ -158,12 +155,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     const call = settle(message.id);
     if (!call) return;
     if ('error' in message) call.reject(new Error(String(message.error)));
-    // A long answer (a listing of many notes) is read in this task and handed on in the next,
-    // so that its reading and what the caller makes of it never hold the page up together.
-    else if (typeof data === 'string' && data.length >= LONG_ANSWER) {
-      const { result } = message;
-      setTimeout(() => call.resolve(result), 0);
-    } else call.resolve(message.result);
+    else call.resolve(message.result);
   };
 
   const scheduleReconnect = (): void => {
