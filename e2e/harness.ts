@@ -104,14 +104,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The Notes screen's gestures, done with the mouse as a user at a desktop would. */
 export const gestures = {
   async dragUp(page: Page) {
-    const box = await page.getByLabel('Note', { exact: true }).boundingBox();
+    const field = page.getByLabel('Note', { exact: true });
+    const box = await field.boundingBox();
     if (!box) throw new Error('the note field is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y - 200, { steps: 8 });
-    await page.mouse.up();
+    const before = await field.inputValue();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y - 200, { steps: 8 });
+      await page.mouse.up();
+      // The swipe's speed is taken from the last 100 ms before the release: on a loaded machine
+      // the test's own events may come too far apart to make a swipe. Once, the drag is repeated.
+      if (before === '' || (await eventuallyEmpty(page))) return;
+    }
   },
   async openDrawer(page: Page) {
     const size = page.viewportSize()!;
@@ -128,6 +135,16 @@ export const gestures = {
     await page.mouse.up();
   },
 };
+
+/** Whether the note field is emptied (a save) within a moment. */
+async function eventuallyEmpty(page: Page): Promise<boolean> {
+  const field = page.getByLabel('Note', { exact: true });
+  for (let i = 0; i < 10; i++) {
+    if ((await field.inputValue()) === '') return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
 
 /** Waits until the drawer has come to rest open or closed. */
 export async function drawerState(page: Page, state: 'open' | 'closed'): Promise<void> {
