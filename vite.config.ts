@@ -1,4 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+// With Vite's module preloading off (below), the page would find the entry's own imports only once
+// the entry is compiled, and fetch them one round later; these links ask for them with the entry.
+function preloadEntryImports(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-entry-imports',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        return chunk.imports.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${bundle[file]!.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 // The browser app: React Native components rendered by react-native-web, with
 // the `.web.*` platform files chosen before the shared ones. Output: dist/web.
@@ -6,6 +30,7 @@ export default defineConfig(({ mode }) => ({
   root: 'web',
   base: '/',
   publicDir: false,
+  plugins: [preloadEntryImports()],
   // Build-time settings (VELLUM_API_URL, VELLUM_GATEWAY_URL, ...) come from the environment of
   // the build only, never from files.
   envPrefix: 'VELLUM_',

@@ -4,6 +4,8 @@
 // - opening the drawer on a 1000-entry history (peer: an empty one), and its longest frame;
 // - a returning user with 1000 stored notes until the page is interactive (the note field shown,
 //   then no long task for half a second), at 4x CPU throttling (peer: a returning user with none);
+//   returning: the app was started twice before in the same browser, which keeps its files and
+//   their compiled code;
 // - saving a note while the node holds 1000, until the refreshed history is drawn: the longest
 //   frame, at 4x (peer: a node with none);
 // - typing in the history's search over 1000 entries: the longest frame, at 1x and 4x (peer:
@@ -15,7 +17,9 @@ import { afterAll, bench, describe } from 'vitest';
 import { contextWithState, startApp, storedNotes } from '../e2e/harness';
 import { AddThreadConfig, createNodeClient, Thread } from '../node_client';
 import { recordPayload } from '../src/flows/payload';
-import { jsonNotesThreadMeta } from '../src/state';
+import { initialMainState, jsonNotesThreadMeta } from '../src/state';
+import { storedText } from '../src/state/persist';
+import { STORAGE_KEY } from '../src/state/restore';
 
 const app = await startApp();
 const contexts: BrowserContext[] = [];
@@ -113,44 +117,71 @@ async function openAndClose(page: Page): Promise<Frames> {
 }
 
 // --- A returning user: interactive once the note field shows and no long task (over 50 ms)
-// has kept the page busy for half a second since.
+// has kept the page busy for half a second since. The user has been here before: the stored
+// state is the one the app left, and the app's files are in the browser's cache. Nothing of the
+// test runs in the page while it starts (no per-page script of the test framework, which costs
+// the throttled page some 200 ms): a small observer set up through the DevTools protocol, read
+// through it as well.
 
-type LoadWindow = { fieldAt?: number; longTaskEnds?: number[] };
 const QUIET_MS = 500;
+const OBSERVER = `window.longTaskEnds = [];
+new PerformanceObserver((list) => {
+  for (const task of list.getEntries()) window.longTaskEnds.push(task.startTime + task.duration);
+}).observe({ type: 'longtask', buffered: true });
+const look = () => {
+  if (document.querySelector('[data-testid="note-field"]')) window.fieldAt = performance.now();
+  else requestAnimationFrame(look);
+};
+requestAnimationFrame(look);`;
+const INTERACTIVE_AT = `(() => {
+  if (window.fieldAt === undefined) return null;
+  const busyUntil = Math.max(window.fieldAt, ...window.longTaskEnds);
+  return performance.now() - busyUntil > ${QUIET_MS} ? busyUntil : null;
+})()`;
+
+/** Waits until the page, with OBSERVER in it, is interactive; the time since it was navigated to. */
+async function interactiveAt(cdp: CDPSession): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: INTERACTIVE_AT,
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number') return result.value;
+    if (Date.now() > deadline) throw new Error('the page did not become interactive within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 async function returningUser(history: number): Promise<number> {
-  const context = await contextWithState(
-    app,
-    { onboarding: false, email: EMAIL, threadNotes: storedNotes(history, text) },
-    { offline: true, viewport: { width: 420, height: 800 } },
-  );
-  await context.addInitScript(() => {
-    const w = window as unknown as LoadWindow;
-    w.longTaskEnds = [];
-    new PerformanceObserver((list) => {
-      for (const task of list.getEntries()) w.longTaskEnds!.push(task.startTime + task.duration);
-    }).observe({ type: 'longtask', buffered: true });
-    const look = () => {
-      if (document.querySelector('[data-testid="note-field"]')) w.fieldAt = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+  const context = await app.browser.newContext({ viewport: { width: 420, height: 800 } });
+  await context.routeWebSocket(/\/bridge$/, () => {});
   const page = await context.newPage();
-  await throttle(page, 4);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVER });
+  // Earlier visits: the state stored, then the app started twice and left once idle (the
+  // browser keeps the compiled code of a script run on two visits).
+  await page.goto(`${app.server.url}/inbox`);
+  const main = {
+    ...initialMainState(),
+    onboarding: false,
+    email: EMAIL,
+    threadNotes: storedNotes(history, text),
+  };
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    STORAGE_KEY,
+    storedText(main, 2),
+  ] as const);
+  for (let visit = 0; visit < 2; visit++) {
+    await page.goto(app.server.url, { waitUntil: 'commit' });
+    await interactiveAt(cdp);
+  }
+  await page.goto(`${app.server.url}/inbox`);
+  // The visit measured.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(app.server.url, { waitUntil: 'commit' });
-  await page.getByLabel('Note', { exact: true }).waitFor();
-  const interactiveAt = await page.waitForFunction(
-    (quiet) => {
-      const w = window as unknown as LoadWindow;
-      if (w.fieldAt === undefined) return false;
-      const busyUntil = Math.max(w.fieldAt, ...w.longTaskEnds!);
-      return performance.now() - busyUntil > quiet ? busyUntil : false;
-    },
-    QUIET_MS,
-    { polling: 100, timeout: 30_000 },
-  );
-  const ms = (await interactiveAt.jsonValue()) as number;
+  const ms = await interactiveAt(cdp);
   await context.close();
   return ms;
 }

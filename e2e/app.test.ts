@@ -211,7 +211,7 @@ describe('the browser app', () => {
       .toBe(true);
   });
 
-  it('is served as one file of its own that asks to be compiled as it loads, the schema code apart', async () => {
+  it('is served as one file of its own that asks to be compiled as it loads, the schema code apart and asked for with it', async () => {
     const html = await (await fetch(app.server.url)).text();
     const entries = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
     expect(entries).toHaveLength(1);
@@ -222,5 +222,12 @@ describe('the browser app', () => {
     expect(generated).toBeDefined();
     const schema = await (await fetch(new URL(`/assets/${generated!}`, app.server.url))).text();
     expect(schema).not.toContain('allFunctionsCalledOnLoad');
+    // The files the entry imports are asked for with it, not once it is compiled.
+    const imported = [...entry.matchAll(/(?:^|;)import(?:\{[^}]*\}from)?"\.\/([\w-]+\.js)"/gm)].map(
+      (m) => `/assets/${m[1]!}`,
+    );
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(imported).toContain(`/assets/${generated!}`);
+    expect(preloaded.sort()).toEqual(imported.sort());
   });
 });
