@@ -11,6 +11,7 @@ import {
   type UnknownAction,
 } from 'redux';
 import { initialMainState, mainReducer, setNotes, type MainState, type NoteEntry } from '../state';
+import { runWaiting } from '../platform/interactions.web';
 import { NotesScreen } from './NotesScreen';
 import { HINT_ANDROID, HINT_OTHER, TEXTS, UNDO_MS } from './theme';
 
@@ -45,7 +46,11 @@ function setup(main: Partial<MainState> = {}, options: { times?: number[] } = {}
       <NotesScreen clock={clock} newKey={newKey} />
     </Provider>,
   );
-  const ofType = (type: string) => dispatched.filter((a) => a.type === type);
+  // A save reaches the store just after the event that asked for it.
+  const ofType = (type: string) => {
+    act(() => runWaiting());
+    return dispatched.filter((a) => a.type === type);
+  };
   return { store, dispatched, ofType };
 }
 
@@ -347,6 +352,8 @@ describe('NotesScreen: the history', () => {
     expect(noteField().value).toBe('old text');
     expect(document.activeElement).toBe(noteField());
     swipeUp();
+    // The save has reached the store (and the history) before the entry is reopened.
+    act(() => runWaiting());
 
     await openDrawer();
     tap(historyRow('old text'));

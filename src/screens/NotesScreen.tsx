@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { dialogs } from '../platform/dialog';
+import { interactions } from '../platform/interactions';
 import { links } from '../platform/links';
 import { pointer } from '../platform/pointer';
 import { shake } from '../platform/shake';
@@ -100,7 +101,9 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const [hasTouch] = useState(() => pointer.hasTouch());
 
   const hasEmail = Boolean(email);
-  const previewText = onboarding ? hintFor(Platform.OS) : '';
+  // Gone with the first save, within its swipe or key (the store learns of the save just after).
+  const [savedHere, setSavedHere] = useState(false);
+  const previewText = onboarding && !savedHere ? hintFor(Platform.OS) : '';
 
   const [inputEmail, setInputEmail] = useState('');
   const [editingEmail, setEditingEmail] = useState(false);
@@ -136,11 +139,14 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
 
   const focusNote = useCallback(() => noteField.current?.focus(), []);
 
+  // The field is emptied within the swipe or key; the note is handed to the store just after,
+  // so that the emptied field is drawn before the save's work starts.
   const onSwipeUp = useCallback(() => {
     const current = draft.current;
     if (current.stored.text === '') return;
-    dispatch(submitNote(current, current.stored.text));
     replaceDraft(freshDraft(clock(), newKey()));
+    setSavedHere(true);
+    interactions.afterEvent(() => dispatch(submitNote(current, current.stored.text)));
   }, [dispatch, replaceDraft, clock, newKey]);
 
   // The focus moves into the drawer after the redraw that follows its opening: the history
