@@ -255,6 +255,10 @@ afterAll(async () => {
     const list = figures[name] ?? [];
     return list.reduce((sum, f) => sum + pick(f), 0) / Math.max(1, list.length);
   };
+  const median = (name: string) => {
+    const sorted = (figures[name] ?? []).map((f) => f.ms).sort((a, b) => a - b);
+    return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]!;
+  };
   const max = (name: string) => Math.max(0, ...(figures[name] ?? []).map((f) => f.longestFrameMs));
   const line = (what: string, a: string, b: string, pick: (f: Frames) => number) =>
     `${what}: ${mean(a, pick).toFixed(1)} ms vs ${mean(b, pick).toFixed(1)} ms (ratio ${(mean(a, pick) / Math.max(1e-9, mean(b, pick))).toFixed(2)})`;
@@ -272,6 +276,7 @@ afterAll(async () => {
       'return-0',
       (f) => f.ms,
     ),
+    `  median: ${median('return-1000').toFixed(1)} ms vs ${median('return-0').toFixed(1)} ms`,
     line(
       'saving at 4x, node with 1000 notes vs none, longest frame (mean)',
       'save-1000',
@@ -332,15 +337,12 @@ describe('a returning user at 4x CPU throttling, until the page is interactive',
   bench(
     'no stored notes',
     async () => record('return-0', { ms: await returningUser(0), longestFrameMs: 0 }),
-    {
-      iterations: 5,
-      time: 0,
-    },
+    { iterations: 8, time: 0 },
   );
   bench(
     '1000 stored notes',
     async () => record('return-1000', { ms: await returningUser(1000), longestFrameMs: 0 }),
-    { iterations: 5, time: 0 },
+    { iterations: 8, time: 0 },
   );
 });
 
