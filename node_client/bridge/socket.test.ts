@@ -64,6 +64,37 @@ function connect(url: string, options: { connectWaitMs?: number } = {}): SocketB
   return b;
 }
 
+/** A bridge over a socket the test drives by hand: each frame is read in a call of its own. */
+function connectByHand() {
+  class HandSocket {
+    readyState = 0;
+    sent: SocketCall[] = [];
+    onopen: ((event: unknown) => void) | null = null;
+    onclose: ((event: unknown) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    constructor() {
+      made.push(this);
+    }
+    send(data: string) {
+      this.sent.push(JSON.parse(data) as SocketCall);
+    }
+    receive(frame: object) {
+      this.onmessage?.({ data: JSON.stringify(frame) });
+    }
+    close() {}
+  }
+  const made: HandSocket[] = [];
+  const b = connectSocketBridge('ws://test/bridge', {
+    WebSocket: HandSocket as unknown as WebSocketConstructor,
+  });
+  bridges.push(b);
+  const socket = made[0]!;
+  socket.readyState = 1;
+  socket.onopen?.({});
+  return { bridge: b.bridge, channel: b.channel, socket };
+}
+
 describe('connectSocketBridge', () => {
   it('sends calls with ids and settles each by its own answer, keeping error texts', async () => {
     const node = await fakeNode();
@@ -98,6 +129,47 @@ describe('connectSocketBridge', () => {
     const ask = (what: string) => bridge.FilesBridge.list(what, '', -1).then(() => void order.push(what));
     await Promise.all([ask('long'), ask('short'), ask('long'), ask('short')]);
     expect(order).toEqual(['long', 'short', 'long', 'short']);
+  });
+
+  it('hands a long answer on in a later task than the one that read it, and what came after it behind it', async () => {
+    const { bridge, channel, socket } = connectByHand();
+    const heard: string[] = [];
+    channel.addListener('THREAD_ADDED', (payload) => heard.push(`event ${String(payload)}`));
+    const long = bridge.FilesBridge.list('long', '', -1).then(() => void heard.push('long'));
+    const short = bridge.FilesBridge.list('short', '', -1).then(() => void heard.push('short'));
+    const lost = bridge.FilesBridge.list('lost', '', -1).catch((e: Error) => void heard.push(e.message));
+    const [first, second] = socket.sent;
+    socket.receive({ id: first!.id, result: 'x'.repeat(100_000) });
+    socket.receive({ event: 'THREAD_ADDED', payload: 'u1' });
+    socket.receive({ id: second!.id, result: 'y' });
+    socket.readyState = 3;
+    socket.onclose?.({});
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(heard).toEqual([]);
+    await Promise.all([long, short, lost]);
+    expect(heard).toEqual([
+      'long',
+      'event u1',
+      'short',
+      'FilesBridge.list: the connection to the development node was lost',
+    ]);
+  });
+
+  it('hands what came behind a long answer on together, not one task each', async () => {
+    // A listing answered while the history's reads stream in: the reads must not trickle behind it.
+    const { bridge, socket } = connectByHand();
+    const settled: number[] = [];
+    const asked = Array.from({ length: 201 }, (_, n) =>
+      bridge.FilesBridge.data(`h${n}`).then(() => void settled.push(n)),
+    );
+    socket.sent.forEach((call, n) =>
+      socket.receive({ id: call.id, result: n === 0 ? 'x'.repeat(100_000) : 'y' }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toEqual([0]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toEqual(Array.from({ length: 201 }, (_, n) => n));
+    await Promise.all(asked);
   });
 
   it('leaves an absent trailing argument out, and sends absent ones in the middle as null', async () => {

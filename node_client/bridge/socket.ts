@@ -4,6 +4,8 @@
 // at once and is re-opened with backoff; a call made while disconnected waits a bounded time
 // for the connection, then fails. To the app, a lost connection is a node that stopped, and a
 // connection opened again is a node that started again: both are reported as those events.
+// Answers, events and failures reach the app in the order they came; a long answer (64 KiB of
+// text or more) one task after it was read, and what came meanwhile in the task after that.
 
 import {
   BRIDGE_MODULES,
@@ -73,6 +75,8 @@ interface Outstanding {
 }
 
 const OPEN = 1;
+/** An answer frame this long (a listing of some hundred notes) is handed on in a task of its own. */
+const LONG_ANSWER_CHARS = 64 * 1024;
 
 export function connectSocketBridge(url: string, options: SocketBridgeOptions = {}): SocketBridge {
   const WebSocketClass =
@@ -126,23 +130,52 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     }, connectWaitMs);
   };
 
+  // A long answer (a listing) is handed on in a task after the one that read it, so that reading
+  // the frame and decoding what it holds are two shorter tasks, not one long one; what the app does
+  // with it right away is done in that task. Whatever came while it waited (answers, events, a lost
+  // connection) is handed on in the next task, together (one task each would let a stream of reads
+  // trickle behind a listing at the timers' pace): everything in the order it came.
+  const handOnQueue: { handOn: () => void; long: boolean }[] = [];
+  const handOnWaiting = (): void => {
+    try {
+      for (;;) {
+        const { handOn, long } = handOnQueue.shift()!;
+        handOn();
+        if (long || handOnQueue.length === 0 || handOnQueue[0]!.long) break;
+      }
+    } finally {
+      if (handOnQueue.length > 0) setTimeout(handOnWaiting, 0);
+    }
+  };
+  const handOnInOrder = (handOn: () => void, long = false): void => {
+    if (handOnQueue.length === 0 && !long) {
+      handOn();
+      return;
+    }
+    handOnQueue.push({ handOn, long });
+    if (handOnQueue.length === 1) setTimeout(handOnWaiting, 0);
+  };
+
   const deliver = (eventName: string, payload?: unknown): void => {
     if (eventName === 'NODE_STOPPED') stopHeard = true;
     else if (eventName === 'NODE_STARTED') stopHeard = false;
-    for (const handler of listeners.get(eventName) ?? []) {
-      try {
-        if (payload === undefined) handler();
-        else handler(payload);
-      } catch (e) {
-        console.error(`socket bridge: a ${eventName} handler failed:`, e);
+    handOnInOrder(() => {
+      for (const handler of listeners.get(eventName) ?? []) {
+        try {
+          if (payload === undefined) handler();
+          else handler(payload);
+        } catch (e) {
+          console.error(`socket bridge: a ${eventName} handler failed:`, e);
+        }
       }
-    }
+    });
   };
 
   const onMessage = (data: unknown): void => {
     let message: { id?: unknown; result?: unknown; error?: unknown; event?: unknown; payload?: unknown };
+    const text = typeof data === 'string' ? data : String(data);
     try {
-      message = JSON.parse(typeof data === 'string' ? data : String(data)) as typeof message;
+      message = JSON.parse(text) as typeof message;
       if (typeof message !== 'object' || message === null) return;
     } catch {
       return; // not ours to understand; the node speaks JSON only
@@ -154,8 +187,11 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     if (typeof message.id !== 'number') return;
     const call = settle(message.id);
     if (!call) return;
-    if ('error' in message) call.reject(new Error(String(message.error)));
-    else call.resolve(message.result);
+    const answer = message;
+    handOnInOrder(() => {
+      if ('error' in answer) call.reject(new Error(String(answer.error)));
+      else call.resolve(answer.result);
+    }, text.length >= LONG_ANSWER_CHARS);
   };
 
   const scheduleReconnect = (): void => {
@@ -199,8 +235,11 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
       socket = undefined;
       // Calls already sent can't be answered on a new connection: fail them now.
       for (const [id, call] of outstanding) {
-        if (call.sent)
-          settle(id)?.reject(new Error(`${call.label}: the connection to the development node was lost`));
+        if (!call.sent) continue;
+        settle(id);
+        handOnInOrder(() =>
+          call.reject(new Error(`${call.label}: the connection to the development node was lost`)),
+        );
       }
       if (wasConnected && !stopHeard) deliver('NODE_STOPPED');
       scheduleReconnect();
