@@ -69,3 +69,35 @@ describe('bridge base64 through the platform decoder', () => {
     for (const text of [unpadded, leftover]) expect(decodeBase64(text)).toEqual(base64Decode(text));
   });
 });
+
+describe('base64 results given as bytes', () => {
+  // A bridge may hand over the bytes of a base64 result themselves (the socket bridge does).
+  it('takes bytes where base64 text is expected, as the same value the text gives', async () => {
+    const { bytesResult, decoded, decodedOrNone } = await import('./conversions');
+    const { Thread } = await import('../schema');
+    const encoded = Thread.encode({ id: 't', name: 'notes' }).finish();
+    const text = base64Encode(encoded);
+    expect(bytesResult.convert!(encoded, 'x')).toEqual(bytesResult.convert!(text, 'x'));
+    expect(decoded(Thread).convert!(encoded, 'x')).toEqual(decoded(Thread).convert!(text, 'x'));
+    expect(decodedOrNone(Thread).convert!(new Uint8Array(0), 'x')).toBeUndefined();
+    expect(() => decoded(Thread).convert!([1, 2], 'ThreadsBridge.get')).toThrow(
+      'ThreadsBridge.get: the bridge returned an array where base64 text was expected',
+    );
+  });
+
+  it('decodes a long message a slice at a time, to what decode gives', async () => {
+    const { decoded, SLICED_RESULT_BYTES } = await import('./conversions');
+    const { FilesList } = await import('../schema');
+    const listing = FilesList.encode({
+      items: Array.from({ length: 2000 }, (_, i) => ({ block: `block-${i}`, caption: 'x'.repeat(40) })),
+    }).finish();
+    expect(listing.length).toBeGreaterThan(SLICED_RESULT_BYTES);
+    const short = FilesList.encode({ items: [{ block: 'one' }] }).finish();
+    const convert = decoded(FilesList).convert!;
+    const long = convert(listing, 'FilesBridge.list');
+    expect(long).toBeInstanceOf(Promise);
+    expect(await long).toEqual(FilesList.decode(listing));
+    expect(await convert(base64Encode(listing), 'FilesBridge.list')).toEqual(FilesList.decode(listing));
+    expect(convert(short, 'FilesBridge.list')).toEqual(FilesList.decode(short));
+  });
+});

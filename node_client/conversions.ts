@@ -1,10 +1,12 @@
 // How values cross the bridge: arguments are passed unchanged or turned into base64 text,
-// results are taken unchanged, dropped, or turned back from base64 into bytes or a message.
+// results are taken unchanged, dropped, or turned back from base64 into bytes or a message (a
+// bridge may hand over the bytes themselves where base64 text is expected).
 // A value that can't be converted throws; the operation mechanism turns that into the
 // operation's failure.
 
 import {
   MAX_ELEMENTS,
+  decodeInSlices,
   base64Decode as schemaBase64Decode,
   base64Encode as encodeBase64,
   type DecodeLimits,
@@ -45,9 +47,22 @@ export function decodeBase64(text: string): Uint8Array {
   return schemaBase64Decode(text);
 }
 
-/** A message from the base64 text that came from the bridge, decoded under the bridge's limits. */
-export function decodeFromBridge<T>(codec: MessageDecoder<T>, text: string): T {
-  return codec.decode(decodeBase64(text), undefined, BRIDGE_LIMITS);
+/** A message from the base64 text (or the bytes) that came from the bridge, under the bridge's limits. */
+export function decodeFromBridge<T>(codec: MessageDecoder<T>, value: string | Uint8Array): T {
+  return codec.decode(typeof value === 'string' ? decodeBase64(value) : value, undefined, BRIDGE_LIMITS);
+}
+
+/** A result message this long (in bytes) is decoded a slice at a time, between tasks. */
+export const SLICED_RESULT_BYTES = 64 * 1024;
+
+/** A result message as `decodeFromBridge` gives it; a long one, of a schema type, in slices. */
+function decodeResult<T>(codec: MessageDecoder<T>, value: string | Uint8Array): T | Promise<T> {
+  const bytes = typeof value === 'string' ? decodeBase64(value) : value;
+  if (bytes.length < SLICED_RESULT_BYTES || typeof (codec as { path?: unknown }).path !== 'string')
+    return codec.decode(bytes, undefined, BRIDGE_LIMITS);
+  return decodeInSlices(codec as MessageDecoder<T> & { path: string }, bytes, {
+    maxElements: BRIDGE_LIMITS.maxElements,
+  });
 }
 
 /**
@@ -61,9 +76,9 @@ export interface Arg<T> {
   readonly __accepts?: (value: T) => void;
 }
 
-/** A result conversion; `convert` null keeps the bridge's value. */
+/** A result conversion; `convert` null keeps the bridge's value. A long message comes as a promise. */
 export interface Result<R> {
-  readonly convert: ((value: unknown, where: string) => R) | null;
+  readonly convert: ((value: unknown, where: string) => R | Promise<R>) | null;
   readonly __type?: R;
 }
 
@@ -73,8 +88,9 @@ function describe(value: unknown): string {
   return Array.isArray(value) ? 'an array' : typeof value;
 }
 
-function textOf(value: unknown, where: string): string {
-  if (typeof value !== 'string') {
+/** A base64 result as the bridge gave it: the text, or the bytes themselves. */
+function base64Of(value: unknown, where: string): string | Uint8Array {
+  if (typeof value !== 'string' && !(value instanceof Uint8Array)) {
     throw new TypeError(`${where}: the bridge returned ${describe(value)} where base64 text was expected`);
   }
   return value;
@@ -125,7 +141,10 @@ export const nothing: Result<void> = { convert: () => undefined };
 
 /** Raw bytes from base64 text. */
 export const bytesResult: Result<Uint8Array> = {
-  convert: (value, where) => decodeBase64(textOf(value, where)),
+  convert(value, where) {
+    const given = base64Of(value, where);
+    return typeof given === 'string' ? decodeBase64(given) : given;
+  },
 };
 
 /** A text, with an empty text meaning none; no text at all is a failure. */
@@ -140,7 +159,7 @@ export const textOrNone: Result<string | undefined> = {
 
 /** A message from base64 text; an empty text decodes to a message at its defaults. */
 export function decoded<T>(codec: MessageDecoder<T>): Result<T> {
-  return { convert: (value, where) => decodeFromBridge(codec, textOf(value, where)) };
+  return { convert: (value, where) => decodeResult(codec, base64Of(value, where)) };
 }
 
 /** A message from base64 text, or none for an empty text or no value. */
@@ -148,7 +167,8 @@ export function decodedOrNone<T>(codec: MessageDecoder<T>): Result<T | undefined
   return {
     convert(value, where) {
       if (value === undefined || value === null || value === '') return undefined;
-      return decodeFromBridge(codec, textOf(value, where));
+      const given = base64Of(value, where);
+      return given.length === 0 ? undefined : decodeResult(codec, given);
     },
   };
 }

@@ -4,7 +4,8 @@
 
 import { families } from './families';
 import { conversions, messageClasses } from './generated/conversions';
-import { buildRegistry } from './registry';
+import { buildRegistry, type DecodeLimits } from './registry';
+import { decodeInSlices as decodePlanInSlices, type SliceOptions } from './engine/slices';
 import type { MessageOf, Root } from './types';
 
 export { families };
@@ -33,6 +34,24 @@ export { DecodeError, MAX_DEPTH, MAX_ELEMENTS } from './wire/errors';
 export type { DecodeLimits } from './registry';
 export { base64Encode, base64Decode } from './wire/base64';
 export { utf8Encode } from './wire/utf8';
+export type { SliceOptions } from './engine/slices';
+
+/**
+ * Decodes `bytes` as `type.decode` does (under `options.maxElements`, if given), with the elements
+ * of the type's one list of messages, if it has exactly one, decoded a slice at a time with a
+ * pause between slices: a long listing decoded on a page leaves it responsive.
+ */
+export function decodeInSlices<M>(
+  type: { readonly path: string; decode(input: Uint8Array, length?: number, limits?: DecodeLimits): M },
+  bytes: Uint8Array,
+  options: SliceOptions = {},
+): Promise<M> {
+  const limits = options.maxElements === undefined ? undefined : { maxElements: options.maxElements };
+  const decode = () => type.decode(bytes, undefined, limits);
+  const plan = registry.plans.types.get(type.path);
+  if (!plan || registry.lookup(type.path) !== type) return Promise.resolve().then(decode);
+  return decodePlanInSlices(plan, bytes, decode as () => never, options) as Promise<M>;
+}
 
 // The well-known types, also under their own names.
 export const Timestamp = root.google.protobuf.Timestamp;

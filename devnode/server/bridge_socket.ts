@@ -1,7 +1,8 @@
 // The bridge over WebSocket, node side: calls with ids answered by id, every node event
 // pushed to every connected app. Events a connection leaves unread are bounded: a connection
 // that stays over the bound, or goes far over it, is closed, and the app reconnects and
-// refreshes what it shows.
+// refreshes what it shows. A long base64 result travels as its bytes in a binary frame: the
+// browser reads a frame of bytes far faster than one of text.
 
 import type { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_MODULES, type Bridge } from '../../node_client/bridge/contract';
@@ -16,6 +17,20 @@ export const UNREAD_GRACE_MS = 2000;
 export const UNREAD_EVENTS_CAP = 16 * 1024 * 1024;
 /** Close code and reason for a connection that stopped reading. */
 export const TOO_SLOW = { code: 1008, reason: 'events were left unread; reconnect and refresh' } as const;
+
+/** Base64 results at least this long travel as bytes (a listing of some dozens of notes). */
+export const BINARY_ANSWER_CHARS = 16 * 1024;
+
+/**
+ * The binary frame of an answer whose result is base64 text: the answer's JSON without the result,
+ * a line feed (never part of JSON text), then the bytes. Undefined when the text would not come
+ * back the same from its bytes: it then travels as it is.
+ */
+export function binaryAnswer(id: number, text: string): Buffer | undefined {
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.toString('base64') !== text) return undefined;
+  return Buffer.concat([Buffer.from(`${JSON.stringify({ id })}\n`), bytes]);
+}
 
 const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
@@ -97,13 +112,22 @@ export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: 
       // Only the contract's own names: no inherited properties.
       const known = hasOwn(BRIDGE_MODULES, module) && hasOwn(BRIDGE_MODULES[module as keyof Bridge], method);
       if (!known) return answer({ id, error: `${module}.${method} is not a bridge method` });
+      const form = BRIDGE_MODULES[module as keyof Bridge][method as never] as { result: string };
+      const base64 = form.result === 'base64' || form.result === 'base64?';
       const fn = (
         bridge[module as keyof Bridge] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
       )[method]!;
       // JSON has no absent value; null stands for it.
       const args = call.args.map((a) => (a === null ? undefined : a));
       fn(...args).then(
-        (result) => answer(result === undefined ? { id } : { id, result }),
+        (result) => {
+          const frame =
+            base64 && typeof result === 'string' && result.length >= BINARY_ANSWER_CHARS
+              ? binaryAnswer(id, result)
+              : undefined;
+          if (frame && ws.readyState === ws.OPEN) ws.send(frame);
+          else if (!frame) answer(result === undefined ? { id } : { id, result });
+        },
         (e: unknown) => answer({ id, error: e instanceof Error ? e.message : String(e) }),
       );
     });

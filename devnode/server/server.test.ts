@@ -16,7 +16,7 @@ import {
   b64,
   tempDirs,
 } from '../fixtures.testing';
-import { TOO_SLOW } from './bridge_socket';
+import { BINARY_ANSWER_CHARS, TOO_SLOW, binaryAnswer } from './bridge_socket';
 import { refusal } from './guard';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
@@ -435,6 +435,42 @@ describe('the bridge socket', () => {
     expect(await closed).toEqual([TOO_SLOW.code, TOO_SLOW.reason]);
     expect(stalledGot).toBeLessThan(events);
     expect(reader.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('sends a long base64 result as its bytes in a binary frame, the rest as text', async () => {
+    const server = await serve();
+    const inProcess = createNodeClient(server.devNode.bridge, server.devNode.channel);
+    const t = await addThread(inProcess, 'public', PUBLIC_SCHEMA);
+    for (let i = 0; i < 200; i++) await publish(inProcess, t.id, `note ${i}`);
+    const text = (await server.devNode.bridge.FilesBridge.list(t.id, '', -1)) as string;
+    expect(text.length).toBeGreaterThan(BINARY_ANSWER_CHARS);
+    const raw = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`);
+    sockets.push(raw);
+    await new Promise((resolve) => raw.once('open', resolve));
+    const answers: [Buffer, boolean][] = [];
+    raw.on('message', (data: Buffer, isBinary) => answers.push([data, isBinary]));
+    raw.send(JSON.stringify({ id: 1, module: 'FilesBridge', method: 'list', args: [t.id, '', -1] }));
+    raw.send(JSON.stringify({ id: 2, module: 'FilesBridge', method: 'list', args: [t.id, '', 1] }));
+    raw.send(JSON.stringify({ id: 3, module: 'VellumBridge', method: 'version', args: [] }));
+    await expect.poll(() => answers.length).toBe(3);
+    const byId = new Map(
+      answers.map(([data, isBinary]) => {
+        const head = isBinary ? data.subarray(0, data.indexOf(10)).toString() : data.toString();
+        return [(JSON.parse(head) as { id: number }).id, { data, isBinary }];
+      }),
+    );
+    const long = byId.get(1)!;
+    expect(long.isBinary).toBe(true);
+    expect(long.data.subarray(long.data.indexOf(10) + 1)).toEqual(Buffer.from(text, 'base64'));
+    expect(byId.get(2)!.isBinary).toBe(false);
+    expect(byId.get(3)!.isBinary).toBe(false);
+    // Through the socket bridge, the client reads the same listing as in the node's own process.
+    expect(await socketClient(server).files.list(t.id, '', -1)).toEqual(await inProcess.files.list(t.id, '', -1));
+  });
+
+  it('sends a base64 result its bytes would not give back as text', () => {
+    expect(binaryAnswer(4, 'AAAA')).toEqual(Buffer.from('{"id":4}\n\0\0\0', 'binary'));
+    for (const text of ['AAA', 'AA=A', 'A A=', 'AAB=']) expect(binaryAnswer(4, text)).toBeUndefined();
   });
 
   it('answers a thousand concurrent calls', async () => {

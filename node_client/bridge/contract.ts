@@ -7,7 +7,8 @@
  * The value form of one argument or result as it crosses the bridge.
  * - 'text', 'number', 'boolean': that kind of plain value.
  * - 'base64': a text holding the base64 (standard alphabet, padded) of a message's binary
- *   encoding or of raw bytes; the message type, if any, is named in `message`.
+ *   encoding or of raw bytes; the message type, if any, is named in `message`. As a result, a
+ *   bridge may hand over the bytes themselves (a Uint8Array) instead of their text.
  * - 'any': a value the client passes or returns unchanged; its kind belongs to the node.
  * A trailing '?' means the value may be absent (an argument left out, a result of nothing).
  */

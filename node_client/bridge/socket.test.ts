@@ -68,6 +68,7 @@ function connect(url: string, options: { connectWaitMs?: number } = {}): SocketB
 function connectByHand() {
   class HandSocket {
     readyState = 0;
+    binaryType = 'blob';
     sent: SocketCall[] = [];
     onopen: ((event: unknown) => void) | null = null;
     onclose: ((event: unknown) => void) | null = null;
@@ -81,6 +82,10 @@ function connectByHand() {
     }
     receive(frame: object) {
       this.onmessage?.({ data: JSON.stringify(frame) });
+    }
+    receiveBinary(head: string, bytes: Uint8Array) {
+      const frame = new Uint8Array([...new TextEncoder().encode(head), ...bytes]);
+      this.onmessage?.({ data: frame.buffer });
     }
     close() {}
   }
@@ -170,6 +175,26 @@ describe('connectSocketBridge', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toEqual(Array.from({ length: 201 }, (_, n) => n));
     await Promise.all(asked);
+  });
+
+  it('resolves a binary answer with its bytes, in order with the rest, and leaves frames it cannot read alone', async () => {
+    const { bridge, socket } = connectByHand();
+    const got: unknown[] = [];
+    const asked = ['long', 'short', 'small'].map((what) =>
+      bridge.FilesBridge.list(what, '', -1).then((value) => void got.push(value)),
+    );
+    const [long, short, small] = socket.sent;
+    const bytes = Uint8Array.from({ length: 60_000 }, (_, i) => i & 0xff);
+    socket.receiveBinary(`${JSON.stringify({ id: long!.id })}\n`, bytes);
+    socket.receive({ id: short!.id, result: 'text' });
+    // No line feed, a head that is no JSON, one without an id: nothing is settled by them.
+    socket.receiveBinary(JSON.stringify({ id: small!.id }), new Uint8Array([1]));
+    socket.receiveBinary('{id:\n', new Uint8Array([1]));
+    socket.receiveBinary('{}\n', new Uint8Array([1]));
+    socket.receiveBinary(`${JSON.stringify({ id: small!.id })}\n`, new Uint8Array([7, 8]));
+    await Promise.all(asked);
+    expect(got).toEqual([bytes, 'text', new Uint8Array([7, 8])]);
+    expect(socket.binaryType).toBe('arraybuffer');
   });
 
   it('leaves an absent trailing argument out, and sends absent ones in the middle as null', async () => {

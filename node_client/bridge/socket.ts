@@ -6,6 +6,10 @@
 // connection opened again is a node that started again: both are reported as those events.
 // Answers, events and failures reach the app in the order they came; a long answer (64 KiB of
 // text or more) one task after it was read, and what came meanwhile in the task after that.
+// The node sends a long base64 result as its bytes in a binary frame (the answer's JSON, a line
+// feed, the bytes); the call then resolves with those bytes, which the client takes where it
+// expects base64 text (no text to read, parse and decode: a listing of a thousand notes is read
+// in a fraction of the time).
 
 import {
   BRIDGE_MODULES,
@@ -35,6 +39,8 @@ export interface SocketEvent {
 /** The part of the WebSocket interface this bridge uses (the browser's, or the `ws` package's). */
 export interface WebSocketLike {
   readonly readyState: number;
+  /** Set to 'arraybuffer': binary frames are read as bytes. */
+  binaryType?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   onopen: ((event: unknown) => void) | null;
@@ -77,6 +83,27 @@ interface Outstanding {
 const OPEN = 1;
 /** An answer frame this long (a listing of some hundred notes) is handed on in a task of its own. */
 const LONG_ANSWER_CHARS = 64 * 1024;
+/** The same for the bytes of a binary answer (as much as 64 KiB of base64). */
+const LONG_ANSWER_BYTES = (LONG_ANSWER_CHARS / 4) * 3;
+
+const LINE_FEED = 10;
+
+/** The answer in a binary frame: its JSON up to the first line feed, then the result's bytes. */
+function binaryAnswer(data: ArrayBuffer | ArrayBufferView): { id?: unknown; bytes: Uint8Array } | undefined {
+  const all =
+    data instanceof ArrayBuffer
+      ? new Uint8Array(data)
+      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  const end = all.indexOf(LINE_FEED);
+  if (end < 0) return undefined;
+  try {
+    const head = JSON.parse(new TextDecoder().decode(all.subarray(0, end))) as unknown;
+    if (typeof head !== 'object' || head === null) return undefined;
+    return { id: (head as { id?: unknown }).id, bytes: all.subarray(end + 1) };
+  } catch {
+    return undefined;
+  }
+}
 
 export function connectSocketBridge(url: string, options: SocketBridgeOptions = {}): SocketBridge {
   const WebSocketClass =
@@ -171,7 +198,19 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     });
   };
 
+  const onBinary = (data: ArrayBuffer | ArrayBufferView): void => {
+    const answer = binaryAnswer(data);
+    if (!answer || typeof answer.id !== 'number') return;
+    const call = settle(answer.id);
+    if (!call) return;
+    handOnInOrder(() => call.resolve(answer.bytes), answer.bytes.length >= LONG_ANSWER_BYTES);
+  };
+
   const onMessage = (data: unknown): void => {
+    if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+      onBinary(data);
+      return;
+    }
     let message: { id?: unknown; result?: unknown; error?: unknown; event?: unknown; payload?: unknown };
     const text = typeof data === 'string' ? data : String(data);
     try {
@@ -213,6 +252,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
       return;
     }
     socket = ws;
+    ws.binaryType = 'arraybuffer';
     ws.onopen = () => {
       if (socket !== ws) return;
       connected = true;

@@ -15,12 +15,17 @@ export const appClient = client;
 
 const log = (...args: unknown[]) => console.log(...args);
 
+// A request starts in a task of its own: starting one takes the browser several milliseconds of
+// the page's time, which would otherwise lengthen the task that asked (the end of a save).
+const fetchLater: typeof fetch = (input, init) =>
+  new Promise<void>((start) => setTimeout(start, 0)).then(() => fetch(input, init));
+
 let made: ReturnType<typeof createAppStore> | undefined;
 
 export function appStore(): ReturnType<typeof createAppStore> {
   if (made) return made;
   const app = createAppStore({
-    context: { client, fetch: (input, init) => fetch(input, init), log, confirm: confirmWithDialog },
+    context: { client, fetch: fetchLater, log, confirm: confirmWithDialog },
     storage: platformStorage,
     log,
   });

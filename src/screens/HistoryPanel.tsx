@@ -97,7 +97,8 @@ const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
       <History
         ref={ref}
         items={visible}
-        settled={drawnItems === items}
+        // With entries drawn, a new listing on its way changes nothing the list shows meanwhile.
+        settled={drawnItems === items || drawnItems.length > 0}
         now={now}
         email={email}
         palette={palette}
