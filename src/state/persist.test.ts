@@ -9,7 +9,7 @@ import {
   publicNotesThreadMeta,
 } from './initialState';
 import { mainReducer } from './reducer';
-import { persistedReducer, persistStore, storedText, WRITE_DELAY_MS } from './persist';
+import { historyText, persistedReducer, persistStore, storedText, WRITE_DELAY_MS } from './persist';
 import { backupKey, HISTORY_KEY, newerBackupKey, STORAGE_KEY } from './restore';
 import { memoryStorage, type KeyValueStorage } from './storage';
 import { migrate, migrations, type Migration, type StoredState } from './migrations';
@@ -336,6 +336,17 @@ describe('restoring the stored state', () => {
 });
 
 describe('persisting changes', () => {
+  it('writes the history as JSON.stringify does, taking the text of an entry written before', () => {
+    const a = { block: 'a', stored: { key: 'k1', text: 'one', updated: 1 } };
+    const b = { block: 'b', stored: { key: 'k2', text: 'two', updated: 2, gone: undefined } };
+    const first = [a, b, null, undefined, 3, 'x'];
+    expect(historyText(first)).toBe(JSON.stringify(first));
+    // The next listing: a new entry, one kept, one replaced by a changed copy.
+    const next = [{ block: 'c', stored: { key: 'k3', text: 'three' } }, a, { ...b, block: 'b2' }];
+    expect(historyText(next)).toBe(JSON.stringify(next));
+    expect(historyText([])).toBe('[]');
+  });
+
   it('replays changes made before the restore on the restored slice', async () => {
     const storage = memoryStorage({
       [STORAGE_KEY]: text({ ...initialMainState(), nodeState: 'stopped', notes: ['x'] }, { version: 2 }),

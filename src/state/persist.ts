@@ -76,6 +76,26 @@ const withoutHistory = (main: MainState): Omit<MainState, 'threadNotes'> => {
   return rest;
 };
 
+/** The JSON of each history entry written, by entry: a new listing keeps most entries (the same objects). */
+const entryTexts = new WeakMap<object, string>();
+
+/** `JSON.stringify(history)`, with the text of an entry written before taken as it was. */
+export function historyText(history: readonly unknown[]): string {
+  const parts = new Array<string>(history.length);
+  for (let i = 0; i < history.length; i++) {
+    const entry = history[i];
+    const kept = typeof entry === 'object' && entry !== null ? entryTexts.get(entry) : undefined;
+    if (kept !== undefined) {
+      parts[i] = kept;
+      continue;
+    }
+    const text = JSON.stringify(entry) ?? 'null';
+    if (typeof entry === 'object' && entry !== null) entryTexts.set(entry, text);
+    parts[i] = text;
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /** How long changes that can be had again (a listing, a delivery done) wait to be written together. */
 export const WRITE_DELAY_MS = 500;
 
@@ -146,7 +166,7 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
   };
 
   const writeHistory = async (history: readonly unknown[]) => {
-    await storage.setItem(HISTORY_KEY, JSON.stringify(history));
+    await storage.setItem(HISTORY_KEY, historyText(history));
   };
 
   const writeMain = async (main: MainState) => {
