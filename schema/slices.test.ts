@@ -1,16 +1,12 @@
 // A long message decoded a slice at a time is the message its type's decode makes of the same
 // bytes, and fails as that decode fails.
 import { describe, expect, it } from 'vitest';
-import { Contact, FilesList, Thread, decodeInSlices } from './index';
+import { Contact, FilesList, Thread, Writer, decodeInSlices } from './index';
 
 const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  const joined = new Writer();
+  for (const part of parts) joined.raw(part);
+  return joined.finish();
 };
 
 const peer = (i: number) => ({ id: `peer-${i}`, address: `addr-${i}`, inboxes: [{ peer: `cafe-${i}` }] });

@@ -101,9 +101,10 @@ export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: 
     const backlog = new Backlog(ws);
     backlogs.set(ws, backlog);
     ws.on('close', () => backlog.clearTimer());
-    const answer = (a: SocketAnswer): void => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(a));
+    const send = (frame: string | Buffer): void => {
+      if (ws.readyState === ws.OPEN) ws.send(frame);
     };
+    const answer = (a: SocketAnswer): void => send(JSON.stringify(a));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return ws.close(1003, 'text frames only');
       const call = parseCall(data.toString());
@@ -121,12 +122,12 @@ export function serveBridgeSocket(wss: WebSocketServer, bridge: Bridge, events: 
       const args = call.args.map((a) => (a === null ? undefined : a));
       fn(...args).then(
         (result) => {
-          const frame =
+          const bytes =
             base64 && typeof result === 'string' && result.length >= BINARY_ANSWER_CHARS
               ? binaryAnswer(id, result)
               : undefined;
-          if (frame && ws.readyState === ws.OPEN) ws.send(frame);
-          else if (!frame) answer(result === undefined ? { id } : { id, result });
+          if (bytes) send(bytes);
+          else answer(result === undefined ? { id } : { id, result });
         },
         (e: unknown) => answer({ id, error: e instanceof Error ? e.message : String(e) }),
       );

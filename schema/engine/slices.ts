@@ -5,6 +5,7 @@
 // failure that decode reports.
 
 import { Reader } from '../wire/reader';
+import { Writer } from '../wire/writer';
 import type { Fields, TypePlan } from './plan';
 
 export interface SliceOptions {
@@ -59,7 +60,9 @@ export async function decodeInSlices(
       others.push(bytes.subarray(at, r.pos));
     }
     // The other fields, read as the type reads them (the message itself counts as an element).
-    const rest = new Reader(others.length === 1 ? others[0]! : concat(others));
+    const joined = new Writer();
+    for (const part of others) joined.raw(part);
+    const rest = new Reader(joined.finish());
     rest.elementsLeft = rest.maxElements = max;
     m = plan.decode(rest, rest.len, 0);
     r.elementsLeft = rest.elementsLeft;
@@ -85,16 +88,4 @@ export async function decodeInSlices(
     if (next < starts.length) await pause();
   }
   return m;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
