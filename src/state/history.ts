@@ -17,7 +17,7 @@ export interface HistoryItem {
 
 const NO_ITEMS: readonly HistoryItem[] = [];
 
-/** The history shown for these members of the state; a pure function of them. */
+/** The history shown for these members of the state: what it shows is a pure function of them. */
 export function historyItems(
   listed: readonly NoteEntry[],
   unsaved: readonly UnsavedNote[],
@@ -38,11 +38,11 @@ export function historyItems(
   const replaced = new Set(stale);
   const kept: HistoryItem[] = [];
   for (let i = unsaved.length - 1; i >= 0; i--) {
-    const { id, note } = unsaved[i]!;
+    const note = unsaved[i]!.note;
     if (note.block) replaced.add(note.block);
     // Written already (the listing has this version in another block), though not yet known as written.
     if ((versions.get(versionOf(note)) ?? []).some((block) => block !== note.block)) continue;
-    kept.push({ id, entry: note, pending: 'node', unsavedId: id });
+    kept.push(keptItem(unsaved[i]!));
   }
   const texts = new Set(waiting);
   const items = kept;
@@ -50,9 +50,30 @@ export function historyItems(
     if (entry.block !== undefined && replaced.has(entry.block)) return;
     const id = entry.block ?? entry.stored?.key ?? `entry-${i}`;
     const text = entry.stored?.text;
-    items.push(typeof text === 'string' && texts.has(text) ? { id, entry, pending: 'inbox' } : { id, entry });
+    items.push(listedItem(entry, id, typeof text === 'string' && texts.has(text) ? 'inbox' : undefined));
   });
   return items;
+}
+
+// The item last made for each listed entry and each kept note: a new state that keeps them (and
+// what they show) gives the same item objects, so their rows are not drawn again.
+const listedItems = new WeakMap<NoteEntry, HistoryItem>();
+const keptItems = new WeakMap<UnsavedNote, HistoryItem>();
+
+function listedItem(entry: NoteEntry, id: string, pending: PendingMark | undefined): HistoryItem {
+  const known = listedItems.get(entry);
+  if (known && known.id === id && known.pending === pending) return known;
+  const item: HistoryItem = pending ? { id, entry, pending } : { id, entry };
+  listedItems.set(entry, item);
+  return item;
+}
+
+function keptItem(unsaved: UnsavedNote): HistoryItem {
+  const known = keptItems.get(unsaved);
+  if (known && known.entry === unsaved.note && known.id === unsaved.id) return known;
+  const item: HistoryItem = { id: unsaved.id, entry: unsaved.note, pending: 'node', unsavedId: unsaved.id };
+  keptItems.set(unsaved, item);
+  return item;
 }
 
 const versionOf = (entry: NoteEntry) =>
@@ -71,14 +92,6 @@ export function selectHistoryItems(state: RootState): readonly HistoryItem[] {
     listOf<string>(staleBlocks),
     listOf<string>(notes),
   );
-  // Items that did not change stay the same objects, so their rows are not drawn again.
-  const before = new Map((last?.items ?? NO_ITEMS).map((item) => [item.id, item]));
-  const reused = items.map((item) => {
-    const old = before.get(item.id);
-    return old && old.entry === item.entry && old.pending === item.pending && old.unsavedId === item.unsavedId
-      ? old
-      : item;
-  });
-  last = { inputs, items: reused };
-  return reused;
+  last = { inputs, items };
+  return items;
 }
