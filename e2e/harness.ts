@@ -11,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   type Page,
 } from 'playwright-core';
 import { build } from 'vite';
@@ -101,31 +102,105 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
+/** A drag's events carry their own times, a frame apart, so its speed is the same however slowly the machine delivers them. */
+const FRAME_S = 0.016;
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+const lastStamp = new WeakMap<Page, number>();
+
+function cdpOf(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
+/** Event times in seconds since the epoch, as the DevTools protocol takes them: each drag after the last. */
+function stamps(page: Page, count: number): number[] {
+  const start = Math.max(Date.now() / 1000, (lastStamp.get(page) ?? 0) + FRAME_S);
+  const times = Array.from({ length: count }, (_, i) => start + i * FRAME_S);
+  lastStamp.set(page, times[count - 1]!);
+  return times;
+}
+
+const line = (from: [number, number], to: [number, number], steps = 8): [number, number][] =>
+  Array.from({ length: steps + 1 }, (_, i) => [
+    from[0] + ((to[0] - from[0]) * i) / steps,
+    from[1] + ((to[1] - from[1]) * i) / steps,
+  ]);
+
+/** A mouse drag through the points with the left button held, a frame apart. */
+export async function mouseDrag(page: Page, points: [number, number][]): Promise<void> {
+  const cdp = await cdpOf(page);
+  const times = stamps(page, points.length + 2);
+  const [x0, y0] = points[0]!;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: x0, y: y0, timestamp: times[0] });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mousePressed',
+    x: x0,
+    y: y0,
+    button: 'left',
+    buttons: 1,
+    clickCount: 1,
+    timestamp: times[1],
+  });
+  for (const [i, [x, y]] of points.slice(1).entries())
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      x,
+      y,
+      button: 'left',
+      buttons: 1,
+      timestamp: times[i + 2],
+    });
+  const [x1, y1] = points[points.length - 1]!;
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    x: x1,
+    y: y1,
+    button: 'left',
+    buttons: 0,
+    clickCount: 1,
+    timestamp: times[points.length + 1],
+  });
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** Touch events dispatched back to back, a frame apart: one finger at each point, or none for an end. */
+export async function touchEvents(page: Page, events: [TouchType, [number, number] | null][]): Promise<void> {
+  const cdp = await cdpOf(page);
+  const times = stamps(page, events.length);
+  for (const [i, [type, point]] of events.entries())
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: point[0], y: point[1], id: 1 }] : [],
+      timestamp: times[i],
+    });
+}
+
+/** A one-finger swipe through the points, a frame apart. */
+export const touchSwipe = (page: Page, points: [number, number][]): Promise<void> =>
+  touchEvents(page, [
+    ['touchStart', points[0]!],
+    ...points.slice(1).map((point): [TouchType, [number, number]] => ['touchMove', point]),
+    ['touchEnd', null],
+  ]);
+
 /** The Notes screen's gestures, done with the mouse as a user at a desktop would. */
 export const gestures = {
+  line,
   async dragUp(page: Page) {
-    const field = page.getByLabel('Note', { exact: true });
-    const box = await field.boundingBox();
+    const box = await page.getByLabel('Note', { exact: true }).boundingBox();
     if (!box) throw new Error('the note field is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const before = await field.inputValue();
-    for (let attempt = 0; attempt < 2; attempt++) {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x, y - 200, { steps: 8 });
-      await page.mouse.up();
-      // The swipe's speed is taken from the last 100 ms before the release: on a loaded machine
-      // the test's own events may come too far apart to make a swipe. Once, the drag is repeated.
-      if (before === '' || (await eventuallyEmpty(page))) return;
-    }
+    await mouseDrag(page, line([x, y], [x, y - 200]));
   },
   async openDrawer(page: Page) {
     const size = page.viewportSize()!;
-    await page.mouse.move(4, size.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(size.width * 0.7, size.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await mouseDrag(page, line([4, size.height / 2], [size.width * 0.7, size.height / 2]));
     await drawerState(page, 'open');
   },
   async longPress(page: Page, x: number, y: number) {
@@ -135,16 +210,6 @@ export const gestures = {
     await page.mouse.up();
   },
 };
-
-/** Whether the note field is emptied (a save) within a moment. */
-async function eventuallyEmpty(page: Page): Promise<boolean> {
-  const field = page.getByLabel('Note', { exact: true });
-  for (let i = 0; i < 10; i++) {
-    if ((await field.inputValue()) === '') return true;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return false;
-}
 
 /** Waits until the drawer has come to rest open or closed. */
 export async function drawerState(page: Page, state: 'open' | 'closed'): Promise<void> {

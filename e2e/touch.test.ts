@@ -1,12 +1,20 @@
 // The same gestures with a finger: touch events as a phone's browser sends them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { drawerState, eventually, screenshot, startApp, type AppUnderTest } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  drawerState,
+  eventually,
+  gestures,
+  screenshot,
+  startApp,
+  touchEvents,
+  touchSwipe,
+  type AppUnderTest,
+} from './harness';
 
 let app: AppUnderTest;
 let context: BrowserContext;
 let page: Page;
-let cdp: CDPSession;
 
 beforeAll(async () => {
   app = await startApp();
@@ -16,7 +24,6 @@ beforeAll(async () => {
     isMobile: true,
   });
   page = await context.newPage();
-  cdp = await context.newCDPSession(page);
   await page.goto(app.server.url);
 }, 120_000);
 
@@ -25,22 +32,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A one-finger swipe through the points, a frame apart. */
-async function swipe(points: [number, number][]) {
-  const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
-  for (const point of points.slice(1)) {
-    await new Promise((r) => setTimeout(r, 16));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const line = (from: [number, number], to: [number, number], steps = 8): [number, number][] =>
-  Array.from({ length: steps + 1 }, (_, i) => [
-    from[0] + ((to[0] - from[0]) * i) / steps,
-    from[1] + ((to[1] - from[1]) * i) / steps,
-  ]);
+const swipe = (points: [number, number][]) => touchSwipe(page, points);
+const { line } = gestures;
 
 describe('the browser app with touch', () => {
   it('takes the e-mail, saves a note with a swipe up and opens the drawer from the left edge', async () => {
@@ -99,8 +92,7 @@ describe('the browser app with touch', () => {
       'none',
     );
     const row = (await entry.boundingBox())!;
-    const at = [{ x: row.x + 40, y: row.y + row.height / 2, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await touchEvents(page, [['touchStart', [row.x + 40, row.y + row.height / 2]]]);
     await page.waitForTimeout(300);
     // A phone's browser opens its menu on a held finger before the long press is due.
     const menuShown = await entry.evaluate((el) =>
@@ -108,7 +100,7 @@ describe('the browser app with touch', () => {
     );
     expect(menuShown).toBe(false);
     await page.waitForTimeout(600);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchEvents(page, [['touchEnd', null]]);
     await eventually(
       () => page.getByTestId('history-text').allTextContents(),
       (t) => !t.includes('Written with a finger'),
