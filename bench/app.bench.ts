@@ -33,17 +33,23 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
 }
 
 /** A page whose stored state holds `history` entries; `offline` keeps the node from answering. */
-async function pageWithHistory(history: number, offline = true): Promise<Page> {
+async function pageWithHistory(
+  history: number,
+  offline = true,
+  threadNotes = storedNotes(history, text),
+): Promise<Page> {
   const context = await contextWithState(
     app,
-    { onboarding: false, email: EMAIL, threadNotes: storedNotes(history, text) },
+    { onboarding: false, email: EMAIL, threadNotes },
     { offline, viewport: { width: 420, height: 800 } },
   );
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(app.server.url);
   await page.getByLabel('Note', { exact: true }).waitFor();
-  if (history > 0) await historyDrawn(page, Math.min(history, 50));
+  // Always waited for: the first wait of a page sets up the test driver's own script in it, which
+  // would otherwise take its time inside the first measured frame.
+  await historyDrawn(page, Math.min(history, 50));
   return page;
 }
 
@@ -188,7 +194,8 @@ async function returningUser(history: number): Promise<number> {
 
 // --- Saving while the node holds many notes: the node answers, and the history is listed again.
 
-async function nodeWithNotes(count: number): Promise<void> {
+/** Gives the history as the node lists it, which a returning user's stored state holds. */
+async function nodeWithNotes(count: number): Promise<ReturnType<typeof storedNotes>> {
   const client = createNodeClient(app.server.devNode.bridge, app.server.devNode.channel);
   const meta = jsonNotesThreadMeta();
   const thread = await client.threads.add(
@@ -207,6 +214,8 @@ async function nodeWithNotes(count: number): Promise<void> {
     const prepared = await client.files.prepare(recordPayload(entry.stored), thread.id);
     await client.files.add(prepared.dir!, thread.id);
   }
+  const list = await client.files.list(thread.id, '', -1);
+  return list.items.map((item, i) => ({ block: item.block, stored: entries[i]!.stored }));
 }
 
 let saved = 0;
@@ -353,8 +362,8 @@ describe('saving a note at 4x CPU throttling, until the refreshed history is dra
     if (history === count && page) return page;
     await page?.context().close();
     await app.restartServer();
-    if (count > 0) await nodeWithNotes(count);
-    page = await pageWithHistory(count, false);
+    const listed = count > 0 ? await nodeWithNotes(count) : [];
+    page = await pageWithHistory(count, false, listed);
     await throttle(page, 4);
     history = count;
     return page;

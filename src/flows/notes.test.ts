@@ -175,6 +175,34 @@ describe('note storage', () => {
     expect(texts(flows)).toEqual(['first']);
   });
 
+  it('after a restart, reads only the files of blocks the restored history does not hold alone', async () => {
+    flows.dispatch(submitNote(note('one'), 'one'));
+    flows.dispatch(submitNote(note('two'), 'two'));
+    await flows.nth(UPLOAD_ALL_NOTES, 2);
+    const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
+    const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);
+    const single = (dir: Directory | null) => dir!.files.single as FileIndex;
+    await dev.client.files.add(
+      Directory.create({ files: { a: single(a.dir), b: single(b.dir) } }),
+      appThreadId,
+    );
+    const listing = nextRefresh();
+    flows.dispatch(removeNote(''));
+    await listing;
+    const restored = flows.main().threadNotes;
+    expect(restored.map((entry) => entry.stored.text)).toEqual(['a', 'b', 'two', 'one']);
+
+    flows.stop();
+    // Restored without the second file of the block of two (a listing that ended at it, say).
+    const withoutB = restored.filter((entry) => entry.stored.text !== 'b');
+    flows = await startFlows({ client: dev.client, main: { threadNotes: withoutB } });
+    dev.calls.length = 0;
+    flows.dispatch(getThreadSuccess({ id: appThreadId }));
+    await refreshed();
+    expect(methods().filter((m) => m === 'FilesBridge.data')).toHaveLength(2);
+    expect(flows.main().threadNotes).toEqual(restored);
+  });
+
   it('gives two history entries with the same block for an entry holding two files', async () => {
     const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
     const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);

@@ -143,22 +143,30 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const list = (yield call([client.files, client.files.list], appThread.id, '', -1)) as FilesList;
     asking = false;
     const files = list.items.flatMap((item) =>
-      item.files.map((file) => ({ block: item.block, file: file.file })),
+      item.files.map((file) => ({ block: item.block, file: file.file, only: item.files.length === 1 })),
     );
     // A hash names its content: a file read by an earlier refresh is taken from it, not read again.
     const known = readRecords.get(owner) ?? new Map<string, NoteEntry['stored']>();
     const listed = (yield select(MainSelectors.threadNotes)) as NoteEntry[];
-    const before = new Map((Array.isArray(listed) ? listed : []).map((entry) => [entry.stored, entry]));
+    const shownList = Array.isArray(listed) ? listed : [];
+    const before = new Map(shownList.map((entry) => [entry.stored, entry]));
+    // A block never changes: the history shown (restored after a restart, too) already holds the
+    // record of a block of one file, read by an earlier listing.
+    const shownOfBlock = recordsOfSingleBlocks(shownList);
+    const knownRecord = (n: number): NoteEntry['stored'] | undefined => {
+      const { block, file, only } = files[n]!;
+      return (file && known.get(file.hash)) ?? (only ? shownOfBlock.get(block) : undefined);
+    };
     // The reads are taken in listing order, as each waits for the one before; a few are asked ahead
     // so that the node's round trips overlap. A read asked ahead of a failure is only dropped.
     const reads = readAhead(files.length, READ_AHEAD, (n) => {
       const index = files[n]?.file;
-      return index && !known.has(index.hash) ? client.files.data(index.hash) : undefined;
+      return index && !knownRecord(n) ? client.files.data(index.hash) : undefined;
     });
     for (let n = 0; n < files.length; n += 1) {
       const { block, file } = files[n]!;
       if (!file) throw new Error(`A file of block ${block} has no index`);
-      let stored = known.get(file.hash);
+      let stored = knownRecord(n);
       if (!stored) {
         asking = true;
         const dataUrl = yield call(reads, n);
@@ -180,6 +188,18 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const notes = asking ? ((yield select(MainSelectors.threadNotes)) as NoteEntry[]) : entries;
     yield put(actions.setNotes([...(Array.isArray(notes) ? notes : [])]));
   }
+}
+
+/** The record of each block that gives exactly one entry of the history, and is an object. */
+function recordsOfSingleBlocks(entries: readonly NoteEntry[]): Map<string, NoteEntry['stored']> {
+  const count = new Map<string, number>();
+  for (const { block } of entries)
+    if (typeof block === 'string') count.set(block, (count.get(block) ?? 0) + 1);
+  const records = new Map<string, NoteEntry['stored']>();
+  for (const { block, stored } of entries)
+    if (typeof block === 'string' && count.get(block) === 1 && typeof stored === 'object' && stored !== null)
+      records.set(block, stored);
+  return records;
 }
 
 /** Records read by earlier refreshes, by file hash, per store (its flow context). */
