@@ -175,6 +175,26 @@ describe('note storage', () => {
     expect(texts(flows)).toEqual(['first']);
   });
 
+  it('reads each file once for two refreshes that overlap', async () => {
+    for (let n = 0; n < 60; n++) {
+      await dev.client.files.add(
+        (await dev.client.files.prepare(recordPayload(note(`n${n}`).stored), appThreadId)).dir!,
+        appThreadId,
+      );
+    }
+    // The second starts once the first has taken some of its reads and asked for more.
+    let asked = 0;
+    dev.intercept('FilesBridge.data', (args, original) => {
+      if (++asked === 50) flows.dispatch(removeNote(''));
+      return original(...args);
+    });
+    dev.calls.length = 0;
+    flows.dispatch(getThreadSuccess(flows.main().appThread!));
+    await refreshed(2);
+    expect(methods().filter((m) => m === 'FilesBridge.data')).toHaveLength(60);
+    expect(texts(flows)).toEqual(Array.from({ length: 60 }, (_, n) => `n${59 - n}`));
+  });
+
   it('after a restart, reads only the files of blocks the restored history does not hold alone', async () => {
     flows.dispatch(submitNote(note('one'), 'one'));
     flows.dispatch(submitNote(note('two'), 'two'));

@@ -134,7 +134,8 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
   // Set while the node is being asked: a failure then says nothing about what the thread holds.
   let asking = true;
   let complete = false;
-  const owner = ((yield getContext(FLOW_CONTEXT_KEY)) as object | undefined) ?? readRecords;
+  const owner = ((yield getContext(FLOW_CONTEXT_KEY)) as object | undefined) ?? readMemos;
+  const memo = readMemoOf(owner);
   const read = new Map<string, NoteEntry['stored']>();
   try {
     const { client } = yield* flowContext();
@@ -145,8 +146,8 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const files = list.items.flatMap((item) =>
       item.files.map((file) => ({ block: item.block, file: file.file, only: item.files.length === 1 })),
     );
-    // A hash names its content: a file read by an earlier refresh is taken from it, not read again.
-    const known = readRecords.get(owner) ?? new Map<string, NoteEntry['stored']>();
+    // A hash names its content: a file read by an earlier refresh, or by one running beside this one,
+    // is taken from it, and a read another refresh has asked for is shared, not asked again.
     const listed = (yield select(MainSelectors.threadNotes)) as NoteEntry[];
     const shownList = Array.isArray(listed) ? listed : [];
     const before = new Map(shownList.map((entry) => [entry.stored, entry]));
@@ -155,13 +156,15 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     const shownOfBlock = recordsOfSingleBlocks(shownList);
     const knownRecord = (n: number): NoteEntry['stored'] | undefined => {
       const { block, file, only } = files[n]!;
-      return (file && known.get(file.hash)) ?? (only ? shownOfBlock.get(block) : undefined);
+      return (file && memo.records.get(file.hash)) ?? (only ? shownOfBlock.get(block) : undefined);
     };
     // The reads are taken in listing order, as each waits for the one before; a few are asked ahead
     // so that the node's round trips overlap. A read asked ahead of a failure is only dropped.
     const reads = readAhead(files.length, READ_AHEAD, (n) => {
       const index = files[n]?.file;
-      return index && !knownRecord(n) ? client.files.data(index.hash) : undefined;
+      return index && !knownRecord(n)
+        ? readShared(memo, index.hash, (hash) => client.files.data(hash))
+        : undefined;
     });
     for (let n = 0; n < files.length; n += 1) {
       const { block, file } = files[n]!;
@@ -172,6 +175,8 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
         const dataUrl = yield call(reads, n);
         asking = false;
         stored = dataUrlRecord(dataUrl) as NoteEntry['stored'];
+        memo.records.set(file.hash, stored);
+        memo.reading.delete(file.hash);
       }
       read.set(file.hash, stored);
       // The entry shown before stays the same object, so what shows it is not drawn again.
@@ -183,8 +188,8 @@ export function* refreshNotes(): Generator<unknown, void, unknown> {
     // An unreadable file ends the listing with the entries before it; an unreachable node keeps
     // the history that is shown.
   } finally {
-    // Kept: the records of this listing (and, after a failure, those known before as well).
-    readRecords.set(owner, complete ? read : new Map([...(readRecords.get(owner) ?? []), ...read]));
+    // Kept: the records of this listing (after a failure, those known before as well).
+    if (complete) memo.records = read;
     const notes = asking ? ((yield select(MainSelectors.threadNotes)) as NoteEntry[]) : entries;
     yield put(actions.setNotes([...(Array.isArray(notes) ? notes : [])]));
   }
@@ -202,8 +207,39 @@ function recordsOfSingleBlocks(entries: readonly NoteEntry[]): Map<string, NoteE
   return records;
 }
 
-/** Records read by earlier refreshes, by file hash, per store (its flow context). */
-const readRecords = new WeakMap<object, Map<string, NoteEntry['stored']>>();
+interface ReadMemo {
+  /** Records read by refreshes, by file hash. */
+  records: Map<string, NoteEntry['stored']>;
+  /** Reads asked of the node whose record no refresh has taken yet, by file hash. */
+  reading: Map<string, Promise<unknown>>;
+}
+
+/** The reads of the history refreshes, per store (its flow context). */
+const readMemos = new WeakMap<object, ReadMemo>();
+
+function readMemoOf(owner: object): ReadMemo {
+  let memo = readMemos.get(owner);
+  if (!memo) readMemos.set(owner, (memo = { records: new Map(), reading: new Map() }));
+  return memo;
+}
+
+/**
+ * The file's data, asked of the node once however many refreshes want it before one of them has
+ * taken its record; a failed read is asked again by the next that wants it.
+ */
+function readShared(
+  memo: ReadMemo,
+  hash: string,
+  data: (hash: string) => Promise<unknown>,
+): Promise<unknown> {
+  let pending = memo.reading.get(hash);
+  if (!pending) {
+    pending = data(hash);
+    memo.reading.set(hash, pending);
+    pending.catch(() => memo.reading.delete(hash));
+  }
+  return pending;
+}
 
 /** How many file reads of a history refresh are asked of the node ahead of the one being read. */
 const READ_AHEAD = 32;
