@@ -35,13 +35,13 @@ import {
   type RootState,
 } from '../state';
 import { Badge, badgeShown } from './Badge';
-import { draftFromEntry, editDraft, freshDraft } from './draft';
+import { draftFromEntry, draftStore, editDraft, freshDraft } from './draft';
 import { Drawer, type DrawerHandle } from './Drawer';
 import { EmailForm, type EmailFormHandle } from './EmailForm';
 import { isValidEmail } from './emailCheck';
 import { HistoryPanel, type HistoryPanelHandle } from './HistoryPanel';
 import { KeyboardSave } from './KeyboardSave';
-import { LengthCounter } from './LengthCounter';
+import { NoteText } from './NoteText';
 import { StatusLine } from './StatusLine';
 import { SwipeArea } from './SwipeArea';
 import {
@@ -108,9 +108,9 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const [inputEmail, setInputEmail] = useState('');
   const [editingEmail, setEditingEmail] = useState(false);
   const showForm = !hasEmail || editingEmail;
-  const [note, setNoteState] = useState(() => freshDraft(clock(), newKey()));
-  // The draft and the state as of now, for listeners made once (shake, shortcuts).
-  const draft = useRef(note);
+  // The draft, read by the listeners made once (shake, shortcuts) and shown by the note field.
+  const [drafts] = useState(() => draftStore(freshDraft(clock(), newKey())));
+  // The state as of now, for the same listeners.
   const latest = useRef({ hasEmail, publicNoteUrl, inputEmail, showForm });
   latest.current = { hasEmail, publicNoteUrl, inputEmail, showForm };
   const [firstShownWithEmail] = useState(hasEmail);
@@ -127,14 +127,11 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   }, []);
   const drawHistory = useCallback(() => history.current?.draw(), []);
 
-  const replaceDraft = useCallback((next: NoteEntry) => {
-    draft.current = next;
-    setNoteState(next);
-  }, []);
+  const replaceDraft = useCallback((next: NoteEntry) => drafts.set(next), [drafts]);
 
   const setNote = useCallback(
-    (text: string) => replaceDraft(editDraft(draft.current, text, clock())),
-    [replaceDraft, clock],
+    (text: string) => replaceDraft(editDraft(drafts.get(), text, clock())),
+    [replaceDraft, drafts, clock],
   );
 
   const focusNote = useCallback(() => noteField.current?.focus(), []);
@@ -142,12 +139,12 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   // The field is emptied within the swipe or key; the note is handed to the store just after,
   // so that the emptied field is drawn before the save's work starts.
   const onSwipeUp = useCallback(() => {
-    const current = draft.current;
+    const current = drafts.get();
     if (current.stored.text === '') return;
     replaceDraft(freshDraft(clock(), newKey()));
     setSavedHere(true);
     interactions.afterEvent(() => dispatch(submitNote(current, current.stored.text)));
-  }, [dispatch, replaceDraft, clock, newKey]);
+  }, [dispatch, drafts, replaceDraft, clock, newKey]);
 
   // The focus moves into the drawer after the redraw that follows its opening: the history
   // may only just have been drawn, and a drawer without a slide opens within the same event.
@@ -205,7 +202,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   // One publish question at a time: more shakes while it is shown ask nothing more.
   const asking = useRef(false);
   const sendToIPFS = useCallback(() => {
-    const text = draft.current.stored.text;
+    const text = drafts.get().stored.text;
     if (text === '' || asking.current) return;
     asking.current = true;
     const answered = () => {
@@ -227,7 +224,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
       cancelable: true,
       onDismiss: answered,
     });
-  }, [dispatch]);
+  }, [dispatch, drafts]);
 
   const openPublicLink = useCallback(() => {
     const url = latest.current.publicNoteUrl;
@@ -375,15 +372,16 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
             onTouchEnd={focusNote}
             scrollsUp={noteScrollsUp}
           >
-            <TextInput
+            <NoteText
               ref={noteField}
+              draft={drafts}
+              counterColor={palette.quiet}
               style={[
                 styles.note,
                 { color: palette.ink, maxHeight: noteHeight },
                 Platform.OS === 'web' && { height: noteHeight },
                 badgeInset,
               ]}
-              value={note.stored.text}
               onChangeText={setNote}
               editable
               multiline
@@ -400,7 +398,6 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
               {...noteScrollTracking}
               testID="note-field"
             />
-            <LengthCounter length={note.stored.text.length} color={palette.quiet} />
             {!hasTouch && DESKTOP_HINT !== '' && (
               <Text style={[styles.desktopHint, { color: palette.quiet }]} testID="desktop-hint">
                 {DESKTOP_HINT}

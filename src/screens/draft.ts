@@ -31,3 +31,29 @@ export function draftFromEntry(entry: NoteEntry, now: number, key: string): Note
     Number.isFinite(stored.updated);
   return { ...entry, stored: readable ? { ...stored, value: {} } : freshDraft(now, key).stored };
 }
+
+/** The draft held outside React's state, so that a change redraws only what shows its text. */
+export interface DraftStore {
+  get(): NoteEntry;
+  set(next: NoteEntry): void;
+  text(): string;
+  subscribe(listener: () => void): () => void;
+}
+
+export function draftStore(initial: NoteEntry): DraftStore {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    set(next) {
+      if (next === current) return;
+      current = next;
+      for (const listener of [...listeners]) listener();
+    },
+    text: () => current.stored.text,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
