@@ -7,7 +7,9 @@
 //   returning: the app was started twice before in the same browser, which keeps its files and
 //   their compiled code;
 // - saving a note while the node holds 1000, until the refreshed history is drawn: the longest
-//   frame, at 4x (peer: a node with none);
+//   frame, at 4x (peer: a node with none); the stored history is the node's listing, and the first
+//   save waits until the page is interactive (as a returning user's, below), as a person takes
+//   longer than that to write a note;
 // - typing in the history's search over 1000 entries: the longest frame, at 1x and 4x (peer:
 //   typing the same in the note field).
 // Frames are the intervals between animation frames: at 60 Hz a frame whose work fits the budget
@@ -218,6 +220,28 @@ async function nodeWithNotes(count: number): Promise<ReturnType<typeof storedNot
   return list.items.map((item, i) => ({ block: item.block, stored: entries[i]!.stored }));
 }
 
+/** Waits until the page has run no long task (over 50 ms) for half a second. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(
+    (quietMs) =>
+      new Promise<void>((done) => {
+        let busyUntil = performance.now();
+        const observer = new PerformanceObserver((list) => {
+          for (const task of list.getEntries())
+            busyUntil = Math.max(busyUntil, task.startTime + task.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: true });
+        const check = () => {
+          if (performance.now() - busyUntil <= quietMs) return void setTimeout(check, 100);
+          observer.disconnect();
+          done();
+        };
+        check();
+      }),
+    QUIET_MS,
+  );
+}
+
 let saved = 0;
 async function saveFrames(page: Page): Promise<Frames> {
   const words = `saved note ${++saved}`;
@@ -365,6 +389,7 @@ describe('saving a note at 4x CPU throttling, until the refreshed history is dra
     const listed = count > 0 ? await nodeWithNotes(count) : [];
     page = await pageWithHistory(count, false, listed);
     await throttle(page, 4);
+    await quiet(page);
     history = count;
     return page;
   };

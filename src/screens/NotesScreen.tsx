@@ -111,8 +111,8 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   // The draft, read by the listeners made once (shake, shortcuts) and shown by the note field.
   const [drafts] = useState(() => draftStore(freshDraft(clock(), newKey())));
   // The state as of now, for the same listeners.
-  const latest = useRef({ hasEmail, publicNoteUrl, inputEmail, showForm });
-  latest.current = { hasEmail, publicNoteUrl, inputEmail, showForm };
+  const latest = useRef({ hasEmail, publicNoteUrl, inputEmail, showForm, onboarding });
+  latest.current = { hasEmail, publicNoteUrl, inputEmail, showForm, onboarding };
   const [firstShownWithEmail] = useState(hasEmail);
 
   const noteField = useRef<TextInput>(null);
@@ -142,7 +142,8 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
     const current = drafts.get();
     if (current.stored.text === '') return;
     replaceDraft(freshDraft(clock(), newKey()));
-    setSavedHere(true);
+    // Only the hint needs it: a save after that redraws no more than the note field.
+    if (latest.current.onboarding) setSavedHere(true);
     interactions.afterEvent(() => dispatch(submitNote(current, current.stored.text)));
   }, [dispatch, drafts, replaceDraft, clock, newKey]);
 
