@@ -133,37 +133,26 @@ const line = (from: [number, number], to: [number, number], steps = 8): [number,
 /** A mouse drag through the points with the left button held, a frame apart. */
 export async function mouseDrag(page: Page, points: [number, number][]): Promise<void> {
   const cdp = await cdpOf(page);
-  const times = stamps(page, points.length + 2);
-  const [x0, y0] = points[0]!;
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: x0, y: y0, timestamp: times[0] });
-  await cdp.send('Input.dispatchMouseEvent', {
-    type: 'mousePressed',
-    x: x0,
-    y: y0,
-    button: 'left',
-    buttons: 1,
-    clickCount: 1,
-    timestamp: times[1],
-  });
-  for (const [i, [x, y]] of points.slice(1).entries())
+  const first = points[0]!;
+  const last = points[points.length - 1]!;
+  type MouseType = 'mouseMoved' | 'mousePressed' | 'mouseReleased';
+  const events: [type: MouseType, at: [number, number], buttons: number][] = [
+    ['mouseMoved', first, 0],
+    ['mousePressed', first, 1],
+    ...points.slice(1).map((at): [MouseType, [number, number], number] => ['mouseMoved', at, 1]),
+    ['mouseReleased', last, 0],
+  ];
+  const times = stamps(page, events.length);
+  for (const [i, [type, [x, y], buttons]] of events.entries())
     await cdp.send('Input.dispatchMouseEvent', {
-      type: 'mouseMoved',
+      type,
       x,
       y,
-      button: 'left',
-      buttons: 1,
-      timestamp: times[i + 2],
+      ...(type === 'mouseMoved' && buttons === 0 ? {} : { button: 'left' as const }),
+      buttons,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: times[i],
     });
-  const [x1, y1] = points[points.length - 1]!;
-  await cdp.send('Input.dispatchMouseEvent', {
-    type: 'mouseReleased',
-    x: x1,
-    y: y1,
-    button: 'left',
-    buttons: 0,
-    clickCount: 1,
-    timestamp: times[points.length + 1],
-  });
 }
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';

@@ -58,6 +58,23 @@ describe('note storage', () => {
     );
   };
   const methods = () => dev.calls.map((c) => c.method);
+  /** Writes notes n0..n(count-1) beside the app, one block each, oldest first. */
+  const writeNotes = async (count: number) => {
+    for (let n = 0; n < count; n++) {
+      const prepared = await dev.client.files.prepare(recordPayload(note(`n${n}`).stored), appThreadId);
+      await dev.client.files.add(prepared.dir!, appThreadId);
+    }
+  };
+  /** Writes one block holding two notes' files. */
+  const writeBlockOfTwo = async (first: string, second: string) => {
+    const single = async (text: string) =>
+      (await dev.client.files.prepare(recordPayload(note(text).stored), appThreadId)).dir!.files
+        .single as FileIndex;
+    await dev.client.files.add(
+      Directory.create({ files: { a: await single(first), b: await single(second) } }),
+      appThreadId,
+    );
+  };
 
   it('stores a note as its record, refreshes the history and asks for delivery', async () => {
     flows.dispatch(submitNote(note('first'), 'first'));
@@ -138,12 +155,7 @@ describe('note storage', () => {
   });
 
   it('asks the node for up to 32 file reads ahead of the one it takes, and still takes them in order', async () => {
-    for (let n = 0; n < 40; n++) {
-      await dev.client.files.add(
-        (await dev.client.files.prepare(recordPayload(note(`n${n}`).stored), appThreadId)).dir!,
-        appThreadId,
-      );
-    }
+    await writeNotes(40);
     const gate = deferred<void>();
     let asked = 0;
     dev.intercept('FilesBridge.data', async (args, original) => {
@@ -176,12 +188,7 @@ describe('note storage', () => {
   });
 
   it('reads each file once for two refreshes that overlap', async () => {
-    for (let n = 0; n < 60; n++) {
-      await dev.client.files.add(
-        (await dev.client.files.prepare(recordPayload(note(`n${n}`).stored), appThreadId)).dir!,
-        appThreadId,
-      );
-    }
+    await writeNotes(60);
     // The second starts once the first has taken some of its reads and asked for more.
     let asked = 0;
     dev.intercept('FilesBridge.data', (args, original) => {
@@ -199,13 +206,7 @@ describe('note storage', () => {
     flows.dispatch(submitNote(note('one'), 'one'));
     flows.dispatch(submitNote(note('two'), 'two'));
     await flows.nth(UPLOAD_ALL_NOTES, 2);
-    const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
-    const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);
-    const single = (dir: Directory | null) => dir!.files.single as FileIndex;
-    await dev.client.files.add(
-      Directory.create({ files: { a: single(a.dir), b: single(b.dir) } }),
-      appThreadId,
-    );
+    await writeBlockOfTwo('a', 'b');
     const listing = nextRefresh();
     flows.dispatch(removeNote(''));
     await listing;
@@ -224,13 +225,7 @@ describe('note storage', () => {
   });
 
   it('gives two history entries with the same block for an entry holding two files', async () => {
-    const a = await dev.client.files.prepare(recordPayload(note('a').stored), appThreadId);
-    const b = await dev.client.files.prepare(recordPayload(note('b').stored), appThreadId);
-    const single = (dir: Directory | null) => dir!.files.single as FileIndex;
-    await dev.client.files.add(
-      Directory.create({ files: { a: single(a.dir), b: single(b.dir) } }),
-      appThreadId,
-    );
+    await writeBlockOfTwo('a', 'b');
     flows.dispatch(getThreadSuccess(flows.main().appThread!));
     await refreshed();
     const [first, second] = flows.main().threadNotes;
