@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { installableApp } from './web/pwa/plugin';
 
 // With Vite's module preloading off (below), the page would find the entry's own imports only once
 // the entry is compiled, and fetch them one round later; these links ask for them with the entry.
@@ -30,7 +31,7 @@ export default defineConfig(({ mode }) => ({
   root: 'web',
   base: '/',
   publicDir: false,
-  plugins: [preloadEntryImports()],
+  plugins: [preloadEntryImports(), installableApp()],
   // Build-time settings (VELLUM_API_URL, VELLUM_GATEWAY_URL, ...) come from the environment of
   // the build only, never from files.
   envPrefix: 'VELLUM_',

@@ -8,6 +8,7 @@ import { Pressable, Text, View } from 'react-native';
 import { singleTab } from '../platform/singleTab';
 import { usePalette } from '../screens/usePreferences';
 import { AppRoot } from './AppRoot';
+import { UpdatePrompt } from './UpdatePrompt';
 import { lazyStyles } from '../platform/lazyStyles';
 
 type Phase = 'checking' | 'elsewhere' | 'moving' | 'owner';
@@ -23,7 +24,13 @@ export function TabGate() {
     };
   }, []);
 
-  if (phase === 'owner') return <AppRoot />;
+  if (phase === 'owner')
+    return (
+      <>
+        <AppRoot />
+        <UpdatePrompt />
+      </>
+    );
   if (phase === 'checking') return null;
   const styles = sheet();
   const moving = phase === 'moving';

@@ -24,6 +24,7 @@ import { interactions } from '../platform/interactions';
 import { links } from '../platform/links';
 import { pointer } from '../platform/pointer';
 import { shake } from '../platform/shake';
+import { sharedText } from '../platform/sharedText';
 import { shortcuts } from '../platform/shortcuts';
 import {
   publicNote,
@@ -35,7 +36,7 @@ import {
   type RootState,
 } from '../state';
 import { Badge, badgeShown } from './Badge';
-import { draftFromEntry, draftStore, editDraft, freshDraft } from './draft';
+import { draftFromEntry, draftStore, editDraft, freshDraft, sharedDraft } from './draft';
 import { Drawer, type DrawerHandle } from './Drawer';
 import { EmailForm, type EmailFormHandle } from './EmailForm';
 import { isValidEmail } from './emailCheck';
@@ -108,8 +109,11 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const [inputEmail, setInputEmail] = useState('');
   const [editingEmail, setEditingEmail] = useState(false);
   const showForm = !hasEmail || editingEmail;
-  // The draft, read by the listeners made once (shake, shortcuts) and shown by the note field.
-  const [drafts] = useState(() => draftStore(freshDraft(clock(), newKey())));
+  // The draft, read by the listeners made once (shake, shortcuts) and shown by the note field; it
+  // starts with the text another app shared, if any (saved only by the user's swipe).
+  const [drafts] = useState(() =>
+    draftStore(sharedDraft(freshDraft(clock(), newKey()), sharedText.take(), NOTE_MAX_LENGTH, clock())),
+  );
   // The state as of now, for the same listeners.
   const latest = useRef({ hasEmail, publicNoteUrl, inputEmail, showForm, onboarding });
   latest.current = { hasEmail, publicNoteUrl, inputEmail, showForm, onboarding };
