@@ -87,8 +87,8 @@ export function createAppUpdates(env: UpdateEnvironment | undefined): AppUpdates
 type IdleWindow = { requestIdleCallback?: (task: () => void, options: { timeout: number }) => number };
 
 function browserEnvironment(): UpdateEnvironment | undefined {
-  // The development server serves no worker.
-  if ((import.meta as { env?: { DEV?: boolean } }).env?.DEV || typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
+  // A development build runs without a worker, so its changes show on a reload.
+  if ((typeof __DEV__ !== 'undefined' && __DEV__) || typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
   const w = window as IdleWindow;
   return {
     container: navigator.serviceWorker,

@@ -58,6 +58,7 @@ export function installableApp(): PluginOption[] {
         // Text shared from another app opens the app with the text in the note field.
         share_target: {
           action: '/',
+          enctype: 'application/x-www-form-urlencoded',
           method: 'GET',
           params: { title: 'title', text: 'text', url: 'url' },
         },
