@@ -4,7 +4,6 @@ import type { FlowContext } from '../flows/context';
 import type { FlowSaga } from '../flows';
 import { deferred } from '../flows/harness.testing';
 import * as A from '../state/actions';
-import { STORAGE_KEY } from '../state/restore';
 import { memoryStorage, type KeyValueStorage } from '../state/storage';
 import { createAppStore } from './createAppStore';
 import type { HandlerRow, StartupFlows } from './rootSaga';
