@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { NoteEntry } from '../state';
-import { draftFromEntry, editDraft, entryText, freshDraft } from './draft';
+import { draftFromEntry, editDraft, entryText, freshDraft, sharedDraft } from './draft';
 
 const record = { key: 'k1', text: 'kept', value: {}, created: 5, updated: 6 };
 
@@ -46,5 +46,20 @@ describe('the draft', () => {
     [{ block: 'b', stored: { ...record, text: { bad: true } } }, ''],
   ])('shows %j as %j', (entry, text) => {
     expect(entryText(entry as unknown as NoteEntry)).toBe(text);
+  });
+});
+
+describe('a draft from shared text', () => {
+  it.each([
+    ['short text as it is', 'hello', 'hello'],
+    ['the rest past the limit dropped', 'abcdefgh', 'abcde'],
+    ['never half a character', 'abcd\u{1F600}x', 'abcd'],
+    ['nothing shared: the fresh draft', '', ''],
+  ])('%s', (_, text, kept) => {
+    const draft = freshDraft(1000, 'k');
+    const made = sharedDraft(draft, text, 5, 2000);
+    expect(made.stored).toMatchObject({ key: 'k', text: kept, created: 1000 });
+    if (!text) expect(made).toBe(draft);
+    expect(made.block).toBeUndefined();
   });
 });
