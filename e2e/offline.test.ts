@@ -327,5 +327,11 @@ describe('the installable app', () => {
     expect(await noteField().inputValue()).toBe('Read this later');
     await gestures.dragUp(page);
     await eventually(mails, (list) => list.some((m) => m.message === 'Read this later'), 'the shared note');
+
+    // Shared while the server is away, the app opens from the cache all the same.
+    await stopServer();
+    await page.goto(`${server.url}/?text=${encodeURIComponent('Shared offline')}`);
+    await noteField().waitFor({ timeout: 5000 });
+    expect(await noteField().inputValue()).toBe('Shared offline');
   }, 60_000);
 });
