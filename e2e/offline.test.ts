@@ -123,7 +123,12 @@ describe('the installable app', () => {
       icons: { src: string; sizes: string; purpose?: string }[];
       share_target: { action: string; method: string; enctype: string; params: Record<string, string> };
     };
-    expect(manifest).toMatchObject({ name: 'Vellum Notes', display: 'standalone', start_url: '/', scope: '/' });
+    expect(manifest).toMatchObject({
+      name: 'Vellum Notes',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+    });
     expect(manifest.short_name.length).toBeLessThanOrEqual(12);
     expect(manifest.share_target).toEqual({
       action: '/',
@@ -230,7 +235,11 @@ describe('the installable app', () => {
     const away = await inbox.goto(`${server.url}/inbox`).catch((e: Error) => e);
     expect(away).toBeInstanceOf(Error);
     const apiAway = await page.evaluate(
-      (url) => fetch(`${url}/api/inbox`).then((r) => r.status, () => 'failed'),
+      (url) =>
+        fetch(`${url}/api/inbox`).then(
+          (r) => r.status,
+          () => 'failed',
+        ),
       server.url,
     );
     expect(apiAway).toBe('failed');
@@ -288,10 +297,7 @@ describe('the installable app', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 412, height: 860 });
 
-    await Promise.all([
-      page.waitForEvent('load'),
-      page.getByRole('button', { name: 'Reload' }).click(),
-    ]);
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
     await noteField().waitFor();
     const loaded = await loadedAssets();
     expect(loaded.length).toBeGreaterThan(0);

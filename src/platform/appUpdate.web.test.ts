@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CHECK_EVERY_MS, SKIP_WAITING, WORKER_URL, createAppUpdates, type UpdateEnvironment } from './appUpdate.web';
+import {
+  CHECK_EVERY_MS,
+  SKIP_WAITING,
+  WORKER_URL,
+  createAppUpdates,
+  type UpdateEnvironment,
+} from './appUpdate.web';
 
 /** A browser's worker container, registration and page, with the handles a test moves by hand. */
 function fakeBrowser({ controlled = true, waiting = false } = {}) {
   const handlers = new Map<string, (() => void)[]>();
-  const on = (type: string, listener: () => void) => handlers.set(type, [...(handlers.get(type) ?? []), listener]);
+  const on = (type: string, listener: () => void) =>
+    handlers.set(type, [...(handlers.get(type) ?? []), listener]);
   const fire = (type: string) => (handlers.get(type) ?? []).forEach((listener) => listener());
   const worker = (state: ServiceWorkerState) => {
     const w = {
@@ -22,7 +29,10 @@ function fakeBrowser({ controlled = true, waiting = false } = {}) {
   };
   const timers: (() => void)[] = [];
   const idle: (() => void)[] = [];
-  const doc = { visibilityState: 'visible' as DocumentVisibilityState, readyState: 'loading' as DocumentReadyState };
+  const doc = {
+    visibilityState: 'visible' as DocumentVisibilityState,
+    readyState: 'loading' as DocumentReadyState,
+  };
   const env = {
     container: {
       controller: controlled ? {} : null,

@@ -88,7 +88,12 @@ type IdleWindow = { requestIdleCallback?: (task: () => void, options: { timeout:
 
 function browserEnvironment(): UpdateEnvironment | undefined {
   // A development build runs without a worker, so its changes show on a reload.
-  if ((typeof __DEV__ !== 'undefined' && __DEV__) || typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
+  if (
+    (typeof __DEV__ !== 'undefined' && __DEV__) ||
+    typeof navigator === 'undefined' ||
+    !navigator.serviceWorker
+  )
+    return undefined;
   const w = window as IdleWindow;
   return {
     container: navigator.serviceWorker,
@@ -96,7 +101,8 @@ function browserEnvironment(): UpdateEnvironment | undefined {
     window,
     reload: () => location.reload(),
     setInterval: (task, ms) => setInterval(task, ms),
-    idle: (task) => void (w.requestIdleCallback ? w.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200)),
+    idle: (task) =>
+      void (w.requestIdleCallback ? w.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200)),
   };
 }
 

@@ -4,9 +4,17 @@ import { joinShared, sharedText, withoutShared } from './sharedText.web';
 
 describe('text shared into the app', () => {
   it.each([
-    ['title, text and address, one a line', { title: 'A title', text: 'Some words', url: 'http://a.example/x' }, 'A title\nSome words\nhttp://a.example/x'],
+    [
+      'title, text and address, one a line',
+      { title: 'A title', text: 'Some words', url: 'http://a.example/x' },
+      'A title\nSome words\nhttp://a.example/x',
+    ],
     ['text alone', { text: '  Read this later \n' }, 'Read this later'],
-    ['a part another one holds is left out', { title: 'Page', text: 'Look: http://a.example/x', url: 'http://a.example/x' }, 'Page\nLook: http://a.example/x'],
+    [
+      'a part another one holds is left out',
+      { title: 'Page', text: 'Look: http://a.example/x', url: 'http://a.example/x' },
+      'Page\nLook: http://a.example/x',
+    ],
     ['empty parts', { title: '', text: ' ', url: '' }, ''],
     ['markup stays text', { text: '<b>bold</b>' }, '<b>bold</b>'],
   ])('%s', (_, parts, joined) => {

@@ -112,7 +112,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   // The draft, read by the listeners made once (shake, shortcuts) and shown by the note field; it
   // starts with the text another app shared, if any (saved only by the user's swipe).
   const [drafts] = useState(() =>
-    draftStore(sharedDraft(freshDraft(clock(), newKey()), sharedText.take(), NOTE_MAX_LENGTH, clock())),
+    draftStore(sharedDraft(freshDraft(clock(), newKey()), sharedText.take(), NOTE_MAX_LENGTH)),
   );
   // The state as of now, for the same listeners.
   const latest = useRef({ hasEmail, publicNoteUrl, inputEmail, showForm, onboarding });

@@ -57,8 +57,8 @@ describe('a draft from shared text', () => {
     ['nothing shared: the fresh draft', '', ''],
   ])('%s', (_, text, kept) => {
     const draft = freshDraft(1000, 'k');
-    const made = sharedDraft(draft, text, 5, 2000);
-    expect(made.stored).toMatchObject({ key: 'k', text: kept, created: 1000 });
+    const made = sharedDraft(draft, text, 5);
+    expect(made.stored).toMatchObject({ key: 'k', text: kept, created: 1000, updated: 1000 });
     if (!text) expect(made).toBe(draft);
     expect(made.block).toBeUndefined();
   });

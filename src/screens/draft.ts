@@ -12,15 +12,15 @@ export function editDraft(draft: NoteEntry, text: string, now: number): NoteEntr
 }
 
 /**
- * A fresh draft holding text handed in from outside (shared by another app), cut to the note's
+ * A fresh draft made with text handed in from outside (shared by another app), cut to the note's
  * length limit: the rest is dropped, and the length counter shows the draft full.
  */
-export function sharedDraft(draft: NoteEntry, text: string, maxLength: number, now: number): NoteEntry {
+export function sharedDraft(draft: NoteEntry, text: string, maxLength: number): NoteEntry {
   if (!text) return draft;
   let kept = text.slice(0, maxLength);
   // A character made of two code units is not cut in half.
   if (kept.length < text.length && /[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
-  return editDraft(draft, kept, now);
+  return { ...draft, stored: { ...draft.stored, text: kept } };
 }
 
 /** The text a history entry shows: none for an entry without a readable record. */
