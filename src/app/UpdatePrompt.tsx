@@ -1,7 +1,8 @@
 // "A new version is ready — Reload": shown at the top of the page once a new build has been
 // fetched; the page moves to it only when the user asks.
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../platform/lazyStyles';
 import { appUpdates } from '../platform/appUpdate';
 import { usePalette } from '../screens/usePreferences';
 
@@ -11,6 +12,7 @@ export function UpdatePrompt() {
   const ready = useSyncExternalStore(appUpdates.subscribe, appUpdates.ready);
   const palette = usePalette();
   useEffect(() => appUpdates.start(), []);
+  const styles = sheet();
   return (
     // Always there, so that a screen reader announces the prompt when it appears.
     <View style={styles.place} aria-live="polite" pointerEvents="box-none">
@@ -26,7 +28,7 @@ export function UpdatePrompt() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = lazyStyles(() => ({
   place: {
     position: 'absolute',
     top: 12,
@@ -50,4 +52,4 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, flexShrink: 1 },
   reload: { paddingHorizontal: 16, paddingVertical: 12 },
   reloadText: { fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline' },
-});
+}));

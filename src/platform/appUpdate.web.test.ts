@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   CHECK_EVERY_MS,
+  REGISTER_AFTER_LOAD_MS,
   SKIP_WAITING,
   WORKER_URL,
   createAppUpdates,
@@ -29,6 +30,7 @@ function fakeBrowser({ controlled = true, waiting = false } = {}) {
   };
   const timers: (() => void)[] = [];
   const idle: (() => void)[] = [];
+  const later: (() => void)[] = [];
   const doc = {
     visibilityState: 'visible' as DocumentVisibilityState,
     readyState: 'loading' as DocumentReadyState,
@@ -46,12 +48,19 @@ function fakeBrowser({ controlled = true, waiting = false } = {}) {
       expect(ms).toBe(CHECK_EVERY_MS);
       timers.push(task);
     },
+    setTimeout: (task: () => void, ms: number) => {
+      expect(ms).toBe(REGISTER_AFTER_LOAD_MS);
+      later.push(task);
+    },
     idle: (task: () => void) => idle.push(task),
   };
   const updates = createAppUpdates(env as unknown as UpdateEnvironment);
-  /** Loads the page and lets it idle: the worker is registered then. */
+  /** Loads the page, waits, and lets it idle: the worker is registered then. */
   const loadAndIdle = async () => {
     fire('load');
+    expect(idle).toHaveLength(0);
+    later.splice(0).forEach((task) => task());
+    expect(env.container.register).not.toHaveBeenCalled();
     idle.splice(0).forEach((task) => task());
     await vi.waitFor(() => expect(env.container.register).toHaveBeenCalled());
     await Promise.resolve();

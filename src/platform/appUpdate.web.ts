@@ -1,5 +1,6 @@
 // In the browser, the service worker at /sw.js keeps the built app for opening without the server.
-// It is registered once the page is interactive, so the first start pays nothing for it. While the
+// It is registered a while after the page has loaded, when it idles, so the first start pays
+// nothing for it (its install fetches the whole build). While the
 // page is open, the browser is asked for a new build every 30 s and whenever the page comes back
 // into view; a new worker fetches its build's files in the background and then waits, and only the
 // user's "Reload" lets it take over (the page reloads once it serves the page).
@@ -7,6 +8,8 @@ import type { AppUpdates } from './appUpdate.types';
 
 export const WORKER_URL = '/sw.js';
 export const CHECK_EVERY_MS = 30_000;
+/** How long after the page's load the worker is registered: the app is drawn and interactive by then. */
+export const REGISTER_AFTER_LOAD_MS = 3000;
 /** The message the waiting worker takes over on. */
 export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
@@ -28,6 +31,7 @@ export interface UpdateEnvironment {
   window: Pick<Window, 'addEventListener'>;
   reload(): void;
   setInterval(task: () => void, ms: number): unknown;
+  setTimeout(task: () => void, ms: number): unknown;
   /** Runs `task` when the page has nothing else to do. */
   idle(task: () => void): void;
 }
@@ -65,7 +69,8 @@ export function createAppUpdates(env: UpdateEnvironment | undefined): AppUpdates
     start() {
       if (started || !env) return;
       started = true;
-      const begin = () => env.idle(() => void register(env).catch(() => {}));
+      const begin = () =>
+        env.setTimeout(() => env.idle(() => void register(env).catch(() => {})), REGISTER_AFTER_LOAD_MS);
       if (env.document.readyState === 'complete') begin();
       else env.window.addEventListener('load', begin, { once: true });
     },
@@ -101,6 +106,7 @@ function browserEnvironment(): UpdateEnvironment | undefined {
     window,
     reload: () => location.reload(),
     setInterval: (task, ms) => setInterval(task, ms),
+    setTimeout: (task, ms) => setTimeout(task, ms),
     idle: (task) =>
       void (w.requestIdleCallback ? w.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200)),
   };
