@@ -6,12 +6,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devnode';
-import { buildWebApp, drawerState, eventually, gestures, launchChromium, screenshot } from './harness';
-
-interface Mail {
-  email: string;
-  message: string;
-}
+import {
+  buildWebApp,
+  drawerState,
+  eventually,
+  historyTexts,
+  inboxMails,
+  launchChromium,
+  saveNote,
+  screenshot,
+  statusLine as status,
+} from './harness';
 
 let work: string;
 let webRoot: string;
@@ -22,7 +27,7 @@ let browser: Browser;
 const startServer = async (port = 0) => {
   server = await startDevServer({ port, dataDir, webRoot });
 };
-const mails = async (): Promise<Mail[]> => (await fetch(`${server.url}/api/inbox`)).json() as Promise<Mail[]>;
+const mails = () => inboxMails(server.url);
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'vellum-capture-'));
@@ -50,24 +55,6 @@ async function saveEmail(page: Page, email: string) {
   await page.getByLabel('Your Email').fill(email);
   await page.getByRole('button', { name: 'Save' }).click();
   await drawerState(page, 'closed');
-}
-
-async function saveNote(page: Page, text: string) {
-  const field = page.getByLabel('Note', { exact: true });
-  await field.fill(text);
-  await gestures.dragUp(page);
-  await expect.poll(() => field.inputValue()).toBe('');
-}
-
-const status = (page: Page) => page.getByTestId('status-line').textContent();
-
-async function historyTexts(page: Page): Promise<string[]> {
-  await page.getByLabel('Note', { exact: true }).waitFor();
-  await gestures.openDrawer(page);
-  const texts = await page.getByTestId('history-entry').allTextContents();
-  await page.keyboard.press('Escape');
-  await drawerState(page, 'closed');
-  return texts;
 }
 
 describe('capture under faults', () => {

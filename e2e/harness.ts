@@ -308,3 +308,38 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
 }
+
+export interface Mail {
+  email: string;
+  message: string;
+}
+
+/** The mails the server's inbox has taken. */
+export const inboxMails = async (serverUrl: string): Promise<Mail[]> =>
+  (await fetch(`${serverUrl}/api/inbox`)).json() as Promise<Mail[]>;
+
+/** The line at the foot of the Notes screen. */
+export const statusLine = (page: Page) => page.getByTestId('status-line').textContent();
+
+/** Types a note and saves it with a drag up, as a user would; the field is emptied at once. */
+export async function saveNote(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('Note', { exact: true });
+  await field.fill(text);
+  await gestures.dragUp(page);
+  await eventually(
+    () => field.inputValue(),
+    (value) => value === '',
+    'the emptied note field',
+    5000,
+  );
+}
+
+/** The history's note texts, read with the drawer opened and closed again. */
+export async function historyTexts(page: Page): Promise<string[]> {
+  await page.getByLabel('Note', { exact: true }).waitFor();
+  await gestures.openDrawer(page);
+  const texts = await page.getByTestId('history-text').allTextContents();
+  await page.keyboard.press('Escape');
+  await drawerState(page, 'closed');
+  return texts;
+}

@@ -14,14 +14,13 @@ import {
   drawerState,
   eventually,
   gestures,
+  historyTexts as historyOf,
+  inboxMails,
   launchProfile,
+  saveNote as saveNoteIn,
   screenshot,
+  statusLine,
 } from './harness';
-
-interface Mail {
-  email: string;
-  message: string;
-}
 
 let work: string;
 let webRoot: string;
@@ -41,23 +40,12 @@ const stopServer = async () => {
   serverUp = false;
   await server.close();
 };
-const mails = async (): Promise<Mail[]> => (await fetch(`${server.url}/api/inbox`)).json() as Promise<Mail[]>;
+const mails = () => inboxMails(server.url);
 const noteField = () => page.getByLabel('Note', { exact: true });
-const status = () => page.getByTestId('status-line').textContent();
+const status = () => statusLine(page);
 
-async function saveNote(text: string) {
-  await noteField().fill(text);
-  await gestures.dragUp(page);
-  await expect.poll(() => noteField().inputValue()).toBe('');
-}
-
-async function historyTexts(): Promise<string[]> {
-  await gestures.openDrawer(page);
-  const texts = await page.getByTestId('history-text').allTextContents();
-  await page.keyboard.press('Escape');
-  await drawerState(page, 'closed');
-  return texts;
-}
+const saveNote = (text: string) => saveNoteIn(page, text);
+const historyTexts = () => historyOf(page);
 
 /** Waits until a worker controls the page and has kept its build. */
 const controlled = () =>
