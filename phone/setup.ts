@@ -1,0 +1,96 @@
+// What stands in for the phone around the app, for every phone test file. Mocks registered here
+// hold for every module registry of the file, so an app started again (a fresh registry) gets
+// them too. Only the parts a phone has natively are replaced; the app's code is its own.
+
+import { jest } from '@jest/globals';
+import { phoneFetch } from './device';
+
+// The phone's HTTP client (the inbox, the gateway), with the phone's network switch.
+globalThis.fetch = phoneFetch(globalThis.fetch);
+
+// The node's native modules and its event module, forwarded to the development node.
+jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
+  const preset = jest.requireActual<{ default: Record<string, unknown> }>(
+    '@react-native/jest-preset/jest/mocks/NativeModules',
+  );
+  const { nativeNodeModules } = jest.requireActual<typeof import('./nativeNode')>('./nativeNode');
+  const device = () => ({
+    emit: (name: string, ...args: unknown[]) =>
+      jest
+        .requireActual<{ default: { emit: (name: string, ...args: unknown[]) => void } }>(
+          'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter',
+        )
+        .default.emit(name, ...args),
+    os: jest.requireActual<{ default: { OS: string } }>('react-native/Libraries/Utilities/Platform').default.OS,
+  });
+  return { __esModule: true, default: { ...preset.default, ...nativeNodeModules(device) } };
+});
+
+// Links reach the app as a phone's do: the 'url' event of the device event emitter.
+jest.mock('react-native/Libraries/Linking/Linking', () => {
+  const { default: events } = jest.requireActual<{
+    default: { addListener: (type: string, handler: (event: { url: string }) => void) => { remove(): void } };
+  }>('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
+  return {
+    __esModule: true,
+    default: {
+      openURL: jest.fn(() => Promise.resolve(true)),
+      canOpenURL: jest.fn(() => Promise.resolve(true)),
+      getInitialURL: jest.fn(() => Promise.resolve(null)),
+      openSettings: jest.fn(() => Promise.resolve()),
+      sendIntent: jest.fn(() => Promise.resolve()),
+      addEventListener: jest.fn((type: string, handler: (event: { url: string }) => void) =>
+        events.addListener(type, handler),
+      ),
+    },
+  };
+});
+
+// The app's foreground and background, as the platform reports them ('appStateDidChange').
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const { default: events } = jest.requireActual<{
+    default: { addListener: (type: string, handler: (event: { app_state: string }) => void) => { remove(): void } };
+  }>('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
+  const appState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener: jest.fn((type: string, handler: (state: string) => void) => {
+      if (type !== 'change') return { remove() {} };
+      return events.addListener('appStateDidChange', ({ app_state }) => {
+        appState.currentState = app_state;
+        handler(app_state);
+      });
+    }),
+  };
+  return { __esModule: true, default: appState };
+});
+
+// The platform draws its alerts itself: `Alert.alert` is recorded, and the test presses a button.
+jest.mock('react-native/Libraries/Alert/Alert', () => {
+  const actual = jest.requireActual<{ default: { alert: (...args: unknown[]) => void } }>(
+    'react-native/Libraries/Alert/Alert',
+  );
+  const { recordAlert } = jest.requireActual<typeof import('./device')>('./device');
+  jest.spyOn(actual.default, 'alert').mockImplementation(recordAlert);
+  return actual;
+});
+
+// The shake detector's native side: the test shakes the phone.
+jest.mock('react-native-shake', () => {
+  const { shakeDetector } = jest.requireActual<typeof import('./device')>('./device');
+  return { __esModule: true, default: shakeDetector };
+});
+
+// The phone's storage, kept apart from the app's JavaScript: a restarted app finds what it wrote.
+// (The package's own Jest stand-in keeps its items in module state, which a restart would lose.)
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const { deviceStorage } = jest.requireActual<typeof import('./device')>('./device');
+  return { __esModule: true, default: deviceStorage() };
+});
+
+// The build-time settings as a build with the VELLUM_* values of this run would inline them
+// (the test sets them before it loads the app).
+jest.mock('../src/settings', () => {
+  const shared = jest.requireActual<typeof import('../src/settings.shared')>('../src/settings.shared');
+  return shared.settingsModule(shared.resolveSettings(shared.LOCAL_SERVER, shared.overridesFrom(process.env)));
+});
