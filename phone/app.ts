@@ -39,10 +39,9 @@ export async function startApp(): Promise<PhoneApp> {
       if (ended) return;
       ended = true;
       screen.unmount();
-      // The flows of this run stop with it; the root view never hands its store out.
-      const { END } = await import('redux-saga');
-      const { appStore } = await import('../src/app/appStore');
-      appStore().store.dispatch(END);
+      // Every flow of this run stops with it, and every wait it was in.
+      const { runningEffects } = (await import('redux-saga')) as unknown as { runningEffects: Array<{ cancel(): void }> };
+      for (const task of runningEffects) task.cancel();
       endAppProcess();
       endStorageRun();
     },
@@ -82,14 +81,21 @@ class Finger {
     });
   }
 
+  get x(): number {
+    return this.track.currentPageX as number;
+  }
+
+  get y(): number {
+    return this.track.currentPageY as number;
+  }
+
   lift(): void {
     this.track.touchActive = false;
   }
 
   event(): object {
     const active = this.track.touchActive === true;
-    const x = this.track.currentPageX as number;
-    const y = this.track.currentPageY as number;
+    const { x, y } = this;
     const touch = { identifier: 0, pageX: x, pageY: y, locationX: x, locationY: y, timestamp: this.time };
     return {
       nativeEvent: { ...touch, touches: active ? [touch] : [], changedTouches: [touch] },
@@ -112,33 +118,48 @@ export interface Point {
 }
 
 /**
- * Hands a responder event to the nearest view that takes it (as the responder system does for the
- * view that holds the touch).
+ * One touch as the responder system runs it: the view nearest to `element` that takes responder
+ * events is granted the touch and gets its moves and its release; a view that went away meanwhile
+ * gets nothing more.
  */
-function respond(app: PhoneApp, element: Element, name: string, event: object): void {
-  const prop = `onResponder${name}`;
+function touch(app: PhoneApp, element: Element, finger: Finger) {
   let view: Element | null = element;
-  while (view && typeof view.props[prop] !== 'function') view = view.parent;
-  if (!view) throw new Error(`No view takes ${prop}`);
-  const handler = view.props[prop] as (event: object) => void;
-  app.rtl.act(() => handler(event));
+  while (view && typeof view.props.onResponderGrant !== 'function') view = view.parent;
+  if (!view) throw new Error('No view takes the touch');
+  const holder = view;
+  const send = (name: string) => {
+    let handler: unknown;
+    try {
+      handler = holder.props[`onResponder${name}`];
+    } catch {
+      return; // unmounted
+    }
+    if (typeof handler === 'function') app.rtl.act(() => void handler(finger.event()));
+  };
+  send('Grant');
+  return {
+    move(x: number, y: number, after: number) {
+      finger.moveTo(x, y, after);
+      send('Move');
+    },
+    release(after = 0) {
+      finger.moveTo(finger.x, finger.y, after);
+      finger.lift();
+      send('Release');
+    },
+  };
 }
 
 /**
- * A drag through `points`, `stepMs` apart, on the view that handles the responder events nearest
- * to `element`: granted at the first point, moved through the rest, released at the last.
+ * A drag through `points`, `stepMs` apart: granted at the first point, moved through the rest,
+ * released at the last.
  */
 export function drag(app: PhoneApp, element: Element, points: Point[], stepMs = 16): void {
   const [first, ...rest] = points;
   if (!first) return;
-  const finger = new Finger(first.x, first.y, 1000);
-  respond(app, element, 'Grant', finger.event());
-  for (const p of rest) {
-    finger.moveTo(p.x, p.y, stepMs);
-    respond(app, element, 'Move', finger.event());
-  }
-  finger.lift();
-  respond(app, element, 'Release', finger.event());
+  const t = touch(app, element, new Finger(first.x, first.y, 1000));
+  for (const p of rest) t.move(p.x, p.y, stepMs);
+  t.release();
 }
 
 /** A quick flick upwards on the note: a swipe up. */
@@ -155,10 +176,7 @@ export function dragDrawerOpen(app: PhoneApp): void {
 
 /** A finger put on `element` and lifted at once, or after `holdMs`. */
 export async function press(app: PhoneApp, element: Element, holdMs = 0): Promise<void> {
-  const finger = new Finger(40, 200, 1000);
-  respond(app, element, 'Grant', finger.event());
+  const t = touch(app, element, new Finger(40, 200, 1000));
   if (holdMs > 0) await app.rtl.act(() => new Promise((resolve) => setTimeout(resolve, holdMs)));
-  finger.moveTo(40, 200, holdMs);
-  finger.lift();
-  respond(app, element, 'Release', finger.event());
+  t.release(holdMs);
 }

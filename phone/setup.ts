@@ -88,6 +88,25 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return { __esModule: true, default: deviceStorage() };
 });
 
+// The app's effects, with a handle on each run of them, so that a test can end the app as the
+// system ends a process: every flow and every wait of it stops.
+type MockSagaMiddleware = { run: (...args: unknown[]) => { cancel(): void } };
+jest.mock('redux-saga', () => {
+  const actual = jest.requireActual<{ default: (options?: unknown) => MockSagaMiddleware }>('redux-saga');
+  const tasks: Array<{ cancel(): void }> = [];
+  const createSagaMiddleware = (options?: unknown) => {
+    const middleware = actual.default(options);
+    const run = middleware.run;
+    middleware.run = (...args) => {
+      const task = run(...args);
+      tasks.push(task);
+      return task;
+    };
+    return middleware;
+  };
+  return { ...actual, __esModule: true, default: createSagaMiddleware, runningEffects: tasks };
+});
+
 // The build-time settings as a build with the VELLUM_* values of this run would inline them
 // (the test sets them before it loads the app).
 jest.mock('../src/settings', () => {
