@@ -33,20 +33,20 @@ describe('the inbox service', () => {
     const server = await serve();
     const cases: [string, number, string][] = [
       [
-        json({ email: 'a@b.test', message: 'm', promise: 'the-given-wrong-one' }),
+        json({ email: 'a@b.org', message: 'm', promise: 'the-given-wrong-one' }),
         401,
         'the promise does not match',
       ],
-      [json({ email: 'a@b.test', message: 'm' }), 401, 'the request has no promise'],
+      [json({ email: 'a@b.org', message: 'm' }), 401, 'the request has no promise'],
       ['{not json', 400, 'the body is not JSON'],
       [json({ email: '', message: 'm', promise: PROMISE }), 400, '"email" must be a text'],
       [
-        json({ email: 'a@b.test', message: 'm', promise: PROMISE, deliveryKey: 7 }),
+        json({ email: 'a@b.org', message: 'm', promise: PROMISE, deliveryKey: 7 }),
         400,
         '"deliveryKey" must be',
       ],
       [
-        json({ email: 'a@b.test', message: 'x'.repeat(70_000), promise: PROMISE }),
+        json({ email: 'a@b.org', message: 'x'.repeat(70_000), promise: PROMISE }),
         413,
         'the body is over 65536 bytes',
       ],
@@ -56,7 +56,7 @@ describe('the inbox service', () => {
       expect((await post(server, body)).status).toBe(status);
       expect(lines).toEqual([expect.stringContaining(`refused a delivery (${status}): ${reason}`)]);
     }
-    expect((await post(server, json({ email: 'a@b.test', message: 'ok', promise: PROMISE }))).status).toBe(
+    expect((await post(server, json({ email: 'a@b.org', message: 'ok', promise: PROMISE }))).status).toBe(
       200,
     );
     expect(lines).toHaveLength(1);
@@ -67,7 +67,7 @@ describe('the inbox service', () => {
     const dataDir = dirs.make();
     let server = await serve(dataDir);
     const body = (key?: string) =>
-      json({ email: 'a@b.test', message: 'note', promise: PROMISE, ...(key ? { deliveryKey: key } : {}) });
+      json({ email: 'a@b.org', message: 'note', promise: PROMISE, ...(key ? { deliveryKey: key } : {}) });
     const first = (await (await post(server, body(KEY))).json()) as { id: number };
     const again = await post(server, body(KEY));
     expect(again.status).toBe(200);
@@ -87,11 +87,11 @@ describe('the inbox service', () => {
   it('shows the mails the node kept before the inbox had a database of its own', async () => {
     const dataDir = dirs.make();
     const old = createDevNode({ dataDir });
-    old.node.keepMail('old@b.test', 'kept long ago');
+    old.node.keepMail('old@b.org', 'kept long ago');
     old.close();
     const server = await serve(dataDir);
     expect(await mails(server)).toEqual([
-      expect.objectContaining({ email: 'old@b.test', message: 'kept long ago', state: 'kept' }),
+      expect.objectContaining({ email: 'old@b.org', message: 'kept long ago', state: 'kept' }),
     ]);
     await server.close();
     servers.splice(0);

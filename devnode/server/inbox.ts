@@ -4,6 +4,7 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isValidEmail } from '../../src/emailAddress.shared';
 import type { Inbox } from '../mail/inbox';
 import type { Mail } from '../mail/mail_store';
 import { escapeHtml, send, sendJson, sendText } from './respond';
@@ -57,6 +58,26 @@ function promiseMatches(given: unknown, expected: string): boolean {
 const DELIVERY_KEY = /^[0-9A-Za-z-]{1,64}$/;
 const BAD_BODY = 'The request body must be a JSON object with email, message and promise.';
 
+/** Why a text is not one plain address, for the commonest ways (the first that applies). */
+const NOT_PLAIN: [RegExp, string][] = [
+  [/[\r\n]/, 'it holds a line break'],
+  [/[,;]/, 'it names a list or a group'],
+  [/[<>]/, 'it has a display name or angle brackets'],
+  [/[()]/, 'it has a comment'],
+  [/"/, 'it has quotes'],
+  [/\s/, 'it holds blanks'],
+];
+
+/** The reason an address can't be mailed, or undefined for one plain address. */
+function addressProblem(email: unknown): string | undefined {
+  if (typeof email !== 'string' || email === '' || email.length > MAX_EMAIL)
+    return `"email" must be a text of 1 to ${MAX_EMAIL} characters.`;
+  if (isValidEmail(email)) return undefined;
+  const why =
+    NOT_PLAIN.find(([pattern]) => pattern.test(email))?.[1] ?? "it does not pass the app's e-mail check";
+  return `"email" must be one plain address such as name@example.org, nothing else (${why}).`;
+}
+
 /**
  * Takes one delivery. 200 is answered only once the mail is stored durably; a repeated
  * `deliveryKey` answers 200 with the first delivery's id and stores nothing. Each refusal
@@ -96,16 +117,15 @@ export async function acceptMail(
       'The promise does not match.',
     );
   }
-  if (typeof email !== 'string' || email.trim() === '' || email.length > MAX_EMAIL) {
-    return refuse(400, `"email" must be a text of 1 to ${MAX_EMAIL} characters.`);
-  }
+  const problem = addressProblem(email);
+  if (problem !== undefined) return refuse(400, problem);
   if (typeof message !== 'string' || message.length > MAX_MESSAGE) {
     return refuse(400, `"message" must be a text of at most ${MAX_MESSAGE} characters.`);
   }
   if (deliveryKey !== undefined && (typeof deliveryKey !== 'string' || !DELIVERY_KEY.test(deliveryKey))) {
     return refuse(400, '"deliveryKey" must be a uuid text.');
   }
-  const { id, repeat } = inbox.accept(email, message, deliveryKey);
+  const { id, repeat } = inbox.accept(email as string, message, deliveryKey);
   sendJson(res, 200, { ok: true, id, ...(repeat ? { repeat } : {}) }, cors);
 }
 
