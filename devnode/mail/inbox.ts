@@ -65,7 +65,7 @@ export class Inbox {
     this.outbox?.wake();
   }
 
-  /** Stores a delivery durably (and queues it for sending); a repeated key stores nothing. */
+  /** Stores a delivery durably (and queues it for sending); a key seen before stores nothing. */
   accept(email: string, message: string, deliveryKey: string | undefined): Accepted {
     const accepted = this.store.accept({
       email,
@@ -74,7 +74,7 @@ export class Inbox {
       send: this.outbox !== undefined,
       domain: this.domain,
     });
-    if (!accepted.repeat) this.outbox?.wake();
+    if (accepted.status === 'stored') this.outbox?.wake();
     return accepted;
   }
 

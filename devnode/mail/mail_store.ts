@@ -66,11 +66,14 @@ export interface EarlierMail {
   receivedMs: number;
 }
 
-export interface Accepted {
-  id: number;
-  /** True when a delivery with the same key was accepted before: nothing new was stored. */
-  repeat: boolean;
-}
+/**
+ * What became of a delivery: `stored`; `repeat`, its key was accepted before with the same
+ * address and text; `conflict`, its key was accepted before for another address or text (the
+ * members that differ). A repeat or a conflict stores nothing; `id` is the first delivery's.
+ */
+export type Accepted =
+  | { id: number; status: 'stored' | 'repeat' }
+  | { id: number; status: 'conflict'; differs: ('email' | 'message')[] };
 
 export interface NewMail {
   email: string;
@@ -136,13 +139,19 @@ export class MailStore {
     if (this.db.open) this.db.close();
   }
 
-  /** Keeps a delivery; one with a key already seen is a repeat and changes nothing. */
+  /** Keeps a delivery; one with a key already seen changes nothing. Keys compare exactly. */
   accept(mail: NewMail, now = Date.now()): Accepted {
     return this.db.transaction((): Accepted => {
       if (mail.deliveryKey !== undefined) {
-        const seen = this.db.prepare('SELECT seq FROM mails WHERE delivery_key = ?').get(mail.deliveryKey) as
-          { seq: number } | undefined;
-        if (seen) return { id: seen.seq, repeat: true };
+        const seen = this.db
+          .prepare('SELECT seq, email, message FROM mails WHERE delivery_key = ?')
+          .get(mail.deliveryKey) as Pick<MailRow, 'seq' | 'email' | 'message'> | undefined;
+        if (seen) {
+          const differs = (['email', 'message'] as const).filter((name) => seen[name] !== mail[name]);
+          return differs.length === 0
+            ? { id: seen.seq, status: 'repeat' }
+            : { id: seen.seq, status: 'conflict', differs };
+        }
       }
       const messageId = `<${mail.deliveryKey ?? randomUUID()}@${mail.domain}>`;
       const info = this.db
@@ -159,7 +168,7 @@ export class MailStore {
           mail.send ? 'queued' : 'kept',
           mail.send ? now : null,
         );
-      return { id: Number(info.lastInsertRowid), repeat: false };
+      return { id: Number(info.lastInsertRowid), status: 'stored' };
     })();
   }
 

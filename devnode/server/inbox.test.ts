@@ -84,6 +84,37 @@ describe('the inbox service', () => {
     expect(await mails(server)).toHaveLength(4);
   });
 
+  it('answers 422 to a key used before for another address or text, and keeps keys apart by case', async () => {
+    const server = await serve();
+    const body = (email: string, message: string, deliveryKey = KEY) =>
+      json({ email, message, promise: PROMISE, deliveryKey });
+    const first = (await (await post(server, body('a@b.org', 'note'))).json()) as { id: number };
+    const cases: [string, string, string][] = [
+      ['c@d.org', 'note', 'another email'],
+      ['a@b.org', 'other note', 'another message'],
+      ['c@d.org', 'other note', 'another email and message'],
+    ];
+    for (const [email, message, conflict] of cases) {
+      lines = [];
+      const answer = await post(server, body(email, message));
+      expect([email, message, answer.status]).toEqual([email, message, 422]);
+      expect(await answer.text()).toBe(
+        `"deliveryKey" was used before for ${conflict} (delivery ${first.id}); a new delivery needs a new key.\n`,
+      );
+      expect(lines).toEqual([
+        expect.stringContaining(`refused a delivery (422): "deliveryKey" was used before for ${conflict}`),
+      ]);
+    }
+    expect(await (await post(server, body('a@b.org', 'note'))).json()).toEqual({
+      ok: true,
+      id: first.id,
+      repeat: true,
+    });
+    const upper = await post(server, body('c@d.org', 'other note', KEY.toUpperCase()));
+    expect(await upper.json()).toEqual({ ok: true, id: first.id + 1 });
+    expect(await mails(server)).toHaveLength(2);
+  });
+
   it('shows the mails the node kept before the inbox had a database of its own', async () => {
     const dataDir = dirs.make();
     const old = createDevNode({ dataDir });

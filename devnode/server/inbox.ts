@@ -80,7 +80,8 @@ function addressProblem(email: unknown): string | undefined {
 
 /**
  * Takes one delivery. 200 is answered only once the mail is stored durably; a repeated
- * `deliveryKey` answers 200 with the first delivery's id and stores nothing. Each refusal
+ * `deliveryKey` with the same address and text answers 200 with the first delivery's id and
+ * stores nothing, one with another address or text 422. Each refusal
  * writes one log line with its reason (never the promise given or expected).
  */
 export async function acceptMail(
@@ -125,8 +126,20 @@ export async function acceptMail(
   if (deliveryKey !== undefined && (typeof deliveryKey !== 'string' || !DELIVERY_KEY.test(deliveryKey))) {
     return refuse(400, '"deliveryKey" must be a uuid text.');
   }
-  const { id, repeat } = inbox.accept(email as string, message, deliveryKey);
-  sendJson(res, 200, { ok: true, id, ...(repeat ? { repeat } : {}) }, cors);
+  const accepted = inbox.accept(email as string, message, deliveryKey);
+  if (accepted.status === 'conflict') {
+    // As an idempotency key reused for another request is answered: the request can't be done.
+    return refuse(
+      422,
+      `"deliveryKey" was used before for another ${accepted.differs.join(' and ')} (delivery ${accepted.id}); a new delivery needs a new key.`,
+    );
+  }
+  sendJson(
+    res,
+    200,
+    { ok: true, id: accepted.id, ...(accepted.status === 'repeat' ? { repeat: true } : {}) },
+    cors,
+  );
 }
 
 export function listMails(res: ServerResponse, inbox: Inbox): void {
