@@ -4,9 +4,11 @@
 
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { openDatabase } from '../store';
+import { openDatabase, quickCheck, startFailureOf } from '../store';
 
 const SCHEMA_VERSION = 1;
+
+const startFailure = startFailureOf({ name: 'inbox', kind: 'an inbox database', empty: 'an empty inbox' });
 
 const CREATE = `
 CREATE TABLE mails (
@@ -113,9 +115,11 @@ export class MailStore {
    */
   constructor(dataDir: string, earlier?: { mails: () => readonly EarlierMail[]; domain: string }) {
     // An answer of 200 promises the mail survives a crash or a power cut: every commit is synced.
-    const { db, file } = openDatabase(dataDir, 'mail.sqlite', 'inbox');
+    const { db, file } = openDatabase(dataDir, 'mail.sqlite', 'inbox', startFailure);
     this.db = db;
     try {
+      // A damaged file is found now, not by a delivery the app is told was kept.
+      quickCheck(this.db);
       const version = this.db.pragma('user_version', { simple: true }) as number;
       if (version === 0) {
         // One transaction: a start that fails half-way leaves no half-made database behind.
@@ -131,7 +135,7 @@ export class MailStore {
       }
     } catch (e) {
       this.db.close();
-      throw e;
+      throw startFailure(file, e);
     }
   }
 
