@@ -30,10 +30,11 @@ export class Inbox {
   static async open(options: InboxOptions): Promise<Inbox> {
     const smtp = options.smtpUrl === undefined ? undefined : parseSmtpUrl(options.smtpUrl);
     const mailFrom = options.mailFrom ?? DEFAULT_MAIL_FROM;
-    const store = new MailStore(
-      options.dataDir,
-      options.earlierMails && { mails: options.earlierMails, domain: domainOf(mailFrom) },
-    );
+    const store = new MailStore(options.dataDir, {
+      ...(options.earlierMails
+        ? { earlier: { mails: options.earlierMails, domain: domainOf(mailFrom) } }
+        : {}),
+    });
     try {
       // The mailer is loaded only when it is needed.
       const outbox =

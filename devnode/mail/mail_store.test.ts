@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDirs } from '../fixtures.testing';
-import { MailStore } from './mail_store';
+import { KEEP_MS, MailStore, PRUNE_EVERY_MS } from './mail_store';
 
 const dirs = tempDirs('devnode-mail-store-');
 afterEach(() => dirs.removeAll());
@@ -53,5 +53,60 @@ describe('the inbox database', () => {
     }
     expect(message).toContain(`the inbox database ${file} is damaged or is not an inbox database (${why}`);
     expect(message).toMatch(/; restore it from a backup, or move it away to start with an empty inbox/);
+  });
+});
+
+describe('delivery keys', () => {
+  it('go with their mail once it is done and older than KEEP_MS (a day at the least); waiting mails stay', () => {
+    expect(KEEP_MS).toBeGreaterThanOrEqual(24 * 60 * 60_000);
+    let now = Date.UTC(2027, 0, 2, 12);
+    const t0 = now;
+    const store = new MailStore(':memory:', { clock: () => now });
+    const mail = (deliveryKey: string, send: boolean) =>
+      ({ email: 'a@b.org', message: `note ${deliveryKey}`, deliveryKey, send, domain: 'localhost' }) as const;
+    try {
+      const sent = store.accept(mail('sent', true));
+      store.accept(mail('kept', false));
+      const refused = store.accept(mail('refused', true));
+      store.accept(mail('waiting', true));
+      now += 2 * PRUNE_EVERY_MS;
+      store.markSent(sent.id);
+      store.markRefused(refused.id, '550 no such mailbox');
+      const keys = (): string[] => store.list().map((m) => m.message.replace('note ', ''));
+
+      // Until KEEP_MS after arrival every key answers as a repeat (the app may repeat that late).
+      now = t0 + KEEP_MS - 1;
+      for (const key of ['sent', 'kept', 'refused', 'waiting'])
+        expect(store.accept(mail(key, true)).status).toBe('repeat');
+      expect(keys()).toEqual(['waiting', 'refused', 'kept', 'sent']);
+
+      // Past KEEP_MS from arrival the kept and refused mails go; the sent one waits KEEP_MS from its
+      // sending. The mails are looked at once per PRUNE_EVERY_MS.
+      now = t0 + KEEP_MS - 1 + PRUNE_EVERY_MS;
+      store.accept({ email: 'a@b.org', message: 'note new', send: false, domain: 'localhost' });
+      expect(keys()).toEqual(['new', 'waiting', 'sent']);
+      now = t0 + 2 * PRUNE_EVERY_MS + KEEP_MS + PRUNE_EVERY_MS;
+      expect(store.accept(mail('kept', false)).status).toBe('stored');
+      expect(keys()).toEqual(['kept', 'new', 'waiting']);
+      expect(store.accept(mail('sent', false)).status).toBe('stored');
+      expect(store.accept(mail('waiting', true)).status).toBe('repeat');
+    } finally {
+      store.close();
+    }
+  });
+
+  it('are dropped with their mails on opening, too', () => {
+    const dir = dirs.make();
+    let now = Date.UTC(2027, 0, 2, 12);
+    const first = new MailStore(dir, { clock: () => now });
+    first.accept({ email: 'a@b.org', message: 'old', deliveryKey: 'k', send: false, domain: 'localhost' });
+    first.close();
+    now += KEEP_MS + 1;
+    const second = new MailStore(dir, { clock: () => now });
+    try {
+      expect(second.list()).toEqual([]);
+    } finally {
+      second.close();
+    }
   });
 });

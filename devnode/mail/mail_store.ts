@@ -8,6 +8,15 @@ import { openDatabase, quickCheck, startFailureOf } from '../store';
 
 const SCHEMA_VERSION = 1;
 
+/**
+ * How long a mail that is done (kept, sent or refused) stays, with its delivery key, after it
+ * arrived and after it was sent: a week, well past the day within which the app repeats a
+ * delivery it did not hear back from. Mails still waiting to be sent are never dropped.
+ */
+export const KEEP_MS = 7 * 24 * 60 * 60_000;
+/** Old mails are looked for at most this often (on a delivery, and on opening). */
+export const PRUNE_EVERY_MS = 60 * 60_000;
+
 const startFailure = startFailureOf({ name: 'inbox', kind: 'an inbox database', empty: 'an empty inbox' });
 
 const CREATE = `
@@ -106,14 +115,24 @@ function toMail(row: MailRow): Mail {
   };
 }
 
+export interface MailStoreOptions {
+  /** Mails kept before the database existed (never sent), for a new database. */
+  earlier?: { mails: () => readonly EarlierMail[]; domain: string };
+  /** The time, in milliseconds since the epoch; tests set it. */
+  clock?: () => number;
+}
+
 export class MailStore {
   private readonly db: Database.Database;
+  private readonly clock: () => number;
+  private lastPruneMs = -Infinity;
 
   /**
    * Opens (or creates) `<dataDir>/mail.sqlite`; `':memory:'` keeps everything in memory. A new
-   * database starts with the mails `earlier` gives (kept before it existed, never sent).
+   * database starts with the mails `earlier` gives.
    */
-  constructor(dataDir: string, earlier?: { mails: () => readonly EarlierMail[]; domain: string }) {
+  constructor(dataDir: string, { earlier, clock = Date.now }: MailStoreOptions = {}) {
+    this.clock = clock;
     // An answer of 200 promises the mail survives a crash or a power cut: every commit is synced.
     const { db, file } = openDatabase(dataDir, 'mail.sqlite', 'inbox', startFailure);
     this.db = db;
@@ -133,6 +152,7 @@ export class MailStore {
           `the inbox database ${file} has version ${version}; this server reads ${SCHEMA_VERSION}`,
         );
       }
+      this.prune(this.clock());
     } catch (e) {
       this.db.close();
       throw startFailure(file, e);
@@ -144,8 +164,9 @@ export class MailStore {
   }
 
   /** Keeps a delivery; one with a key already seen changes nothing. Keys compare exactly. */
-  accept(mail: NewMail, now = Date.now()): Accepted {
+  accept(mail: NewMail, now = this.clock()): Accepted {
     return this.db.transaction((): Accepted => {
+      if (now - this.lastPruneMs >= PRUNE_EVERY_MS) this.prune(now);
       if (mail.deliveryKey !== undefined) {
         const seen = this.db
           .prepare('SELECT seq, email, message FROM mails WHERE delivery_key = ?')
@@ -176,6 +197,18 @@ export class MailStore {
     })();
   }
 
+  /** Drops the mails, and so their keys, that are done and past KEEP_MS since arriving and sending. */
+  private prune(now: number): void {
+    const before = now - KEEP_MS;
+    this.db
+      .prepare(
+        `DELETE FROM mails WHERE state IN ('kept', 'sent', 'refused') AND received_ms < ?
+           AND (sent_ms IS NULL OR sent_ms < ?)`,
+      )
+      .run(before, before);
+    this.lastPruneMs = now;
+  }
+
   private importKept(mails: readonly EarlierMail[], domain: string): void {
     const insert = this.db.prepare(
       `INSERT INTO mails (email, message, received_ms, message_id, state) VALUES (?, ?, ?, ?, 'kept')`,
@@ -184,7 +217,7 @@ export class MailStore {
   }
 
   /** Mails of the outbox whose next attempt is due, oldest first. */
-  due(now = Date.now(), limit = 50): Mail[] {
+  due(now = this.clock(), limit = 50): Mail[] {
     return (
       this.db
         .prepare(
@@ -203,7 +236,7 @@ export class MailStore {
     return row.at ?? undefined;
   }
 
-  markSent(id: number, now = Date.now()): void {
+  markSent(id: number, now = this.clock()): void {
     this.db
       .prepare(
         `UPDATE mails SET state = 'sent', sent_ms = ?, attempts = attempts + 1, next_attempt_ms = NULL WHERE seq = ?`,
