@@ -84,7 +84,7 @@ describe('mail over SMTP', () => {
     expect((await mails(server)).length).toBe(1);
 
     const page = await (await fetch(`${server.url}/inbox`)).text();
-    expect(page).toMatch(/<span class="state sent">sent \d{4}-/);
+    expect(page).toMatch(/<span class="state sent">sent <time datetime="\d{4}-[^"]+">[^<]*\d{4}/);
     expect(page).toContain('smtp://vellum:***@127.0.0.1:');
     expect([...lines, page].join('\n')).not.toContain(SMTP_PASS);
   });

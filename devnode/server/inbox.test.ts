@@ -115,6 +115,34 @@ describe('the inbox service', () => {
     expect(await mails(server)).toHaveLength(2);
   });
 
+  it("shows the page with readable times, a dark scheme, the app's fonts and its icon", async () => {
+    const server = await serve();
+    await post(server, json({ email: 'a@b.org', message: 'a note <b>not bold</b>', promise: PROMISE }));
+    const [{ received }] = (await mails(server)) as [{ received: string }];
+    const answer = await fetch(`${server.url}/inbox`);
+    const csp = (answer.headers.get('content-security-policy') ?? '').split(/;\s*/);
+    expect(csp).toEqual(expect.arrayContaining(["default-src 'none'", "img-src 'self'"]));
+    expect(csp.find((d) => d.startsWith('script-src'))).toBeUndefined();
+    const page = await answer.text();
+    expect(page).toContain('<link rel="icon" href="/favicon.svg">');
+    expect(page).toMatch(/@media \(prefers-color-scheme: ?dark\)\{:root\{[^}]*--page:#1/);
+    expect(page).toContain('-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif');
+    // The machine-readable time stays in the attribute; the text is for people.
+    const time = new RegExp(`<time datetime="${received}">([^<]+)</time>`).exec(page);
+    expect(time?.[1]).toContain(String(new Date(received).getFullYear()));
+    // In the browser's language, when it names one Intl knows.
+    const shown = async (acceptLanguage: string) =>
+      new RegExp(`<time datetime="${received}">([^<]+)</time>`).exec(
+        await (await fetch(`${server.url}/inbox`, { headers: { 'Accept-Language': acceptLanguage } })).text(),
+      )?.[1];
+    const inGerman = new Intl.DateTimeFormat('de-DE', { dateStyle: 'medium', timeStyle: 'short' });
+    expect(await shown('fr;q=0.5, de-DE, *;q=0.1')).toBe(inGerman.format(new Date(received)));
+    expect(await shown('!!, en-GB;q=x, ;;')).toBeDefined();
+    const visible = page.replace(/<style>[\s\S]*<\/style>/, '').replace(/<[^>]*>/g, '');
+    expect(visible).not.toMatch(/\d{4}-\d\d-\d\dT\d/);
+    expect(visible).toContain('a note &#60;b&#62;not bold&#60;/b&#62;');
+  });
+
   it('shows the mails the node kept before the inbox had a database of its own', async () => {
     const dataDir = dirs.make();
     const old = createDevNode({ dataDir });

@@ -6,8 +6,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isValidEmail } from '../../src/emailAddress.shared';
 import type { Inbox } from '../mail/inbox';
-import type { Mail } from '../mail/mail_store';
-import { escapeHtml, send, sendJson, sendText } from './respond';
+import { sendJson, sendText } from './respond';
+
+export { inboxPage } from './inbox_page';
 
 const MAX_BODY = 64 * 1024;
 const MAX_EMAIL = 320;
@@ -144,54 +145,4 @@ export async function acceptMail(
 
 export function listMails(res: ServerResponse, inbox: Inbox): void {
   sendJson(res, 200, inbox.mails());
-}
-
-function stateText(m: Mail): string {
-  switch (m.state) {
-    case 'kept':
-      return 'kept here';
-    case 'queued':
-      return 'waiting to be sent';
-    case 'retrying':
-      return `retrying (${m.attempts} attempt${m.attempts === 1 ? '' : 's'}${m.nextAttempt ? `, next at ${m.nextAttempt}` : ''}): ${m.lastError ?? ''}`;
-    case 'sent':
-      return `sent ${m.sent ?? ''}`;
-    case 'refused':
-      return `refused by the mail server: ${m.lastError ?? ''}`;
-  }
-}
-
-export function inboxPage(res: ServerResponse, inbox: Inbox): void {
-  const mails = inbox.mails();
-  const rows = mails
-    .map(
-      (
-        m,
-      ) => `<li><div class="meta"><span class="to">${escapeHtml(m.email)}</span> <time>${escapeHtml(m.received)}</time> <span class="state ${m.state}">${escapeHtml(stateText(m))}</span></div>
-<pre>${escapeHtml(m.message)}</pre></li>`,
-    )
-    .join('\n');
-  send(
-    res,
-    200,
-    'text/html; charset=utf-8',
-    `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Vellum Notes — local inbox</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#222}
-ol{list-style:none;padding:0}li{border-bottom:1px solid #ddd;padding:.75rem 0}
-.meta{color:#555;font-size:.9rem}.to{font-weight:600;color:#222}pre{white-space:pre-wrap;font:inherit;margin:.4rem 0 0}
-.state{display:block}.retrying{color:#8a5a00}.refused{color:#a00}.sent{color:#176b2c}
-</style></head><body>
-<h1>Local inbox</h1>
-<p>${inbox.mailServer ? `Mails are sent through ${escapeHtml(inbox.mailServer)}.` : 'Mails are kept here; no mail server is set.'}</p>
-<p>${mails.length === 0 ? 'No mail has arrived yet.' : `${mails.length} mail${mails.length === 1 ? '' : 's'}, newest first.`}</p>
-<ol>
-${rows}
-</ol>
-</body></html>
-`,
-    { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
-  );
 }
