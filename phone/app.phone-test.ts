@@ -19,7 +19,9 @@ let logLines: string[];
 
 beforeEach(async () => {
   logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logLines.push(args.map(String).join(' ')));
+  jest
+    .spyOn(console, 'log')
+    .mockImplementation((...args: unknown[]) => void logLines.push(args.map(String).join(' ')));
   node = await startDevNodeProcess(PROMISE);
   // The build-time settings of this run's app, read when its settings module loads.
   process.env.VELLUM_API_URL = `${node.url}/api/inbox`;
@@ -78,13 +80,16 @@ async function openHistory(a: PhoneApp, texts: string[]): Promise<void> {
 }
 
 const entry = (a: PhoneApp, text: string) => {
-  const row = a.screen.getAllByTestId('history-entry').find((e) => a.screen.queryAllByText(text).some((t) => isInside(t, e)));
+  const row = a.screen
+    .getAllByTestId('history-entry')
+    .find((e) => a.screen.queryAllByText(text).some((t) => isInside(t, e)));
   if (!row) throw new Error(`No history entry shows "${text}"`);
   return row;
 };
 
 function isInside(inner: { parent: unknown }, outer: unknown): boolean {
-  for (let at = inner as { parent: unknown } | null; at; at = at.parent as { parent: unknown } | null) if (at === outer) return true;
+  for (let at = inner as { parent: unknown } | null; at; at = at.parent as { parent: unknown } | null)
+    if (at === outer) return true;
   return false;
 }
 
@@ -98,12 +103,16 @@ async function alertTitled(title: string) {
 const threadTexts = async (key: string) => (await node.threads()).find((t) => t.key === key)?.texts ?? [];
 /** The notes of the private thread, newest first. */
 const privateNotes = async () =>
-  (await threadTexts(jsonNotesThreadMeta().key)).map((record) => (JSON.parse(record) as { text: string }).text);
+  (await threadTexts(jsonNotesThreadMeta().key)).map(
+    (record) => (JSON.parse(record) as { text: string }).text,
+  );
 
 describe(`the app on ${Platform.OS}`, () => {
   it('asks for the e-mail address on first start and keeps the one saved', async () => {
     const a = await launch();
-    await until(() => expect(a.screen.getByText('Take a note. Swipe up. Get the note in your inbox.')).toBeTruthy());
+    await until(() =>
+      expect(a.screen.getByText('Take a note. Swipe up. Get the note in your inbox.')).toBeTruthy(),
+    );
     expect(a.screen.getByText('Your Email:')).toBeTruthy();
     await saveEmail(a);
     await until(() => expect(a.screen.queryByTestId('email-field')).toBeNull());
@@ -208,7 +217,9 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(await node.mails()).toEqual([]);
 
     a = await launch();
-    await until(async () => expect(await node.mails()).toEqual([{ email: EMAIL, message: 'Offline thought' }]));
+    await until(async () =>
+      expect(await node.mails()).toEqual([{ email: EMAIL, message: 'Offline thought' }]),
+    );
     expect(a.screen.queryByTestId('email-field')).toBeNull();
     await until(() => expect(statusLine(a)).toBe(''));
     await openHistory(a, ['Offline thought']);

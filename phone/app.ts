@@ -40,7 +40,9 @@ export async function startApp(): Promise<PhoneApp> {
       ended = true;
       screen.unmount();
       // Every flow of this run stops with it, and every wait it was in.
-      const { runningEffects } = (await import('redux-saga')) as unknown as { runningEffects: Array<{ cancel(): void }> };
+      const { runningEffects } = (await import('redux-saga')) as unknown as {
+        runningEffects: Array<{ cancel(): void }>;
+      };
       for (const task of runningEffects) task.cancel();
       endAppProcess();
       endStorageRun();
@@ -165,13 +167,21 @@ export function drag(app: PhoneApp, element: Element, points: Point[], stepMs = 
 /** A quick flick upwards on the note: a swipe up. */
 export function swipeUp(app: PhoneApp): void {
   const field = app.screen.getByTestId('note-field');
-  drag(app, field, [0, 40, 100, 180].map((up) => ({ x: 200, y: 600 - up })));
+  drag(
+    app,
+    field,
+    [0, 40, 100, 180].map((up) => ({ x: 200, y: 600 - up })),
+  );
 }
 
 /** A drag from the left edge across the page: opens the drawer. */
 export function dragDrawerOpen(app: PhoneApp): void {
   const panel = app.screen.getByTestId('drawer', { includeHiddenElements: true });
-  drag(app, panel, [5, 80, 200, 360, 520].map((x) => ({ x, y: 400 })));
+  drag(
+    app,
+    panel,
+    [5, 80, 200, 360, 520].map((x) => ({ x, y: 400 })),
+  );
 }
 
 /** A finger put on `element` and lifted at once, or after `holdMs`. */

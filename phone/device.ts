@@ -48,7 +48,8 @@ export function deviceStorage() {
     removeItem: async (key: string) => write(() => void items().delete(key)),
     getAllKeys: async () => [...items().keys()],
     multiGet: async (keys: string[]) => keys.map((key) => [key, items().get(key) ?? null] as const),
-    multiSet: async (pairs: Array<[string, string]>) => write(() => pairs.forEach(([k, v]) => items().set(k, v))),
+    multiSet: async (pairs: Array<[string, string]>) =>
+      write(() => pairs.forEach(([k, v]) => items().set(k, v))),
     multiRemove: async (keys: string[]) => write(() => keys.forEach((k) => items().delete(k))),
     clear: async () => write(() => items().clear()),
   };

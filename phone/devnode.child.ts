@@ -61,7 +61,11 @@ const commands: Record<string, () => Promise<object>> = {
     };
   },
   async mails() {
-    return { mails: running().inbox.mails().map(({ email, message }) => ({ email, message })) };
+    return {
+      mails: running()
+        .inbox.mails()
+        .map(({ email, message }) => ({ email, message })),
+    };
   },
   async exit() {
     await server?.close();

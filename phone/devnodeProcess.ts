@@ -43,7 +43,8 @@ export async function startDevNodeProcess(promise: string): Promise<DevNodeProce
   let ended = false;
   child.on('exit', (code) => {
     ended = true;
-    for (const wake of waiting.splice(0)) wake({ failed: 'exit', error: `the node process ended (${code}): ${stderr}` });
+    for (const wake of waiting.splice(0))
+      wake({ failed: 'exit', error: `the node process ended (${code}): ${stderr}` });
   });
   createInterface({ input: child.stdout }).on('line', (line) => {
     let answer: Answer;
@@ -55,7 +56,9 @@ export async function startDevNodeProcess(promise: string): Promise<DevNodeProce
     waiting.shift()?.(answer);
   });
   const next = () =>
-    new Promise<Answer>((resolve) => (ended ? resolve({ failed: 'exit', error: stderr }) : waiting.push(resolve)));
+    new Promise<Answer>((resolve) =>
+      ended ? resolve({ failed: 'exit', error: stderr }) : waiting.push(resolve),
+    );
 
   const ready = await next();
   if (!ready.ready) throw new Error(`the development node did not start: ${ready.error ?? stderr}`);

@@ -94,7 +94,10 @@ function onMessage(node: NodeLink, data: Buffer, isBinary: boolean): void {
   if (isBinary) {
     // A long base64 result comes as its bytes after a line of JSON; a phone's module hands over the text.
     const end = data.indexOf(10);
-    message = { ...JSON.parse(data.subarray(0, end).toString('utf8')), result: data.subarray(end + 1).toString('base64') };
+    message = {
+      ...JSON.parse(data.subarray(0, end).toString('utf8')),
+      result: data.subarray(end + 1).toString('base64'),
+    };
   } else {
     message = JSON.parse(data.toString('utf8'));
   }
@@ -106,7 +109,9 @@ function onMessage(node: NodeLink, data: Buffer, isBinary: boolean): void {
   if (!call) return;
   node.outstanding.delete(message.id!);
   if (!call.app.alive) return;
-  later(() => (message.error !== undefined ? call.reject(new Error(message.error)) : call.resolve(message.result)));
+  later(() =>
+    message.error !== undefined ? call.reject(new Error(message.error)) : call.resolve(message.result),
+  );
 }
 
 function deliverEvent(node: NodeLink, eventName: string, payload: unknown): void {
@@ -125,7 +130,13 @@ function deliverEvent(node: NodeLink, eventName: string, payload: unknown): void
   });
 }
 
-function call(node: NodeLink, app: AppProcess, module: string, method: string, args: unknown[]): Promise<unknown> {
+function call(
+  node: NodeLink,
+  app: AppProcess,
+  module: string,
+  method: string,
+  args: unknown[],
+): Promise<unknown> {
   node.calls.push(`${module}.${method}`);
   return new Promise((resolve, reject) => {
     if (!node.connected || !node.socket) {
@@ -135,7 +146,9 @@ function call(node: NodeLink, app: AppProcess, module: string, method: string, a
     }
     const id = node.nextId++;
     node.outstanding.set(id, { app, resolve, reject });
-    node.socket.send(JSON.stringify({ id, module, method, args: args.map((a) => (a === undefined ? null : a)) }));
+    node.socket.send(
+      JSON.stringify({ id, module, method, args: args.map((a) => (a === undefined ? null : a)) }),
+    );
   });
 }
 

@@ -8,6 +8,18 @@ import { phoneFetch } from './device';
 // The phone's HTTP client (the inbox, the gateway), with the phone's network switch.
 globalThis.fetch = phoneFetch(globalThis.fetch);
 
+// A phone's JavaScript engine has no Web Crypto (Node's test process does): code that hashes with
+// `crypto.subtle` must not pass here and fail on the phone.
+delete (globalThis as { crypto?: unknown }).crypto;
+
+// React Native 0.86 warns once per start that InteractionManager is deprecated (the drawer waits
+// for running interactions through it); the warning says nothing about the behaviour under test.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
+
 // The node's native modules and its event module, forwarded to the development node.
 jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
   const preset = jest.requireActual<{ default: Record<string, unknown> }>(
@@ -21,7 +33,8 @@ jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
           'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter',
         )
         .default.emit(name, ...args),
-    os: jest.requireActual<{ default: { OS: string } }>('react-native/Libraries/Utilities/Platform').default.OS,
+    os: jest.requireActual<{ default: { OS: string } }>('react-native/Libraries/Utilities/Platform').default
+      .OS,
   });
   return { __esModule: true, default: { ...preset.default, ...nativeNodeModules(device) } };
 });
@@ -49,7 +62,9 @@ jest.mock('react-native/Libraries/Linking/Linking', () => {
 // The app's foreground and background, as the platform reports them ('appStateDidChange').
 jest.mock('react-native/Libraries/AppState/AppState', () => {
   const { default: events } = jest.requireActual<{
-    default: { addListener: (type: string, handler: (event: { app_state: string }) => void) => { remove(): void } };
+    default: {
+      addListener: (type: string, handler: (event: { app_state: string }) => void) => { remove(): void };
+    };
   }>('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
   const appState = {
     currentState: 'active',
@@ -67,10 +82,10 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
 
 // The platform draws its alerts itself: `Alert.alert` is recorded, and the test presses a button.
 jest.mock('react-native/Libraries/Alert/Alert', () => {
-  const actual = jest.requireActual<{ default: { alert: (...args: unknown[]) => void } }>(
+  const { recordAlert } = jest.requireActual<typeof import('./device')>('./device');
+  const actual = jest.requireActual<{ default: { alert: typeof recordAlert } }>(
     'react-native/Libraries/Alert/Alert',
   );
-  const { recordAlert } = jest.requireActual<typeof import('./device')>('./device');
   jest.spyOn(actual.default, 'alert').mockImplementation(recordAlert);
   return actual;
 });
@@ -111,5 +126,7 @@ jest.mock('redux-saga', () => {
 // (the test sets them before it loads the app).
 jest.mock('../src/settings', () => {
   const shared = jest.requireActual<typeof import('../src/settings.shared')>('../src/settings.shared');
-  return shared.settingsModule(shared.resolveSettings(shared.LOCAL_SERVER, shared.overridesFrom(process.env)));
+  return shared.settingsModule(
+    shared.resolveSettings(shared.LOCAL_SERVER, shared.overridesFrom(process.env)),
+  );
 });
