@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { dragDrawerOpen, press, startApp, swipeUp, type PhoneApp } from './app';
 import { alerts, pressAlertButton, resetDevice, setOnline, shakePhone, stored } from './device';
 import { startDevNodeProcess, type DevNodeProcess } from './devnodeProcess';
-import { connectNativeNode, disconnectNativeNode, nodeConnected } from './nativeNode';
+import { connectNativeNode, disconnectNativeNode, droppedEvents, nodeConnected } from './nativeNode';
 import { jsonNotesThreadMeta, publicNotesThreadMeta } from '../src/state/initialState';
 
 const PROMISE = 'phone-test-promise';
@@ -33,11 +33,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  const dropped = [...droppedEvents()];
   await app?.end();
   app = undefined;
   disconnectNativeNode();
   await node.close();
   jest.restoreAllMocks();
+  // On iOS the app heard every event the node sent: it observed `VellumEvents` all along.
+  expect(dropped).toEqual([]);
 });
 
 /** Waits until `check` passes, redrawing as the app goes on. */
@@ -155,7 +158,7 @@ describe(`the app on ${Platform.OS}`, () => {
     // Without Undo the removal reaches the node once the undo time is over.
     await press(a, entry(a, 'Call the plumber at 9'), 700);
     await until(async () => expect(await privateNotes()).toEqual([]), 15_000);
-    expect(historyTexts(a)).toEqual([]);
+    await until(() => expect(historyTexts(a)).toEqual([]));
     expect(a.screen.queryByTestId('undo-bar')).toBeNull();
   });
 

@@ -123,7 +123,3 @@ export function shakePhone(): void {
   for (const listener of [...device().shakeListeners]) listener();
 }
 
-/** How many listeners wait for a shake (one while the Notes screen is shown). */
-export function shakeListenerCount(): number {
-  return device().shakeListeners.size;
-}

@@ -37,8 +37,6 @@ interface NodeLink {
   current: AppProcess | undefined;
   /** Waiting for the socket to open. */
   onOpen: Array<() => void>;
-  /** Every call made, "Module.method", in order. */
-  calls: string[];
   /** Events the node sent while the app had no observer on iOS (a phone's emitter drops them). */
   dropped: string[];
 }
@@ -60,7 +58,6 @@ function link(): NodeLink {
     outstanding: new Map(),
     current: undefined,
     onOpen: [],
-    calls: [],
     dropped: [],
   });
 }
@@ -137,7 +134,6 @@ function call(
   method: string,
   args: unknown[],
 ): Promise<unknown> {
-  node.calls.push(`${module}.${method}`);
   return new Promise((resolve, reject) => {
     if (!node.connected || !node.socket) {
       // The node is not running: the native module fails the call.
@@ -157,6 +153,7 @@ export async function connectNativeNode(url: string): Promise<void> {
   const node = link();
   node.url = url;
   node.closed = false;
+  node.dropped = [];
   if (!node.socket) open(node);
   await nodeConnected();
 }
@@ -165,11 +162,6 @@ export async function connectNativeNode(url: string): Promise<void> {
 export function nodeConnected(): Promise<void> {
   const node = link();
   return node.connected ? Promise.resolve() : new Promise((resolve) => node.onOpen.push(resolve));
-}
-
-/** The bridge calls made so far, "Module.method" each. */
-export function nodeCalls(): readonly string[] {
-  return link().calls;
 }
 
 /** Events the iOS app missed because it did not observe `VellumEvents`. */
