@@ -117,6 +117,10 @@ describe(`the app on ${Platform.OS}`, () => {
       expect(a.screen.getByText('Take a note. Swipe up. Get the note in your inbox.')).toBeTruthy(),
     );
     expect(a.screen.getByText('Your Email:')).toBeTruthy();
+    // The first-run hint of this system (Android's says nothing of the shake).
+    const hint = a.screen.getByTestId('note-field', { includeHiddenElements: true }).props
+      .placeholder as string;
+    expect(hint.includes('~~shake~~')).toBe(Platform.OS !== 'android');
     await saveEmail(a);
     await until(() => expect(a.screen.queryByTestId('email-field')).toBeNull());
     await until(() => expect(stored('persist:primary')).toContain(EMAIL));
