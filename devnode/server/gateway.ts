@@ -12,7 +12,7 @@ import { sha256 } from 'multiformats/hashes/sha2';
 import { isCidV0 } from '../cid';
 import { carOf, fileDag } from '../ipfs/car';
 import type { DevNode } from '../node';
-import { ownOrigins, refusal } from './guard';
+import { listenerNames, malformed, ownOrigins, refusal } from './guard';
 import { corsHeaders } from './inbox';
 import { send, sendText } from './respond';
 
@@ -92,11 +92,17 @@ export function serveGateway(
  * the app's pages may read its answers (to check what they published), no other page may.
  * `ports` gives the app's and the gateway's ports once they are known.
  */
-export function createGatewayServer(node: DevNode, ports: () => { app: number; gateway: number }): Server {
+export function createGatewayServer(
+  node: DevNode,
+  ports: () => { app: number; gateway: number },
+  names: () => string[] = listenerNames(),
+): Server {
   const server = createServer((req, res) => {
     try {
+      const bad = malformed(req);
+      if (bad) return sendText(res, 400, `Bad request: ${bad}.`);
       const { app, gateway } = ports();
-      const why = refusal(req, gateway, ownOrigins(app));
+      const why = refusal(req, gateway, ownOrigins(app, names), names);
       if (why) return sendText(res, 403, `Refused: ${why}.`);
       const [rawPath = '/', search = ''] = (req.url ?? '/').split(/\?(.*)/s);
       if (rawPath !== '/ipfs' && !rawPath.startsWith(GATEWAY_PREFIX)) {
