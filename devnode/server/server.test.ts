@@ -241,6 +241,12 @@ describe('the app files', () => {
     writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'outside');
     symlinkSync(join(root, 'secret.txt'), join(web, 'link.txt'));
+    mkdirSync(join(web, '.git'));
+    writeFileSync(join(web, '.git', 'config'), 'hidden');
+    writeFileSync(join(web, '.git', 'index.html'), 'hidden');
+    writeFileSync(join(web, '.env'), 'hidden');
+    writeFileSync(join(web, 'assets', '.cache.js'), 'hidden');
+    symlinkSync(join(web, '.env'), join(web, 'env.txt'));
     const { port } = await serve({ webRoot: web });
 
     const index = await request(port, '/');
@@ -254,6 +260,13 @@ describe('the app files', () => {
       ['/..%2fsecret.txt', 400],
       ['/assets%5c..%5c..%5csecret.txt', 400],
       ['/link.txt', 404],
+      ['/.env', 404],
+      ['/%2eenv', 404],
+      ['/.git/config', 404],
+      ['/.git/', 404],
+      ['/.git', 404],
+      ['/assets/.cache.js', 404],
+      ['/env.txt', 404],
       ['/missing.js', 404],
       ['/%E0%A4%A', 400],
     ];
@@ -303,8 +316,11 @@ describe('the app files', () => {
     const index = await get('/', { 'Accept-Encoding': 'gzip' });
     expect([index.headers['cache-control'], decoded(index)]).toEqual(['no-cache', page]);
     const etag = String(index.headers.etag);
-    const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
-    expect([again.status, again.raw.length, again.headers.etag]).toEqual([304, 0, etag]);
+    for (const tag of [etag, `W/${etag}`, `"other", W/${etag}`, '*']) {
+      const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': tag });
+      expect([again.status, again.raw.length, again.headers.etag], tag).toEqual([304, 0, etag]);
+    }
+    expect((await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': '"other"' })).status).toBe(200);
     writeFileSync(join(web, 'index.html'), `${page}<p>new</p>`);
     const changed = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
     expect([changed.status, decoded(changed)]).toEqual([200, `${page}<p>new</p>`]);
