@@ -13,7 +13,7 @@ import type { IpfsPeer } from '../ipfs/peer';
 import { Inbox } from '../mail/inbox';
 import type { RetryPolicy } from '../mail/outbox';
 import { MEMORY } from '../store';
-import { serveBridgeSocket } from './bridge_socket';
+import { serveBridgeSocket, upgradeToBridge } from './bridge_socket';
 import { createGatewayServer, serveGateway, GATEWAY_PREFIX } from './gateway';
 import { accessRefusal, loadAccessToken, type AccessGate } from './access';
 import { HOST, hostForm, isWildcard, listenerNames, malformed, refusal } from './guard';
@@ -236,7 +236,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const why = refusal(req, port, [], names);
     if (why) return refuse('403 Forbidden', `Refused: ${why}.`);
     if (rawPath !== BRIDGE_PATH) return refuse('404 Not Found', 'Not found.');
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    upgradeToBridge(wss, req, socket, head);
   });
 
   try {
