@@ -106,3 +106,81 @@ describe('the bridge socket under a reader that does not read', () => {
     expect(reader.ws.readyState).toBe(WebSocket.OPEN);
   });
 });
+
+/** A masked client frame, as a browser sends it. */
+function clientFrame(payload: Buffer, { opcode = 1, fin = true } = {}): Buffer {
+  const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+  const length =
+    payload.length < 126
+      ? Buffer.from([0x80 | payload.length])
+      : payload.length < 65536
+        ? Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff])
+        : Buffer.concat([
+            Buffer.from([0x80 | 127]),
+            Buffer.from(new BigUint64Array([BigInt(payload.length)]).buffer).reverse(),
+          ]);
+  const masked = Buffer.from(payload.map((b, i) => b ^ mask[i % 4]!));
+  return Buffer.concat([Buffer.from([(fin ? 0x80 : 0) | opcode]), length, mask, masked]);
+}
+
+describe('a call larger than one socket message', () => {
+  it('is answered with an error naming its size and the limit, and the connection goes on', async () => {
+    const { devNode, connect } = await bridgeServer({ closeTimeout: 300, maxPayload: 64 * 1024 });
+    const client = createNodeClient(devNode.bridge, devNode.channel);
+    const thread = await addThread(client, 'public', PUBLIC_SCHEMA, OPEN);
+    const { ws, closed } = await connect();
+    const answers: { id: number; error?: string }[] = [];
+    ws.on('message', (data: Buffer) => answers.push(JSON.parse(data.toString()) as never));
+    const text = b64('z'.repeat(100 * 1024));
+    const call = (id: number, args: unknown[]) =>
+      JSON.stringify({ id, module: 'FilesBridge', method: 'prepare', args });
+    ws.send(call(1, [text, thread.id]));
+    ws.send(JSON.stringify({ id: 2, module: 'VellumBridge', method: 'version', args: [] }));
+    await expect.poll(() => answers.length).toBe(2);
+    const bytes = Buffer.byteLength(call(1, [text, thread.id]));
+    expect(answers[0]).toEqual({
+      id: 1,
+      error:
+        `FilesBridge.prepare: the call is ${(bytes / 1048576).toFixed(1)} MiB (${bytes} bytes), more than the ` +
+        '0.1 MiB one socket message may carry; the development node takes files of at most 32 MiB',
+    });
+    expect(answers[1]).toMatchObject({ id: 2 });
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+
+    // A message that is no call, or one in fragments, meets the socket's own limit.
+    ws.send('x'.repeat(70 * 1024));
+    expect(await closed).toEqual([1009, 'a message may be at most 0.1 MiB']);
+    const second = await connect();
+    second.ws.send('{"id":3,', { fin: false });
+    second.ws.send('x'.repeat(70 * 1024), { fin: true });
+    expect((await second.closed)[0]).toBe(1009);
+  });
+
+  it('is taken out of the stream whole, however its bytes arrive, and the rest passes unchanged', async () => {
+    const { CallSizeFilter } = await import('./call_size_filter');
+    const { PassThrough } = await import('node:stream');
+    const big = Buffer.from(
+      JSON.stringify({ id: 7, module: 'FilesBridge', method: 'prepare', args: ['a'.repeat(300)] }),
+    );
+    const small = clientFrame(Buffer.from('{"id":8}'));
+    const ping = clientFrame(Buffer.from('p'), { opcode: 9 });
+    const medium = clientFrame(Buffer.from('m'.repeat(200)));
+    const first = clientFrame(Buffer.from('f'.repeat(300)), { fin: false });
+    const rest = clientFrame(Buffer.from('r'), { opcode: 0 });
+    const stream = Buffer.concat([small, clientFrame(big), ping, medium, first, rest, small]);
+    for (const step of [1, 3, 7, stream.length]) {
+      const socket = new PassThrough();
+      const filter = new CallSizeFilter(socket, 256);
+      const found: unknown[] = [];
+      filter.onOversized((call) => found.push(call));
+      const out: Buffer[] = [];
+      filter.on('data', (c: Buffer) => out.push(c));
+      for (let at = 0; at < stream.length; at += step) socket.write(stream.subarray(at, at + step));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(Buffer.concat(out), `step ${step}`).toEqual(
+        Buffer.concat([small, ping, medium, first, rest, small]),
+      );
+      expect(found).toEqual([{ id: 7, label: 'FilesBridge.prepare', bytes: big.length }]);
+    }
+  });
+});

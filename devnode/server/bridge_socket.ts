@@ -10,6 +10,8 @@ import type { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_MODULES, type Bridge } from '../../node_client/bridge/contract';
 import type { SocketAnswer, SocketCall, SocketEvent } from '../../node_client/bridge/socket';
 import type { EventHub } from '../events';
+import { MAX_FILE_BYTES } from '../node';
+import { CallSizeFilter, type OversizedCall } from './call_size_filter';
 
 /** Bytes of events a connection may leave unsent for a while (a burst, a large answer ahead of them). */
 export const UNREAD_EVENTS_LIMIT = 4 * 1024 * 1024;
@@ -163,14 +165,39 @@ class Outbox {
   }
 }
 
-/** Takes an upgrade request on the bridge path to a bridge connection. */
+/** The call-size filter of each connection. */
+const filters = new WeakMap<WebSocket, CallSizeFilter>();
+
+/** `ws`'s own default, for a server made without a limit. */
+const WS_DEFAULT_PAYLOAD = 100 * 1024 * 1024;
+
+/**
+ * Takes an upgrade request on the bridge path to a bridge connection, whose frames pass the
+ * call-size filter on their way to `ws`.
+ */
 export function upgradeToBridge(
   wss: WebSocketServer,
   req: IncomingMessage,
   socket: Duplex,
   head: Buffer,
 ): void {
-  wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  const filter = new CallSizeFilter(socket, wss.options.maxPayload ?? WS_DEFAULT_PAYLOAD);
+  wss.handleUpgrade(req, filter, Buffer.alloc(0), (ws) => {
+    filters.set(ws, filter);
+    wss.emit('connection', ws, req);
+    if (head.length > 0) filter.receive(head);
+  });
+}
+
+const mib = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '')} MiB`;
+
+/** The answer to a call larger than one socket message may be. */
+export function oversizedError(call: OversizedCall, limit: number): string {
+  return (
+    `${call.label ?? 'the call'}: the call is ${mib(call.bytes)} (${call.bytes} bytes), more than the ` +
+    `${mib(limit)} one socket message may carry; the development node takes files of at most ` +
+    `${mib(MAX_FILE_BYTES)}`
+  );
 }
 
 export function serveBridgeSocket(
@@ -196,6 +223,12 @@ export function serveBridgeSocket(
     outboxes.set(ws, outbox);
     ws.on('close', () => outbox.stop());
     const answer = (a: SocketAnswer): void => outbox.send(JSON.stringify(a), 'answers');
+    const limit = wss.options.maxPayload ?? WS_DEFAULT_PAYLOAD;
+    filters.get(ws)?.onOversized((call) => {
+      if (!outbox.open) return;
+      if (call.id === undefined) return ws.close(1009, `a message may be at most ${mib(limit)}`);
+      answer({ id: call.id, error: oversizedError(call, limit) });
+    });
     ws.on('message', (data, isBinary) => {
       // A connection being closed for not reading runs no more of its calls.
       if (!outbox.open) return;

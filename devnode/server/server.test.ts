@@ -442,6 +442,17 @@ describe('the bridge socket', () => {
     for (const text of ['AAA', 'AA=A', 'A A=', 'AAB=']) expect(binaryAnswer(4, text)).toBeUndefined();
   });
 
+  it('answers a file too large for one socket message with an error naming the sizes, and goes on', async () => {
+    const server = await serve();
+    const client = socketClient(server);
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA);
+    const text = Buffer.alloc(50 * 1024 * 1024, 'note ').toString('base64');
+    await expect(client.files.prepare(text, t.id)).rejects.toThrow(
+      /^FilesBridge\.prepare: the call is 66\.7 MiB \(\d+ bytes\), more than the 64 MiB one socket message may carry; the development node takes files of at most 32 MiB$/,
+    );
+    expect((await client.threads.list()).items).toHaveLength(1);
+  });
+
   it('answers a thousand concurrent calls', async () => {
     const server = await serve();
     const client = socketClient(server);
