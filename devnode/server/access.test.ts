@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDirs } from '../fixtures.testing';
 import { TOKEN_FILE, accessRefusal, isLoopback, loadAccessToken } from './access';
 import { interfaceAddresses, listenerNames, refusal } from './guard';
+import { bridgeAddresses } from './phone_access';
 import { request, upgrade } from './requests.testing';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
@@ -171,5 +172,17 @@ describe('the access token', () => {
     expect(
       refusal({ headers: { host: 'attacker.example:8420' } } as IncomingMessage, 8420, [], every),
     ).toBeDefined();
+  });
+
+  it("gives a phone the bridge address with the token, for each of the machine's outside addresses", () => {
+    const token = 'T'.repeat(43);
+    expect(bridgeAddresses('192.168.1.20', 8420, token)).toEqual([
+      `ws://192.168.1.20:8420/bridge?token=${token}`,
+    ]);
+    expect(bridgeAddresses('FE80::2', 8420, token)).toEqual([`ws://[fe80::2]:8420/bridge?token=${token}`]);
+    const every = bridgeAddresses('0.0.0.0', 8420, token);
+    expect(every.length).toBeGreaterThan(0);
+    for (const address of every)
+      expect(address).toMatch(new RegExp(`^ws://[\\d.]+:8420/bridge\\?token=${token}$`));
   });
 });
