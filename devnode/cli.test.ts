@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -57,6 +57,65 @@ describe('parseCli', () => {
     [['--ipfs-listen', '/ip4/127.0.0.1/tcp/1'], '--ipfs-listen and --ipfs-bootstrap need --ipfs'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCli(argv)).toThrow(message);
+  });
+});
+
+describe('the SMTP setting on the command line', () => {
+  const dirs = tempDirs('devnode-cli-smtp-');
+  afterEach(() => dirs.removeAll());
+  const URL_WITH_PASSWORD = 'smtp://u:pass-w0rd@h:587';
+
+  it('says in one line, without the password, that --smtp shows a password in the process list', () => {
+    const lines: string[] = [];
+    const warn = (line: string) => lines.push(line);
+    expect(parseCli(['--smtp', URL_WITH_PASSWORD], {}, warn)).toMatchObject({ smtpUrl: URL_WITH_PASSWORD });
+    expect(lines).toEqual([
+      expect.stringContaining('the --smtp URL holds a password, which shows in the process list'),
+    ]);
+    expect(lines[0]).toContain('--smtp-url-file');
+    expect(lines[0]).not.toContain('pass-w0rd');
+    for (const argv of [
+      ['--smtp', 'smtp://u@h:587'],
+      ['--smtp', 'smtps://h'],
+    ]) {
+      lines.length = 0;
+      parseCli(argv, { VELLUM_SMTP_URL: URL_WITH_PASSWORD }, warn);
+      expect(lines).toEqual([]);
+    }
+  });
+
+  it('reads the URL from --smtp-url-file, before VELLUM_SMTP_URL', () => {
+    const file = join(dirs.make(), 'smtp-url');
+    writeFileSync(file, `${URL_WITH_PASSWORD}\n`);
+    const lines: string[] = [];
+    expect(
+      parseCli(['--smtp-url-file', file], { VELLUM_SMTP_URL: 'smtps://other' }, (l) => lines.push(l)),
+    ).toMatchObject({ smtpUrl: URL_WITH_PASSWORD });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    [(dir: string) => ['--smtp-url-file', join(dir, 'missing')], 'cannot read the --smtp-url-file'],
+    [(dir: string) => ['--smtp-url-file', dir], 'cannot read the --smtp-url-file'],
+    [
+      (dir: string) => (writeFileSync(join(dir, 'empty'), '\n'), ['--smtp-url-file', join(dir, 'empty')]),
+      'holds no URL',
+    ],
+    [
+      (dir: string) => (
+        writeFileSync(join(dir, 'two'), 'smtps://a\nsmtps://pass-w0rd@b\n'),
+        ['--smtp-url-file', join(dir, 'two')]
+      ),
+      'must hold one URL on one line',
+    ],
+    [
+      (dir: string) => ['--smtp', 'smtps://h', '--smtp-url-file', join(dir, 'x')],
+      'give --smtp or --smtp-url-file, not both',
+    ],
+  ])('refuses a bad --smtp-url-file (%#) without repeating its content', (args, message) => {
+    const dir = dirs.make();
+    expect(() => parseCli(args(dir))).toThrow(message);
+    expect(() => parseCli(args(dir))).not.toThrow(/pass-w0rd/);
   });
 });
 

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { defaultDataDir } from './info';
 import { DEFAULT_IPFS_LISTEN } from './ipfs/defaults';
 import { DEFAULT_MAIL_FROM } from './mail/message';
+import { smtpUrlFrom } from './mail/smtp_config';
 import { bridgeAddresses, qrCode } from './server/phone_access';
 import {
   DEFAULT_PORT,
@@ -41,7 +42,9 @@ Usage: npm start -- [options]
   --smtp URL      send every accepted note through this mail server
                   (smtp://user:password@host:587, smtps://host:465; STARTTLS is
                   required unless the URL ends in ?starttls=optional or ?starttls=off;
-                  also VELLUM_SMTP_URL)
+                  also VELLUM_SMTP_URL; a password here shows in the process list)
+  --smtp-url-file PATH
+                  the same URL, read from a file (one line), kept out of the process list
   --mail-from ADDRESS
                   the sender of those mails (default ${DEFAULT_MAIL_FROM})
   --ipfs          run a real IPFS peer for published notes (also VELLUM_IPFS=1)
@@ -70,9 +73,13 @@ function portOption(name: string, text: string): number {
 
 /**
  * Parses the arguments (and the VELLUM_SMTP_URL / VELLUM_IPFS variables of `env`); returns 'help'
- * for --help and throws a StartError for bad ones.
+ * for --help and throws a StartError for bad ones. `warn` gets a line about a risky setting.
  */
-export function parseCli(argv: string[], env: NodeJS.ProcessEnv = {}): CliOptions | 'help' {
+export function parseCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv = {},
+  warn: (line: string) => void = (line) => console.error(line),
+): CliOptions | 'help' {
   let values;
   try {
     ({ values } = parseArgs({
@@ -87,6 +94,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = {}): CliOption
         'source-maps': { type: 'boolean' },
         'gateway-port': { type: 'string' },
         smtp: { type: 'string' },
+        'smtp-url-file': { type: 'string' },
         'mail-from': { type: 'string' },
         ipfs: { type: 'boolean' },
         'ipfs-listen': { type: 'string', multiple: true },
@@ -104,7 +112,15 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = {}): CliOption
   if (values.host === '') throw new StartError('--host takes an address of this machine');
   if (values.data === '') throw new StartError('--data takes a folder');
   if (values.promise === '') throw new StartError('--promise takes a non-empty text');
-  const smtpUrl = values.smtp ?? (env.VELLUM_SMTP_URL || undefined);
+  let smtpUrl: string | undefined;
+  try {
+    smtpUrl = smtpUrlFrom(
+      { url: values.smtp, file: values['smtp-url-file'], env: env.VELLUM_SMTP_URL },
+      warn,
+    );
+  } catch (e) {
+    throw new StartError((e as Error).message);
+  }
   if (values['mail-from'] === '') throw new StartError('--mail-from takes an address');
   const ipfs = values.ipfs === true || env.VELLUM_IPFS === '1';
   if (!ipfs && (values['ipfs-listen'] || values['ipfs-bootstrap'])) {

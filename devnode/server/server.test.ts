@@ -186,7 +186,7 @@ describe('the inbox', () => {
 
     const sent = await post(
       port,
-      JSON.stringify({ email: 'a@b.c', message: 'm', promise: 'vellum-dev-promise' }),
+      JSON.stringify({ email: 'a@b.co', message: 'm', promise: 'vellum-dev-promise' }),
       { Origin: own },
     );
     expect(sent.status).toBe(200);
@@ -482,7 +482,7 @@ describe('starting and restarting', () => {
     const hash = await publish(client, t.id, 'kept');
     await request(first.port, '/api/inbox', {
       method: 'POST',
-      body: JSON.stringify({ email: 'a@b.c', message: 'kept mail', promise: 'vellum-dev-promise' }),
+      body: JSON.stringify({ email: 'a@b.co', message: 'kept mail', promise: 'vellum-dev-promise' }),
     });
     await first.close();
 

@@ -4,7 +4,6 @@ import type { FlowContext } from '../flows/context';
 import type { FlowSaga } from '../flows';
 import { deferred } from '../flows/harness.testing';
 import * as A from '../state/actions';
-import { STORAGE_KEY } from '../state/restore';
 import { memoryStorage, type KeyValueStorage } from '../state/storage';
 import { createAppStore } from './createAppStore';
 import type { HandlerRow, StartupFlows } from './rootSaga';
@@ -28,12 +27,16 @@ function setup(
     handlers?: HandlerRow[];
     uploadLoop?: StartupFlows['uploadLoop'];
     storage?: KeyValueStorage;
+    /** One answer for each call of `initialize`, in order; one that never settles by default. */
+    attempts?: ReturnType<typeof deferred<unknown>>[];
   } = {},
 ) {
   const init = deferred<unknown>();
+  const attempts = options.attempts ?? [init];
+  let calls = 0;
   const log = vi.fn();
   const context: FlowContext = {
-    client: { initialize: vi.fn(() => init.promise) } as unknown as FlowContext['client'],
+    client: { initialize: vi.fn(() => attempts[calls++]!.promise) } as unknown as FlowContext['client'],
     fetch: vi.fn(),
     log,
     confirm: vi.fn(async () => true),
@@ -67,7 +70,7 @@ describe('startup', () => {
     expect(context.client.initialize).toHaveBeenCalledWith(false, false);
   });
 
-  it('runs no start reported before initialize has completed: it only sets nodeState, and the next start runs', async () => {
+  it('hands a start reported before initialize completed to the node-start flow once it has, and runs the next one too', async () => {
     const node = recorder();
     const { store, persistor, init } = setup({ handlers: [['NODE_STARTED', node.saga]] });
     await persistor.flush();
@@ -76,10 +79,23 @@ describe('startup', () => {
     await settle();
     expect(node.started).toEqual([]);
 
+    // The node reported its start in the same turn as `initialize`'s answer.
+    init.resolve(undefined);
+    await settle();
+    expect(node.started).toEqual(['NODE_STARTED']);
+    nodeStartedEvent(store.dispatch);
+    expect(node.started).toEqual(['NODE_STARTED', 'NODE_STARTED']);
+  });
+
+  it('runs the node-start flow once for a start reported after initialize completed', async () => {
+    const node = recorder();
+    const { store, persistor, init } = setup({ handlers: [['NODE_STARTED', node.saga]] });
+    await persistor.flush();
     init.resolve(undefined);
     await settle();
     expect(node.started).toEqual([]);
     nodeStartedEvent(store.dispatch);
+    await settle();
     expect(node.started).toEqual(['NODE_STARTED']);
   });
 
@@ -136,30 +152,58 @@ describe('startup', () => {
     expect(store.getState().main.notes).toEqual(['t', 'stored']);
   });
 
-  it('logs a failing initialize, runs no flow, and keeps the reducer working', async () => {
-    const submit = recorder();
-    const upload = vi.fn();
-    const storage = memoryStorage();
-    const { store, persistor, init, log } = setup({
-      handlers: [['SUBMIT_NOTE', submit.saga]],
-      uploadLoop: function* () {
-        upload();
-        yield take('NEVER');
-      },
-      storage,
-    });
-    const failure = new Error('node would not start');
-    init.reject(failure);
-    await persistor.flush();
-    await settle();
-    expect(log).toHaveBeenCalledWith('startup failed; no flow runs until the next start', failure);
-    store.dispatch(
-      A.submitNote({ stored: { key: 'k', text: 'kept', value: {}, created: 1, updated: 1 } }, 'kept'),
-    );
-    await persistor.flush();
-    expect(submit.started).toEqual([]);
-    expect(upload).not.toHaveBeenCalled();
-    expect(JSON.parse(JSON.parse(storage.items.get(STORAGE_KEY)!).main).notes).toEqual(['kept']);
+  it('runs every flow while initialize fails, and tries it again until it succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const submit = recorder();
+      const node = recorder();
+      const upload = vi.fn();
+      const attempts = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+      const { store, persistor, log, context } = setup({
+        handlers: [
+          ['NODE_STARTED', node.saga],
+          ['SUBMIT_NOTE', submit.saga],
+        ],
+        uploadLoop: function* () {
+          upload();
+          yield take('NEVER');
+        },
+        attempts,
+      });
+      const failure = new Error('node would not start');
+      attempts[0]!.reject(failure);
+      await persistor.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toHaveBeenCalledWith('node initialize failed; trying again within 1 s', failure);
+
+      // The handlers and the upload loop serve while the node is away.
+      store.dispatch(
+        A.submitNote({ stored: { key: 'k', text: 'kept', value: {}, created: 1, updated: 1 } }, 'kept'),
+      );
+      expect(submit.started).toEqual([expect.objectContaining({ text: 'kept' })]);
+      expect(upload).toHaveBeenCalledTimes(1);
+
+      // Tried again after the wait; the next failure doubles it.
+      expect(context.client.initialize).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(context.client.initialize).toHaveBeenCalledTimes(2);
+      attempts[1]!.reject(failure);
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(context.client.initialize).toHaveBeenCalledTimes(2);
+
+      // A start reported meanwhile (the bridge is back) tries at once, and is handed on once
+      // `initialize` has completed.
+      nodeStartedEvent(store.dispatch);
+      expect(context.client.initialize).toHaveBeenCalledTimes(3);
+      expect(node.started).toEqual([]);
+      attempts[2]!.resolve(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(node.started).toEqual(['NODE_STARTED']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(context.client.initialize).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -28,7 +28,7 @@ export function createAppStore(options: AppStoreOptions): { store: AppStore; per
   const log = options.log ?? options.context.log;
   const sagaMiddleware = createSagaMiddleware({
     context: { [FLOW_CONTEXT_KEY]: options.context },
-    // Reached when the root effect ends with a failure, e.g. a failing `initialize`.
+    // Reached only when the startup saga itself breaks; every flow contains its own failures.
     onError: (error) => log('startup failed; no flow runs until the next start', error),
   });
   const store = createStore(persistedReducer(mainReducer), applyMiddleware(sagaMiddleware));

@@ -1,14 +1,16 @@
-// The root effect and the startup saga: the node is initialized first, and only once that has
-// completed and the stored state has been restored do the handlers and the upload loop start.
-import { buffers, type Task } from 'redux-saga';
+// The root effect and the startup saga: the node's `initialize` is asked for at once and tried
+// again until it succeeds; the handlers and the upload loop start as soon as the stored state has
+// been restored, whether the node has answered or not, so nothing saved meanwhile is lost.
+import { buffers } from 'redux-saga';
 import {
   actionChannel,
   all,
   call,
-  cancel,
+  delay,
   fork,
   getContext,
   put,
+  race,
   select,
   take,
   takeLatest,
@@ -47,8 +49,9 @@ function* flowContext(): Generator<unknown, FlowContext, unknown> {
 }
 
 /** One run of a handler; a failure is logged and ends only this run, never the other flows. */
-function guarded(type: string, saga: FlowSaga) {
+function guarded(type: string, saga: FlowSaga, accepts?: () => boolean) {
   return function* run(action: FlowAction): Saga {
+    if (accepts && !accepts()) return;
     try {
       yield call(saga, action);
     } catch (error) {
@@ -59,8 +62,8 @@ function guarded(type: string, saga: FlowSaga) {
 }
 
 /** 'latest' cancels the run in progress; 'queue' buffers every action and runs them in order. */
-function* startHandler([type, saga, mode = 'latest']: HandlerRow): Saga {
-  const run = guarded(type, saga);
+function* startHandler([type, saga, mode = 'latest']: HandlerRow, accepts?: () => boolean): Saga {
+  const run = guarded(type, saga, accepts);
   if (mode === 'latest') {
     yield takeLatest(type, run);
     return;
@@ -104,31 +107,74 @@ function* whenRestored(): Saga {
   if (!restored) yield take(RESTORED);
 }
 
-export function* mainSagaInit(flows: StartupFlows = defaultFlows): Saga {
-  const { client } = yield* flowContext();
-  yield call([client, client.initialize], false, false);
+/** First and longest wait before `initialize` is tried again after a failure (ms). */
+export const INITIALIZE_RETRY_MS = { first: 1_000, longest: 10_000 } as const;
 
-  // A node start reported before `initialize` completed only changed `nodeState`. One reported
-  // after it but before the restore is handed to the handlers once they are up, unless a stop
-  // was reported after it.
-  let startedMeanwhile = false;
-  const watcher = (yield fork(function* watchLifecycle(): Saga {
-    for (;;) {
-      const action = (yield take([NODE_STARTED, NEW_NODE_STATE])) as FlowAction;
-      if (action.type === NODE_STARTED) startedMeanwhile = true;
-      else if ((action.payload as { nodeState?: unknown } | undefined)?.nodeState === 'stopped')
-        startedMeanwhile = false;
+/**
+ * What the startup saga knows of the node. A start reported before `initialize` completed, or
+ * before the handlers were up, is kept as unheard and handed to the node-start flow once both
+ * have happened, unless a stop was reported after it.
+ */
+interface NodeStartup {
+  initialized: boolean;
+  handlersUp: boolean;
+  startUnheard: boolean;
+}
+
+function* handOnUnheardStart(node: NodeStartup): Saga {
+  if (!node.initialized || !node.handlersUp || !node.startUnheard) return;
+  node.startUnheard = false;
+  yield put(nodeStarted());
+}
+
+function* watchLifecycle(node: NodeStartup): Saga {
+  for (;;) {
+    const action = (yield take([NODE_STARTED, NEW_NODE_STATE])) as FlowAction;
+    if (action.type === NODE_STARTED) {
+      if (!node.initialized || !node.handlersUp) node.startUnheard = true;
+    } else if ((action.payload as { nodeState?: unknown } | undefined)?.nodeState === 'stopped') {
+      node.startUnheard = false;
     }
-  })) as Task;
+  }
+}
+
+/**
+ * `initialize`, tried until it succeeds: again after a wait that doubles up to the longest, or at
+ * once when the node reports a start (the socket bridge reports a reconnection so). Nothing else
+ * waits for it.
+ */
+function* initializeNode(node: NodeStartup): Saga {
+  const { client, log } = yield* flowContext();
+  let wait: number = INITIALIZE_RETRY_MS.first;
+  for (;;) {
+    try {
+      yield call([client, client.initialize], false, false);
+      break;
+    } catch (error) {
+      log(`node initialize failed; trying again within ${wait / 1000} s`, error);
+      yield race([delay(wait), take(NODE_STARTED)]);
+      wait = Math.min(wait * 2, INITIALIZE_RETRY_MS.longest);
+    }
+  }
+  node.initialized = true;
+  yield* handOnUnheardStart(node);
+}
+
+export function* mainSagaInit(flows: StartupFlows = defaultFlows): Saga {
+  const node: NodeStartup = { initialized: false, handlersUp: false, startUnheard: false };
+  yield fork(watchLifecycle, node);
+  yield fork(initializeNode, node);
   yield call(whenRestored);
-  yield cancel(watcher);
 
   // Forks start at once and in order, so every handler listens before the replayed start below;
-  // the saga then waits on all of them, and the upload loop never ends.
-  for (const row of flows.handlers) yield fork(startHandler, row);
+  // the saga then waits on all of them, and the upload loop never ends. The node-start flow runs
+  // only for starts reported once `initialize` has completed; an earlier one is handed on then.
+  for (const row of flows.handlers)
+    yield fork(startHandler, row, row[0] === NODE_STARTED ? () => node.initialized : undefined);
   yield fork(keepUploadLoop, flows.uploadLoop);
   for (const flow of flows.background ?? []) yield fork(guardedFlow, flow);
-  if (startedMeanwhile) yield put(nodeStarted());
+  node.handlersUp = true;
+  yield* handOnUnheardStart(node);
 }
 
 /** A background flow; a failure it did not contain is logged and ends only that flow. */

@@ -88,4 +88,41 @@ describe('a node outage', () => {
     },
     OUTAGE_MS + 30_000,
   );
+
+  it(
+    'serves an app started while the server is away: a note saved then is written and delivered once when it is back',
+    async () => {
+      const client = createNodeClient(served.socket.bridge, served.socket.channel);
+      let flows: Awaited<ReturnType<typeof startFlows>> | undefined;
+      await served.restart(async () => {
+        // The start does not wait for the node: the flows serve while `initialize` can't be answered.
+        flows = await startFlows({
+          client,
+          fetch,
+          main: { email: 'me@example.org' },
+          settings: { apiUrl: `${served.server.url}/api/inbox`, promise: 'test-promise' },
+        });
+        client.events.addNodeStartedListener(() => {
+          flows!.dispatch(nodeStarted());
+          flows!.dispatch(newNodeState('started'));
+        });
+        flows.dispatch(
+          submitNote({ stored: { key: 'k-away', text: 'away', value: {}, created: 3, updated: 3 } }, 'away'),
+        );
+        await flows.nth(NOTE_STORE_FAILED);
+        expect(flows.main().unsavedNotes).toHaveLength(1);
+        // Longer than a call waits for a connection, so the first `initialize` fails.
+        const failed = () =>
+          flows!.logLines.some((line) => String(line[0]).startsWith('node initialize failed'));
+        while (!failed()) await new Promise((resolve) => setTimeout(resolve, 100));
+      });
+      const app = flows!;
+      await app.until((main) => (main.notes ?? []).length === 0 && (main.unsavedNotes ?? []).length === 0);
+      await app.until((main) => main.threadNotes.some((entry) => entry.stored.text === 'away'));
+      expect((await mails()).filter((mail) => mail.message === 'away')).toHaveLength(1);
+      expect(app.main().threadNotes.filter((entry) => entry.stored.text === 'away')).toHaveLength(1);
+      app.stop();
+    },
+    OUTAGE_MS + 30_000,
+  );
 });

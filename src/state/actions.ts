@@ -24,6 +24,7 @@ export const NOTE_STORE_FAILED = 'NOTE_STORE_FAILED';
 export const STALE_BLOCK_HIDDEN = 'STALE_BLOCK_HIDDEN';
 export const DELIVERY_FAILED = 'DELIVERY_FAILED';
 export const NETWORK_ONLINE = 'NETWORK_ONLINE';
+export const DELIVERY_KEY_RENEWED = 'DELIVERY_KEY_RENEWED';
 export const LEGACY_FILE_MOVED = 'LEGACY_FILE_MOVED';
 
 export const nodeStarted = () => ({ type: NODE_STARTED }) as const;
@@ -60,6 +61,12 @@ export const staleBlockHidden = (block: string) =>
   ({ type: STALE_BLOCK_HIDDEN, payload: { block } }) as const;
 export const deliveryFailed = (problem: InboxProblem) =>
   ({ type: DELIVERY_FAILED, payload: { problem } }) as const;
+/**
+ * The inbox holds another delivery under `key` (the text went out to an address since changed):
+ * the text waits under `renewed` from now on, so it is sent again rather than refused for ever.
+ */
+export const deliveryKeyRenewed = (key: string, renewed: string) =>
+  ({ type: DELIVERY_KEY_RENEWED, payload: { key, renewed } }) as const;
 export const legacyFileMoved = (hash: string) => ({ type: LEGACY_FILE_MOVED, payload: { hash } }) as const;
 /** The platform reports that the network is back. */
 export const networkOnline = () => ({ type: NETWORK_ONLINE }) as const;
@@ -87,6 +94,7 @@ export type MainAction = ReturnType<
   | typeof noteStoreFailed
   | typeof staleBlockHidden
   | typeof deliveryFailed
+  | typeof deliveryKeyRenewed
   | typeof networkOnline
   | typeof legacyFileMoved
 >;

@@ -419,21 +419,21 @@ describe('persisting changes', () => {
     });
   });
 
-  /** A storage that refuses any write that would take its texts past `limit` characters. */
-  function smallStorage(limit: number) {
+  /** A storage that refuses any write that would take its texts past `limit()` characters. */
+  function smallStorage(limit: () => number) {
     const storage = memoryStorage();
     const setItem = storage.setItem;
     storage.setItem = async (key, value) => {
       let size = value.length;
       for (const [other, stored] of storage.items) if (other !== key) size += stored.length;
-      if (size > limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (size > limit()) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return setItem(key, value);
     };
     return storage;
   }
 
   it('keeps waiting texts, kept notes and settings when the storage is full, giving up history first; logs it once', async () => {
-    const storage = smallStorage(6000);
+    const storage = smallStorage(() => 6000);
     const { persistor, store, log } = start(storage);
     await persistor.flush();
     const history = Array.from({ length: 40 }, (_, n) => note(`h${n}`, 'x'.repeat(100)));
@@ -457,6 +457,27 @@ describe('persisting changes', () => {
     expect(second.main().email).toBe('me@example.org');
     expect(second.main().threadNotes.length).toBeLessThan(keptHistory);
     expect(logged(log).filter((line) => line.includes('storage is full'))).toHaveLength(1);
+  });
+
+  it('writes the whole history again at the next write once the full storage has room', async () => {
+    let limit = 6000;
+    const storage = smallStorage(() => limit);
+    const { persistor, store } = start(storage);
+    await persistor.flush();
+    store.dispatch(A.setNotes(Array.from({ length: 40 }, (_, n) => note(`h${n}`, 'x'.repeat(100)))));
+    await persistor.flush();
+    expect(storedMain(storage).threadNotes.length).toBeLessThan(40);
+
+    // Still full: a write of something else keeps the shorter history.
+    store.dispatch(A.newNodeState('started'));
+    await persistor.flush();
+    expect(storedMain(storage).threadNotes.length).toBeLessThan(40);
+
+    limit = 100_000;
+    store.dispatch(A.setEmail('me@example.org'));
+    await persistor.flush();
+    expect(storedMain(storage).threadNotes).toHaveLength(40);
+    expect(storedMain(storage).email).toBe('me@example.org');
   });
 
   it('writes the history under its own key only when it changes, and gathers changes that can be had again', async () => {

@@ -152,6 +152,8 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
   let version = PERSIST_VERSION;
   let written: MainState | undefined;
   let writtenHistory: unknown;
+  /** The history last written was cut short to fit a full storage. */
+  let historyCut = false;
   let writing: Promise<void> | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let toldFull = false;
@@ -187,11 +189,22 @@ export function persistStore(store: Store<PersistedState>, options: PersistOptio
     await writeMain(main);
     written = main;
     const history = Array.isArray(main.threadNotes) ? main.threadNotes : [];
-    if (history === writtenHistory) return;
+    if (history === writtenHistory) {
+      if (!historyCut) return;
+      // Written shorter when the storage was full: the whole of it goes out once there is room.
+      try {
+        await writeHistory(history);
+        historyCut = false;
+      } catch (error) {
+        if (!isQuotaError(error)) throw error;
+      }
+      return;
+    }
     for (let kept = history.length; ; kept = Math.floor(kept / 2)) {
       try {
         await writeHistory(kept === history.length ? history : history.slice(0, kept));
         writtenHistory = history;
+        historyCut = kept < history.length;
         return;
       } catch (error) {
         if (!isQuotaError(error) || kept === 0) throw error;

@@ -63,6 +63,10 @@ const changes: Readonly<Record<string, Change>> = {
   },
   [A.DELIVERY_FAILED]: (_, p) =>
     p.problem === 'refused' || p.problem === 'failed' ? { inboxProblem: p.problem } : undefined,
+  [A.DELIVERY_KEY_RENEWED]: (s, p) =>
+    typeof p.key === 'string' && p.key !== '' && typeof p.renewed === 'string'
+      ? { deliveryKeys: deliveryKeysOf(s).map((key) => (key === p.key ? (p.renewed as string) : key)) }
+      : undefined,
   [A.NOTE_STORED]: (s, p) => ({
     unsavedNotes: withoutUnsaved(s, p.id),
     staleBlocks:
