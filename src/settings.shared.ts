@@ -31,13 +31,17 @@ export const DEFAULT_INBOX_TIMEOUT_MS = 30_000;
 /** Overrides by name (VELLUM_API_URL, ...); an unset or empty value keeps the default. */
 export type SettingsOverrides = Readonly<Record<string, string | undefined>>;
 
-/** The names under which a build can override the settings. */
+/**
+ * The names under which a build can override the settings. VELLUM_NODE_URL, a development node's
+ * socket for a phone build without the native node, is read by the node client's phone connection.
+ */
 export const OVERRIDE_NAMES = [
   'VELLUM_API_URL',
   'VELLUM_PROMISE',
   'VELLUM_GATEWAY_URL',
   'VELLUM_PAIRING_HOST',
   'VELLUM_INBOX_TIMEOUT_MS',
+  'VELLUM_NODE_URL',
 ] as const;
 
 /** The overrides that `source` holds under their names; a value that is not a text counts as unset. */
