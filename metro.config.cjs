@@ -3,7 +3,7 @@
 // build-time settings are inlined by a Babel step, so the cache is keyed on them (and on that
 // step's own code), and a build with other settings never ships the old values. Each key has a
 // folder of its own in .metro-cache; the few used last are kept, older ones removed.
-const crypto = require('node:crypto');
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
@@ -13,7 +13,7 @@ const CACHE_ROOT = path.join(__dirname, '.metro-cache');
 const CACHES_KEPT = 4;
 
 function settingsKey() {
-  const hash = crypto.createHash('sha256');
+  const hash = createHash('sha256');
   hash.update(fs.readFileSync(path.join(__dirname, 'babel-inline-settings.cjs')));
   hash.update(fs.readFileSync(path.join(__dirname, 'babel.config.cjs')));
   hash.update(JSON.stringify(buildSettings()));
@@ -39,7 +39,7 @@ function cacheFolder(key) {
 
 // Folders of the project that hold no source of the app: outputs, data, the native projects.
 const notSources = ['dist', 'coverage', '.data', '.metro-cache', 'android', 'ios'];
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const key = settingsKey();
 
@@ -47,6 +47,6 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
   cacheVersion: key,
   cacheStores: ({ FileStore }) => [new FileStore({ root: cacheFolder(key) })],
   resolver: {
-    blockList: notSources.map((dir) => new RegExp(`^${escape(path.join(__dirname, dir) + path.sep)}`)),
+    blockList: notSources.map((dir) => new RegExp(`^${escapeRegExp(path.join(__dirname, dir) + path.sep)}`)),
   },
 });
