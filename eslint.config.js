@@ -4,7 +4,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'coverage', '.data', 'bench/generated', '.metro-cache', 'android', 'ios'],
+    ignores: [
+      'node_modules',
+      'dist',
+      'coverage',
+      '.data',
+      'bench/generated',
+      '.metro-cache',
+      'android',
+      'ios',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

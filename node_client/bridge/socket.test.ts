@@ -202,7 +202,10 @@ describe('connectSocketBridge', () => {
     try {
       const { bridge, socket } = connectByHand();
       const asked = bridge.FilesBridge.list('x', '', -1);
-      socket.receiveBinary(`${JSON.stringify({ id: socket.sent[0]!.id, note: 'é' })}\n`, new Uint8Array([5, 6]));
+      socket.receiveBinary(
+        `${JSON.stringify({ id: socket.sent[0]!.id, note: 'é' })}\n`,
+        new Uint8Array([5, 6]),
+      );
       await expect(asked).resolves.toEqual(new Uint8Array([5, 6]));
     } finally {
       vi.unstubAllGlobals();

@@ -73,16 +73,26 @@ describe('phone bundles', () => {
     }
   });
 
-  it.each(bundles)("hold the phone's modules, and no web-only or Node-only one (%s)", async (platform, bundle) => {
-    expect(first.code, first.output).toBe(0);
-    const map = JSON.parse(await readFile(join(out, platform, `${bundle}.map`), 'utf8')) as { sources: string[] };
-    expect(forbiddenModules(map.sources, root)).toEqual([]);
-    const own = map.sources.map((s) => s.slice(root.length + 1));
-    expect(own).toEqual(
-      expect.arrayContaining(['index.js', 'src/settings.ts', 'node_client/bridge/platform.ts', 'src/platform/shake.native.ts']),
-    );
-    expect(own).not.toContain('src/settings.web.ts');
-  });
+  it.each(bundles)(
+    "hold the phone's modules, and no web-only or Node-only one (%s)",
+    async (platform, bundle) => {
+      expect(first.code, first.output).toBe(0);
+      const map = JSON.parse(await readFile(join(out, platform, `${bundle}.map`), 'utf8')) as {
+        sources: string[];
+      };
+      expect(forbiddenModules(map.sources, root)).toEqual([]);
+      const own = map.sources.map((s) => s.slice(root.length + 1));
+      expect(own).toEqual(
+        expect.arrayContaining([
+          'index.js',
+          'src/settings.ts',
+          'node_client/bridge/platform.ts',
+          'src/platform/shake.native.ts',
+        ]),
+      );
+      expect(own).not.toContain('src/settings.web.ts');
+    },
+  );
 
   it('carry every build-time setting inlined, and print none of them', async () => {
     expect(first.code, first.output).toBe(0);

@@ -140,7 +140,7 @@ const shown = (path: string): string => (path.startsWith(root) ? relative(root, 
 
 async function main(argv: string[]): Promise<number> {
   const outAt = argv.indexOf('--out');
-  const outDir = resolve(outAt >= 0 ? argv[outAt + 1] ?? '' : join(root, 'dist', 'phone'));
+  const outDir = resolve(outAt >= 0 ? (argv[outAt + 1] ?? '') : join(root, 'dist', 'phone'));
   const rest = outAt >= 0 ? [...argv.slice(0, outAt), ...argv.slice(outAt + 2)] : argv;
   const unknown = rest.filter((a) => !(a in PLATFORMS));
   if (unknown.length > 0 || (outAt >= 0 && argv[outAt + 1] === undefined)) {
@@ -165,7 +165,9 @@ async function main(argv: string[]): Promise<number> {
       `  ${b.platform}: ${shown(b.bundle)} ${kb(b.bundleBytes)}, ${shown(b.bytecode)} ${kb(b.bytecodeBytes)} (${b.modules.length} modules)`,
     );
   }
-  console.log(`Vellum Notes: ${failed ? 'failed' : 'done'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `Vellum Notes: ${failed ? 'failed' : 'done'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return failed ? 1 : 0;
 }
 

@@ -24,7 +24,10 @@ describe('native:init', () => {
   afterEach(() => rm(project, { recursive: true, force: true }));
 
   it("makes android/ and ios/ under the app's names, with no placeholder left", async () => {
-    const app = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')) as { name: string; displayName: string };
+    const app = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')) as {
+      name: string;
+      displayName: string;
+    };
     await nativeInit(project, false);
     expect((await readdir(project)).sort()).toEqual(['android', 'app.json', 'ios']);
 
@@ -89,7 +92,10 @@ describe('native:init', () => {
   });
 
   it('as a command: says what it made, and fails when the projects are there', () => {
-    const command = [join(root, 'node_modules', '.bin', 'tsx'), join(root, 'scripts', 'phone', 'native_init.ts')];
+    const command = [
+      join(root, 'node_modules', '.bin', 'tsx'),
+      join(root, 'scripts', 'phone', 'native_init.ts'),
+    ];
     const first = spawnSync(command[0]!, [command[1]!, '--dir', project], { encoding: 'utf8' });
     expect(first.status, first.stderr).toBe(0);
     expect(first.stdout).toMatch(/android\/ \(\d+ files\)\n {2}ios\/ \(\d+ files\)/);

@@ -139,7 +139,8 @@ async function main(argv: string[]): Promise<number> {
   const projectDir = resolve(dirAt >= 0 ? argv[dirAt + 1]! : root);
   try {
     const { app, files } = await nativeInit(projectDir, rest.includes('--force'));
-    const shown = (folder: string): number => files.filter((f) => relative(projectDir, f).startsWith(folder)).length;
+    const shown = (folder: string): number =>
+      files.filter((f) => relative(projectDir, f).startsWith(folder)).length;
     console.log(
       `Vellum Notes: made the native projects of "${app.displayName}" (${app.name}) in ${projectDir}:\n` +
         NATIVE_FOLDERS.map((f) => `  ${f}/ (${shown(f)} files)`).join('\n') +
