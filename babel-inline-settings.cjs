@@ -1,16 +1,14 @@
 // Inlines the app's build-time settings into the phone bundle: every read of
-// `process.env.VELLUM_*` becomes the value the build's environment holds (a text), or
-// `undefined` when it holds none, as the browser build does with Vite. Only reads are replaced;
-// nothing else of the environment reaches the bundle, and no value is ever printed.
+// `process.env.VELLUM_API_URL` and the other names of src/settings.names.json becomes the value the
+// build's environment holds (a text), or `undefined` when it holds none, as the browser build does
+// with Vite. Only reads of those names are replaced: nothing else of the environment (such as the
+// server's own VELLUM_SMTP_URL) can reach the bundle. No value is ever printed.
 
-const PREFIX = 'VELLUM_';
+const SETTING_NAMES = new Set(require('./src/settings.names.json'));
 
-/** The names of the settings the environment of this build holds, with their values. */
+/** The settings of this build: each name with the value the environment holds. */
 function buildSettings(env = process.env) {
-  return Object.keys(env)
-    .filter((name) => name.startsWith(PREFIX))
-    .sort()
-    .map((name) => [name, env[name]]);
+  return [...SETTING_NAMES].sort().map((name) => [name, env[name]]);
 }
 
 function isProcessEnv(t, node) {
@@ -35,7 +33,7 @@ function inlineSettingsPlugin({ types: t }) {
         const { node } = path;
         if (!isProcessEnv(t, node.object)) return;
         const name = propertyName(t, node);
-        if (name === undefined || !name.startsWith(PREFIX)) return;
+        if (name === undefined || !SETTING_NAMES.has(name)) return;
         // A write (or `delete`) stays as it is: it is not a read the bundle should freeze.
         const parent = path.parentPath;
         if (parent.isAssignmentExpression({ left: node }) || parent.isUpdateExpression()) return;

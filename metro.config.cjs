@@ -16,6 +16,7 @@ function settingsKey() {
   const hash = createHash('sha256');
   hash.update(fs.readFileSync(path.join(__dirname, 'babel-inline-settings.cjs')));
   hash.update(fs.readFileSync(path.join(__dirname, 'babel.config.cjs')));
+  hash.update(fs.readFileSync(path.join(__dirname, 'src', 'settings.names.json')));
   hash.update(JSON.stringify(buildSettings()));
   return hash.digest('hex');
 }

@@ -29,6 +29,7 @@ describe('inlining the build-time settings', () => {
     ['process.env.VELLUM_API_URL = "x";', 'process.env.VELLUM_API_URL = "x";'],
     ['delete process.env.VELLUM_API_URL;', 'delete process.env.VELLUM_API_URL;'],
     ['const a = process.env.HOME;', 'const a = process.env.HOME;'],
+    ['const a = process.env.VELLUM_SMTP_URL;', 'const a = process.env.VELLUM_SMTP_URL;'],
     ['const a = process.env[name];', 'const a = process.env[name];'],
     [
       'function f(process) { return process.env.VELLUM_API_URL; }',
@@ -38,6 +39,7 @@ describe('inlining the build-time settings', () => {
     vi.stubEnv('VELLUM_API_URL', 'https://inbox.test/send?token=t');
     vi.stubEnv('VELLUM_PROMISE', '');
     vi.stubEnv('VELLUM_GATEWAY_URL', undefined);
+    vi.stubEnv('VELLUM_SMTP_URL', 'smtp://user:password@mail.test');
     expect(compile(code, 'plugin-only')).toBe(inlined);
   });
 
