@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { OVERRIDE_NAMES } from '../src/settings.shared';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -18,8 +19,11 @@ describe('the browser build', () => {
 
   it("inlines the app's settings and no other VELLUM_* variable", async () => {
     out = await mkdtemp(join(tmpdir(), 'vellum-web-'));
-    vi.stubEnv('VELLUM_API_URL', 'https://inbox.test/send-5d1e');
-    vi.stubEnv('VELLUM_PROMISE', 'promise-5d1e');
+    // Every setting of the browser app (the node's socket is the page's own server there).
+    const values = OVERRIDE_NAMES.filter((name) => name !== 'VELLUM_NODE_URL').map(
+      (name) => [name, name === 'VELLUM_INBOX_TIMEOUT_MS' ? '43217' : `${name.toLowerCase()}-5d1e`] as const,
+    );
+    for (const [name, value] of values) vi.stubEnv(name, value);
     vi.stubEnv('VELLUM_SMTP_URL', 'smtp://user:password-5d1e@mail.test:587');
     vi.stubEnv('VELLUM_OTHER', 'other-5d1e');
     await build({
@@ -31,8 +35,7 @@ describe('the browser build', () => {
     });
     const files = (await readdir(out, { recursive: true })).filter((f) => f.endsWith('.js'));
     const code = (await Promise.all(files.map((f) => readFile(join(out!, f), 'utf8')))).join('\n');
-    expect(code).toContain('https://inbox.test/send-5d1e');
-    expect(code).toContain('promise-5d1e');
+    for (const [name, value] of values) expect(code, name).toContain(value);
     expect(code).not.toContain('password-5d1e');
     expect(code).not.toContain('other-5d1e');
     expect(code).not.toContain('VELLUM_SMTP_URL');
