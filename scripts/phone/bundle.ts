@@ -26,13 +26,20 @@ export const PLATFORMS = {
 } as const;
 export type PhonePlatform = keyof typeof PLATFORMS;
 
+/** The folder of this machine's binaries in Hermes's packages (hermes-compiler, hermes-engine-cli). */
+export function hermesBinFolder(): string {
+  return process.platform === 'darwin'
+    ? 'osx-bin'
+    : process.platform === 'win32'
+      ? 'win64-bin'
+      : 'linux64-bin';
+}
+
 /** The hermesc of the React Native this project uses, for this machine. */
 function hermesc(): string {
   const fromReactNative = createRequire(require.resolve('react-native/package.json'));
   const dir = dirname(fromReactNative.resolve('hermes-compiler/package.json'));
-  const bin =
-    process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-  return join(dir, 'hermesc', bin, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+  return join(dir, 'hermesc', hermesBinFolder(), process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
 interface Run {

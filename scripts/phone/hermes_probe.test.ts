@@ -8,12 +8,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hermesBinFolder } from './bundle';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const require = createRequire(join(root, 'package.json'));
-const bin =
-  process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-const hermes = join(root, 'node_modules', 'hermes-engine-cli', bin, 'hermes');
+const hermes = join(root, 'node_modules', 'hermes-engine-cli', hermesBinFolder(), 'hermes');
 
 describe('the socket bridge in Hermes', () => {
   let out: string;
