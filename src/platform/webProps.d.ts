@@ -6,5 +6,6 @@ declare module 'react-native' {
     onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
     onMouseDown?: (event: { target: unknown; currentTarget: unknown; preventDefault(): void }) => void;
     onContextMenu?: (event: { preventDefault(): void }) => void;
+    onClick?: (event: { detail?: number; nativeEvent?: { detail?: number } }) => void;
   }
 }

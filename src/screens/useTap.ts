@@ -28,8 +28,37 @@ type TapHandlers = Pick<
 >;
 
 // In a browser the responder event keeps the type of the page event behind it.
-const isContextMenu = (e: GestureResponderEvent) =>
-  (e.nativeEvent as { type?: unknown }).type === 'contextmenu';
+const eventType = (e: GestureResponderEvent) => (e.nativeEvent as { type?: unknown }).type;
+const isContextMenu = (e: GestureResponderEvent) => eventType(e) === 'contextmenu';
+
+/** Milliseconds after a finger leaves the screen in which a mouse press is the browser's copy of the touch. */
+const EMULATION_MS = 1000;
+// When the last finger left the page. A phone's browser follows a held finger with mouse events
+// of its own; the row that took the touch is gone by then (the long press removed it), so the
+// one that slid under the finger would take them for a click.
+let lastTouchEnd = -Infinity;
+/** A long press is under way somewhere: the release that ends it taps nothing, wherever it lands. */
+let longPressDown = false;
+const watchesPage = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+if (watchesPage) {
+  // After the responder has seen the release (its listeners run after these).
+  const lifted = () => {
+    setTimeout(() => {
+      longPressDown = false;
+    }, 0);
+  };
+  const ended = () => {
+    lastTouchEnd = Date.now();
+    lifted();
+  };
+  window.addEventListener('touchend', ended, true);
+  window.addEventListener('touchcancel', ended, true);
+  window.addEventListener('mouseup', lifted, true);
+}
+const copiesTouch = (e: GestureResponderEvent) => {
+  const type = eventType(e);
+  return typeof type === 'string' && type.startsWith('mouse') && Date.now() - lastTouchEnd < EMULATION_MS;
+};
 
 export function useTap(options: TapOptions): TapHandlers {
   const latest = useRef(options);
@@ -40,6 +69,8 @@ export function useTap(options: TapOptions): TapHandlers {
   return useMemo(() => {
     let start: { x: number; y: number } | undefined;
     let longPressed = false;
+    // A press that only copies a touch already handled: neither a tap nor a long press.
+    let copy = false;
     const stop = () => {
       clearTimeout(timer.current);
       timer.current = undefined;
@@ -58,10 +89,13 @@ export function useTap(options: TapOptions): TapHandlers {
         start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         longPressed = false;
         stop();
+        copy = copiesTouch(e) || longPressDown;
+        if (copy) return;
         latest.current.onPressChange?.(true);
         if (latest.current.onLongPress) {
           timer.current = setTimeout(() => {
             longPressed = true;
+            longPressDown = true;
             latest.current.onLongPress?.();
           }, LONG_PRESS_MS);
         }
@@ -71,13 +105,16 @@ export function useTap(options: TapOptions): TapHandlers {
       },
       onResponderRelease: (e) => {
         stop();
-        const tapped = !longPressed && movedFrom(e) <= TAP_SLOP;
+        const tapped = !longPressed && !copy && !longPressDown && movedFrom(e) <= TAP_SLOP;
         start = undefined;
-        latest.current.onPressChange?.(false);
+        if (longPressed) longPressDown = false;
+        if (!copy) latest.current.onPressChange?.(false);
         if (tapped) latest.current.onTap?.();
       },
       onResponderTerminate: () => {
         stop();
+        // Without the page's events (a phone), the press ends here.
+        if (longPressed && !watchesPage) longPressDown = false;
         start = undefined;
         latest.current.onPressChange?.(false);
       },
