@@ -37,6 +37,7 @@ import {
 import { Badge, badgeShown } from './Badge';
 import { draftFromEntry, draftStore, editDraft, freshDraft } from './draft';
 import { Drawer, type DrawerHandle } from './Drawer';
+import { EditingLine } from './EditingLine';
 import { EmailForm, type EmailFormHandle } from './EmailForm';
 import { isValidEmail } from './emailCheck';
 import { HistoryPanel, type HistoryPanelHandle } from './HistoryPanel';
@@ -135,6 +136,12 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   );
 
   const focusNote = useCallback(() => noteField.current?.focus(), []);
+
+  // Leaves a reopened note as it is stored: a fresh draft, nothing saved.
+  const newNote = useCallback(() => {
+    replaceDraft(freshDraft(clock(), newKey()));
+    focusNote();
+  }, [replaceDraft, clock, newKey, focusNote]);
 
   // The field is emptied within the swipe or key; the note is handed to the store just after,
   // so that the emptied field is drawn before the save's work starts.
@@ -373,6 +380,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
             onTouchEnd={focusNote}
             scrollsUp={noteScrollsUp}
           >
+            <EditingLine draft={drafts} palette={palette} onNewNote={newNote} />
             <NoteText
               ref={noteField}
               draft={drafts}
