@@ -141,6 +141,61 @@ describe('mainReducer', () => {
       { publication: 'failed', publishingNote: false },
     ],
     [
+      'PUBLIC_NOTE_FAILURE with the link offered leaves it offered, unconfirmed',
+      { publication: 'running', publishingNote: true, publicNoteUrl: 'u1' },
+      A.publicNoteFailure({ url: 'u1', mismatch: false }),
+      { publication: 'unconfirmed', publishingNote: false, publicNoteUrl: 'u1' },
+    ],
+    [
+      'PUBLIC_NOTE_FAILURE of a failed check takes the link away, from the badge and the list, even after the success',
+      {
+        publicNoteUrl: 'u1',
+        publishedNotes: [
+          { url: 'u1', text: 'new', at: 2 },
+          { url: 'u0', text: 'old', at: 1 },
+        ],
+      },
+      A.publicNoteFailure({ url: 'u1', mismatch: true }),
+      {
+        publication: 'mismatch',
+        publishingNote: false,
+        publicNoteUrl: undefined,
+        publishedNotes: [{ url: 'u0', text: 'old', at: 1 }],
+      },
+    ],
+    [
+      'PUBLIC_NOTE_FAILURE of a failed check of an older link leaves the newer one offered',
+      { publicNoteUrl: 'u2', publishedNotes: [{ url: 'u1', text: 'x', at: 1 }] },
+      A.publicNoteFailure({ url: 'u1', mismatch: true }),
+      { publishedNotes: [] },
+    ],
+    [
+      'PUBLISH_NOTE_STARTING with the text lists the note first, once',
+      { publishedNotes: [{ url: 'u0', text: 'old', at: 1 }] },
+      A.publishNoteStarting('u1', 'new'),
+      {
+        onboarding: false,
+        publishingNote: true,
+        publicNoteUrl: 'u1',
+        publishedNotes: [
+          { url: 'u1', text: 'new', at: expect.any(Number) },
+          { url: 'u0', text: 'old', at: 1 },
+        ],
+      },
+    ],
+    [
+      'SUBMIT_NOTE puts away the line of a failed check',
+      { publication: 'mismatch' },
+      A.submitNote(draft, 'x', 's9'),
+      {
+        onboarding: false,
+        notes: ['x'],
+        deliveryKeys: ['s9'],
+        unsavedNotes: [{ id: 's9', note: draft }],
+        publication: undefined,
+      },
+    ],
+    [
       'PUBLIC_NOTE_SUCCESS ends the publication',
       { publication: 'running', publishingNote: true },
       A.publicNoteSuccess(),

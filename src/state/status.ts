@@ -11,6 +11,10 @@ export interface PendingStatus {
   /** No e-mail address is saved, so nothing can be delivered yet. */
   noEmail: boolean;
   publishFailed: boolean;
+  /** The gateway could not be reached: the link is offered without its confirmation. */
+  publishUnconfirmed?: boolean;
+  /** The gateway's block did not hash to the link: nothing is offered. */
+  publishMismatch?: boolean;
 }
 
 const countOf = (value: unknown) => (Array.isArray(value) ? value.length : 0);
@@ -26,6 +30,8 @@ export function selectPendingStatus(state: RootState): PendingStatus {
     inboxProblem: main.inboxProblem,
     noEmail,
     publishFailed: main.publication === 'failed',
+    publishUnconfirmed: main.publication === 'unconfirmed',
+    publishMismatch: main.publication === 'mismatch',
   };
 }
 
@@ -39,6 +45,9 @@ export function statusText(status: PendingStatus): string | undefined {
     if (status.inboxProblem === 'refused') return 'The inbox refused delivery — check the promise setting';
     return `${notes(status.waitingForInbox)} waiting for the inbox`;
   }
+  if (status.publishMismatch)
+    return 'Publishing failed — the gateway served other content than was published';
   if (status.publishFailed) return 'Publishing failed — shake again to retry';
+  if (status.publishUnconfirmed) return 'Published, but the gateway could not be reached to confirm it';
   return undefined;
 }
