@@ -19,6 +19,9 @@ import {
   touchSwipe,
   type AppUnderTest,
 } from './harness';
+import { initialMainState } from '../src/state';
+import { storedText } from '../src/state/persist';
+import { STORAGE_KEY } from '../src/state/restore';
 
 let app: AppUnderTest;
 const contexts: BrowserContext[] = [];
@@ -90,8 +93,20 @@ async function open(
   main: Parameters<typeof contextWithState>[1],
   options: Parameters<typeof contextWithState>[2] = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await contextWithState(app, main, { ...device.options, ...options });
+  const context = await contextWithState(app, undefined, { ...device.options, ...options });
   contexts.push(context);
+  // The stored state is put in place once: a reload finds what the app wrote.
+  if (main) {
+    const text = storedText({ ...initialMainState(), ...main }, 2);
+    await context.addInitScript(
+      ([key, value]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(key, value);
+      },
+      [STORAGE_KEY, text] as const,
+    );
+  }
   const page = await context.newPage();
   await page.goto(app.server.url);
   await page.getByLabel(main?.email ? 'Note' : 'Your Email', { exact: true }).waitFor();

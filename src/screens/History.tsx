@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import {
   ScrollView,
@@ -25,7 +26,14 @@ import type { HistoryItem, NoteEntry } from '../state';
 import { entryText } from './draft';
 import { changedWhen } from './noteDate';
 import { filterItems } from './search';
-import { HISTORY_ENTRY_LINES, HISTORY_FIRST_DRAWN, SWIPE_AREA_TOP, TEXTS, type Palette } from './theme';
+import {
+  HISTORY_ENTRY_LINES,
+  HISTORY_FIRST_DRAWN,
+  PENDING_GLYPH,
+  SWIPE_AREA_TOP,
+  TEXTS,
+  type Palette,
+} from './theme';
 import { TapButton } from './TapButton';
 import { useTap } from './useTap';
 
@@ -45,6 +53,10 @@ interface Props {
   onChoose: (entry: NoteEntry) => void;
   onRemove: (item: HistoryItem) => void;
   onChangeEmail: () => void;
+  /** Drawn after the entries, inside the list's scroll. */
+  listEnd?: ReactNode;
+  /** Drawn at the foot of the list, above the address. */
+  foot?: ReactNode;
 }
 
 interface RowProps {
@@ -130,7 +142,7 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
                 selectable={false}
                 testID="pending-mark"
               >
-                {pending === 'node' ? '○' : '◔'}
+                {PENDING_GLYPH[pending]}
               </Text>
             )}
           </View>
@@ -146,7 +158,7 @@ const DRAW_AHEAD = 800;
 // Typing in the note field redraws the screen; the list is drawn again only when its entries change.
 export const History = memo(
   forwardRef<HistoryHandle, Props>(function History(
-    { items, settled = true, now, email, palette, onChoose, onRemove, onChangeEmail },
+    { items, settled = true, now, email, palette, onChoose, onRemove, onChangeEmail, listEnd, foot },
     ref,
   ) {
     const [query, setQuery] = useState('');
@@ -267,7 +279,9 @@ export const History = memo(
                   register={register}
                 />
               ))}
+          {listEnd}
         </ScrollView>
+        {foot}
         <View style={[styles.footer, { borderTopColor: palette.separator }]}>
           <Text style={[styles.address, { color: palette.quiet }]} numberOfLines={1}>
             Notes go to {email}

@@ -16,8 +16,16 @@ import {
   useState,
 } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { selectHistoryItems, type HistoryItem, type NoteEntry, type RootState } from '../state';
+import {
+  selectHistoryItems,
+  type HistoryItem,
+  type NoteEntry,
+  type PendingMark,
+  type RootState,
+} from '../state';
 import { History, type HistoryHandle } from './History';
+import { HistoryLegend } from './HistoryLegend';
+import { PublishedList } from './PublishedList';
 import type { Palette } from './theme';
 import { UndoBar } from './UndoBar';
 import { useRemovals } from './useRemovals';
@@ -76,6 +84,7 @@ interface Props {
 }
 
 const NO_ITEMS: readonly HistoryItem[] = [];
+const MARKS: readonly PendingMark[] = ['node', 'inbox'];
 
 const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
   { now, email, palette, onChoose, onChangeEmail },
@@ -92,6 +101,13 @@ const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
     () => drawnItems.filter((item) => !removals.hidden.has(item.id)),
     [drawnItems, removals.hidden],
   );
+  // The marks the list shows, in a fixed order: the legend changes only when they do.
+  const markKey = MARKS.filter((mark) => visible.some((item) => item.pending === mark)).join(' ');
+  const legend = useMemo(
+    () => <HistoryLegend marks={markKey ? (markKey.split(' ') as PendingMark[]) : []} palette={palette} />,
+    [markKey, palette],
+  );
+  const published = useMemo(() => <PublishedList palette={palette} />, [palette]);
   return (
     <>
       <History
@@ -105,6 +121,8 @@ const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
         onChoose={onChoose}
         onRemove={removals.hold}
         onChangeEmail={onChangeEmail}
+        listEnd={published}
+        foot={legend}
       />
       <UndoBar shown={removals.held !== undefined} palette={palette} onUndo={removals.undo} />
     </>

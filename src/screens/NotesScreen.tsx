@@ -309,9 +309,12 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const column =
     width > PHONE_MAX_WIDTH ? Math.min(width - 2 * SIDE, NOTE_COLUMN_MAX_WIDTH) : width - 2 * SIDE;
   const columnRight = (width + column) / 2;
-  const badgeReach = badge ? Math.max(0, columnRight - (width - BADGE_SIZE)) : 0;
+  // On a large screen the badge sits at the top right of the note column, on a phone at the edge.
+  const badgeRight = width > PHONE_MAX_WIDTH ? width - columnRight : 0;
+  const badgeLeft = width - badgeRight - BADGE_SIZE;
+  const badgeReach = badge ? Math.max(0, columnRight - badgeLeft) : 0;
   const badgeInset = badgeReach > 0 ? { paddingRight: badgeReach } : null;
-  const panelNotch = badge ? Math.max(0, BADGE_SIZE - (width - panel)) : 0;
+  const panelNotch = badge ? Math.max(0, panel - badgeLeft) : 0;
 
   // Made again only when what the drawer holds changes, not at each keystroke in the note.
   const panelStyle = useMemo(
@@ -423,7 +426,8 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
         publishingNote={publishingNote}
         publicNoteUrl={publicNoteUrl}
         onOpenLink={openPublicLink}
-        background={palette.badge}
+        palette={palette}
+        right={badgeRight}
       />
       <dialogs.Host />
     </View>
