@@ -21,7 +21,6 @@ import {
   type HistoryItem,
   type NoteEntry,
   type PendingMark,
-  type RootState,
 } from '../state';
 import { History, type HistoryHandle } from './History';
 import { HistoryLegend } from './HistoryLegend';
@@ -91,12 +90,11 @@ const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
   ref,
 ) {
   const dispatch = useDispatch();
-  const listing = useSelector((s: RootState) => s.main.threadNotes);
   const items = useSelector(selectHistoryItems);
   // A long listing is drawn in slices between frames, a save or a refresh never holds one up;
   // the first drawing too starts from an empty list.
   const drawnItems = useDeferredValue(items, NO_ITEMS);
-  const removals = useRemovals(dispatch, listing);
+  const removals = useRemovals(dispatch);
   const visible = useMemo(
     () => drawnItems.filter((item) => !removals.hidden.has(item.id)),
     [drawnItems, removals.hidden],

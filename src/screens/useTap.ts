@@ -37,23 +37,26 @@ const EMULATION_MS = 1000;
 // of its own; the row that took the touch is gone by then (the long press removed it), so the
 // one that slid under the finger would take them for a click.
 let lastTouchEnd = -Infinity;
-/** A long press is under way somewhere: the release that ends it taps nothing, wherever it lands. */
-let longPressDown = false;
-const watchesPage = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
-if (watchesPage) {
-  // After the responder has seen the release (its listeners run after these).
-  const lifted = () => {
-    setTimeout(() => {
-      longPressDown = false;
-    }, 0);
-  };
-  const ended = () => {
-    lastTouchEnd = Date.now();
-    lifted();
-  };
-  window.addEventListener('touchend', ended, true);
-  window.addEventListener('touchcancel', ended, true);
-  window.addEventListener('mouseup', lifted, true);
+const touchEnded = () => {
+  lastTouchEnd = Date.now();
+};
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('touchend', touchEnded, true);
+  window.addEventListener('touchcancel', touchEnded, true);
+}
+/**
+ * Hears the end of a touch at the element it began on: once a long press has removed that
+ * element from the page, its touch events reach nothing else.
+ */
+function followTouch(e: GestureResponderEvent): void {
+  const type = eventType(e);
+  const target = (e.nativeEvent as { target?: unknown }).target as
+    | { addEventListener?: (type: string, listener: () => void, options: object) => void }
+    | undefined;
+  if (typeof type !== 'string' || !type.startsWith('touch') || typeof target?.addEventListener !== 'function')
+    return;
+  target.addEventListener('touchend', touchEnded, { once: true });
+  target.addEventListener('touchcancel', touchEnded, { once: true });
 }
 const copiesTouch = (e: GestureResponderEvent) => {
   const type = eventType(e);
@@ -89,13 +92,13 @@ export function useTap(options: TapOptions): TapHandlers {
         start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         longPressed = false;
         stop();
-        copy = copiesTouch(e) || longPressDown;
+        copy = copiesTouch(e);
         if (copy) return;
+        followTouch(e);
         latest.current.onPressChange?.(true);
         if (latest.current.onLongPress) {
           timer.current = setTimeout(() => {
             longPressed = true;
-            longPressDown = true;
             latest.current.onLongPress?.();
           }, LONG_PRESS_MS);
         }
@@ -105,16 +108,13 @@ export function useTap(options: TapOptions): TapHandlers {
       },
       onResponderRelease: (e) => {
         stop();
-        const tapped = !longPressed && !copy && !longPressDown && movedFrom(e) <= TAP_SLOP;
+        const tapped = !longPressed && !copy && movedFrom(e) <= TAP_SLOP;
         start = undefined;
-        if (longPressed) longPressDown = false;
         if (!copy) latest.current.onPressChange?.(false);
         if (tapped) latest.current.onTap?.();
       },
       onResponderTerminate: () => {
         stop();
-        // Without the page's events (a phone), the press ends here.
-        if (longPressed && !watchesPage) longPressDown = false;
         start = undefined;
         latest.current.onPressChange?.(false);
       },

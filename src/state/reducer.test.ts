@@ -132,6 +132,18 @@ describe('mainReducer', () => {
       A.removeNote('', 's1'),
       { unsavedNotes: [] },
     ],
+    [
+      'REMOVE_NOTE keeps the block to hide (hidden meanwhile) until the node has hidden it',
+      { staleBlocks: ['b0'] },
+      A.removeNote('b1'),
+      { staleBlocks: ['b0', 'b1'] },
+    ],
+    [
+      'REMOVE_NOTE of a kept note drops it and keeps the block of the version it replaced',
+      { unsavedNotes: [{ id: 's1', note: draft }], staleBlocks: ['b1'] },
+      A.removeNote('b2', 's1'),
+      { unsavedNotes: [], staleBlocks: ['b1', 'b2'] },
+    ],
     ['DELIVERY_FAILED', {}, A.deliveryFailed('refused'), { inboxProblem: 'refused' }],
     ['PUBLIC_NOTE marks a publication under way', {}, A.publicNote('x'), { publication: 'running' }],
     [
@@ -269,8 +281,8 @@ describe('mainReducer', () => {
 
   it.each([
     A.nodeStarted(),
-    A.removeNote('b'),
-    A.removeNote('b', 'not-kept'),
+    A.removeNote(''),
+    A.removeNote('', 'not-kept'),
     A.networkOnline(),
     A.uploadAllNotes(),
     A.handleNewDeepLink('u'),

@@ -91,10 +91,18 @@ const changes: Readonly<Record<string, Change>> = {
     staleBlocks:
       typeof p.replaced === 'string' ? [...listOf<string>(s.staleBlocks), p.replaced] : s.staleBlocks,
   }),
-  [A.REMOVE_NOTE]: (s, p) =>
-    typeof p.id === 'string' && listOf<UnsavedNote>(s.unsavedNotes).some((u) => u.id === p.id)
-      ? { unsavedNotes: withoutUnsaved(s, p.id) }
-      : undefined,
+  // A stored entry's block waits in `staleBlocks` (hidden, kept across restarts) until the node has
+  // hidden it; a note not yet written is dropped from the kept saves.
+  [A.REMOVE_NOTE]: (s, p) => {
+    const kept = typeof p.id === 'string' && listOf<UnsavedNote>(s.unsavedNotes).some((u) => u.id === p.id);
+    const stale = listOf<string>(s.staleBlocks);
+    const block = typeof p.block === 'string' && p.block !== '' && !stale.includes(p.block) ? p.block : undefined;
+    if (!kept && block === undefined) return undefined;
+    return {
+      ...(kept ? { unsavedNotes: withoutUnsaved(s, p.id) } : {}),
+      ...(block !== undefined ? { staleBlocks: [...stale, block] } : {}),
+    };
+  },
   [A.NOTE_STORE_FAILED]: (s, p) => ({
     unsavedNotes: listOf<UnsavedNote>(s.unsavedNotes).map((unsaved) =>
       unsaved.id === p.id ? { ...unsaved, tried: true } : unsaved,
