@@ -115,7 +115,8 @@ async function open(
 
 const note = (page: Page) => page.getByLabel('Note', { exact: true });
 const historyTexts = (page: Page) => page.getByTestId('history-text').allTextContents();
-const drawerOpen = async (page: Page) => (await page.getByTestId('drawer').getAttribute('aria-hidden')) !== 'true';
+const drawerOpen = async (page: Page) =>
+  (await page.getByTestId('drawer').getAttribute('aria-hidden')) !== 'true';
 
 async function tapOn(device: Device, page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
@@ -131,7 +132,11 @@ async function expectNoSeriousViolations(page: Page, state: string) {
 async function saveNote(page: Page, text: string) {
   await note(page).fill(text);
   await page.keyboard.press('Control+Enter');
-  await eventually(() => note(page).inputValue(), (v) => v === '', 'the emptied field');
+  await eventually(
+    () => note(page).inputValue(),
+    (v) => v === '',
+    'the emptied field',
+  );
 }
 
 /** Publishes the field's text through the shake shortcut and its dialog. */
@@ -147,9 +152,17 @@ const status = (page: Page) => page.getByTestId('status-line').textContent();
 
 describe.each([phone, desk])('with %s', (device) => {
   it('removes a long-pressed entry and nothing more: the drawer and Undo stay', async () => {
-    const { page } = await open(device, { email: EMAIL, onboarding: false, threadNotes: storedNotes(3) }, { offline: true });
+    const { page } = await open(
+      device,
+      { email: EMAIL, onboarding: false, threadNotes: storedNotes(3) },
+      { offline: true },
+    );
     await device.openDrawer(page);
-    await eventually(() => historyTexts(page), (t) => t.length === 3, 'the history');
+    await eventually(
+      () => historyTexts(page),
+      (t) => t.length === 3,
+      'the history',
+    );
     const row = (await page.getByTestId('history-entry').first().boundingBox())!;
     await device.longPress(page, row.x + 40, row.y + row.height / 2);
     await page.waitForTimeout(400);
@@ -173,14 +186,20 @@ describe.each([phone, desk])('with %s', (device) => {
     // The search field's text starts where the entries' text does.
     const searchText = await page.getByTestId('history-search').evaluate((el) => {
       const style = getComputedStyle(el);
-      return el.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+      return (
+        el.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft)
+      );
     });
     const entryText = (await page.getByTestId('history-text').first().boundingBox())!.x;
     expect(Math.abs(searchText - entryText)).toBeLessThanOrEqual(1);
 
     // Undo, with the same finger or mouse, brings it back.
     await tapOn(device, page, page.getByRole('button', { name: 'Undo' }));
-    await eventually(() => historyTexts(page), (t) => t.length === 3, 'the entry back');
+    await eventually(
+      () => historyTexts(page),
+      (t) => t.length === 3,
+      'the entry back',
+    );
   });
 
   it('keeps a removed entry removed when the page is reloaded within the undo time', async () => {
@@ -190,7 +209,11 @@ describe.each([phone, desk])('with %s', (device) => {
     await saveNote(page, keep);
     await saveNote(page, remove);
     await device.openDrawer(page);
-    await eventually(() => page.getByTestId('pending-mark').count(), (n) => n === 0, 'the notes stored and delivered');
+    await eventually(
+      () => page.getByTestId('pending-mark').count(),
+      (n) => n === 0,
+      'the notes stored and delivered',
+    );
     const removed = page.getByTestId('history-entry').filter({ hasText: remove });
     const row = (await removed.boundingBox())!;
     await device.longPress(page, row.x + 40, row.y + row.height / 2);
@@ -209,11 +232,20 @@ describe.each([phone, desk])('with %s', (device) => {
     const { page } = await open(device, { email: EMAIL, onboarding: false });
     await page.route('**/ipfs/**', (route) =>
       route.request().url().includes('format=raw')
-        ? route.fulfill({ status: 200, contentType: 'application/vnd.ipld.raw', body: 'not the published block' })
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/vnd.ipld.raw',
+            body: 'not the published block',
+          })
         : route.fulfill({ status: 200, body: 'ok' }),
     );
     await publish(device, page, `Checked words (${device.name})`);
-    await eventually(() => status(page), (t) => (t ?? '').startsWith('Publishing failed'), 'the failure', 20_000);
+    await eventually(
+      () => status(page),
+      (t) => (t ?? '').startsWith('Publishing failed'),
+      'the failure',
+      20_000,
+    );
     expect(await status(page)).toMatch(/gateway/i);
     expect(await page.getByRole('link', { name: 'Open the public note' }).count()).toBe(0);
     await device.openDrawer(page);
@@ -230,13 +262,17 @@ describe.each([phone, desk])('with %s', (device) => {
   }, 40_000);
 
   it('opens the e-mail form with the first tap on "Change" after a swipe opened the drawer', async () => {
-    const { page } = await open(device, { email: EMAIL, onboarding: false, threadNotes: storedNotes(2) }, { offline: true });
+    const { page } = await open(
+      device,
+      { email: EMAIL, onboarding: false, threadNotes: storedNotes(2) },
+      { offline: true },
+    );
     await device.openDrawer(page);
     await tapOn(device, page, page.getByRole('button', { name: 'Change e-mail address' }));
     await page.getByLabel('Your Email', { exact: true }).waitFor({ timeout: 2000 });
   });
 
-  it('gives the e-mail field the panel\'s width, says why an address can\'t be saved, and keeps the focus', async () => {
+  it("gives the e-mail field the panel's width, says why an address can't be saved, and keeps the focus", async () => {
     const { page } = await open(device, undefined);
     const field = page.getByLabel('Your Email', { exact: true });
     const panel = (await page.getByTestId('drawer').boundingBox())!;
@@ -263,7 +299,11 @@ describe.each([phone, desk])('with %s', (device) => {
   });
 
   it('shows that a saved note is being edited, and "New note" starts afresh without saving', async () => {
-    const { page } = await open(device, { email: EMAIL, onboarding: false, threadNotes: storedNotes(2) }, { offline: true });
+    const { page } = await open(
+      device,
+      { email: EMAIL, onboarding: false, threadNotes: storedNotes(2) },
+      { offline: true },
+    );
     const editing = page.getByText('Editing a saved note');
     expect(await editing.count()).toBe(0);
     await device.openDrawer(page);
@@ -327,7 +367,11 @@ describe.each([phone, desk])('with %s', (device) => {
     const opened: Page[] = [];
     context.on('page', (p) => opened.push(p));
     await tapOn(device, page, check);
-    await eventually(async () => opened.length, (n) => n >= 1, 'the link opened');
+    await eventually(
+      async () => opened.length,
+      (n) => n >= 1,
+      'the link opened',
+    );
     await page.waitForTimeout(500);
     expect(opened.length).toBe(1);
     expect(opened[0]!.url()).toBe(href);
@@ -345,14 +389,17 @@ describe.each([phone, desk])('with %s', (device) => {
       { email: EMAIL, onboarding: false, publicNoteUrl: `${app.server.gatewayUrl}/ipfs/QmX` },
       { offline: true, colorScheme: 'dark' },
     );
-    const background = await page
-      .getByTestId('badge')
-      .evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number));
+    const background = await page.getByTestId('badge').evaluate((el) =>
+      getComputedStyle(el)
+        .backgroundColor.match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map(Number),
+    );
     expect(Math.max(...background)).toBeLessThan(100);
     await expectNoSeriousViolations(page, 'dark published link');
   });
 
-  it('explains the history\'s marks at its foot while any shows', async () => {
+  it("explains the history's marks at its foot while any shows", async () => {
     const notes = storedNotes(2);
     const { page } = await open(
       device,
@@ -362,7 +409,9 @@ describe.each([phone, desk])('with %s', (device) => {
         threadNotes: notes,
         notes: [notes[0]!.stored.text],
         inboxProblem: 'failed',
-        unsavedNotes: [{ id: 'u1', note: { stored: { ...notes[1]!.stored, key: 'kept', text: 'kept for the node' } } }],
+        unsavedNotes: [
+          { id: 'u1', note: { stored: { ...notes[1]!.stored, key: 'kept', text: 'kept for the node' } } },
+        ],
       },
       { offline: true },
     );
@@ -379,17 +428,82 @@ describe.each([phone, desk])('with %s', (device) => {
   it('says within 2 s that the node went away, in a readable line', async () => {
     const { page } = await open(device, { email: EMAIL, onboarding: false });
     await saveNote(page, `Before the outage (${device.name})`);
-    await eventually(() => status(page), (t) => t === '', 'nothing waiting');
-    const size = await page.getByTestId('status-line').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    await eventually(
+      () => status(page),
+      (t) => t === '',
+      'nothing waiting',
+    );
+    const size = await page
+      .getByTestId('status-line')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(size).toBeGreaterThanOrEqual(15);
     try {
       await app.server.close();
       const stopped = Date.now();
       await saveNote(page, `During the outage (${device.name})`);
-      await eventually(() => status(page), (t) => (t ?? '').startsWith('Node unreachable'), 'the node away', 2000);
+      await eventually(
+        () => status(page),
+        (t) => (t ?? '').startsWith('Node unreachable'),
+        'the node away',
+        2000,
+      );
       expect(Date.now() - stopped).toBeLessThan(2500);
     } finally {
       await app.restartServer();
     }
   }, 30_000);
+});
+
+describe('the screen at four sizes, light and dark', () => {
+  const sizes = [
+    [320, 568],
+    [412, 860],
+    [820, 1180],
+    [1440, 900],
+  ] as const;
+  it.each(
+    sizes.flatMap(([width, height]) =>
+      (['light', 'dark'] as const).map((scheme) => [width, height, scheme] as const),
+    ),
+  )(
+    'at %ix%i, %s: the editing line, the badge, the published list, the legend and the e-mail message',
+    async (width, height, scheme) => {
+      const notes = storedNotes(4);
+      const url = `${app.server.gatewayUrl}/ipfs/QmPublishedNoteLinkForTheScreenshots`;
+      const device: Device = { ...desk, options: { viewport: { width, height }, colorScheme: scheme } };
+      const { page } = await open(
+        device,
+        {
+          email: EMAIL,
+          onboarding: false,
+          threadNotes: notes,
+          notes: [notes[0]!.stored.text],
+          inboxProblem: 'failed',
+          publicNoteUrl: url,
+          publishedNotes: [
+            { url, text: 'A thought worth sharing with everyone', at: Date.now() },
+            { url: `${url}2`, text: 'An older public note', at: Date.now() - 86_400_000 },
+          ],
+        },
+        { offline: true },
+      );
+      const name = `newuser-${width}x${height}-${scheme}`;
+      await page.keyboard.press('Control+Shift+H');
+      await drawerState(page, 'open');
+      await page.getByTestId('history-entry').nth(1).click();
+      await drawerState(page, 'closed');
+      await page.getByTestId('editing-line').waitFor();
+      await screenshot(page, `${name}-editing`);
+      await page.keyboard.press('Control+Shift+H');
+      await drawerState(page, 'open');
+      await page.getByTestId('history-legend').waitFor();
+      await screenshot(page, `${name}-drawer`);
+      await expectNoSeriousViolations(page, `${name} drawer`);
+
+      const form = await open(device, undefined);
+      await form.page.getByLabel('Your Email', { exact: true }).fill('ann.lee@example');
+      await form.page.getByTestId('email-problem').waitFor();
+      await screenshot(form.page, `${name}-email`);
+    },
+  );
 });

@@ -22,7 +22,10 @@ function showAddress(url: string, open: () => void) {
   dialogs.show({
     title: TEXTS.publicLink,
     message: url,
-    buttons: [{ text: TEXTS.closeLink, style: 'cancel' }, { text: TEXTS.openLink, onPress: open }],
+    buttons: [
+      { text: TEXTS.closeLink, style: 'cancel' },
+      { text: TEXTS.openLink, onPress: open },
+    ],
     cancelable: true,
   });
 }
@@ -32,7 +35,13 @@ export function badgeShown(publishingNote: boolean, publicNoteUrl: string | unde
   return publishingNote || Boolean(publicNoteUrl);
 }
 
-export const Badge = memo(function Badge({ publishingNote, publicNoteUrl, onOpenLink, palette, right }: Props) {
+export const Badge = memo(function Badge({
+  publishingNote,
+  publicNoteUrl,
+  onOpenLink,
+  palette,
+  right,
+}: Props) {
   if (publishingNote) {
     return (
       // One announcement: the box is the image, the picture inside it says nothing more.

@@ -286,7 +286,11 @@ export const History = memo(
           <Text style={[styles.address, { color: palette.quiet }]} numberOfLines={1}>
             Notes go to {email}
           </Text>
-          <TapButton onPress={onChangeEmail} label={`${TEXTS.changeEmail} e-mail address`} style={styles.change}>
+          <TapButton
+            onPress={onChangeEmail}
+            label={`${TEXTS.changeEmail} e-mail address`}
+            style={styles.change}
+          >
             <Text style={[styles.changeText, { color: palette.ink }]}>{TEXTS.changeEmail}</Text>
           </TapButton>
         </View>

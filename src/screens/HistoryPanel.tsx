@@ -16,12 +16,7 @@ import {
   useState,
 } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import {
-  selectHistoryItems,
-  type HistoryItem,
-  type NoteEntry,
-  type PendingMark,
-} from '../state';
+import { selectHistoryItems, type HistoryItem, type NoteEntry, type PendingMark } from '../state';
 import { History, type HistoryHandle } from './History';
 import { HistoryLegend } from './HistoryLegend';
 import { PublishedList } from './PublishedList';

@@ -51,8 +51,7 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 function followTouch(e: GestureResponderEvent): void {
   const type = eventType(e);
   const target = (e.nativeEvent as { target?: unknown }).target as
-    | { addEventListener?: (type: string, listener: () => void, options: object) => void }
-    | undefined;
+    { addEventListener?: (type: string, listener: () => void, options: object) => void } | undefined;
   if (typeof type !== 'string' || !type.startsWith('touch') || typeof target?.addEventListener !== 'function')
     return;
   target.addEventListener('touchend', touchEnded, { once: true });

@@ -96,7 +96,8 @@ const changes: Readonly<Record<string, Change>> = {
   [A.REMOVE_NOTE]: (s, p) => {
     const kept = typeof p.id === 'string' && listOf<UnsavedNote>(s.unsavedNotes).some((u) => u.id === p.id);
     const stale = listOf<string>(s.staleBlocks);
-    const block = typeof p.block === 'string' && p.block !== '' && !stale.includes(p.block) ? p.block : undefined;
+    const block =
+      typeof p.block === 'string' && p.block !== '' && !stale.includes(p.block) ? p.block : undefined;
     if (!kept && block === undefined) return undefined;
     return {
       ...(kept ? { unsavedNotes: withoutUnsaved(s, p.id) } : {}),

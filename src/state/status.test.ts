@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { statusText, type PendingStatus } from './status';
 
-const none: PendingStatus = { keptForNode: 0, unsaved: 0, waitingForInbox: 0, noEmail: false, publishFailed: false };
+const none: PendingStatus = {
+  keptForNode: 0,
+  unsaved: 0,
+  waitingForInbox: 0,
+  noEmail: false,
+  publishFailed: false,
+};
 
 describe('statusText', () => {
   it.each<[string, Partial<PendingStatus>, string | undefined]>([
     ['nothing waits', {}, undefined],
     ['a note not yet written is not news while the node is there', { unsaved: 1 }, undefined],
-    ['the node away with nothing kept', { nodeAway: true }, 'Node unreachable — new notes are kept until it is back'],
+    [
+      'the node away with nothing kept',
+      { nodeAway: true },
+      'Node unreachable — new notes are kept until it is back',
+    ],
     [
       'the node away counts every kept note, tried or not',
       { nodeAway: true, unsaved: 2, keptForNode: 1, waitingForInbox: 2, inboxProblem: 'failed' },
