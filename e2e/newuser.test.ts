@@ -150,6 +150,21 @@ async function publish(device: Device, page: Page, text: string) {
 
 const status = (page: Page) => page.getByTestId('status-line').textContent();
 
+/** A returning user's state whose newest note still waits for the inbox (its entry shows ◔). */
+function waitingForInbox(count: number) {
+  const notes = storedNotes(count);
+  return {
+    notes,
+    main: {
+      email: EMAIL,
+      onboarding: false,
+      threadNotes: notes,
+      notes: [notes[0]!.stored.text],
+      inboxProblem: 'failed' as const,
+    },
+  };
+}
+
 describe.each([phone, desk])('with %s', (device) => {
   it('removes a long-pressed entry and nothing more: the drawer and Undo stay', async () => {
     const { page } = await open(
@@ -400,15 +415,11 @@ describe.each([phone, desk])('with %s', (device) => {
   });
 
   it("explains the history's marks at its foot while any shows", async () => {
-    const notes = storedNotes(2);
+    const { notes, main } = waitingForInbox(2);
     const { page } = await open(
       device,
       {
-        email: EMAIL,
-        onboarding: false,
-        threadNotes: notes,
-        notes: [notes[0]!.stored.text],
-        inboxProblem: 'failed',
+        ...main,
         unsavedNotes: [
           { id: 'u1', note: { stored: { ...notes[1]!.stored, key: 'kept', text: 'kept for the node' } } },
         ],
@@ -468,17 +479,12 @@ describe('the screen at four sizes, light and dark', () => {
   )(
     'at %ix%i, %s: the editing line, the badge, the published list, the legend and the e-mail message',
     async (width, height, scheme) => {
-      const notes = storedNotes(4);
       const url = `${app.server.gatewayUrl}/ipfs/QmPublishedNoteLinkForTheScreenshots`;
       const device: Device = { ...desk, options: { viewport: { width, height }, colorScheme: scheme } };
       const { page } = await open(
         device,
         {
-          email: EMAIL,
-          onboarding: false,
-          threadNotes: notes,
-          notes: [notes[0]!.stored.text],
-          inboxProblem: 'failed',
+          ...waitingForInbox(4).main,
           publicNoteUrl: url,
           publishedNotes: [
             { url, text: 'A thought worth sharing with everyone', at: Date.now() },
