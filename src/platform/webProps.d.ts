@@ -9,6 +9,9 @@ declare module 'react-native' {
     onClick?: (event: {
       detail?: number;
       nativeEvent?: { detail?: number };
+      ctrlKey?: boolean;
+      metaKey?: boolean;
+      shiftKey?: boolean;
       preventDefault?(): void;
     }) => void;
     /** A link in the browser (an `a` element); `title` shows on hover. */

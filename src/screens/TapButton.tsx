@@ -32,8 +32,10 @@ export function TapButton({ onPress, label, href, onLongPress, style, testID, ch
       {...(href ? { href, hrefAttrs: LINK_ATTRS, title: href } : {})}
       style={[styles.button, style]}
       // A click of no pointer (a screen reader's activation, Enter on a link) presses it too; a
-      // pointer's click follows a release that already did. A link never follows itself.
+      // pointer's click follows a release that already did. A link follows itself only when
+      // asked to open elsewhere (Ctrl, Cmd or Shift held).
       onClick={(e) => {
+        if (href && (e.ctrlKey || e.metaKey || e.shiftKey)) return;
         if (href) e.preventDefault?.();
         if ((e.nativeEvent?.detail ?? e.detail) === 0) onPress();
       }}
