@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import settingNames from './src/settings.names.json';
 
 // With Vite's module preloading off (below), the page would find the entry's own imports only once
 // the entry is compiled, and fetch them one round later; these links ask for them with the entry.
@@ -32,8 +33,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   plugins: [preloadEntryImports()],
   // Build-time settings (VELLUM_API_URL, VELLUM_GATEWAY_URL, ...) come from the environment of
-  // the build only, never from files.
-  envPrefix: 'VELLUM_',
+  // the build only, never from files, and only the app's own names (defined below): the server's
+  // VELLUM_SMTP_URL and the like never reach the page.
   envDir: false,
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
@@ -48,6 +49,12 @@ export default defineConfig(({ mode }) => ({
     global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    ...Object.fromEntries(
+      settingNames.map((name) => [
+        `import.meta.env.${name}`,
+        JSON.stringify(process.env[name]) ?? 'undefined',
+      ]),
+    ),
   },
   build: {
     outDir: '../dist/web',

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -172,6 +172,33 @@ describe('the command', () => {
     expect(await proc.exited).toBe(0);
     expect(proc.output().out + proc.output().err).not.toContain('do-not-print-me');
     expect(proc.output().out).toContain('inbox promise: custom');
+  });
+
+  it('takes --host and --require-token, and shows the token only in the address for the phone', async () => {
+    expect(parseCli(['--host', '0.0.0.0', '--require-token'])).toMatchObject({
+      host: '0.0.0.0',
+      requireToken: true,
+    });
+    expect(parseCli([])).not.toHaveProperty('host');
+    expect(() => parseCli(['--host', ''])).toThrow('--host takes an address of this machine');
+
+    const data = dirs.make();
+    const proc = run(['--port', '0', '--data', data, '--host', '127.0.0.1', '--require-token']);
+    await expect.poll(() => proc.output().out, { timeout: 15_000 }).toMatch(/▀/);
+    const { out, err } = proc.output();
+    const address = /ws:\/\/127\.0\.0\.1:(\d+)\/bridge\?token=([A-Za-z0-9_-]{43})\n/.exec(out);
+    expect(address, err).not.toBeNull();
+    const [, port, token] = address!;
+    expect(readFileSync(join(data, 'access.token'), 'utf8')).toBe(`${token}\n`);
+    expect(out).toContain('every peer needs the access token');
+    const inbox = `http://127.0.0.1:${port}/api/inbox`;
+    expect((await fetch(inbox)).status).toBe(401);
+    expect((await fetch(inbox, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+    proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(0);
+    const all = proc.output().out + proc.output().err;
+    expect(all.split(token!)).toHaveLength(2);
+    expect(all).toContain('devnode: refused GET /api/inbox from 127.0.0.1: no access token');
   });
 
   it('exits with a clear message when the port is taken', async () => {

@@ -34,10 +34,16 @@ export const newNodeState = (nodeState: string) =>
 export const submitNote = (note: NoteEntry, text: string, id: string = uuidv4()) =>
   ({ type: SUBMIT_NOTE, payload: { note, text, id } }) as const;
 export const publicNote = (note: string) => ({ type: PUBLIC_NOTE, payload: { note } }) as const;
-export const publishNoteStarting = (url: string) =>
-  ({ type: PUBLISH_NOTE_STARTING, payload: { url } }) as const;
+/** `text` is what was published, kept with its link in the list of published notes. */
+export const publishNoteStarting = (url: string, text?: string) =>
+  ({ type: PUBLISH_NOTE_STARTING, payload: text === undefined ? { url } : { url, text } }) as const;
 export const publicNoteSuccess = () => ({ type: PUBLIC_NOTE_SUCCESS }) as const;
-export const publicNoteFailure = () => ({ type: PUBLIC_NOTE_FAILURE }) as const;
+/**
+ * Without a payload the publication failed before its link was known. With `url` the link was
+ * offered already: `mismatch` says the gateway's block failed its check, so the link must go.
+ */
+export const publicNoteFailure = (failed?: { url: string; mismatch: boolean }) =>
+  ({ type: PUBLIC_NOTE_FAILURE, ...(failed === undefined ? {} : { payload: failed }) }) as const;
 export const publicNoteComplete = () => ({ type: PUBLIC_NOTE_COMPLETE }) as const;
 /** Makes `SUBMIT_SUCCESS`: the text has been delivered to the inbox. */
 export const uploadSuccess = (note: string) => ({ type: SUBMIT_SUCCESS, payload: { note } }) as const;
