@@ -28,6 +28,8 @@ beforeEach(async () => {
   process.env.VELLUM_PROMISE = PROMISE;
   process.env.VELLUM_GATEWAY_URL = node.gatewayUrl;
   process.env.VELLUM_PAIRING_HOST = 'pair.vellum.test';
+  // The node is the phone's own, behind its native modules (not a development node's socket).
+  delete process.env.VELLUM_NODE_URL;
   resetDevice();
   await connectNativeNode(node.url);
 });

@@ -121,12 +121,3 @@ jest.mock('redux-saga', () => {
   };
   return { ...actual, __esModule: true, default: createSagaMiddleware, runningEffects: tasks };
 });
-
-// The build-time settings as a build with the VELLUM_* values of this run would inline them
-// (the test sets them before it loads the app).
-jest.mock('../src/settings', () => {
-  const shared = jest.requireActual<typeof import('../src/settings.shared')>('../src/settings.shared');
-  return shared.settingsModule(
-    shared.resolveSettings(shared.LOCAL_SERVER, shared.overridesFrom(process.env)),
-  );
-});
