@@ -122,4 +122,3 @@ export const shakeDetector = {
 export function shakePhone(): void {
   for (const listener of [...device().shakeListeners]) listener();
 }
-
