@@ -14,7 +14,7 @@ const project = (platform) => ({
   testMatch: ['<rootDir>/phone/**/*.phone-test.ts'],
   haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-redux|multiformats)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-redux|multiformats|@noble/hashes)/)',
   ],
   moduleNameMapper: {
     '^multiformats/cid$': `${multiformats}/cid.js`,

@@ -12,6 +12,11 @@ globalThis.fetch = phoneFetch(globalThis.fetch);
 // `crypto.subtle` must not pass here and fail on the phone.
 delete (globalThis as { crypto?: unknown }).crypto;
 
+// Answers and events come from a node in another process, each in a turn of its own, as on a phone:
+// what they change on the screen is awaited (`waitFor`), not wrapped in `act`, so React is told not
+// to expect every update inside `act`. `render` and `fireEvent` still run inside it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
 // React Native 0.86 warns once per start that InteractionManager is deprecated (the drawer waits
 // for running interactions through it); the warning says nothing about the behaviour under test.
 const warn = console.warn.bind(console);
