@@ -251,7 +251,10 @@ describe('fromObject', () => {
     expect(got).toEqual(outcome([undefined, element]));
     // Where a missing element fails, a hole fails with the same type error as a null one.
     if (typeof got === 'string') expect(got).toBe(outcome([null, element]));
-    else expect(ops.decode(new Uint8Array(got)).toJSON()).toEqual(ops.fromObject(plain(['undefined', element])).toJSON());
+    else
+      expect(ops.decode(new Uint8Array(got)).toJSON()).toEqual(
+        ops.fromObject(plain(['undefined', element])).toJSON(),
+      );
   });
 
   it('returns a message of its own type as it is', () => {
