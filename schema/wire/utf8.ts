@@ -94,9 +94,11 @@ export function utf8Encode(s: string): Uint8Array {
  * Texts at least this long go to the platform decoder. A call into it has a large fixed cost
  * (a few hundred nanoseconds for Node's slicing, more for TextDecoder), which making ASCII texts
  * from their bytes in JavaScript undercuts for short texts such as map keys and names: up to 16
- * bytes (one piece) beside Node's slicing, up to 63 beside TextDecoder.
+ * bytes (one piece) beside Node's slicing, up to 63 beside TextDecoder. Without either (the
+ * phone's engine), texts of 24 bytes or more are made from all their bytes in one call, which on
+ * an interpreter beats reading them byte by byte in JavaScript from about that length on.
  */
-const LONG_TEXT = nativeSlice !== null ? 17 : 64;
+const LONG_TEXT = nativeSlice !== null ? 17 : platformDecoder !== null ? 64 : 24;
 
 const fromCharCode = String.fromCharCode;
 
@@ -269,50 +271,71 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   return utf8ReadRest(buf, start, end);
 }
 
-/** Decodes `buf[start, end)` by the quickest means for a text that is not plain ASCII. */
+/** Decodes `buf[start, end)` by the quickest means for a text that is long or not plain ASCII. */
 function utf8ReadRest(buf: Uint8Array, start: number, end: number): string {
   if (end - start < 16) return utf8ReadSlow(buf, start, end);
   if (nativeSlice !== null) return nativeSlice.call(buf, start, end);
   if (platformDecoder !== null) return platformDecoder.decode(buf.subarray(start, end));
-  return utf8ReadSlow(buf, start, end);
+  return utf8ReadWhole(buf, start, end);
 }
 
 const CHUNK = 4096;
+/** A byte of 0x80 or more, as a character made from one byte. */
+const NOT_ASCII = /[\x80-\xff]/;
+
+/**
+ * Without a platform decoder: every byte made a character by one call per chunk, as a text of
+ * plain ASCII is; from the first byte that is not ASCII on, the rest is decoded in JavaScript.
+ */
+function utf8ReadWhole(buf: Uint8Array, start: number, end: number): string {
+  let s = fromCharCode.apply(null, buf.subarray(start, end - start < CHUNK ? end : start + CHUNK) as unknown as number[]);
+  for (let i = start + CHUNK; i < end; i += CHUNK)
+    s += fromCharCode.apply(null, buf.subarray(i, end - i < CHUNK ? end : i + CHUNK) as unknown as number[]);
+  const at = s.search(NOT_ASCII);
+  return at < 0 ? s : s.slice(0, at) + utf8ReadSlow(buf, start + at, end);
+}
+
+/** UTF-16 units of the text being decoded, made into text a chunk at a time. */
+const units = new Uint16Array(CHUNK + 1);
 
 function utf8ReadSlow(buf: Uint8Array, start: number, end: number): string {
-  const units: number[] = [];
   let out = '';
+  let n = 0;
   let i = start;
   while (i < end) {
     const b = buf[i]!;
-    let cp = 0xfffd;
-    let size = 1;
     if (b < 0x80) {
-      cp = b;
-    } else if (b >= 0xc2 && b <= 0xf4) {
-      const need = b < 0xe0 ? 1 : b < 0xf0 ? 2 : 3;
-      // Second-byte ranges that rule out overlong forms, surrogates and values above U+10FFFF.
-      const lo = b === 0xe0 ? 0xa0 : b === 0xf0 ? 0x90 : 0x80;
-      const hi = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
-      let value = b & (need === 1 ? 0x1f : need === 2 ? 0x0f : 0x07);
-      let k = 1;
-      for (; k <= need; k++) {
-        const c = i + k < end ? buf[i + k]! : -1;
-        if (k === 1 ? c < lo || c > hi : c < 0x80 || c > 0xbf) break;
-        value = (value << 6) | (c & 0x3f);
+      units[n++] = b;
+      i++;
+    } else {
+      let cp = 0xfffd;
+      let size = 1;
+      if (b >= 0xc2 && b <= 0xf4) {
+        const need = b < 0xe0 ? 1 : b < 0xf0 ? 2 : 3;
+        // Second-byte ranges that rule out overlong forms, surrogates and values above U+10FFFF.
+        const lo = b === 0xe0 ? 0xa0 : b === 0xf0 ? 0x90 : 0x80;
+        const hi = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
+        let value = b & (need === 1 ? 0x1f : need === 2 ? 0x0f : 0x07);
+        let k = 1;
+        for (; k <= need; k++) {
+          const c = i + k < end ? buf[i + k]! : -1;
+          if (k === 1 ? c < lo || c > hi : c < 0x80 || c > 0xbf) break;
+          value = (value << 6) | (c & 0x3f);
+        }
+        if (k > need) cp = value;
+        size = k > need ? need + 1 : k;
       }
-      if (k > need) cp = value;
-      size = k > need ? need + 1 : k;
+      if (cp >= 0x10000) {
+        cp -= 0x10000;
+        units[n++] = 0xd800 + (cp >> 10);
+        units[n++] = 0xdc00 + (cp & 0x3ff);
+      } else units[n++] = cp;
+      i += size;
     }
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else units.push(cp);
-    i += size;
-    if (units.length >= CHUNK) {
-      out += String.fromCharCode.apply(null, units);
-      units.length = 0;
+    if (n >= CHUNK) {
+      out += fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+      n = 0;
     }
   }
-  return out + String.fromCharCode.apply(null, units);
+  return out + fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
 }
