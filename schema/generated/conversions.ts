@@ -6,9 +6,7 @@ import * as support from '../engine/generated_support';
 import type { GeneratedOps } from '../engine/generated_support';
 import type { Reader } from '../wire/reader';
 
-// Held in locals, so the functions below do not read the module system's import bindings. The
-// key walks call `Object.prototype.hasOwnProperty` as written out, the form the JavaScript
-// engine turns into a check of the object's shape.
+// Held in locals, so the functions below do not read the module system's import bindings.
 const own = support.hasOwn;
 const {
   base64Of,
@@ -284,53 +282,53 @@ function Thread$convert(m: Fields, json: boolean): Fields {
   let $schemaNode: unknown;
   let $blockCount: unknown;
   let $peerCount: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'sk':
-        $sk = m[k];
+        $sk = m.sk;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'schema':
-        $schema = m[k];
+        $schema = m.schema;
         break;
       case 'initiator':
-        $initiator = m[k];
+        $initiator = m.initiator;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'sharing':
-        $sharing = m[k];
+        $sharing = m.sharing;
         break;
       case 'whitelist':
-        $whitelist = m[k];
+        $whitelist = m.whitelist;
         break;
       case 'state':
-        $state = m[k];
+        $state = m.state;
         break;
       case 'head':
-        $head = m[k];
+        $head = m.head;
         break;
       case 'headBlock':
-        $headBlock = m[k];
+        $headBlock = m.headBlock;
         break;
       case 'schemaNode':
-        $schemaNode = m[k];
+        $schemaNode = m.schemaNode;
         break;
       case 'blockCount':
-        $blockCount = m[k];
+        $blockCount = m.blockCount;
         break;
       case 'peerCount':
-        $peerCount = m[k];
+        $peerCount = m.peerCount;
         break;
     }
   }
@@ -482,11 +480,11 @@ function Thread$ownLists(m: Fields): void {
 
 function ThreadList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -539,17 +537,17 @@ function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $thread: unknown;
   let $welcomed: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'welcomed':
-        $welcomed = m[k];
+        $welcomed = m.welcomed;
         break;
     }
   }
@@ -607,29 +605,29 @@ function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
   let $sharing: unknown;
   let $whitelist: unknown;
   let $force: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'schema':
-        $schema = m[k];
+        $schema = m.schema;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'sharing':
-        $sharing = m[k];
+        $sharing = m.sharing;
         break;
       case 'whitelist':
-        $whitelist = m[k];
+        $whitelist = m.whitelist;
         break;
       case 'force':
-        $force = m[k];
+        $force = m.force;
         break;
     }
   }
@@ -732,17 +730,17 @@ function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $json: unknown;
   let $preset: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'json':
-        $json = m[k];
+        $json = m.json;
         break;
       case 'preset':
-        $preset = m[k];
+        $preset = m.preset;
         break;
     }
   }
@@ -811,35 +809,35 @@ function Block$convert(m: Fields, json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   let $user: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'author':
-        $author = m[k];
+        $author = m.author;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'parents':
-        $parents = m[k];
+        $parents = m.parents;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
     }
   }
@@ -950,11 +948,11 @@ function Block$ownLists(m: Fields): void {
 
 function BlockList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -1007,17 +1005,17 @@ function User$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
   let $avatar: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'avatar':
-        $avatar = m[k];
+        $avatar = m.avatar;
         break;
     }
   }
@@ -1079,44 +1077,44 @@ function FileIndex$convert(m: Fields, json: boolean): Fields {
   let $added: unknown;
   let $meta: unknown;
   let $targets: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'mill':
-        $mill = m[k];
+        $mill = m.mill;
         break;
       case 'checksum':
-        $checksum = m[k];
+        $checksum = m.checksum;
         break;
       case 'source':
-        $source = m[k];
+        $source = m.source;
         break;
       case 'opts':
-        $opts = m[k];
+        $opts = m.opts;
         break;
       case 'hash':
-        $hash = m[k];
+        $hash = m.hash;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'media':
-        $media = m[k];
+        $media = m.media;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'size':
-        $size = m[k];
+        $size = m.size;
         break;
       case 'added':
-        $added = m[k];
+        $added = m.added;
         break;
       case 'meta':
-        $meta = m[k];
+        $meta = m.meta;
         break;
       case 'targets':
-        $targets = m[k];
+        $targets = m.targets;
         break;
     }
   }
@@ -1238,11 +1236,11 @@ function FileIndex$ownLists(m: Fields): void {
 
 function Directory$convert(m: Fields, json: boolean): Fields {
   let $files: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'files':
-        $files = m[k];
+        $files = m.files;
         break;
     }
   }
@@ -1293,11 +1291,11 @@ function Directory$ownLists(m: Fields): void {
 
 function DirectoryList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -1348,11 +1346,11 @@ function DirectoryList$ownLists(m: Fields): void {
 
 function Keys$convert(m: Fields, _json: boolean): Fields {
   let $files: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'files':
-        $files = m[k];
+        $files = m.files;
         break;
     }
   }
@@ -1404,14 +1402,14 @@ function Keys$ownLists(m: Fields): void {
 function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
   let $dir: unknown;
   let $pin: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'dir':
-        $dir = m[k];
+        $dir = m.dir;
         break;
       case 'pin':
-        $pin = m[k];
+        $pin = m.pin;
         break;
     }
   }
@@ -1470,17 +1468,17 @@ function File$convert(m: Fields, json: boolean): Fields {
   let $index: unknown;
   let $file: unknown;
   let $links: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'index':
-        $index = m[k];
+        $index = m.index;
         break;
       case 'file':
-        $file = m[k];
+        $file = m.file;
         break;
       case 'links':
-        $links = m[k];
+        $links = m.links;
         break;
     }
   }
@@ -1554,35 +1552,35 @@ function Files$convert(m: Fields, json: boolean): Fields {
   let $comments: unknown;
   let $likes: unknown;
   let $threads: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'caption':
-        $caption = m[k];
+        $caption = m.caption;
         break;
       case 'files':
-        $files = m[k];
+        $files = m.files;
         break;
       case 'comments':
-        $comments = m[k];
+        $comments = m.comments;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
       case 'threads':
-        $threads = m[k];
+        $threads = m.threads;
         break;
     }
   }
@@ -1705,11 +1703,11 @@ function Files$ownLists(m: Fields): void {
 
 function FilesList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -1766,29 +1764,29 @@ function Node$convert(m: Fields, json: boolean): Fields {
   let $opts: unknown;
   let $jsonSchema: unknown;
   let $links: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'pin':
-        $pin = m[k];
+        $pin = m.pin;
         break;
       case 'plaintext':
-        $plaintext = m[k];
+        $plaintext = m.plaintext;
         break;
       case 'mill':
-        $mill = m[k];
+        $mill = m.mill;
         break;
       case 'opts':
-        $opts = m[k];
+        $opts = m.opts;
         break;
       case 'jsonSchema':
-        $jsonSchema = m[k];
+        $jsonSchema = m.jsonSchema;
         break;
       case 'links':
-        $links = m[k];
+        $links = m.links;
         break;
     }
   }
@@ -1884,26 +1882,26 @@ function Link$convert(m: Fields, json: boolean): Fields {
   let $mill: unknown;
   let $opts: unknown;
   let $jsonSchema: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'use':
-        $use = m[k];
+        $use = m.use;
         break;
       case 'pin':
-        $pin = m[k];
+        $pin = m.pin;
         break;
       case 'plaintext':
-        $plaintext = m[k];
+        $plaintext = m.plaintext;
         break;
       case 'mill':
-        $mill = m[k];
+        $mill = m.mill;
         break;
       case 'opts':
-        $opts = m[k];
+        $opts = m.opts;
         break;
       case 'jsonSchema':
-        $jsonSchema = m[k];
+        $jsonSchema = m.jsonSchema;
         break;
     }
   }
@@ -1985,17 +1983,17 @@ function FeedItem$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $thread: unknown;
   let $payload: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
     }
   }
@@ -2057,23 +2055,23 @@ function Comment$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $body: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -2156,20 +2154,20 @@ function Like$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -2250,29 +2248,29 @@ function Peer$convert(m: Fields, json: boolean): Fields {
   let $inboxes: unknown;
   let $created: unknown;
   let $updated: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'avatar':
-        $avatar = m[k];
+        $avatar = m.avatar;
         break;
       case 'inboxes':
-        $inboxes = m[k];
+        $inboxes = m.inboxes;
         break;
       case 'created':
-        $created = m[k];
+        $created = m.created;
         break;
       case 'updated':
-        $updated = m[k];
+        $updated = m.updated;
         break;
     }
   }
@@ -2369,11 +2367,11 @@ function Peer$ownLists(m: Fields): void {
 
 function PeerList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -2428,23 +2426,23 @@ function Contact$convert(m: Fields, json: boolean): Fields {
   let $avatar: unknown;
   let $peers: unknown;
   let $threads: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'avatar':
-        $avatar = m[k];
+        $avatar = m.avatar;
         break;
       case 'peers':
-        $peers = m[k];
+        $peers = m.peers;
         break;
       case 'threads':
-        $threads = m[k];
+        $threads = m.threads;
         break;
     }
   }
@@ -2522,11 +2520,11 @@ function Contact$ownLists(m: Fields): void {
 
 function ContactList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -2582,26 +2580,26 @@ function Cafe$convert(m: Fields, _json: boolean): Fields {
   let $protocol: unknown;
   let $node: unknown;
   let $url: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'api':
-        $api = m[k];
+        $api = m.api;
         break;
       case 'protocol':
-        $protocol = m[k];
+        $protocol = m.protocol;
         break;
       case 'node':
-        $node = m[k];
+        $node = m.node;
         break;
       case 'url':
-        $url = m[k];
+        $url = m.url;
         break;
     }
   }
@@ -2674,32 +2672,32 @@ function CafeSession$convert(m: Fields, json: boolean): Fields {
   let $subject: unknown;
   let $type: unknown;
   let $cafe: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'access':
-        $access = m[k];
+        $access = m.access;
         break;
       case 'exp':
-        $exp = m[k];
+        $exp = m.exp;
         break;
       case 'refresh':
-        $refresh = m[k];
+        $refresh = m.refresh;
         break;
       case 'rexp':
-        $rexp = m[k];
+        $rexp = m.rexp;
         break;
       case 'subject':
-        $subject = m[k];
+        $subject = m.subject;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'cafe':
-        $cafe = m[k];
+        $cafe = m.cafe;
         break;
     }
   }
@@ -2797,11 +2795,11 @@ function CafeSession$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeSessionList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -2853,14 +2851,14 @@ function CafeSessionList$ownLists(m: Fields): void {
 function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
   let $seed: unknown;
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'seed':
-        $seed = m[k];
+        $seed = m.seed;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -2908,17 +2906,17 @@ function WalletUpdate$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $key: unknown;
   let $type: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
     }
   }
@@ -2980,26 +2978,26 @@ function Summary$convert(m: Fields, _json: boolean): Fields {
   let $threadCount: unknown;
   let $filesCount: unknown;
   let $contactCount: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'accountPeerCount':
-        $accountPeerCount = m[k];
+        $accountPeerCount = m.accountPeerCount;
         break;
       case 'threadCount':
-        $threadCount = m[k];
+        $threadCount = m.threadCount;
         break;
       case 'filesCount':
-        $filesCount = m[k];
+        $filesCount = m.filesCount;
         break;
       case 'contactCount':
-        $contactCount = m[k];
+        $contactCount = m.contactCount;
         break;
     }
   }
@@ -3069,11 +3067,11 @@ function Summary$decode(r: Reader, end: number, depth: number): Fields {
 
 function LogLevel$convert(m: Fields, json: boolean): Fields {
   let $systems: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'systems':
-        $systems = m[k];
+        $systems = m.systems;
         break;
     }
   }
@@ -3141,26 +3139,26 @@ function QueryOptions$convert(m: Fields, json: boolean): Fields {
   let $filter: unknown;
   let $exclude: unknown;
   let $remoteOnly: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'localOnly':
-        $localOnly = m[k];
+        $localOnly = m.localOnly;
         break;
       case 'limit':
-        $limit = m[k];
+        $limit = m.limit;
         break;
       case 'wait':
-        $wait = m[k];
+        $wait = m.wait;
         break;
       case 'filter':
-        $filter = m[k];
+        $filter = m.filter;
         break;
       case 'exclude':
-        $exclude = m[k];
+        $exclude = m.exclude;
         break;
       case 'remoteOnly':
-        $remoteOnly = m[k];
+        $remoteOnly = m.remoteOnly;
         break;
     }
   }
@@ -3250,14 +3248,14 @@ function QueryOptions$ownLists(m: Fields): void {
 function ContactQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
     }
   }
@@ -3303,11 +3301,11 @@ function ContactQuery$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -3352,23 +3350,23 @@ function Invite$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $inviter: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -3443,11 +3441,11 @@ function Invite$decode(r: Reader, end: number, depth: number): Fields {
 
 function InviteList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -3501,20 +3499,20 @@ function InviteView$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $inviter: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -3584,11 +3582,11 @@ function InviteView$decode(r: Reader, end: number, depth: number): Fields {
 
 function InviteViewList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -3641,17 +3639,17 @@ function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $key: unknown;
   let $inviter: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
     }
   }
@@ -3712,41 +3710,41 @@ function Notification$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $read: unknown;
   let $user: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'actor':
-        $actor = m[k];
+        $actor = m.actor;
         break;
       case 'subject':
-        $subject = m[k];
+        $subject = m.subject;
         break;
       case 'subjectDesc':
-        $subjectDesc = m[k];
+        $subjectDesc = m.subjectDesc;
         break;
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'read':
-        $read = m[k];
+        $read = m.read;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
     }
   }
@@ -3858,11 +3856,11 @@ function Notification$decode(r: Reader, end: number, depth: number): Fields {
 
 function NotificationList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -3916,20 +3914,20 @@ function FeedRequest$convert(m: Fields, json: boolean): Fields {
   let $offset: unknown;
   let $limit: unknown;
   let $mode: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'offset':
-        $offset = m[k];
+        $offset = m.offset;
         break;
       case 'limit':
-        $limit = m[k];
+        $limit = m.limit;
         break;
       case 'mode':
-        $mode = m[k];
+        $mode = m.mode;
         break;
     }
   }
@@ -3993,17 +3991,17 @@ function FeedItemList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   let $count: unknown;
   let $next: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
       case 'count':
-        $count = m[k];
+        $count = m.count;
         break;
       case 'next':
-        $next = m[k];
+        $next = m.next;
         break;
     }
   }
@@ -4066,17 +4064,17 @@ function BlockViz$convert(m: Fields, _json: boolean): Fields {
   let $dots: unknown;
   let $count: unknown;
   let $next: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'dots':
-        $dots = m[k];
+        $dots = m.dots;
         break;
       case 'count':
-        $count = m[k];
+        $count = m.count;
         break;
       case 'next':
-        $next = m[k];
+        $next = m.next;
         break;
     }
   }
@@ -4128,14 +4126,14 @@ function BlockViz$decode(r: Reader, end: number, depth: number): Fields {
 function Step$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $link: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'link':
-        $link = m[k];
+        $link = m.link;
         break;
     }
   }
@@ -4190,20 +4188,20 @@ function Merge$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $targets: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'targets':
-        $targets = m[k];
+        $targets = m.targets;
         break;
     }
   }
@@ -4285,20 +4283,20 @@ function Ignore$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -4376,20 +4374,20 @@ function Flag$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -4467,20 +4465,20 @@ function Join$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $likes: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
     }
   }
@@ -4561,17 +4559,17 @@ function Announce$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
     }
   }
@@ -4639,20 +4637,20 @@ function Leave$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $likes: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
     }
   }
@@ -4736,26 +4734,26 @@ function Text$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $comments: unknown;
   let $likes: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'comments':
-        $comments = m[k];
+        $comments = m.comments;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
     }
   }
@@ -4850,11 +4848,11 @@ function Text$ownLists(m: Fields): void {
 
 function TextList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -4905,11 +4903,11 @@ function TextList$ownLists(m: Fields): void {
 
 function CommentList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -4960,11 +4958,11 @@ function CommentList$ownLists(m: Fields): void {
 
 function LikeList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -5019,23 +5017,23 @@ function Query$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $options: unknown;
   let $payload: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'options':
-        $options = m[k];
+        $options = m.options;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
     }
   }
@@ -5116,29 +5114,29 @@ function PubSubQuery$convert(m: Fields, json: boolean): Fields {
   let $exclude: unknown;
   let $topic: unknown;
   let $timeout: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
       case 'responseType':
-        $responseType = m[k];
+        $responseType = m.responseType;
         break;
       case 'exclude':
-        $exclude = m[k];
+        $exclude = m.exclude;
         break;
       case 'topic':
-        $topic = m[k];
+        $topic = m.topic;
         break;
       case 'timeout':
-        $timeout = m[k];
+        $timeout = m.timeout;
         break;
     }
   }
@@ -5242,20 +5240,20 @@ function QueryResult$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $local: unknown;
   let $value: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'local':
-        $local = m[k];
+        $local = m.local;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
     }
   }
@@ -5327,14 +5325,14 @@ function QueryResult$decode(r: Reader, end: number, depth: number): Fields {
 function QueryResults$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -5393,14 +5391,14 @@ function QueryResults$ownLists(m: Fields): void {
 function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $results: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'results':
-        $results = m[k];
+        $results = m.results;
         break;
     }
   }
@@ -5455,20 +5453,20 @@ function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $data: unknown;
   let $error: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'data':
-        $data = m[k];
+        $data = m.data;
         break;
       case 'error':
-        $error = m[k];
+        $error = m.error;
         break;
     }
   }
@@ -5544,20 +5542,20 @@ function Message$convert(m: Fields, json: boolean): Fields {
   let $payload: unknown;
   let $requestId: unknown;
   let $isResponse: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
       case 'requestId':
-        $requestId = m[k];
+        $requestId = m.requestId;
         break;
       case 'isResponse':
-        $isResponse = m[k];
+        $isResponse = m.isResponse;
         break;
     }
   }
@@ -5629,14 +5627,14 @@ function Message$decode(r: Reader, end: number, depth: number): Fields {
 function Envelope$convert(m: Fields, json: boolean): Fields {
   let $message: unknown;
   let $sig: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'message':
-        $message = m[k];
+        $message = m.message;
         break;
       case 'sig':
-        $sig = m[k];
+        $sig = m.sig;
         break;
     }
   }
@@ -5691,20 +5689,20 @@ function BlockMessage$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $env: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'env':
-        $env = m[k];
+        $env = m.env;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -5775,14 +5773,14 @@ function BlockMessage$decode(r: Reader, end: number, depth: number): Fields {
 function Error$convert(m: Fields, _json: boolean): Fields {
   let $code: unknown;
   let $message: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'code':
-        $code = m[k];
+        $code = m.code;
         break;
       case 'message':
-        $message = m[k];
+        $message = m.message;
         break;
     }
   }
@@ -5831,20 +5829,20 @@ function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
   let $hash: unknown;
   let $ciphertext: unknown;
   let $sig: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'hash':
-        $hash = m[k];
+        $hash = m.hash;
         break;
       case 'ciphertext':
-        $ciphertext = m[k];
+        $ciphertext = m.ciphertext;
         break;
       case 'sig':
-        $sig = m[k];
+        $sig = m.sig;
         break;
     }
   }
@@ -5902,17 +5900,17 @@ function ThreadBlock$convert(m: Fields, json: boolean): Fields {
   let $header: unknown;
   let $type: unknown;
   let $payload: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'header':
-        $header = m[k];
+        $header = m.header;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
     }
   }
@@ -5985,20 +5983,20 @@ function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
   let $parents: unknown;
   let $author: unknown;
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'parents':
-        $parents = m[k];
+        $parents = m.parents;
         break;
       case 'author':
-        $author = m[k];
+        $author = m.author;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -6074,14 +6072,14 @@ function ThreadBlockHeader$ownLists(m: Fields): void {
 function ThreadAdd$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $thread: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
     }
   }
@@ -6138,11 +6136,11 @@ function ThreadAdd$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -6183,11 +6181,11 @@ function ThreadIgnore$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -6229,14 +6227,14 @@ function ThreadFlag$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadJoin$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $peer: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
     }
   }
@@ -6289,14 +6287,14 @@ function ThreadJoin$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $name: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
     }
   }
@@ -6348,11 +6346,11 @@ function ThreadAnnounce$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
   let $body: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
     }
   }
@@ -6395,17 +6393,17 @@ function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   let $keys: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'keys':
-        $keys = m[k];
+        $keys = m.keys;
         break;
     }
   }
@@ -6463,14 +6461,14 @@ function ThreadFiles$ownLists(m: Fields): void {
 function ThreadComment$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
     }
   }
@@ -6516,11 +6514,11 @@ function ThreadComment$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadLike$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -6561,11 +6559,11 @@ function ThreadLike$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -6606,11 +6604,11 @@ function CafeChallenge$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeNonce$convert(m: Fields, _json: boolean): Fields {
   let $value: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
     }
   }
@@ -6655,23 +6653,23 @@ function CafeRegistration$convert(m: Fields, json: boolean): Fields {
   let $nonce: unknown;
   let $sig: unknown;
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
       case 'nonce':
-        $nonce = m[k];
+        $nonce = m.nonce;
         break;
       case 'sig':
-        $sig = m[k];
+        $sig = m.sig;
         break;
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -6733,14 +6731,14 @@ function CafeRegistration$decode(r: Reader, end: number, depth: number): Fields 
 function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
   let $access: unknown;
   let $refresh: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'access':
-        $access = m[k];
+        $access = m.access;
         break;
       case 'refresh':
-        $refresh = m[k];
+        $refresh = m.refresh;
         break;
     }
   }
@@ -6786,11 +6784,11 @@ function CafeRefreshSession$decode(r: Reader, end: number, depth: number): Field
 
 function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -6831,11 +6829,11 @@ function CafeDeregistration$decode(r: Reader, end: number, depth: number): Field
 
 function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -6877,14 +6875,14 @@ function CafeDeregistrationAck$decode(r: Reader, end: number, depth: number): Fi
 function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $peer: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
     }
   }
@@ -6936,11 +6934,11 @@ function CafePublishPeer$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -6982,14 +6980,14 @@ function CafePublishPeerAck$decode(r: Reader, end: number, depth: number): Field
 function CafeStore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7042,11 +7040,11 @@ function CafeStore$ownLists(m: Fields): void {
 
 function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7088,14 +7086,14 @@ function CafeStoreAck$decode(r: Reader, end: number, depth: number): Fields {
 function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7148,11 +7146,11 @@ function CafeUnstore$ownLists(m: Fields): void {
 
 function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7200,11 +7198,11 @@ function CafeUnstoreAck$ownLists(m: Fields): void {
 
 function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7255,20 +7253,20 @@ function CafeObject$convert(m: Fields, json: boolean): Fields {
   let $cid: unknown;
   let $data: unknown;
   let $node: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'cid':
-        $cid = m[k];
+        $cid = m.cid;
         break;
       case 'data':
-        $data = m[k];
+        $data = m.data;
         break;
       case 'node':
-        $node = m[k];
+        $node = m.node;
         break;
     }
   }
@@ -7326,17 +7324,17 @@ function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
   let $ciphertext: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'ciphertext':
-        $ciphertext = m[k];
+        $ciphertext = m.ciphertext;
         break;
     }
   }
@@ -7387,11 +7385,11 @@ function CafeStoreThread$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7433,14 +7431,14 @@ function CafeStoreThreadAck$decode(r: Reader, end: number, depth: number): Field
 function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7486,11 +7484,11 @@ function CafeUnstoreThread$decode(r: Reader, end: number, depth: number): Fields
 
 function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7532,14 +7530,14 @@ function CafeUnstoreThreadAck$decode(r: Reader, end: number, depth: number): Fie
 function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'client':
-        $client = m[k];
+        $client = m.client;
         break;
     }
   }
@@ -7585,11 +7583,11 @@ function CafeDeliverMessage$decode(r: Reader, end: number, depth: number): Field
 
 function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -7630,11 +7628,11 @@ function CafeCheckMessages$decode(r: Reader, end: number, depth: number): Fields
 
 function CafeMessages$convert(m: Fields, json: boolean): Fields {
   let $messages: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'messages':
-        $messages = m[k];
+        $messages = m.messages;
         break;
     }
   }
@@ -7685,11 +7683,11 @@ function CafeMessages$ownLists(m: Fields): void {
 
 function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -7730,11 +7728,11 @@ function CafeDeleteMessages$decode(r: Reader, end: number, depth: number): Field
 
 function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
   let $more: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'more':
-        $more = m[k];
+        $more = m.more;
         break;
     }
   }
@@ -7783,35 +7781,35 @@ function CafeRequest$convert(m: Fields, json: boolean): Fields {
   let $size: unknown;
   let $group: unknown;
   let $status: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'cafe':
-        $cafe = m[k];
+        $cafe = m.cafe;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'size':
-        $size = m[k];
+        $size = m.size;
         break;
       case 'group':
-        $group = m[k];
+        $group = m.group;
         break;
       case 'status':
-        $status = m[k];
+        $status = m.status;
         break;
     }
   }
@@ -7918,11 +7916,11 @@ function CafeRequest$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeRequestList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -7978,26 +7976,26 @@ function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
   let $sizeTotal: unknown;
   let $sizePending: unknown;
   let $sizeComplete: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'numTotal':
-        $numTotal = m[k];
+        $numTotal = m.numTotal;
         break;
       case 'numPending':
-        $numPending = m[k];
+        $numPending = m.numPending;
         break;
       case 'numComplete':
-        $numComplete = m[k];
+        $numComplete = m.numComplete;
         break;
       case 'sizeTotal':
-        $sizeTotal = m[k];
+        $sizeTotal = m.sizeTotal;
         break;
       case 'sizePending':
-        $sizePending = m[k];
+        $sizePending = m.sizePending;
         break;
       case 'sizeComplete':
-        $sizeComplete = m[k];
+        $sizeComplete = m.sizeComplete;
         break;
     }
   }
@@ -8072,20 +8070,20 @@ function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
   let $url: unknown;
   let $headers: unknown;
   let $body: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'url':
-        $url = m[k];
+        $url = m.url;
         break;
       case 'headers':
-        $headers = m[k];
+        $headers = m.headers;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
     }
   }
@@ -8160,20 +8158,20 @@ function CafeMessage$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $date: unknown;
   let $attempts: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'attempts':
-        $attempts = m[k];
+        $attempts = m.attempts;
         break;
     }
   }
@@ -8242,20 +8240,20 @@ function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $client: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'client':
-        $client = m[k];
+        $client = m.client;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -8322,17 +8320,17 @@ function CafeClientThread$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
   let $ciphertext: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'client':
-        $client = m[k];
+        $client = m.client;
         break;
       case 'ciphertext':
-        $ciphertext = m[k];
+        $ciphertext = m.ciphertext;
         break;
     }
   }
@@ -8387,23 +8385,23 @@ function CafeClient$convert(m: Fields, json: boolean): Fields {
   let $created: unknown;
   let $seen: unknown;
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'created':
-        $created = m[k];
+        $created = m.created;
         break;
       case 'seen':
-        $seen = m[k];
+        $seen = m.seen;
         break;
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -8481,11 +8479,11 @@ function CafeClient$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeClientList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -8538,17 +8536,17 @@ function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
   let $value: unknown;
   let $address: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -8610,17 +8608,17 @@ function CafeToken$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $value: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -8681,14 +8679,14 @@ function CafeToken$decode(r: Reader, end: number, depth: number): Fields {
 function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
   let $seconds: unknown;
   let $nanos: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'seconds':
-        $seconds = m[k];
+        $seconds = m.seconds;
         break;
       case 'nanos':
-        $nanos = m[k];
+        $nanos = m.nanos;
         break;
     }
   }
@@ -8735,11 +8733,11 @@ function google_protobuf_Timestamp$decode(r: Reader, end: number, depth: number)
 
 function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
   let $fields: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'fields':
-        $fields = m[k];
+        $fields = m.fields;
         break;
     }
   }
@@ -8804,26 +8802,26 @@ function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
   let $boolValue: unknown;
   let $structValue: unknown;
   let $listValue: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'nullValue':
-        $nullValue = m[k];
+        $nullValue = m.nullValue;
         break;
       case 'numberValue':
-        $numberValue = m[k];
+        $numberValue = m.numberValue;
         break;
       case 'stringValue':
-        $stringValue = m[k];
+        $stringValue = m.stringValue;
         break;
       case 'boolValue':
-        $boolValue = m[k];
+        $boolValue = m.boolValue;
         break;
       case 'structValue':
-        $structValue = m[k];
+        $structValue = m.structValue;
         break;
       case 'listValue':
-        $listValue = m[k];
+        $listValue = m.listValue;
         break;
     }
   }
@@ -8943,11 +8941,11 @@ function google_protobuf_Value$decode(r: Reader, end: number, depth: number): Fi
 
 function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
   let $values: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'values':
-        $values = m[k];
+        $values = m.values;
         break;
     }
   }
@@ -9000,14 +8998,14 @@ function google_protobuf_ListValue$ownLists(m: Fields): void {
 function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
   let $type_url: unknown;
   let $value: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    switch (keys[i]) {
       case 'type_url':
-        $type_url = m[k];
+        $type_url = m.type_url;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
     }
   }
