@@ -105,8 +105,19 @@ function putField(f: FieldPlan): string {
  * in a local; then the fields are put in number order. Going through the keys the object has is
  * quicker than asking for each field whether the object owns it, on a JIT and on the phone's
  * interpreter alike, which has no cheap ownership check inside a `for...in` walk; like the
- * generic engine it sees enumerable properties only.
+ * generic engine it sees enumerable properties only. The keys are first matched against the
+ * order they usually come in, one comparison per field; from the first key out of that order
+ * on, each is looked up among all the fields.
  */
+/**
+ * The order in which a message's keys usually come: its lists and maps as the constructor puts
+ * them (declaration order), then its single fields in number order, as decoding sets them.
+ */
+const expectedOrder = (plan: TypePlan): FieldPlan[] => [
+  ...plan.fields.filter((f) => f.kind !== 'single'),
+  ...plan.ordered.filter((f) => f.kind === 'single'),
+];
+
 function conversion(plan: TypePlan): string {
   const fields = plan.ordered;
   if (fields.length === 0)
@@ -118,7 +129,12 @@ function conversion(plan: TypePlan): string {
   return `function ${fn(plan, 'convert')}(m: Fields, ${/\bjson\b/.test(body) ? 'json' : '_json'}: boolean): Fields {
     ${fields.map((f) => `let ${local(f)}: unknown;`).join('\n')}
     const keys = Object.keys(m);
-    for (let i = 0; i < keys.length; i++) {
+    const n = keys.length;
+    let i = 0;
+    ${expectedOrder(plan)
+      .map((f) => `if (i < n && keys[i] === ${text(f.name)}) (${local(f)} = m.${f.name}), i++;`)
+      .join('\n')}
+    for (; i < n; i++) {
       switch (keys[i]) {
         ${fields.map((f) => `case ${text(f.name)}: ${local(f)} = m.${f.name}; break;`).join('\n')}
       }

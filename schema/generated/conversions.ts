@@ -283,7 +283,24 @@ function Thread$convert(m: Fields, json: boolean): Fields {
   let $blockCount: unknown;
   let $peerCount: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'whitelist') (($whitelist = m.whitelist), i++);
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'key') (($key = m.key), i++);
+  if (i < n && keys[i] === 'sk') (($sk = m.sk), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'schema') (($schema = m.schema), i++);
+  if (i < n && keys[i] === 'initiator') (($initiator = m.initiator), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'sharing') (($sharing = m.sharing), i++);
+  if (i < n && keys[i] === 'state') (($state = m.state), i++);
+  if (i < n && keys[i] === 'head') (($head = m.head), i++);
+  if (i < n && keys[i] === 'headBlock') (($headBlock = m.headBlock), i++);
+  if (i < n && keys[i] === 'schemaNode') (($schemaNode = m.schemaNode), i++);
+  if (i < n && keys[i] === 'blockCount') (($blockCount = m.blockCount), i++);
+  if (i < n && keys[i] === 'peerCount') (($peerCount = m.peerCount), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -481,7 +498,10 @@ function Thread$ownLists(m: Fields): void {
 function ThreadList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -538,7 +558,12 @@ function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
   let $thread: unknown;
   let $welcomed: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
+  if (i < n && keys[i] === 'welcomed') (($welcomed = m.welcomed), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -606,7 +631,16 @@ function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
   let $whitelist: unknown;
   let $force: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'whitelist') (($whitelist = m.whitelist), i++);
+  if (i < n && keys[i] === 'key') (($key = m.key), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'schema') (($schema = m.schema), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'sharing') (($sharing = m.sharing), i++);
+  if (i < n && keys[i] === 'force') (($force = m.force), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'key':
         $key = m.key;
@@ -731,7 +765,12 @@ function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
   let $json: unknown;
   let $preset: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'json') (($json = m.json), i++);
+  if (i < n && keys[i] === 'preset') (($preset = m.preset), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -810,7 +849,18 @@ function Block$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $user: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'parents') (($parents = m.parents), i++);
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
+  if (i < n && keys[i] === 'author') (($author = m.author), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -949,7 +999,10 @@ function Block$ownLists(m: Fields): void {
 function BlockList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -1006,7 +1059,12 @@ function User$convert(m: Fields, _json: boolean): Fields {
   let $name: unknown;
   let $avatar: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'avatar') (($avatar = m.avatar), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
         $address = m.address;
@@ -1078,7 +1136,21 @@ function FileIndex$convert(m: Fields, json: boolean): Fields {
   let $meta: unknown;
   let $targets: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'targets') (($targets = m.targets), i++);
+  if (i < n && keys[i] === 'mill') (($mill = m.mill), i++);
+  if (i < n && keys[i] === 'checksum') (($checksum = m.checksum), i++);
+  if (i < n && keys[i] === 'source') (($source = m.source), i++);
+  if (i < n && keys[i] === 'opts') (($opts = m.opts), i++);
+  if (i < n && keys[i] === 'hash') (($hash = m.hash), i++);
+  if (i < n && keys[i] === 'key') (($key = m.key), i++);
+  if (i < n && keys[i] === 'media') (($media = m.media), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'size') (($size = m.size), i++);
+  if (i < n && keys[i] === 'added') (($added = m.added), i++);
+  if (i < n && keys[i] === 'meta') (($meta = m.meta), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'mill':
         $mill = m.mill;
@@ -1237,7 +1309,10 @@ function FileIndex$ownLists(m: Fields): void {
 function Directory$convert(m: Fields, json: boolean): Fields {
   let $files: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'files') (($files = m.files), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'files':
         $files = m.files;
@@ -1292,7 +1367,10 @@ function Directory$ownLists(m: Fields): void {
 function DirectoryList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -1347,7 +1425,10 @@ function DirectoryList$ownLists(m: Fields): void {
 function Keys$convert(m: Fields, _json: boolean): Fields {
   let $files: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'files') (($files = m.files), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'files':
         $files = m.files;
@@ -1403,7 +1484,11 @@ function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
   let $dir: unknown;
   let $pin: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'pin') (($pin = m.pin), i++);
+  if (i < n && keys[i] === 'dir') (($dir = m.dir), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'dir':
         $dir = m.dir;
@@ -1469,7 +1554,12 @@ function File$convert(m: Fields, json: boolean): Fields {
   let $file: unknown;
   let $links: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'links') (($links = m.links), i++);
+  if (i < n && keys[i] === 'index') (($index = m.index), i++);
+  if (i < n && keys[i] === 'file') (($file = m.file), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'index':
         $index = m.index;
@@ -1553,7 +1643,18 @@ function Files$convert(m: Fields, json: boolean): Fields {
   let $likes: unknown;
   let $threads: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'files') (($files = m.files), i++);
+  if (i < n && keys[i] === 'comments') (($comments = m.comments), i++);
+  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
+  if (i < n && keys[i] === 'threads') (($threads = m.threads), i++);
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'caption') (($caption = m.caption), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -1704,7 +1805,10 @@ function Files$ownLists(m: Fields): void {
 function FilesList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -1765,7 +1869,16 @@ function Node$convert(m: Fields, json: boolean): Fields {
   let $jsonSchema: unknown;
   let $links: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'opts') (($opts = m.opts), i++);
+  if (i < n && keys[i] === 'links') (($links = m.links), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'pin') (($pin = m.pin), i++);
+  if (i < n && keys[i] === 'plaintext') (($plaintext = m.plaintext), i++);
+  if (i < n && keys[i] === 'mill') (($mill = m.mill), i++);
+  if (i < n && keys[i] === 'jsonSchema') (($jsonSchema = m.jsonSchema), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'name':
         $name = m.name;
@@ -1883,7 +1996,15 @@ function Link$convert(m: Fields, json: boolean): Fields {
   let $opts: unknown;
   let $jsonSchema: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'opts') (($opts = m.opts), i++);
+  if (i < n && keys[i] === 'use') (($use = m.use), i++);
+  if (i < n && keys[i] === 'pin') (($pin = m.pin), i++);
+  if (i < n && keys[i] === 'plaintext') (($plaintext = m.plaintext), i++);
+  if (i < n && keys[i] === 'mill') (($mill = m.mill), i++);
+  if (i < n && keys[i] === 'jsonSchema') (($jsonSchema = m.jsonSchema), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'use':
         $use = m.use;
@@ -1984,7 +2105,12 @@ function FeedItem$convert(m: Fields, json: boolean): Fields {
   let $thread: unknown;
   let $payload: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
+  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -2056,7 +2182,14 @@ function Comment$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $target: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -2155,7 +2288,13 @@ function Like$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $target: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -2249,7 +2388,16 @@ function Peer$convert(m: Fields, json: boolean): Fields {
   let $created: unknown;
   let $updated: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'inboxes') (($inboxes = m.inboxes), i++);
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'avatar') (($avatar = m.avatar), i++);
+  if (i < n && keys[i] === 'created') (($created = m.created), i++);
+  if (i < n && keys[i] === 'updated') (($updated = m.updated), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -2368,7 +2516,10 @@ function Peer$ownLists(m: Fields): void {
 function PeerList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -2427,7 +2578,14 @@ function Contact$convert(m: Fields, json: boolean): Fields {
   let $peers: unknown;
   let $threads: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'peers') (($peers = m.peers), i++);
+  if (i < n && keys[i] === 'threads') (($threads = m.threads), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'avatar') (($avatar = m.avatar), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
         $address = m.address;
@@ -2521,7 +2679,10 @@ function Contact$ownLists(m: Fields): void {
 function ContactList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -2581,7 +2742,15 @@ function Cafe$convert(m: Fields, _json: boolean): Fields {
   let $node: unknown;
   let $url: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'api') (($api = m.api), i++);
+  if (i < n && keys[i] === 'protocol') (($protocol = m.protocol), i++);
+  if (i < n && keys[i] === 'node') (($node = m.node), i++);
+  if (i < n && keys[i] === 'url') (($url = m.url), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'peer':
         $peer = m.peer;
@@ -2673,7 +2842,17 @@ function CafeSession$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $cafe: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'access') (($access = m.access), i++);
+  if (i < n && keys[i] === 'exp') (($exp = m.exp), i++);
+  if (i < n && keys[i] === 'refresh') (($refresh = m.refresh), i++);
+  if (i < n && keys[i] === 'rexp') (($rexp = m.rexp), i++);
+  if (i < n && keys[i] === 'subject') (($subject = m.subject), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'cafe') (($cafe = m.cafe), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -2796,7 +2975,10 @@ function CafeSession$decode(r: Reader, end: number, depth: number): Fields {
 function CafeSessionList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -2852,7 +3034,11 @@ function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
   let $seed: unknown;
   let $address: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'seed') (($seed = m.seed), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'seed':
         $seed = m.seed;
@@ -2907,7 +3093,12 @@ function WalletUpdate$convert(m: Fields, json: boolean): Fields {
   let $key: unknown;
   let $type: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'key') (($key = m.key), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -2979,7 +3170,15 @@ function Summary$convert(m: Fields, _json: boolean): Fields {
   let $filesCount: unknown;
   let $contactCount: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'accountPeerCount') (($accountPeerCount = m.accountPeerCount), i++);
+  if (i < n && keys[i] === 'threadCount') (($threadCount = m.threadCount), i++);
+  if (i < n && keys[i] === 'filesCount') (($filesCount = m.filesCount), i++);
+  if (i < n && keys[i] === 'contactCount') (($contactCount = m.contactCount), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -3068,7 +3267,10 @@ function Summary$decode(r: Reader, end: number, depth: number): Fields {
 function LogLevel$convert(m: Fields, json: boolean): Fields {
   let $systems: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'systems') (($systems = m.systems), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'systems':
         $systems = m.systems;
@@ -3140,7 +3342,15 @@ function QueryOptions$convert(m: Fields, json: boolean): Fields {
   let $exclude: unknown;
   let $remoteOnly: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'exclude') (($exclude = m.exclude), i++);
+  if (i < n && keys[i] === 'localOnly') (($localOnly = m.localOnly), i++);
+  if (i < n && keys[i] === 'limit') (($limit = m.limit), i++);
+  if (i < n && keys[i] === 'wait') (($wait = m.wait), i++);
+  if (i < n && keys[i] === 'filter') (($filter = m.filter), i++);
+  if (i < n && keys[i] === 'remoteOnly') (($remoteOnly = m.remoteOnly), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'localOnly':
         $localOnly = m.localOnly;
@@ -3249,7 +3459,11 @@ function ContactQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
         $address = m.address;
@@ -3302,7 +3516,10 @@ function ContactQuery$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
         $address = m.address;
@@ -3351,7 +3568,14 @@ function Invite$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $date: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -3442,7 +3666,10 @@ function Invite$decode(r: Reader, end: number, depth: number): Fields {
 function InviteList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -3500,7 +3727,13 @@ function InviteView$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $date: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -3583,7 +3816,10 @@ function InviteView$decode(r: Reader, end: number, depth: number): Fields {
 function InviteViewList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -3640,7 +3876,12 @@ function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
   let $key: unknown;
   let $inviter: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'key') (($key = m.key), i++);
+  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -3711,7 +3952,20 @@ function Notification$convert(m: Fields, json: boolean): Fields {
   let $read: unknown;
   let $user: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'actor') (($actor = m.actor), i++);
+  if (i < n && keys[i] === 'subject') (($subject = m.subject), i++);
+  if (i < n && keys[i] === 'subjectDesc') (($subjectDesc = m.subjectDesc), i++);
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'read') (($read = m.read), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -3857,7 +4111,10 @@ function Notification$decode(r: Reader, end: number, depth: number): Fields {
 function NotificationList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -3915,7 +4172,13 @@ function FeedRequest$convert(m: Fields, json: boolean): Fields {
   let $limit: unknown;
   let $mode: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
+  if (i < n && keys[i] === 'offset') (($offset = m.offset), i++);
+  if (i < n && keys[i] === 'limit') (($limit = m.limit), i++);
+  if (i < n && keys[i] === 'mode') (($mode = m.mode), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'thread':
         $thread = m.thread;
@@ -3992,7 +4255,12 @@ function FeedItemList$convert(m: Fields, json: boolean): Fields {
   let $count: unknown;
   let $next: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'count') (($count = m.count), i++);
+  if (i < n && keys[i] === 'next') (($next = m.next), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -4065,7 +4333,12 @@ function BlockViz$convert(m: Fields, _json: boolean): Fields {
   let $count: unknown;
   let $next: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'dots') (($dots = m.dots), i++);
+  if (i < n && keys[i] === 'count') (($count = m.count), i++);
+  if (i < n && keys[i] === 'next') (($next = m.next), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'dots':
         $dots = m.dots;
@@ -4127,7 +4400,11 @@ function Step$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $link: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'link') (($link = m.link), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'name':
         $name = m.name;
@@ -4189,7 +4466,13 @@ function Merge$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $targets: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'targets') (($targets = m.targets), i++);
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -4284,7 +4567,13 @@ function Ignore$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $target: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -4375,7 +4664,13 @@ function Flag$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $target: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -4466,7 +4761,13 @@ function Join$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $likes: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -4560,7 +4861,12 @@ function Announce$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -4638,7 +4944,13 @@ function Leave$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $likes: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -4735,7 +5047,15 @@ function Text$convert(m: Fields, json: boolean): Fields {
   let $comments: unknown;
   let $likes: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'comments') (($comments = m.comments), i++);
+  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
+  if (i < n && keys[i] === 'block') (($block = m.block), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
         $block = m.block;
@@ -4849,7 +5169,10 @@ function Text$ownLists(m: Fields): void {
 function TextList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -4904,7 +5227,10 @@ function TextList$ownLists(m: Fields): void {
 function CommentList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -4959,7 +5285,10 @@ function CommentList$ownLists(m: Fields): void {
 function LikeList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -5018,7 +5347,14 @@ function Query$convert(m: Fields, json: boolean): Fields {
   let $options: unknown;
   let $payload: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'options') (($options = m.options), i++);
+  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -5115,7 +5451,16 @@ function PubSubQuery$convert(m: Fields, json: boolean): Fields {
   let $topic: unknown;
   let $timeout: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'exclude') (($exclude = m.exclude), i++);
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  if (i < n && keys[i] === 'responseType') (($responseType = m.responseType), i++);
+  if (i < n && keys[i] === 'topic') (($topic = m.topic), i++);
+  if (i < n && keys[i] === 'timeout') (($timeout = m.timeout), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -5241,7 +5586,13 @@ function QueryResult$convert(m: Fields, json: boolean): Fields {
   let $local: unknown;
   let $value: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'local') (($local = m.local), i++);
+  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -5326,7 +5677,11 @@ function QueryResults$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'type':
         $type = m.type;
@@ -5392,7 +5747,11 @@ function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $results: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'results') (($results = m.results), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -5454,7 +5813,13 @@ function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
   let $data: unknown;
   let $error: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'data') (($data = m.data), i++);
+  if (i < n && keys[i] === 'error') (($error = m.error), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -5543,7 +5908,13 @@ function Message$convert(m: Fields, json: boolean): Fields {
   let $requestId: unknown;
   let $isResponse: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  if (i < n && keys[i] === 'requestId') (($requestId = m.requestId), i++);
+  if (i < n && keys[i] === 'isResponse') (($isResponse = m.isResponse), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'type':
         $type = m.type;
@@ -5628,7 +5999,11 @@ function Envelope$convert(m: Fields, json: boolean): Fields {
   let $message: unknown;
   let $sig: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'message') (($message = m.message), i++);
+  if (i < n && keys[i] === 'sig') (($sig = m.sig), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'message':
         $message = m.message;
@@ -5690,7 +6065,13 @@ function BlockMessage$convert(m: Fields, json: boolean): Fields {
   let $env: unknown;
   let $date: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'env') (($env = m.env), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -5774,7 +6155,11 @@ function Error$convert(m: Fields, _json: boolean): Fields {
   let $code: unknown;
   let $message: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'code') (($code = m.code), i++);
+  if (i < n && keys[i] === 'message') (($message = m.message), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'code':
         $code = m.code;
@@ -5830,7 +6215,13 @@ function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
   let $ciphertext: unknown;
   let $sig: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
+  if (i < n && keys[i] === 'hash') (($hash = m.hash), i++);
+  if (i < n && keys[i] === 'ciphertext') (($ciphertext = m.ciphertext), i++);
+  if (i < n && keys[i] === 'sig') (($sig = m.sig), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'thread':
         $thread = m.thread;
@@ -5901,7 +6292,12 @@ function ThreadBlock$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $payload: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'header') (($header = m.header), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'header':
         $header = m.header;
@@ -5984,7 +6380,13 @@ function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
   let $author: unknown;
   let $address: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'parents') (($parents = m.parents), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'author') (($author = m.author), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'date':
         $date = m.date;
@@ -6073,7 +6475,11 @@ function ThreadAdd$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $thread: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
+  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'inviter':
         $inviter = m.inviter;
@@ -6137,7 +6543,10 @@ function ThreadAdd$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
         $target = m.target;
@@ -6182,7 +6591,10 @@ function ThreadIgnore$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
         $target = m.target;
@@ -6228,7 +6640,11 @@ function ThreadJoin$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $peer: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'inviter':
         $inviter = m.inviter;
@@ -6288,7 +6704,11 @@ function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $name: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'peer':
         $peer = m.peer;
@@ -6347,7 +6767,10 @@ function ThreadAnnounce$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
   let $body: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'body':
         $body = m.body;
@@ -6394,7 +6817,12 @@ function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
   let $body: unknown;
   let $keys: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'keys') (($keys = m.keys), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
         $target = m.target;
@@ -6462,7 +6890,11 @@ function ThreadComment$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
         $target = m.target;
@@ -6515,7 +6947,10 @@ function ThreadComment$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadLike$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
         $target = m.target;
@@ -6560,7 +6995,10 @@ function ThreadLike$decode(r: Reader, end: number, depth: number): Fields {
 function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
         $address = m.address;
@@ -6605,7 +7043,10 @@ function CafeChallenge$decode(r: Reader, end: number, depth: number): Fields {
 function CafeNonce$convert(m: Fields, _json: boolean): Fields {
   let $value: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'value':
         $value = m.value;
@@ -6654,7 +7095,14 @@ function CafeRegistration$convert(m: Fields, json: boolean): Fields {
   let $sig: unknown;
   let $token: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  if (i < n && keys[i] === 'nonce') (($nonce = m.nonce), i++);
+  if (i < n && keys[i] === 'sig') (($sig = m.sig), i++);
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
         $address = m.address;
@@ -6732,7 +7180,11 @@ function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
   let $access: unknown;
   let $refresh: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'access') (($access = m.access), i++);
+  if (i < n && keys[i] === 'refresh') (($refresh = m.refresh), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'access':
         $access = m.access;
@@ -6785,7 +7237,10 @@ function CafeRefreshSession$decode(r: Reader, end: number, depth: number): Field
 function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -6830,7 +7285,10 @@ function CafeDeregistration$decode(r: Reader, end: number, depth: number): Field
 function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -6876,7 +7334,11 @@ function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $peer: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -6935,7 +7397,10 @@ function CafePublishPeer$decode(r: Reader, end: number, depth: number): Fields {
 function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -6981,7 +7446,11 @@ function CafeStore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -7041,7 +7510,10 @@ function CafeStore$ownLists(m: Fields): void {
 function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -7087,7 +7559,11 @@ function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -7147,7 +7623,10 @@ function CafeUnstore$ownLists(m: Fields): void {
 function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'cids':
         $cids = m.cids;
@@ -7199,7 +7678,10 @@ function CafeUnstoreAck$ownLists(m: Fields): void {
 function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'cids':
         $cids = m.cids;
@@ -7254,7 +7736,13 @@ function CafeObject$convert(m: Fields, json: boolean): Fields {
   let $data: unknown;
   let $node: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'cid') (($cid = m.cid), i++);
+  if (i < n && keys[i] === 'data') (($data = m.data), i++);
+  if (i < n && keys[i] === 'node') (($node = m.node), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -7325,7 +7813,12 @@ function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $ciphertext: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'ciphertext') (($ciphertext = m.ciphertext), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -7386,7 +7879,10 @@ function CafeStoreThread$decode(r: Reader, end: number, depth: number): Fields {
 function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -7432,7 +7928,11 @@ function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -7485,7 +7985,10 @@ function CafeUnstoreThread$decode(r: Reader, end: number, depth: number): Fields
 function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -7531,7 +8034,11 @@ function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'client') (($client = m.client), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -7584,7 +8091,10 @@ function CafeDeliverMessage$decode(r: Reader, end: number, depth: number): Field
 function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -7629,7 +8139,10 @@ function CafeCheckMessages$decode(r: Reader, end: number, depth: number): Fields
 function CafeMessages$convert(m: Fields, json: boolean): Fields {
   let $messages: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'messages') (($messages = m.messages), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'messages':
         $messages = m.messages;
@@ -7684,7 +8197,10 @@ function CafeMessages$ownLists(m: Fields): void {
 function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
         $token = m.token;
@@ -7729,7 +8245,10 @@ function CafeDeleteMessages$decode(r: Reader, end: number, depth: number): Field
 function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
   let $more: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'more') (($more = m.more), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'more':
         $more = m.more;
@@ -7782,7 +8301,18 @@ function CafeRequest$convert(m: Fields, json: boolean): Fields {
   let $group: unknown;
   let $status: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'cafe') (($cafe = m.cafe), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'size') (($size = m.size), i++);
+  if (i < n && keys[i] === 'group') (($group = m.group), i++);
+  if (i < n && keys[i] === 'status') (($status = m.status), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -7917,7 +8447,10 @@ function CafeRequest$decode(r: Reader, end: number, depth: number): Fields {
 function CafeRequestList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -7977,7 +8510,15 @@ function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
   let $sizePending: unknown;
   let $sizeComplete: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'numTotal') (($numTotal = m.numTotal), i++);
+  if (i < n && keys[i] === 'numPending') (($numPending = m.numPending), i++);
+  if (i < n && keys[i] === 'numComplete') (($numComplete = m.numComplete), i++);
+  if (i < n && keys[i] === 'sizeTotal') (($sizeTotal = m.sizeTotal), i++);
+  if (i < n && keys[i] === 'sizePending') (($sizePending = m.sizePending), i++);
+  if (i < n && keys[i] === 'sizeComplete') (($sizeComplete = m.sizeComplete), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'numTotal':
         $numTotal = m.numTotal;
@@ -8071,7 +8612,13 @@ function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
   let $headers: unknown;
   let $body: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'headers') (($headers = m.headers), i++);
+  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'url') (($url = m.url), i++);
+  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'type':
         $type = m.type;
@@ -8159,7 +8706,13 @@ function CafeMessage$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $attempts: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'attempts') (($attempts = m.attempts), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -8241,7 +8794,13 @@ function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
   let $client: unknown;
   let $date: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'client') (($client = m.client), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -8321,7 +8880,12 @@ function CafeClientThread$convert(m: Fields, json: boolean): Fields {
   let $client: unknown;
   let $ciphertext: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'client') (($client = m.client), i++);
+  if (i < n && keys[i] === 'ciphertext') (($ciphertext = m.ciphertext), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -8386,7 +8950,14 @@ function CafeClient$convert(m: Fields, json: boolean): Fields {
   let $seen: unknown;
   let $token: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'created') (($created = m.created), i++);
+  if (i < n && keys[i] === 'seen') (($seen = m.seen), i++);
+  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -8480,7 +9051,10 @@ function CafeClient$decode(r: Reader, end: number, depth: number): Fields {
 function CafeClientList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
         $items = m.items;
@@ -8537,7 +9111,12 @@ function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
   let $address: unknown;
   let $date: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'value':
         $value = m.value;
@@ -8609,7 +9188,12 @@ function CafeToken$convert(m: Fields, json: boolean): Fields {
   let $value: unknown;
   let $date: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
         $id = m.id;
@@ -8680,7 +9264,11 @@ function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
   let $seconds: unknown;
   let $nanos: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'seconds') (($seconds = m.seconds), i++);
+  if (i < n && keys[i] === 'nanos') (($nanos = m.nanos), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'seconds':
         $seconds = m.seconds;
@@ -8734,7 +9322,10 @@ function google_protobuf_Timestamp$decode(r: Reader, end: number, depth: number)
 function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
   let $fields: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'fields') (($fields = m.fields), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'fields':
         $fields = m.fields;
@@ -8803,7 +9394,15 @@ function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
   let $structValue: unknown;
   let $listValue: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'nullValue') (($nullValue = m.nullValue), i++);
+  if (i < n && keys[i] === 'numberValue') (($numberValue = m.numberValue), i++);
+  if (i < n && keys[i] === 'stringValue') (($stringValue = m.stringValue), i++);
+  if (i < n && keys[i] === 'boolValue') (($boolValue = m.boolValue), i++);
+  if (i < n && keys[i] === 'structValue') (($structValue = m.structValue), i++);
+  if (i < n && keys[i] === 'listValue') (($listValue = m.listValue), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'nullValue':
         $nullValue = m.nullValue;
@@ -8942,7 +9541,10 @@ function google_protobuf_Value$decode(r: Reader, end: number, depth: number): Fi
 function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
   let $values: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'values') (($values = m.values), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'values':
         $values = m.values;
@@ -8999,7 +9601,11 @@ function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
   let $type_url: unknown;
   let $value: unknown;
   const keys = Object.keys(m);
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'type_url') (($type_url = m.type_url), i++);
+  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  for (; i < n; i++) {
     switch (keys[i]) {
       case 'type_url':
         $type_url = m.type_url;
