@@ -98,153 +98,218 @@ export function utf8Encode(s: string): Uint8Array {
  * phone's engine), texts of 24 bytes or more are made from all their bytes in one call, which on
  * an interpreter beats reading them byte by byte in JavaScript from about that length on.
  */
-const LONG_TEXT = nativeSlice !== null ? 17 : platformDecoder !== null ? 64 : 24;
+const LONG_TEXT = nativeSlice !== null ? 33 : platformDecoder !== null ? 64 : 24;
 
 const fromCharCode = String.fromCharCode;
 
-/** The text of `n` (1 to 16) ASCII bytes from `i`, made in one piece. */
-function asciiPiece(b: Uint8Array, i: number, n: number): string {
+/**
+ * The text of `n` (1 to 16) bytes from `i` made in one piece when they are all ASCII, else null:
+ * each byte read once, for the test and the text alike.
+ */
+function asciiPiece(b: Uint8Array, i: number, n: number): string | null {
   switch (n) {
-    case 1:
-      return fromCharCode(b[i]!);
-    case 2:
-      return fromCharCode(b[i]!, b[i + 1]!);
-    case 3:
-      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!);
-    case 4:
-      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!);
-    case 5:
-      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!);
-    case 6:
-      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!);
-    case 7:
-      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!);
-    case 8:
-      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!);
-    case 9:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-      );
-    case 10:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-        b[i + 9]!,
-      );
-    case 11:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-        b[i + 9]!,
-        b[i + 10]!,
-      );
-    case 12:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-        b[i + 9]!,
-        b[i + 10]!,
-        b[i + 11]!,
-      );
-    case 13:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-        b[i + 9]!,
-        b[i + 10]!,
-        b[i + 11]!,
-        b[i + 12]!,
-      );
-    case 14:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-        b[i + 9]!,
-        b[i + 10]!,
-        b[i + 11]!,
-        b[i + 12]!,
-        b[i + 13]!,
-      );
-    case 15:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-        b[i + 9]!,
-        b[i + 10]!,
-        b[i + 11]!,
-        b[i + 12]!,
-        b[i + 13]!,
-        b[i + 14]!,
-      );
-    case 16:
-      return fromCharCode(
-        b[i]!,
-        b[i + 1]!,
-        b[i + 2]!,
-        b[i + 3]!,
-        b[i + 4]!,
-        b[i + 5]!,
-        b[i + 6]!,
-        b[i + 7]!,
-        b[i + 8]!,
-        b[i + 9]!,
-        b[i + 10]!,
-        b[i + 11]!,
-        b[i + 12]!,
-        b[i + 13]!,
-        b[i + 14]!,
-        b[i + 15]!,
-      );
+    case 1: {
+      const c0 = b[i]!;
+      return c0 < 0x80 ? fromCharCode(c0) : null;
+    }
+    case 2: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!;
+      return (c0 | c1) < 0x80 ? fromCharCode(c0, c1) : null;
+    }
+    case 3: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!;
+      return (c0 | c1 | c2) < 0x80 ? fromCharCode(c0, c1, c2) : null;
+    }
+    case 4: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!;
+      return (c0 | c1 | c2 | c3) < 0x80 ? fromCharCode(c0, c1, c2, c3) : null;
+    }
+    case 5: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!;
+      return (c0 | c1 | c2 | c3 | c4) < 0x80 ? fromCharCode(c0, c1, c2, c3, c4) : null;
+    }
+    case 6: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5) < 0x80 ? fromCharCode(c0, c1, c2, c3, c4, c5) : null;
+    }
+    case 7: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6) < 0x80 ? fromCharCode(c0, c1, c2, c3, c4, c5, c6) : null;
+    }
+    case 8: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7)
+        : null;
+    }
+    case 9: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8)
+        : null;
+    }
+    case 10: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!,
+        c9 = b[i + 9]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9)
+        : null;
+    }
+    case 11: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!,
+        c9 = b[i + 9]!,
+        c10 = b[i + 10]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10)
+        : null;
+    }
+    case 12: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!,
+        c9 = b[i + 9]!,
+        c10 = b[i + 10]!,
+        c11 = b[i + 11]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11)
+        : null;
+    }
+    case 13: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!,
+        c9 = b[i + 9]!,
+        c10 = b[i + 10]!,
+        c11 = b[i + 11]!,
+        c12 = b[i + 12]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12)
+        : null;
+    }
+    case 14: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!,
+        c9 = b[i + 9]!,
+        c10 = b[i + 10]!,
+        c11 = b[i + 11]!,
+        c12 = b[i + 12]!,
+        c13 = b[i + 13]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13)
+        : null;
+    }
+    case 15: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!,
+        c9 = b[i + 9]!,
+        c10 = b[i + 10]!,
+        c11 = b[i + 11]!,
+        c12 = b[i + 12]!,
+        c13 = b[i + 13]!,
+        c14 = b[i + 14]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14)
+        : null;
+    }
+    case 16: {
+      const c0 = b[i]!,
+        c1 = b[i + 1]!,
+        c2 = b[i + 2]!,
+        c3 = b[i + 3]!,
+        c4 = b[i + 4]!,
+        c5 = b[i + 5]!,
+        c6 = b[i + 6]!,
+        c7 = b[i + 7]!,
+        c8 = b[i + 8]!,
+        c9 = b[i + 9]!,
+        c10 = b[i + 10]!,
+        c11 = b[i + 11]!,
+        c12 = b[i + 12]!,
+        c13 = b[i + 13]!,
+        c14 = b[i + 14]!,
+        c15 = b[i + 15]!;
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15) < 0x80
+        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15)
+        : null;
+    }
     default:
       throw new RangeError(`asciiPiece of ${n} bytes`);
   }
@@ -255,14 +320,13 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const len = end - start;
   if (len < 1) return '';
   if (len < LONG_TEXT) {
-    let high = 0;
-    for (let i = start; i < end; i++) high |= buf[i]!;
-    if (high < 0x80) {
-      // Plain ASCII: made in pieces of up to 16 characters, each in one allocation.
-      let s = asciiPiece(buf, start, len < 16 ? len : 16);
-      for (let i = start + 16; i < end; i += 16) s += asciiPiece(buf, i, end - i < 16 ? end - i : 16);
-      return s;
+    // Plain ASCII: made in pieces of up to 16 characters, each in one allocation.
+    let s = asciiPiece(buf, start, len < 16 ? len : 16);
+    for (let i = start + 16; s !== null && i < end; i += 16) {
+      const piece = asciiPiece(buf, i, end - i < 16 ? end - i : 16);
+      s = piece === null ? null : s + piece;
     }
+    if (s !== null) return s;
     let i = start;
     while (buf[i]! < 0x80) i++;
     // ASCII up to `i`; the rest decodes on its own, as an ASCII byte never continues a sequence.
@@ -288,7 +352,10 @@ const NOT_ASCII = /[\x80-\xff]/;
  * plain ASCII is; from the first byte that is not ASCII on, the rest is decoded in JavaScript.
  */
 function utf8ReadWhole(buf: Uint8Array, start: number, end: number): string {
-  let s = fromCharCode.apply(null, buf.subarray(start, end - start < CHUNK ? end : start + CHUNK) as unknown as number[]);
+  let s = fromCharCode.apply(
+    null,
+    buf.subarray(start, end - start < CHUNK ? end : start + CHUNK) as unknown as number[],
+  );
   for (let i = start + CHUNK; i < end; i += CHUNK)
     s += fromCharCode.apply(null, buf.subarray(i, end - i < CHUNK ? end : i + CHUNK) as unknown as number[]);
   const at = s.search(NOT_ASCII);
