@@ -2,10 +2,12 @@
 // the app's AddThreadConfig, a fully populated Thread and a 1000-entry FilesList, each encoded,
 // decoded (from a plain Uint8Array, as the node client has after base64, and from a Node
 // Buffer, on which protobufjs uses Node's native text decoding), turned into a plain object,
-// into its JSON form, and checked. Vitest prints each row's ratio. FilesList decoding also runs
-// against a decoder written by hand for that one type, the reference of what a generic engine
-// could reach. Before the rows, the memory of one FilesList decode is printed for each: bytes
-// allocated in all, and bytes the decoded message holds afterwards.
+// into its JSON form, and checked. Vitest prints each row's ratio. FilesList decoding runs with
+// its results dropped and kept alive, and also against a decoder written by hand for that one
+// type (bench/hand_files_list.ts), the reference of what a decoder driven by tables could reach.
+// Before the rows: the memory of one FilesList decode for each (bytes allocated in all, and
+// bytes the decoded message holds afterwards), and the rows on the phone's engine
+// (bench/schema_phone.ts), each with its ratio.
 
 import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -13,6 +15,8 @@ import { bench, describe } from 'vitest';
 import { AddThreadConfig, FilesList, Thread } from '../schema/index';
 import { generateProtobufjsPeer } from './gen-protobufjs';
 import { addThreadConfig, filesList, thread } from './schema_fixtures';
+import { handDecodeFilesList } from './hand_files_list';
+import { phoneRows, phoneTable } from './schema_phone';
 
 interface PeerType {
   fromObject(o: object): object;
@@ -29,199 +33,6 @@ const rows = [
   ['Thread (fully populated)', Thread, peer.Thread!, thread],
   ['FilesList (1000 entries)', FilesList, peer.FilesList!, filesList],
 ] as const;
-
-// A decoder written by hand for FilesList alone: the reference for the generic engine. It gives
-// the same values (plain objects, each owning its lists and maps, int64 as bigint) and checks the
-// input's end, lengths and nesting as the engine does; fields the data never holds (comments,
-// likes, file links, index metadata) are skipped by wire type.
-const textDecoder = new TextDecoder();
-// The fastest UTF-8 decoding the platform has, as the engine uses it: Node's own slicing.
-const utf8Slice = (
-  Buffer.prototype as unknown as { utf8Slice(this: Uint8Array, s: number, e: number): string }
-).utf8Slice;
-function handDecodeFilesList(buf: Uint8Array): { items: object[] } {
-  let pos = 0;
-  const fail = (): never => {
-    throw new Error(`malformed FilesList at ${pos}`);
-  };
-  const varint = (): number => {
-    let b = buf[pos++]!;
-    if (b < 128) return b;
-    let v = b & 127;
-    let shift = 7;
-    do {
-      if (pos >= buf.length || shift > 28) fail();
-      b = buf[pos++]!;
-      v += (b & 127) * 2 ** shift;
-      shift += 7;
-    } while (b >= 128);
-    return v;
-  };
-  const end = (): number => {
-    const n = varint();
-    if (n > buf.length - pos) fail();
-    return pos + n;
-  };
-  const text = (): string => {
-    const e = end();
-    const start = pos;
-    pos = e;
-    if (e - start < 6) {
-      let s = '';
-      for (let i = start; i < e; i++) {
-        const c = buf[i]!;
-        if (c >= 128) return textDecoder.decode(buf.subarray(start, e));
-        s += String.fromCharCode(c);
-      }
-      return s;
-    }
-    return utf8Slice.call(buf, start, e);
-  };
-  const skip = (tag: number): void => {
-    switch (tag & 7) {
-      case 0:
-        varint();
-        break;
-      case 1:
-        pos += 8;
-        break;
-      case 2:
-        pos = end();
-        break;
-      case 5:
-        pos += 4;
-        break;
-      default:
-        fail();
-    }
-    if (pos > buf.length) fail();
-  };
-  const timestamp = (): object => {
-    const e = end();
-    const t: { seconds?: bigint; nanos?: number } = {};
-    while (pos < e) {
-      const tag = varint();
-      if (tag === 8) t.seconds = BigInt(varint());
-      else if (tag === 16) t.nanos = varint() | 0;
-      else skip(tag);
-    }
-    if (pos !== e) fail();
-    return t;
-  };
-  const user = (): object => {
-    const e = end();
-    const u: { address?: string; name?: string; avatar?: string } = {};
-    while (pos < e) {
-      const tag = varint();
-      if (tag === 10) u.address = text();
-      else if (tag === 18) u.name = text();
-      else if (tag === 26) u.avatar = text();
-      else skip(tag);
-    }
-    if (pos !== e) fail();
-    return u;
-  };
-  const fileIndex = (): object => {
-    const e = end();
-    const f: Record<string, unknown> = { targets: [] as string[] };
-    while (pos < e) {
-      const tag = varint();
-      switch (tag) {
-        case 10:
-          f.mill = text();
-          break;
-        case 18:
-          f.checksum = text();
-          break;
-        case 26:
-          f.source = text();
-          break;
-        case 34:
-          f.opts = text();
-          break;
-        case 42:
-          f.hash = text();
-          break;
-        case 50:
-          f.key = text();
-          break;
-        case 58:
-          f.media = text();
-          break;
-        case 66:
-          f.name = text();
-          break;
-        case 72:
-          f.size = BigInt(varint());
-          break;
-        case 82:
-          f.added = timestamp();
-          break;
-        case 98:
-          (f.targets as string[]).push(text());
-          break;
-        default:
-          skip(tag);
-      }
-    }
-    if (pos !== e) fail();
-    return f;
-  };
-  const file = (): object => {
-    const e = end();
-    const f: { links: object; index?: number; file?: object } = { links: {} };
-    while (pos < e) {
-      const tag = varint();
-      if (tag === 8) f.index = varint() | 0;
-      else if (tag === 18) f.file = fileIndex();
-      else skip(tag);
-    }
-    if (pos !== e) fail();
-    return f;
-  };
-  const files = (): object => {
-    const e = end();
-    const f: Record<string, unknown> = { files: [], comments: [], likes: [], threads: [] };
-    while (pos < e) {
-      const tag = varint();
-      switch (tag) {
-        case 10:
-          f.block = text();
-          break;
-        case 18:
-          f.target = text();
-          break;
-        case 26:
-          f.date = timestamp();
-          break;
-        case 34:
-          f.user = user();
-          break;
-        case 42:
-          f.caption = text();
-          break;
-        case 50:
-          (f.files as object[]).push(file());
-          break;
-        case 74:
-          (f.threads as string[]).push(text());
-          break;
-        default:
-          skip(tag);
-      }
-    }
-    if (pos !== e) fail();
-    return f;
-  };
-  const items: object[] = [];
-  while (pos < buf.length) {
-    const tag = varint();
-    if (tag === 10) items.push(files());
-    else skip(tag);
-  }
-  if (pos !== buf.length) fail();
-  return { items };
-}
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -271,6 +82,8 @@ function heldBytes(decode: () => unknown, copies = 8): number {
     console.log(`  ${name.padEnd(32)} ${allocatedBytes(decode)} / ${heldBytes(decode)}`);
 }
 
+console.log(phoneTable(await phoneRows()));
+
 for (const [name, ours, theirs, plain] of rows) {
   const ourMessage = ours.fromObject(plain);
   const theirMessage = theirs.fromObject(plain);
@@ -296,11 +109,30 @@ for (const [name, ours, theirs, plain] of rows) {
     ['Uint8Array', input],
     ['Buffer', buffer],
   ] as const) {
-    describe(`decode ${name} from a ${kind}`, () => {
-      bench('vellum schema', () => void ours.decode(bytes));
-      bench('protobufjs static', () => void theirs.decode(bytes));
-      if (isFilesList) bench('hand-written decoder', () => void handDecodeFilesList(bytes));
-    });
+    if (!isFilesList) {
+      describe(`decode ${name} from a ${kind}`, () => {
+        bench('vellum schema', () => void ours.decode(bytes));
+        bench('protobufjs static', () => void theirs.decode(bytes));
+      });
+      continue;
+    }
+    // A large decode's time depends on whether its results die young or are kept, as the app
+    // keeps them (in its state): kept ones are copied out of the young generation, and the
+    // engine then allocates them where long-lived objects go. Both, each decoder keeping its
+    // own last results in the second.
+    for (const keep of [false, true]) {
+      const kept = (): ((m: unknown) => void) => {
+        const ring: unknown[] = new Array<unknown>(16).fill(null);
+        let at = 0;
+        return keep ? (m) => void (ring[at++ & 15] = m) : () => {};
+      };
+      describe(`decode ${name} from a ${kind}, results ${keep ? 'kept alive' : 'dropped'}`, () => {
+        const [a, b, c] = [kept(), kept(), kept()];
+        bench('vellum schema', () => a(ours.decode(bytes)));
+        bench('protobufjs static', () => b(theirs.decode(bytes)));
+        bench('hand-written decoder', () => c(handDecodeFilesList(bytes)));
+      });
+    }
   }
   describe(`toObject ${name}`, () => {
     bench('vellum schema', () => void ours.toObject(ourDecoded as never));

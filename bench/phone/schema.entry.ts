@@ -4,6 +4,7 @@
 // the two sides take turns, and each row keeps each side's best time. One JSON line per row.
 
 import { AddThreadConfig, FilesList, Thread } from '../../schema/index';
+// @ts-expect-error -- protobufjs static code, generated untyped into bench/generated/ before the run
 import * as peer from '../generated/schema_static.js';
 import { addThreadConfig, filesList, thread } from '../schema_fixtures';
 

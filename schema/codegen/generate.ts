@@ -132,7 +132,7 @@ function conversion(plan: TypePlan): string {
     const n = keys.length;
     let i = 0;
     ${expectedOrder(plan)
-      .map((f) => `if (i < n && keys[i] === ${text(f.name)}) (${local(f)} = m.${f.name}), i++;`)
+      .map((f) => `if (i < n && keys[i] === ${text(f.name)}) { ${local(f)} = m.${f.name}; i++; }`)
       .join('\n')}
     for (; i < n; i++) {
       switch (keys[i]) {

@@ -285,21 +285,66 @@ function Thread$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'whitelist') (($whitelist = m.whitelist), i++);
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'key') (($key = m.key), i++);
-  if (i < n && keys[i] === 'sk') (($sk = m.sk), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'schema') (($schema = m.schema), i++);
-  if (i < n && keys[i] === 'initiator') (($initiator = m.initiator), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'sharing') (($sharing = m.sharing), i++);
-  if (i < n && keys[i] === 'state') (($state = m.state), i++);
-  if (i < n && keys[i] === 'head') (($head = m.head), i++);
-  if (i < n && keys[i] === 'headBlock') (($headBlock = m.headBlock), i++);
-  if (i < n && keys[i] === 'schemaNode') (($schemaNode = m.schemaNode), i++);
-  if (i < n && keys[i] === 'blockCount') (($blockCount = m.blockCount), i++);
-  if (i < n && keys[i] === 'peerCount') (($peerCount = m.peerCount), i++);
+  if (i < n && keys[i] === 'whitelist') {
+    $whitelist = m.whitelist;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'sk') {
+    $sk = m.sk;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'schema') {
+    $schema = m.schema;
+    i++;
+  }
+  if (i < n && keys[i] === 'initiator') {
+    $initiator = m.initiator;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'sharing') {
+    $sharing = m.sharing;
+    i++;
+  }
+  if (i < n && keys[i] === 'state') {
+    $state = m.state;
+    i++;
+  }
+  if (i < n && keys[i] === 'head') {
+    $head = m.head;
+    i++;
+  }
+  if (i < n && keys[i] === 'headBlock') {
+    $headBlock = m.headBlock;
+    i++;
+  }
+  if (i < n && keys[i] === 'schemaNode') {
+    $schemaNode = m.schemaNode;
+    i++;
+  }
+  if (i < n && keys[i] === 'blockCount') {
+    $blockCount = m.blockCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'peerCount') {
+    $peerCount = m.peerCount;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -500,7 +545,10 @@ function ThreadList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -560,9 +608,18 @@ function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
-  if (i < n && keys[i] === 'welcomed') (($welcomed = m.welcomed), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'welcomed') {
+    $welcomed = m.welcomed;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -633,13 +690,34 @@ function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'whitelist') (($whitelist = m.whitelist), i++);
-  if (i < n && keys[i] === 'key') (($key = m.key), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'schema') (($schema = m.schema), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'sharing') (($sharing = m.sharing), i++);
-  if (i < n && keys[i] === 'force') (($force = m.force), i++);
+  if (i < n && keys[i] === 'whitelist') {
+    $whitelist = m.whitelist;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'schema') {
+    $schema = m.schema;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'sharing') {
+    $sharing = m.sharing;
+    i++;
+  }
+  if (i < n && keys[i] === 'force') {
+    $force = m.force;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'key':
@@ -767,9 +845,18 @@ function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'json') (($json = m.json), i++);
-  if (i < n && keys[i] === 'preset') (($preset = m.preset), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'json') {
+    $json = m.json;
+    i++;
+  }
+  if (i < n && keys[i] === 'preset') {
+    $preset = m.preset;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -851,15 +938,42 @@ function Block$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'parents') (($parents = m.parents), i++);
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
-  if (i < n && keys[i] === 'author') (($author = m.author), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'parents') {
+    $parents = m.parents;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'author') {
+    $author = m.author;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -1001,7 +1115,10 @@ function BlockList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -1061,9 +1178,18 @@ function User$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'avatar') (($avatar = m.avatar), i++);
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'avatar') {
+    $avatar = m.avatar;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
@@ -1138,18 +1264,54 @@ function FileIndex$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'targets') (($targets = m.targets), i++);
-  if (i < n && keys[i] === 'mill') (($mill = m.mill), i++);
-  if (i < n && keys[i] === 'checksum') (($checksum = m.checksum), i++);
-  if (i < n && keys[i] === 'source') (($source = m.source), i++);
-  if (i < n && keys[i] === 'opts') (($opts = m.opts), i++);
-  if (i < n && keys[i] === 'hash') (($hash = m.hash), i++);
-  if (i < n && keys[i] === 'key') (($key = m.key), i++);
-  if (i < n && keys[i] === 'media') (($media = m.media), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'size') (($size = m.size), i++);
-  if (i < n && keys[i] === 'added') (($added = m.added), i++);
-  if (i < n && keys[i] === 'meta') (($meta = m.meta), i++);
+  if (i < n && keys[i] === 'targets') {
+    $targets = m.targets;
+    i++;
+  }
+  if (i < n && keys[i] === 'mill') {
+    $mill = m.mill;
+    i++;
+  }
+  if (i < n && keys[i] === 'checksum') {
+    $checksum = m.checksum;
+    i++;
+  }
+  if (i < n && keys[i] === 'source') {
+    $source = m.source;
+    i++;
+  }
+  if (i < n && keys[i] === 'opts') {
+    $opts = m.opts;
+    i++;
+  }
+  if (i < n && keys[i] === 'hash') {
+    $hash = m.hash;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'media') {
+    $media = m.media;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'size') {
+    $size = m.size;
+    i++;
+  }
+  if (i < n && keys[i] === 'added') {
+    $added = m.added;
+    i++;
+  }
+  if (i < n && keys[i] === 'meta') {
+    $meta = m.meta;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'mill':
@@ -1311,7 +1473,10 @@ function Directory$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'files') (($files = m.files), i++);
+  if (i < n && keys[i] === 'files') {
+    $files = m.files;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'files':
@@ -1369,7 +1534,10 @@ function DirectoryList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -1427,7 +1595,10 @@ function Keys$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'files') (($files = m.files), i++);
+  if (i < n && keys[i] === 'files') {
+    $files = m.files;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'files':
@@ -1486,8 +1657,14 @@ function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'pin') (($pin = m.pin), i++);
-  if (i < n && keys[i] === 'dir') (($dir = m.dir), i++);
+  if (i < n && keys[i] === 'pin') {
+    $pin = m.pin;
+    i++;
+  }
+  if (i < n && keys[i] === 'dir') {
+    $dir = m.dir;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'dir':
@@ -1556,9 +1733,18 @@ function File$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'links') (($links = m.links), i++);
-  if (i < n && keys[i] === 'index') (($index = m.index), i++);
-  if (i < n && keys[i] === 'file') (($file = m.file), i++);
+  if (i < n && keys[i] === 'links') {
+    $links = m.links;
+    i++;
+  }
+  if (i < n && keys[i] === 'index') {
+    $index = m.index;
+    i++;
+  }
+  if (i < n && keys[i] === 'file') {
+    $file = m.file;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'index':
@@ -1645,15 +1831,42 @@ function Files$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'files') (($files = m.files), i++);
-  if (i < n && keys[i] === 'comments') (($comments = m.comments), i++);
-  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
-  if (i < n && keys[i] === 'threads') (($threads = m.threads), i++);
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
-  if (i < n && keys[i] === 'caption') (($caption = m.caption), i++);
+  if (i < n && keys[i] === 'files') {
+    $files = m.files;
+    i++;
+  }
+  if (i < n && keys[i] === 'comments') {
+    $comments = m.comments;
+    i++;
+  }
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'threads') {
+    $threads = m.threads;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'caption') {
+    $caption = m.caption;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -1807,7 +2020,10 @@ function FilesList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -1871,13 +2087,34 @@ function Node$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'opts') (($opts = m.opts), i++);
-  if (i < n && keys[i] === 'links') (($links = m.links), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'pin') (($pin = m.pin), i++);
-  if (i < n && keys[i] === 'plaintext') (($plaintext = m.plaintext), i++);
-  if (i < n && keys[i] === 'mill') (($mill = m.mill), i++);
-  if (i < n && keys[i] === 'jsonSchema') (($jsonSchema = m.jsonSchema), i++);
+  if (i < n && keys[i] === 'opts') {
+    $opts = m.opts;
+    i++;
+  }
+  if (i < n && keys[i] === 'links') {
+    $links = m.links;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'pin') {
+    $pin = m.pin;
+    i++;
+  }
+  if (i < n && keys[i] === 'plaintext') {
+    $plaintext = m.plaintext;
+    i++;
+  }
+  if (i < n && keys[i] === 'mill') {
+    $mill = m.mill;
+    i++;
+  }
+  if (i < n && keys[i] === 'jsonSchema') {
+    $jsonSchema = m.jsonSchema;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'name':
@@ -1998,12 +2235,30 @@ function Link$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'opts') (($opts = m.opts), i++);
-  if (i < n && keys[i] === 'use') (($use = m.use), i++);
-  if (i < n && keys[i] === 'pin') (($pin = m.pin), i++);
-  if (i < n && keys[i] === 'plaintext') (($plaintext = m.plaintext), i++);
-  if (i < n && keys[i] === 'mill') (($mill = m.mill), i++);
-  if (i < n && keys[i] === 'jsonSchema') (($jsonSchema = m.jsonSchema), i++);
+  if (i < n && keys[i] === 'opts') {
+    $opts = m.opts;
+    i++;
+  }
+  if (i < n && keys[i] === 'use') {
+    $use = m.use;
+    i++;
+  }
+  if (i < n && keys[i] === 'pin') {
+    $pin = m.pin;
+    i++;
+  }
+  if (i < n && keys[i] === 'plaintext') {
+    $plaintext = m.plaintext;
+    i++;
+  }
+  if (i < n && keys[i] === 'mill') {
+    $mill = m.mill;
+    i++;
+  }
+  if (i < n && keys[i] === 'jsonSchema') {
+    $jsonSchema = m.jsonSchema;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'use':
@@ -2107,9 +2362,18 @@ function FeedItem$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
-  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -2184,11 +2448,26 @@ function Comment$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -2290,10 +2569,22 @@ function Like$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -2390,13 +2681,34 @@ function Peer$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'inboxes') (($inboxes = m.inboxes), i++);
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'avatar') (($avatar = m.avatar), i++);
-  if (i < n && keys[i] === 'created') (($created = m.created), i++);
-  if (i < n && keys[i] === 'updated') (($updated = m.updated), i++);
+  if (i < n && keys[i] === 'inboxes') {
+    $inboxes = m.inboxes;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'avatar') {
+    $avatar = m.avatar;
+    i++;
+  }
+  if (i < n && keys[i] === 'created') {
+    $created = m.created;
+    i++;
+  }
+  if (i < n && keys[i] === 'updated') {
+    $updated = m.updated;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -2518,7 +2830,10 @@ function PeerList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -2580,11 +2895,26 @@ function Contact$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'peers') (($peers = m.peers), i++);
-  if (i < n && keys[i] === 'threads') (($threads = m.threads), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'avatar') (($avatar = m.avatar), i++);
+  if (i < n && keys[i] === 'peers') {
+    $peers = m.peers;
+    i++;
+  }
+  if (i < n && keys[i] === 'threads') {
+    $threads = m.threads;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'avatar') {
+    $avatar = m.avatar;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
@@ -2681,7 +3011,10 @@ function ContactList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -2744,12 +3077,30 @@ function Cafe$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'api') (($api = m.api), i++);
-  if (i < n && keys[i] === 'protocol') (($protocol = m.protocol), i++);
-  if (i < n && keys[i] === 'node') (($node = m.node), i++);
-  if (i < n && keys[i] === 'url') (($url = m.url), i++);
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'api') {
+    $api = m.api;
+    i++;
+  }
+  if (i < n && keys[i] === 'protocol') {
+    $protocol = m.protocol;
+    i++;
+  }
+  if (i < n && keys[i] === 'node') {
+    $node = m.node;
+    i++;
+  }
+  if (i < n && keys[i] === 'url') {
+    $url = m.url;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'peer':
@@ -2844,14 +3195,38 @@ function CafeSession$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'access') (($access = m.access), i++);
-  if (i < n && keys[i] === 'exp') (($exp = m.exp), i++);
-  if (i < n && keys[i] === 'refresh') (($refresh = m.refresh), i++);
-  if (i < n && keys[i] === 'rexp') (($rexp = m.rexp), i++);
-  if (i < n && keys[i] === 'subject') (($subject = m.subject), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'cafe') (($cafe = m.cafe), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'access') {
+    $access = m.access;
+    i++;
+  }
+  if (i < n && keys[i] === 'exp') {
+    $exp = m.exp;
+    i++;
+  }
+  if (i < n && keys[i] === 'refresh') {
+    $refresh = m.refresh;
+    i++;
+  }
+  if (i < n && keys[i] === 'rexp') {
+    $rexp = m.rexp;
+    i++;
+  }
+  if (i < n && keys[i] === 'subject') {
+    $subject = m.subject;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'cafe') {
+    $cafe = m.cafe;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -2977,7 +3352,10 @@ function CafeSessionList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -3036,8 +3414,14 @@ function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'seed') (($seed = m.seed), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'seed') {
+    $seed = m.seed;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'seed':
@@ -3095,9 +3479,18 @@ function WalletUpdate$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'key') (($key = m.key), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -3172,12 +3565,30 @@ function Summary$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'accountPeerCount') (($accountPeerCount = m.accountPeerCount), i++);
-  if (i < n && keys[i] === 'threadCount') (($threadCount = m.threadCount), i++);
-  if (i < n && keys[i] === 'filesCount') (($filesCount = m.filesCount), i++);
-  if (i < n && keys[i] === 'contactCount') (($contactCount = m.contactCount), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'accountPeerCount') {
+    $accountPeerCount = m.accountPeerCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'threadCount') {
+    $threadCount = m.threadCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'filesCount') {
+    $filesCount = m.filesCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'contactCount') {
+    $contactCount = m.contactCount;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -3269,7 +3680,10 @@ function LogLevel$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'systems') (($systems = m.systems), i++);
+  if (i < n && keys[i] === 'systems') {
+    $systems = m.systems;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'systems':
@@ -3344,12 +3758,30 @@ function QueryOptions$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'exclude') (($exclude = m.exclude), i++);
-  if (i < n && keys[i] === 'localOnly') (($localOnly = m.localOnly), i++);
-  if (i < n && keys[i] === 'limit') (($limit = m.limit), i++);
-  if (i < n && keys[i] === 'wait') (($wait = m.wait), i++);
-  if (i < n && keys[i] === 'filter') (($filter = m.filter), i++);
-  if (i < n && keys[i] === 'remoteOnly') (($remoteOnly = m.remoteOnly), i++);
+  if (i < n && keys[i] === 'exclude') {
+    $exclude = m.exclude;
+    i++;
+  }
+  if (i < n && keys[i] === 'localOnly') {
+    $localOnly = m.localOnly;
+    i++;
+  }
+  if (i < n && keys[i] === 'limit') {
+    $limit = m.limit;
+    i++;
+  }
+  if (i < n && keys[i] === 'wait') {
+    $wait = m.wait;
+    i++;
+  }
+  if (i < n && keys[i] === 'filter') {
+    $filter = m.filter;
+    i++;
+  }
+  if (i < n && keys[i] === 'remoteOnly') {
+    $remoteOnly = m.remoteOnly;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'localOnly':
@@ -3461,8 +3893,14 @@ function ContactQuery$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
@@ -3518,7 +3956,10 @@ function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
@@ -3570,11 +4011,26 @@ function Invite$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -3668,7 +4124,10 @@ function InviteList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -3729,10 +4188,22 @@ function InviteView$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -3818,7 +4289,10 @@ function InviteViewList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -3878,9 +4352,18 @@ function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'key') (($key = m.key), i++);
-  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -3954,17 +4437,50 @@ function Notification$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'actor') (($actor = m.actor), i++);
-  if (i < n && keys[i] === 'subject') (($subject = m.subject), i++);
-  if (i < n && keys[i] === 'subjectDesc') (($subjectDesc = m.subjectDesc), i++);
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
-  if (i < n && keys[i] === 'read') (($read = m.read), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'actor') {
+    $actor = m.actor;
+    i++;
+  }
+  if (i < n && keys[i] === 'subject') {
+    $subject = m.subject;
+    i++;
+  }
+  if (i < n && keys[i] === 'subjectDesc') {
+    $subjectDesc = m.subjectDesc;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  if (i < n && keys[i] === 'read') {
+    $read = m.read;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -4113,7 +4629,10 @@ function NotificationList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -4174,10 +4693,22 @@ function FeedRequest$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
-  if (i < n && keys[i] === 'offset') (($offset = m.offset), i++);
-  if (i < n && keys[i] === 'limit') (($limit = m.limit), i++);
-  if (i < n && keys[i] === 'mode') (($mode = m.mode), i++);
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'offset') {
+    $offset = m.offset;
+    i++;
+  }
+  if (i < n && keys[i] === 'limit') {
+    $limit = m.limit;
+    i++;
+  }
+  if (i < n && keys[i] === 'mode') {
+    $mode = m.mode;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'thread':
@@ -4257,9 +4788,18 @@ function FeedItemList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
-  if (i < n && keys[i] === 'count') (($count = m.count), i++);
-  if (i < n && keys[i] === 'next') (($next = m.next), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  if (i < n && keys[i] === 'count') {
+    $count = m.count;
+    i++;
+  }
+  if (i < n && keys[i] === 'next') {
+    $next = m.next;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -4335,9 +4875,18 @@ function BlockViz$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'dots') (($dots = m.dots), i++);
-  if (i < n && keys[i] === 'count') (($count = m.count), i++);
-  if (i < n && keys[i] === 'next') (($next = m.next), i++);
+  if (i < n && keys[i] === 'dots') {
+    $dots = m.dots;
+    i++;
+  }
+  if (i < n && keys[i] === 'count') {
+    $count = m.count;
+    i++;
+  }
+  if (i < n && keys[i] === 'next') {
+    $next = m.next;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'dots':
@@ -4402,8 +4951,14 @@ function Step$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
-  if (i < n && keys[i] === 'link') (($link = m.link), i++);
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'link') {
+    $link = m.link;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'name':
@@ -4468,10 +5023,22 @@ function Merge$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'targets') (($targets = m.targets), i++);
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'targets') {
+    $targets = m.targets;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -4569,10 +5136,22 @@ function Ignore$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -4666,10 +5245,22 @@ function Flag$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -4763,10 +5354,22 @@ function Join$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -4863,9 +5466,18 @@ function Announce$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -4946,10 +5558,22 @@ function Leave$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -5049,12 +5673,30 @@ function Text$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'comments') (($comments = m.comments), i++);
-  if (i < n && keys[i] === 'likes') (($likes = m.likes), i++);
-  if (i < n && keys[i] === 'block') (($block = m.block), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'user') (($user = m.user), i++);
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'comments') {
+    $comments = m.comments;
+    i++;
+  }
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'block':
@@ -5171,7 +5813,10 @@ function TextList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -5229,7 +5874,10 @@ function CommentList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -5287,7 +5935,10 @@ function LikeList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -5349,11 +6000,26 @@ function Query$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'options') (($options = m.options), i++);
-  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'options') {
+    $options = m.options;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -5453,13 +6119,34 @@ function PubSubQuery$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'exclude') (($exclude = m.exclude), i++);
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
-  if (i < n && keys[i] === 'responseType') (($responseType = m.responseType), i++);
-  if (i < n && keys[i] === 'topic') (($topic = m.topic), i++);
-  if (i < n && keys[i] === 'timeout') (($timeout = m.timeout), i++);
+  if (i < n && keys[i] === 'exclude') {
+    $exclude = m.exclude;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
+  if (i < n && keys[i] === 'responseType') {
+    $responseType = m.responseType;
+    i++;
+  }
+  if (i < n && keys[i] === 'topic') {
+    $topic = m.topic;
+    i++;
+  }
+  if (i < n && keys[i] === 'timeout') {
+    $timeout = m.timeout;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -5588,10 +6275,22 @@ function QueryResult$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'local') (($local = m.local), i++);
-  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'local') {
+    $local = m.local;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -5679,8 +6378,14 @@ function QueryResults$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'type':
@@ -5749,8 +6454,14 @@ function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'results') (($results = m.results), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'results') {
+    $results = m.results;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -5815,10 +6526,22 @@ function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'data') (($data = m.data), i++);
-  if (i < n && keys[i] === 'error') (($error = m.error), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'data') {
+    $data = m.data;
+    i++;
+  }
+  if (i < n && keys[i] === 'error') {
+    $error = m.error;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -5910,10 +6633,22 @@ function Message$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
-  if (i < n && keys[i] === 'requestId') (($requestId = m.requestId), i++);
-  if (i < n && keys[i] === 'isResponse') (($isResponse = m.isResponse), i++);
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
+  if (i < n && keys[i] === 'requestId') {
+    $requestId = m.requestId;
+    i++;
+  }
+  if (i < n && keys[i] === 'isResponse') {
+    $isResponse = m.isResponse;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'type':
@@ -6001,8 +6736,14 @@ function Envelope$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'message') (($message = m.message), i++);
-  if (i < n && keys[i] === 'sig') (($sig = m.sig), i++);
+  if (i < n && keys[i] === 'message') {
+    $message = m.message;
+    i++;
+  }
+  if (i < n && keys[i] === 'sig') {
+    $sig = m.sig;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'message':
@@ -6067,10 +6808,22 @@ function BlockMessage$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
-  if (i < n && keys[i] === 'env') (($env = m.env), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'env') {
+    $env = m.env;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -6157,8 +6910,14 @@ function Error$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'code') (($code = m.code), i++);
-  if (i < n && keys[i] === 'message') (($message = m.message), i++);
+  if (i < n && keys[i] === 'code') {
+    $code = m.code;
+    i++;
+  }
+  if (i < n && keys[i] === 'message') {
+    $message = m.message;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'code':
@@ -6217,10 +6976,22 @@ function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
-  if (i < n && keys[i] === 'hash') (($hash = m.hash), i++);
-  if (i < n && keys[i] === 'ciphertext') (($ciphertext = m.ciphertext), i++);
-  if (i < n && keys[i] === 'sig') (($sig = m.sig), i++);
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'hash') {
+    $hash = m.hash;
+    i++;
+  }
+  if (i < n && keys[i] === 'ciphertext') {
+    $ciphertext = m.ciphertext;
+    i++;
+  }
+  if (i < n && keys[i] === 'sig') {
+    $sig = m.sig;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'thread':
@@ -6294,9 +7065,18 @@ function ThreadBlock$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'header') (($header = m.header), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'payload') (($payload = m.payload), i++);
+  if (i < n && keys[i] === 'header') {
+    $header = m.header;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'header':
@@ -6382,10 +7162,22 @@ function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'parents') (($parents = m.parents), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'author') (($author = m.author), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'parents') {
+    $parents = m.parents;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'author') {
+    $author = m.author;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'date':
@@ -6477,8 +7269,14 @@ function ThreadAdd$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
-  if (i < n && keys[i] === 'thread') (($thread = m.thread), i++);
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'inviter':
@@ -6545,7 +7343,10 @@ function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
@@ -6593,7 +7394,10 @@ function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
@@ -6642,8 +7446,14 @@ function ThreadJoin$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'inviter') (($inviter = m.inviter), i++);
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'inviter':
@@ -6706,8 +7516,14 @@ function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
-  if (i < n && keys[i] === 'name') (($name = m.name), i++);
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'peer':
@@ -6769,7 +7585,10 @@ function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'body':
@@ -6819,9 +7638,18 @@ function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'keys') (($keys = m.keys), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'keys') {
+    $keys = m.keys;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
@@ -6892,8 +7720,14 @@ function ThreadComment$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
@@ -6949,7 +7783,10 @@ function ThreadLike$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'target':
@@ -6997,7 +7834,10 @@ function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
@@ -7045,7 +7885,10 @@ function CafeNonce$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'value':
@@ -7097,11 +7940,26 @@ function CafeRegistration$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'value') (($value = m.value), i++);
-  if (i < n && keys[i] === 'nonce') (($nonce = m.nonce), i++);
-  if (i < n && keys[i] === 'sig') (($sig = m.sig), i++);
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  if (i < n && keys[i] === 'nonce') {
+    $nonce = m.nonce;
+    i++;
+  }
+  if (i < n && keys[i] === 'sig') {
+    $sig = m.sig;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'address':
@@ -7182,8 +8040,14 @@ function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'access') (($access = m.access), i++);
-  if (i < n && keys[i] === 'refresh') (($refresh = m.refresh), i++);
+  if (i < n && keys[i] === 'access') {
+    $access = m.access;
+    i++;
+  }
+  if (i < n && keys[i] === 'refresh') {
+    $refresh = m.refresh;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'access':
@@ -7239,7 +8103,10 @@ function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -7287,7 +8154,10 @@ function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -7336,8 +8206,14 @@ function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -7399,7 +8275,10 @@ function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -7448,8 +8327,14 @@ function CafeStore$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -7512,7 +8397,10 @@ function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -7561,8 +8449,14 @@ function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -7625,7 +8519,10 @@ function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'cids':
@@ -7680,7 +8577,10 @@ function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'cids') (($cids = m.cids), i++);
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'cids':
@@ -7738,10 +8638,22 @@ function CafeObject$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
-  if (i < n && keys[i] === 'cid') (($cid = m.cid), i++);
-  if (i < n && keys[i] === 'data') (($data = m.data), i++);
-  if (i < n && keys[i] === 'node') (($node = m.node), i++);
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'cid') {
+    $cid = m.cid;
+    i++;
+  }
+  if (i < n && keys[i] === 'data') {
+    $data = m.data;
+    i++;
+  }
+  if (i < n && keys[i] === 'node') {
+    $node = m.node;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -7815,9 +8727,18 @@ function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'ciphertext') (($ciphertext = m.ciphertext), i++);
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'ciphertext') {
+    $ciphertext = m.ciphertext;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -7881,7 +8802,10 @@ function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -7930,8 +8854,14 @@ function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -7987,7 +8917,10 @@ function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -8036,8 +8969,14 @@ function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'client') (($client = m.client), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'client') {
+    $client = m.client;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -8093,7 +9032,10 @@ function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -8141,7 +9083,10 @@ function CafeMessages$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'messages') (($messages = m.messages), i++);
+  if (i < n && keys[i] === 'messages') {
+    $messages = m.messages;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'messages':
@@ -8199,7 +9144,10 @@ function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'token':
@@ -8247,7 +9195,10 @@ function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'more') (($more = m.more), i++);
+  if (i < n && keys[i] === 'more') {
+    $more = m.more;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'more':
@@ -8303,15 +9254,42 @@ function CafeRequest$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
-  if (i < n && keys[i] === 'target') (($target = m.target), i++);
-  if (i < n && keys[i] === 'cafe') (($cafe = m.cafe), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'size') (($size = m.size), i++);
-  if (i < n && keys[i] === 'group') (($group = m.group), i++);
-  if (i < n && keys[i] === 'status') (($status = m.status), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'cafe') {
+    $cafe = m.cafe;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'size') {
+    $size = m.size;
+    i++;
+  }
+  if (i < n && keys[i] === 'group') {
+    $group = m.group;
+    i++;
+  }
+  if (i < n && keys[i] === 'status') {
+    $status = m.status;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -8449,7 +9427,10 @@ function CafeRequestList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -8512,12 +9493,30 @@ function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'numTotal') (($numTotal = m.numTotal), i++);
-  if (i < n && keys[i] === 'numPending') (($numPending = m.numPending), i++);
-  if (i < n && keys[i] === 'numComplete') (($numComplete = m.numComplete), i++);
-  if (i < n && keys[i] === 'sizeTotal') (($sizeTotal = m.sizeTotal), i++);
-  if (i < n && keys[i] === 'sizePending') (($sizePending = m.sizePending), i++);
-  if (i < n && keys[i] === 'sizeComplete') (($sizeComplete = m.sizeComplete), i++);
+  if (i < n && keys[i] === 'numTotal') {
+    $numTotal = m.numTotal;
+    i++;
+  }
+  if (i < n && keys[i] === 'numPending') {
+    $numPending = m.numPending;
+    i++;
+  }
+  if (i < n && keys[i] === 'numComplete') {
+    $numComplete = m.numComplete;
+    i++;
+  }
+  if (i < n && keys[i] === 'sizeTotal') {
+    $sizeTotal = m.sizeTotal;
+    i++;
+  }
+  if (i < n && keys[i] === 'sizePending') {
+    $sizePending = m.sizePending;
+    i++;
+  }
+  if (i < n && keys[i] === 'sizeComplete') {
+    $sizeComplete = m.sizeComplete;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'numTotal':
@@ -8614,10 +9613,22 @@ function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'headers') (($headers = m.headers), i++);
-  if (i < n && keys[i] === 'type') (($type = m.type), i++);
-  if (i < n && keys[i] === 'url') (($url = m.url), i++);
-  if (i < n && keys[i] === 'body') (($body = m.body), i++);
+  if (i < n && keys[i] === 'headers') {
+    $headers = m.headers;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'url') {
+    $url = m.url;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'type':
@@ -8708,10 +9719,22 @@ function CafeMessage$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
-  if (i < n && keys[i] === 'attempts') (($attempts = m.attempts), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'attempts') {
+    $attempts = m.attempts;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -8796,10 +9819,22 @@ function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'peer') (($peer = m.peer), i++);
-  if (i < n && keys[i] === 'client') (($client = m.client), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'client') {
+    $client = m.client;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -8882,9 +9917,18 @@ function CafeClientThread$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'client') (($client = m.client), i++);
-  if (i < n && keys[i] === 'ciphertext') (($ciphertext = m.ciphertext), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'client') {
+    $client = m.client;
+    i++;
+  }
+  if (i < n && keys[i] === 'ciphertext') {
+    $ciphertext = m.ciphertext;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -8952,11 +9996,26 @@ function CafeClient$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'created') (($created = m.created), i++);
-  if (i < n && keys[i] === 'seen') (($seen = m.seen), i++);
-  if (i < n && keys[i] === 'token') (($token = m.token), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'created') {
+    $created = m.created;
+    i++;
+  }
+  if (i < n && keys[i] === 'seen') {
+    $seen = m.seen;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -9053,7 +10112,10 @@ function CafeClientList$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'items') (($items = m.items), i++);
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'items':
@@ -9113,9 +10175,18 @@ function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'value') (($value = m.value), i++);
-  if (i < n && keys[i] === 'address') (($address = m.address), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'value':
@@ -9190,9 +10261,18 @@ function CafeToken$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'id') (($id = m.id), i++);
-  if (i < n && keys[i] === 'value') (($value = m.value), i++);
-  if (i < n && keys[i] === 'date') (($date = m.date), i++);
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'id':
@@ -9266,8 +10346,14 @@ function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'seconds') (($seconds = m.seconds), i++);
-  if (i < n && keys[i] === 'nanos') (($nanos = m.nanos), i++);
+  if (i < n && keys[i] === 'seconds') {
+    $seconds = m.seconds;
+    i++;
+  }
+  if (i < n && keys[i] === 'nanos') {
+    $nanos = m.nanos;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'seconds':
@@ -9324,7 +10410,10 @@ function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'fields') (($fields = m.fields), i++);
+  if (i < n && keys[i] === 'fields') {
+    $fields = m.fields;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'fields':
@@ -9396,12 +10485,30 @@ function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'nullValue') (($nullValue = m.nullValue), i++);
-  if (i < n && keys[i] === 'numberValue') (($numberValue = m.numberValue), i++);
-  if (i < n && keys[i] === 'stringValue') (($stringValue = m.stringValue), i++);
-  if (i < n && keys[i] === 'boolValue') (($boolValue = m.boolValue), i++);
-  if (i < n && keys[i] === 'structValue') (($structValue = m.structValue), i++);
-  if (i < n && keys[i] === 'listValue') (($listValue = m.listValue), i++);
+  if (i < n && keys[i] === 'nullValue') {
+    $nullValue = m.nullValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'numberValue') {
+    $numberValue = m.numberValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'stringValue') {
+    $stringValue = m.stringValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'boolValue') {
+    $boolValue = m.boolValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'structValue') {
+    $structValue = m.structValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'listValue') {
+    $listValue = m.listValue;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'nullValue':
@@ -9543,7 +10650,10 @@ function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'values') (($values = m.values), i++);
+  if (i < n && keys[i] === 'values') {
+    $values = m.values;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'values':
@@ -9603,8 +10713,14 @@ function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
   const keys = Object.keys(m);
   const n = keys.length;
   let i = 0;
-  if (i < n && keys[i] === 'type_url') (($type_url = m.type_url), i++);
-  if (i < n && keys[i] === 'value') (($value = m.value), i++);
+  if (i < n && keys[i] === 'type_url') {
+    $type_url = m.type_url;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
   for (; i < n; i++) {
     switch (keys[i]) {
       case 'type_url':

@@ -344,6 +344,12 @@ function utf8ReadRest(buf: Uint8Array, start: number, end: number): string {
 }
 
 const CHUNK = 4096;
+
+/** The text of the character codes in `codes` (a typed array of up to CHUNK), made in one call. */
+const charsOf = (codes: Uint8Array | Uint16Array): string =>
+  // eslint-disable-next-line prefer-spread -- spreading a typed array goes through its iterator
+  fromCharCode.apply(null, codes as unknown as number[]);
+
 /** A byte of 0x80 or more, as a character made from one byte. */
 const NOT_ASCII = /[\x80-\xff]/;
 
@@ -352,12 +358,9 @@ const NOT_ASCII = /[\x80-\xff]/;
  * plain ASCII is; from the first byte that is not ASCII on, the rest is decoded in JavaScript.
  */
 function utf8ReadWhole(buf: Uint8Array, start: number, end: number): string {
-  let s = fromCharCode.apply(
-    null,
-    buf.subarray(start, end - start < CHUNK ? end : start + CHUNK) as unknown as number[],
-  );
+  let s = charsOf(buf.subarray(start, end - start < CHUNK ? end : start + CHUNK));
   for (let i = start + CHUNK; i < end; i += CHUNK)
-    s += fromCharCode.apply(null, buf.subarray(i, end - i < CHUNK ? end : i + CHUNK) as unknown as number[]);
+    s += charsOf(buf.subarray(i, end - i < CHUNK ? end : i + CHUNK));
   const at = s.search(NOT_ASCII);
   return at < 0 ? s : s.slice(0, at) + utf8ReadSlow(buf, start + at, end);
 }
@@ -400,9 +403,9 @@ function utf8ReadSlow(buf: Uint8Array, start: number, end: number): string {
       i += size;
     }
     if (n >= CHUNK) {
-      out += fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+      out += charsOf(units.subarray(0, n));
       n = 0;
     }
   }
-  return out + fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  return out + charsOf(units.subarray(0, n));
 }
