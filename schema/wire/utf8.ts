@@ -289,30 +289,34 @@ function asciiPiece(b: Uint8Array, i: number, n: number): string | null {
         ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14)
         : null;
     }
-    case 16: {
-      const c0 = b[i]!,
-        c1 = b[i + 1]!,
-        c2 = b[i + 2]!,
-        c3 = b[i + 3]!,
-        c4 = b[i + 4]!,
-        c5 = b[i + 5]!,
-        c6 = b[i + 6]!,
-        c7 = b[i + 7]!,
-        c8 = b[i + 8]!,
-        c9 = b[i + 9]!,
-        c10 = b[i + 10]!,
-        c11 = b[i + 11]!,
-        c12 = b[i + 12]!,
-        c13 = b[i + 13]!,
-        c14 = b[i + 14]!,
-        c15 = b[i + 15]!;
-      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15) < 0x80
-        ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15)
-        : null;
-    }
+    case 16:
+      return ascii16(b, i);
     default:
       throw new RangeError(`asciiPiece of ${n} bytes`);
   }
+}
+
+/** `asciiPiece` of 16 bytes, small enough to be inlined where full pieces are made. */
+function ascii16(b: Uint8Array, i: number): string | null {
+  const c0 = b[i]!,
+    c1 = b[i + 1]!,
+    c2 = b[i + 2]!,
+    c3 = b[i + 3]!,
+    c4 = b[i + 4]!,
+    c5 = b[i + 5]!,
+    c6 = b[i + 6]!,
+    c7 = b[i + 7]!,
+    c8 = b[i + 8]!,
+    c9 = b[i + 9]!,
+    c10 = b[i + 10]!,
+    c11 = b[i + 11]!,
+    c12 = b[i + 12]!,
+    c13 = b[i + 13]!,
+    c14 = b[i + 14]!,
+    c15 = b[i + 15]!;
+  return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15) < 0x80
+    ? fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15)
+    : null;
 }
 
 /** Decodes `buf[start, end)`. */
@@ -321,9 +325,9 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   if (len < 1) return '';
   if (len < LONG_TEXT) {
     // Plain ASCII: made in pieces of up to 16 characters, each in one allocation.
-    let s = asciiPiece(buf, start, len < 16 ? len : 16);
+    let s = len < 16 ? asciiPiece(buf, start, len) : ascii16(buf, start);
     for (let i = start + 16; s !== null && i < end; i += 16) {
-      const piece = asciiPiece(buf, i, end - i < 16 ? end - i : 16);
+      const piece = end - i < 16 ? asciiPiece(buf, i, end - i) : ascii16(buf, i);
       s = piece === null ? null : s + piece;
     }
     if (s !== null) return s;
