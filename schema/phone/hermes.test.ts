@@ -27,7 +27,7 @@ const cases: RoundTripCase[] = [
     Array.from({ length: SAMPLES }, () => ({ type: plan.path, plain: sample(rnd, registry.plans, plan) })),
   ),
   // Texts around every length where decoding changes its way, plain ASCII and not.
-  ...[0, 1, 15, 16, 17, 31, 32, 63, 64, 65, 127, 128, 300, 5000].flatMap((n) => [
+  ...[0, 1, 15, 16, 17, 31, 32, 33, 63, 64, 65, 127, 128, 300, 4095, 4096, 4097, 9000].flatMap((n) => [
     { type: 'User', bytes: userName(ascii(n)) },
     { type: 'User', bytes: userName([...ascii(n), ...utf8('é中😀')]) },
     { type: 'User', bytes: userName([...utf8('😀'), ...ascii(n)]) },

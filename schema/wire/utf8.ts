@@ -92,13 +92,13 @@ export function utf8Encode(s: string): Uint8Array {
 
 /**
  * Texts at least this long go to the platform decoder. A call into it has a large fixed cost
- * (a few hundred nanoseconds for Node's slicing, more for TextDecoder), which making ASCII texts
- * from their bytes in JavaScript undercuts for short texts such as map keys and names: up to 16
- * bytes (one piece) beside Node's slicing, up to 63 beside TextDecoder. Without either (the
- * phone's engine), texts of 24 bytes or more are made from all their bytes in one call, which on
- * an interpreter beats reading them byte by byte in JavaScript from about that length on.
+ * (tens of nanoseconds for Node's slicing, more for TextDecoder), which making ASCII texts from
+ * their bytes in JavaScript undercuts for short texts such as map keys, names and checksums: up
+ * to 32 bytes (one piece) beside Node's slicing, up to 63 beside TextDecoder. Without either
+ * (the phone's engine), texts of 33 bytes or more are made from all their bytes in one call,
+ * which on an interpreter beats making them in pieces from about that length on.
  */
-const LONG_TEXT = nativeSlice !== null ? 33 : platformDecoder !== null ? 64 : 24;
+const LONG_TEXT = nativeSlice === null && platformDecoder !== null ? 64 : 33;
 
 const fromCharCode = String.fromCharCode;
 
