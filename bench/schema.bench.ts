@@ -28,11 +28,22 @@ interface PeerType {
 
 const peer = (await import(/* @vite-ignore */ generateProtobufjsPeer())) as Record<string, PeerType>;
 
+// Each sample of a row times one call of its function, and reading the clock around it costs
+// about a tenth of a microsecond: rows of small messages run the operation `times` times a
+// sample, so the clock does not flatten their ratios.
 const rows = [
-  ['AddThreadConfig', AddThreadConfig, peer.AddThreadConfig!, addThreadConfig],
-  ['Thread (fully populated)', Thread, peer.Thread!, thread],
-  ['FilesList (1000 entries)', FilesList, peer.FilesList!, filesList],
+  ['AddThreadConfig', AddThreadConfig, peer.AddThreadConfig!, addThreadConfig, 100],
+  ['Thread (fully populated)', Thread, peer.Thread!, thread, 10],
+  ['FilesList (1000 entries)', FilesList, peer.FilesList!, filesList, 1],
 ] as const;
+
+/** `op` run `times` times. */
+const repeated = (times: number, op: () => void) =>
+  times === 1
+    ? op
+    : () => {
+        for (let i = 0; i < times; i++) op();
+      };
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -66,9 +77,55 @@ function heldBytes(decode: () => unknown, copies = 8): number {
   if (kept.length !== copies) throw new Error('lost a copy');
   return Math.round(held / copies);
 }
+// Steady times of one FilesList decode in both states: the mean over a batch of runs, so the
+// collections that kept results bring about count (they fall in a few runs only), and of five
+// batches the median, which the machine's other work disturbs less. Results dropped first.
+function steadyMs(run: () => void, batch = 20): number {
+  for (let i = 0; i < 10; i++) run();
+  const means: number[] = [];
+  for (let b = 0; b < 5; b++) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) run();
+    means.push((performance.now() - start) / batch);
+  }
+  return means.sort((x, y) => x - y)[2]!;
+}
+function decodeStates(bytes: Uint8Array, buffer: Uint8Array): void {
+  const decoders = [
+    ['vellum schema', (b: Uint8Array) => FilesList.decode(b)],
+    ['hand-written decoder', handDecodeFilesList],
+    ['protobufjs static', (b: Uint8Array) => peer.FilesList!.decode(b)],
+  ] as const;
+  const ms = new Map<string, number>();
+  for (const keep of [false, true])
+    for (const [kind, input] of [
+      ['Uint8Array', bytes],
+      ['Buffer', buffer],
+    ] as const)
+      for (const [name, decode] of decoders) {
+        const ring: unknown[] = new Array<unknown>(16).fill(null);
+        let at = 0;
+        const run = keep ? () => void (ring[at++ & 15] = decode(input)) : () => void decode(input);
+        ms.set(`${name} ${kind} ${keep}`, steadyMs(run));
+      }
+  console.log('FilesList (1000 entries) decode, ms: results dropped | kept alive');
+  for (const kind of ['Uint8Array', 'Buffer']) {
+    const at = (name: string, keep: boolean) => ms.get(`${name} ${kind} ${keep}`)!;
+    const both = (name: string) => `${at(name, false).toFixed(2)} | ${at(name, true).toFixed(2)}`;
+    const ratio = (name: string) =>
+      [false, true].map((keep) => (at('vellum schema', keep) / at(name, keep)).toFixed(2)).join(' | ');
+    console.log(
+      `  from a ${kind.padEnd(10)}  vellum ${both('vellum schema')}   hand-written ${both('hand-written decoder')}` +
+        `   protobufjs ${both('protobufjs static')}   vellum/hand-written ${ratio('hand-written decoder')}` +
+        `   vellum/protobufjs ${ratio('protobufjs static')}`,
+    );
+  }
+}
+
 {
   const bytes = new Uint8Array(FilesList.encode(FilesList.fromObject(filesList)).finish());
   const buffer = Buffer.from(bytes);
+  decodeStates(bytes, buffer);
   const decoders: [string, () => unknown][] = [
     ['vellum schema (Uint8Array)', () => FilesList.decode(bytes)],
     ['vellum schema (Buffer)', () => FilesList.decode(buffer)],
@@ -84,7 +141,8 @@ function heldBytes(decode: () => unknown, copies = 8): number {
 
 console.log(phoneTable(await phoneRows()));
 
-for (const [name, ours, theirs, plain] of rows) {
+for (const [name, ours, theirs, plain, times] of rows) {
+  const each = times === 1 ? '' : `, ${times} a sample`;
   const ourMessage = ours.fromObject(plain);
   const theirMessage = theirs.fromObject(plain);
   const ourBytes = ours.encode(ourMessage as never).finish();
@@ -101,18 +159,30 @@ for (const [name, ours, theirs, plain] of rows) {
   )
     throw new Error('the hand-written decoder reads another FilesList');
 
-  describe(`encode ${name} (${ourBytes.length} bytes)`, () => {
-    bench('vellum schema', () => void ours.encode(ourMessage as never).finish());
-    bench('protobufjs static', () => void theirs.encode(theirMessage).finish());
+  describe(`encode ${name} (${ourBytes.length} bytes)${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ours.encode(ourMessage as never).finish()),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirs.encode(theirMessage).finish()),
+    );
   });
   for (const [kind, bytes] of [
     ['Uint8Array', input],
     ['Buffer', buffer],
   ] as const) {
     if (!isFilesList) {
-      describe(`decode ${name} from a ${kind}`, () => {
-        bench('vellum schema', () => void ours.decode(bytes));
-        bench('protobufjs static', () => void theirs.decode(bytes));
+      describe(`decode ${name} from a ${kind}${each}`, () => {
+        bench(
+          'vellum schema',
+          repeated(times, () => void ours.decode(bytes)),
+        );
+        bench(
+          'protobufjs static',
+          repeated(times, () => void theirs.decode(bytes)),
+        );
       });
       continue;
     }
@@ -134,16 +204,34 @@ for (const [name, ours, theirs, plain] of rows) {
       });
     }
   }
-  describe(`toObject ${name}`, () => {
-    bench('vellum schema', () => void ours.toObject(ourDecoded as never));
-    bench('protobufjs static', () => void theirs.toObject(theirDecoded));
+  describe(`toObject ${name}${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ours.toObject(ourDecoded as never)),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirs.toObject(theirDecoded)),
+    );
   });
-  describe(`toJSON ${name}`, () => {
-    bench('vellum schema', () => void ourDecoded.toJSON());
-    bench('protobufjs static', () => void theirDecoded.toJSON());
+  describe(`toJSON ${name}${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ourDecoded.toJSON()),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirDecoded.toJSON()),
+    );
   });
-  describe(`verify ${name}`, () => {
-    bench('vellum schema', () => void ours.verify(ourDecoded));
-    bench('protobufjs static', () => void theirs.verify(theirDecoded));
+  describe(`verify ${name}${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ours.verify(ourDecoded)),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirs.verify(theirDecoded)),
+    );
   });
 }
