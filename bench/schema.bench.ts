@@ -14,17 +14,9 @@ import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
 import { AddThreadConfig, FilesList, Thread } from '../schema/index';
 import { generateProtobufjsPeer } from './gen-protobufjs';
-import { addThreadConfig, filesList, thread } from './schema_fixtures';
+import { addThreadConfig, filesList, thread, type PeerType } from './schema_fixtures';
 import { handDecodeFilesList } from './hand_files_list';
 import { phoneRows, phoneTable } from './schema_phone';
-
-interface PeerType {
-  fromObject(o: object): object;
-  encode(m: object): { finish(): Uint8Array };
-  decode(b: Uint8Array): { toJSON(): object };
-  toObject(m: object, o?: object): object;
-  verify(m: object): string | null;
-}
 
 const peer = (await import(/* @vite-ignore */ generateProtobufjsPeer())) as Record<string, PeerType>;
 

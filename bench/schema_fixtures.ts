@@ -1,6 +1,15 @@
 // The messages the schema benchmarks run on, as plain objects: the app's AddThreadConfig, a fully
 // populated Thread and a 1000-entry FilesList. Shared by the Node rows and the phone engine's.
 
+/** A type of the protobufjs static code the rows run against, as the rows use it. */
+export interface PeerType {
+  fromObject(o: object): object;
+  encode(m: object): { finish(): Uint8Array };
+  decode(b: Uint8Array): { toJSON(): object };
+  toObject(m: object, o?: object): object;
+  verify(m: object): string | null;
+}
+
 const timestamp = (s: number) => ({ seconds: String(s), nanos: 123456789 });
 const user = {
   address: 'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',

@@ -6,17 +6,10 @@
 import { AddThreadConfig, FilesList, Thread } from '../../schema/index';
 // @ts-expect-error -- protobufjs static code, generated untyped into bench/generated/ before the run
 import * as peer from '../generated/schema_static.js';
-import { addThreadConfig, filesList, thread } from '../schema_fixtures';
+import { addThreadConfig, filesList, thread, type PeerType } from '../schema_fixtures';
 
 declare const print: (line: string) => void;
 
-interface PeerType {
-  fromObject(o: object): object;
-  encode(m: object): { finish(): Uint8Array };
-  decode(b: Uint8Array): { toJSON(): object };
-  toObject(m: object, o?: object): object;
-  verify(m: object): string | null;
-}
 const theirs = peer as unknown as Record<string, PeerType>;
 
 /** Milliseconds per run of `op`, measured over at least `spanMs`. */
