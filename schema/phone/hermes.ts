@@ -17,7 +17,10 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const bin = join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+const folder =
+  process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
+const bin = join(root, 'node_modules', 'hermes-engine-cli', folder);
+const exe = (name: string) => join(bin, process.platform === 'win32' ? `${name}.exe` : name);
 
 /** Where bundles and bytecode are written (not committed). */
 export const phoneOutDir = join(root, 'bench', 'generated', 'phone');
@@ -56,7 +59,7 @@ export async function runOnHermes(name: string, script: string): Promise<string>
   const source = join(phoneOutDir, `${name}.js`);
   const bytecode = join(phoneOutDir, `${name}.hbc`);
   writeFileSync(source, script);
-  await run(join(bin, 'hermesc'), ['-O', '-emit-binary', '-w', '-out', bytecode, source]);
-  const { stdout } = await run(join(bin, 'hermes'), [bytecode], { maxBuffer: 256 * 1024 * 1024 });
+  await run(exe('hermesc'), ['-O', '-emit-binary', '-w', '-out', bytecode, source]);
+  const { stdout } = await run(exe('hermes'), [bytecode], { maxBuffer: 256 * 1024 * 1024 });
   return stdout;
 }
