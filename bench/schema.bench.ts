@@ -95,9 +95,9 @@ function decodeStates(bytes: Uint8Array, buffer: Uint8Array): void {
       ['Buffer', buffer],
     ] as const)
       for (const [name, decode] of decoders) {
-        const ring: unknown[] = new Array<unknown>(16).fill(null);
+        const ring: unknown[] = [null, null, null, null];
         let at = 0;
-        const run = keep ? () => void (ring[at++ & 15] = decode(input)) : () => void decode(input);
+        const run = keep ? () => void (ring[at++ & 3] = decode(input)) : () => void decode(input);
         ms.set(`${name} ${kind} ${keep}`, steadyMs(run));
       }
   console.log('FilesList (1000 entries) decode, ms: results dropped | kept alive');
@@ -179,20 +179,24 @@ for (const [name, ours, theirs, plain, times] of rows) {
       continue;
     }
     // A large decode's time depends on whether its results die young or are kept, as the app
-    // keeps them (in its state): kept ones are copied out of the young generation, and the
-    // engine then allocates them where long-lived objects go. Both, each decoder keeping its
-    // own last results in the second.
+    // keeps them (in its state): kept ones are copied out of the young generation by every
+    // collection they live through. Both, each decoder keeping its own last four results in
+    // the second.
     for (const keep of [false, true]) {
-      const kept = (): ((m: unknown) => void) => {
-        const ring: unknown[] = new Array<unknown>(16).fill(null);
-        let at = 0;
-        return keep ? (m) => void (ring[at++ & 15] = m) : () => {};
-      };
       describe(`decode ${name} from a ${kind}, results ${keep ? 'kept alive' : 'dropped'}`, () => {
-        const [a, b, c] = [kept(), kept(), kept()];
-        bench('vellum schema', () => a(ours.decode(bytes)));
-        bench('protobufjs static', () => b(theirs.decode(bytes)));
-        bench('hand-written decoder', () => c(handDecodeFilesList(bytes)));
+        for (const [decoder, decode] of [
+          ['vellum schema', (b: Uint8Array) => ours.decode(b)],
+          ['protobufjs static', (b: Uint8Array) => theirs.decode(b)],
+          ['hand-written decoder', handDecodeFilesList],
+        ] as const) {
+          // Its last results, let go once the decoder's row is done, so later rows do not pay
+          // for them.
+          const ring: unknown[] = [null, null, null, null];
+          let at = 0;
+          bench(decoder, keep ? () => void (ring[at++ & 3] = decode(bytes)) : () => void decode(bytes), {
+            teardown: () => void ring.fill(null),
+          });
+        }
       });
     }
   }
