@@ -17,9 +17,15 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const folder =
-  process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-const bin = join(root, 'node_modules', 'hermes-engine-cli', folder);
+/** The folder of this machine's binaries in Hermes's packages (hermes-compiler, hermes-engine-cli). */
+export function hermesBinFolder(): string {
+  return process.platform === 'darwin'
+    ? 'osx-bin'
+    : process.platform === 'win32'
+      ? 'win64-bin'
+      : 'linux64-bin';
+}
+const bin = join(root, 'node_modules', 'hermes-engine-cli', hermesBinFolder());
 const exe = (name: string) => join(bin, process.platform === 'win32' ? `${name}.exe` : name);
 
 /** Where bundles and bytecode are written (not committed). */

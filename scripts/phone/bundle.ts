@@ -16,6 +16,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { forbiddenModules } from './modules';
+import { hermesBinFolder } from '../../schema/phone/hermes';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(root, 'package.json'));
@@ -25,15 +26,6 @@ export const PLATFORMS = {
   ios: { bundle: 'main.jsbundle', bytecode: 'main.hbc', assets: 'assets' },
 } as const;
 export type PhonePlatform = keyof typeof PLATFORMS;
-
-/** The folder of this machine's binaries in Hermes's packages (hermes-compiler, hermes-engine-cli). */
-export function hermesBinFolder(): string {
-  return process.platform === 'darwin'
-    ? 'osx-bin'
-    : process.platform === 'win32'
-      ? 'win64-bin'
-      : 'linux64-bin';
-}
 
 /** The hermesc of the React Native this project uses, for this machine. */
 function hermesc(): string {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hermesBinFolder } from './bundle';
+import { hermesBinFolder } from '../../schema/phone/hermes';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const require = createRequire(join(root, 'package.json'));
