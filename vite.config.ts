@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import settingNames from './src/settings.names.json';
 import { installableApp } from './web/pwa/plugin';
 
 // With Vite's module preloading off (below), the page would find the entry's own imports only once
@@ -33,8 +34,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   plugins: [preloadEntryImports(), installableApp()],
   // Build-time settings (VELLUM_API_URL, VELLUM_GATEWAY_URL, ...) come from the environment of
-  // the build only, never from files.
-  envPrefix: 'VELLUM_',
+  // the build only, never from files, and only the app's own names (defined below): the server's
+  // VELLUM_SMTP_URL and the like never reach the page.
   envDir: false,
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
@@ -49,6 +50,12 @@ export default defineConfig(({ mode }) => ({
     global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    ...Object.fromEntries(
+      settingNames.map((name) => [
+        `import.meta.env.${name}`,
+        JSON.stringify(process.env[name]) ?? 'undefined',
+      ]),
+    ),
   },
   build: {
     outDir: '../dist/web',

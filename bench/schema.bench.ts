@@ -2,326 +2,40 @@
 // the app's AddThreadConfig, a fully populated Thread and a 1000-entry FilesList, each encoded,
 // decoded (from a plain Uint8Array, as the node client has after base64, and from a Node
 // Buffer, on which protobufjs uses Node's native text decoding), turned into a plain object,
-// into its JSON form, and checked. Vitest prints each row's ratio. FilesList decoding also runs
-// against a decoder written by hand for that one type, the reference of what a generic engine
-// could reach. Before the rows, the memory of one FilesList decode is printed for each: bytes
-// allocated in all, and bytes the decoded message holds afterwards.
+// into its JSON form, and checked. Vitest prints each row's ratio. FilesList decoding runs with
+// its results dropped and kept alive, and also against a decoder written by hand for that one
+// type (bench/hand_files_list.ts), the reference of what a decoder driven by tables could reach.
+// Before the rows: the memory of one FilesList decode for each (bytes allocated in all, and
+// bytes the decoded message holds afterwards), and the rows on the phone's engine
+// (bench/schema_phone.ts), each with its ratio.
 
 import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
 import { AddThreadConfig, FilesList, Thread } from '../schema/index';
 import { generateProtobufjsPeer } from './gen-protobufjs';
-
-interface PeerType {
-  fromObject(o: object): object;
-  encode(m: object): { finish(): Uint8Array };
-  decode(b: Uint8Array): { toJSON(): object };
-  toObject(m: object, o?: object): object;
-  verify(m: object): string | null;
-}
+import { addThreadConfig, filesList, thread, type PeerType } from './schema_fixtures';
+import { handDecodeFilesList } from './hand_files_list';
+import { phoneRows, phoneTable } from './schema_phone';
 
 const peer = (await import(/* @vite-ignore */ generateProtobufjsPeer())) as Record<string, PeerType>;
 
-const timestamp = (s: number) => ({ seconds: String(s), nanos: 123456789 });
-const user = {
-  address: 'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',
-  name: 'vellum',
-  avatar: 'QmYAvatarHash0000000000000000000000000000000001',
-};
-const struct = {
-  fields: {
-    type: { stringValue: 'object' },
-    required: { listValue: { values: [{ stringValue: 'key' }, { stringValue: 'text' }] } },
-    properties: {
-      structValue: {
-        fields: {
-          key: { structValue: { fields: { type: { stringValue: 'string' } } } },
-          size: { numberValue: 2000 },
-        },
-      },
-    },
-    strict: { boolValue: true },
-  },
-};
-const schemaJson = JSON.stringify({ name: 'notes', mill: '/json', json_schema: struct });
-
-const addThreadConfig = {
-  key: 'com.example.vellum.notes.json',
-  name: 'com.example.vellum.notes.json',
-  schema: { id: '', json: schemaJson, preset: 0 },
-  type: 0,
-  sharing: 0,
-  force: false,
-};
-
-const thread = {
-  id: '12D3KooWKZ9f8RmTQx3Z7xsuYv5S1o6uJ8zHFJ1bY7aRQ1JfHvG1',
-  key: 'com.example.vellum.notes.json',
-  sk: 'CAESQNcLtDTc8ltlgQmp7OLL1Yp5TsAxhMbZHWiwzUOKmR3c6lVtPcr5ImYE6G3h9mD61TrNEZvq6G1Hx0ktpXpVvAs=',
-  name: 'Notes',
-  schema: 'QmSchemaHash00000000000000000000000000000000000',
-  initiator: 'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',
-  type: 'PRIVATE',
-  sharing: 'NOT_SHARED',
-  whitelist: [
-    'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',
-    'P9xQ3RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5zz',
-  ],
-  state: 'LOADED',
-  head: 'QmHeadBlock0000000000000000000000000000000000001',
-  headBlock: {
-    id: 'QmHeadBlock0000000000000000000000000000000000001',
-    thread: '12D3KooWKZ9f8RmTQx3Z7xsuYv5S1o6uJ8zHFJ1bY7aRQ1JfHvG1',
-    author: 'P8rW2RCMn75Dcb96Eiyg8mirb8nL4ruCumvJxKZRfAdpE5fG',
-    type: 'FILES',
-    date: timestamp(1700000000),
-    parents: ['QmParent000000000000000000000000000000000000001'],
-    target: 'QmTarget000000000000000000000000000000000000001',
-    body: 'a note about the thread',
-    user,
-  },
-  schemaNode: {
-    name: 'notes',
-    pin: true,
-    plaintext: false,
-    mill: '/json',
-    opts: { encoding: 'utf-8', level: '2' },
-    jsonSchema: struct,
-    links: {
-      raw: { use: ':file', pin: true, plaintext: true, mill: '/blob', opts: { a: 'b' }, jsonSchema: struct },
-    },
-  },
-  blockCount: 1042,
-  peerCount: 3,
-};
-
-const files = (i: number) => ({
-  block: `QmBlock${String(i).padStart(40, '0')}`,
-  target: `QmTarget${String(i).padStart(39, '0')}`,
-  date: timestamp(1700000000 + i),
-  user,
-  caption: `note ${i}`,
-  files: [
-    {
-      index: 0,
-      file: {
-        mill: '/json',
-        checksum: `ChecksumNfk3oR2bYxqg6V1s5uQ8h${i}`,
-        source: `Source9KjuD8wq1nM2ZxVbT4rE6yP${i}`,
-        opts: 'G6y3wNh9JqYk',
-        hash: `QmHash${String(i).padStart(40, '0')}`,
-        key: 'jUJbNHBhBfGDfs7HE5sEuKPVMN8N6DFmAXJ3JAR3H4jA',
-        media: 'application/json',
-        name: `${i}.json`,
-        size: String(180 + i),
-        added: timestamp(1700000000 + i),
-        targets: [`QmTarget${String(i).padStart(39, '0')}`],
-      },
-    },
-  ],
-  threads: ['12D3KooWKZ9f8RmTQx3Z7xsuYv5S1o6uJ8zHFJ1bY7aRQ1JfHvG1'],
-});
-const filesList = { items: Array.from({ length: 1000 }, (_, i) => files(i)) };
-
+// Each sample of a row times one call of its function, and reading the clock around it costs
+// about a tenth of a microsecond: rows of small messages run the operation `times` times a
+// sample, so the clock does not flatten their ratios.
 const rows = [
-  ['AddThreadConfig', AddThreadConfig, peer.AddThreadConfig!, addThreadConfig],
-  ['Thread (fully populated)', Thread, peer.Thread!, thread],
-  ['FilesList (1000 entries)', FilesList, peer.FilesList!, filesList],
+  ['AddThreadConfig', AddThreadConfig, peer.AddThreadConfig!, addThreadConfig, 100],
+  ['Thread (fully populated)', Thread, peer.Thread!, thread, 10],
+  ['FilesList (1000 entries)', FilesList, peer.FilesList!, filesList, 1],
 ] as const;
 
-// A decoder written by hand for FilesList alone: the reference for the generic engine. It gives
-// the same values (plain objects, each owning its lists and maps, int64 as bigint) and checks the
-// input's end, lengths and nesting as the engine does; fields the data never holds (comments,
-// likes, file links, index metadata) are skipped by wire type.
-const textDecoder = new TextDecoder();
-// The fastest UTF-8 decoding the platform has, as the engine uses it: Node's own slicing.
-const utf8Slice = (
-  Buffer.prototype as unknown as { utf8Slice(this: Uint8Array, s: number, e: number): string }
-).utf8Slice;
-function handDecodeFilesList(buf: Uint8Array): { items: object[] } {
-  let pos = 0;
-  const fail = (): never => {
-    throw new Error(`malformed FilesList at ${pos}`);
-  };
-  const varint = (): number => {
-    let b = buf[pos++]!;
-    if (b < 128) return b;
-    let v = b & 127;
-    let shift = 7;
-    do {
-      if (pos >= buf.length || shift > 28) fail();
-      b = buf[pos++]!;
-      v += (b & 127) * 2 ** shift;
-      shift += 7;
-    } while (b >= 128);
-    return v;
-  };
-  const end = (): number => {
-    const n = varint();
-    if (n > buf.length - pos) fail();
-    return pos + n;
-  };
-  const text = (): string => {
-    const e = end();
-    const start = pos;
-    pos = e;
-    if (e - start < 6) {
-      let s = '';
-      for (let i = start; i < e; i++) {
-        const c = buf[i]!;
-        if (c >= 128) return textDecoder.decode(buf.subarray(start, e));
-        s += String.fromCharCode(c);
-      }
-      return s;
-    }
-    return utf8Slice.call(buf, start, e);
-  };
-  const skip = (tag: number): void => {
-    switch (tag & 7) {
-      case 0:
-        varint();
-        break;
-      case 1:
-        pos += 8;
-        break;
-      case 2:
-        pos = end();
-        break;
-      case 5:
-        pos += 4;
-        break;
-      default:
-        fail();
-    }
-    if (pos > buf.length) fail();
-  };
-  const timestamp = (): object => {
-    const e = end();
-    const t: { seconds?: bigint; nanos?: number } = {};
-    while (pos < e) {
-      const tag = varint();
-      if (tag === 8) t.seconds = BigInt(varint());
-      else if (tag === 16) t.nanos = varint() | 0;
-      else skip(tag);
-    }
-    if (pos !== e) fail();
-    return t;
-  };
-  const user = (): object => {
-    const e = end();
-    const u: { address?: string; name?: string; avatar?: string } = {};
-    while (pos < e) {
-      const tag = varint();
-      if (tag === 10) u.address = text();
-      else if (tag === 18) u.name = text();
-      else if (tag === 26) u.avatar = text();
-      else skip(tag);
-    }
-    if (pos !== e) fail();
-    return u;
-  };
-  const fileIndex = (): object => {
-    const e = end();
-    const f: Record<string, unknown> = { targets: [] as string[] };
-    while (pos < e) {
-      const tag = varint();
-      switch (tag) {
-        case 10:
-          f.mill = text();
-          break;
-        case 18:
-          f.checksum = text();
-          break;
-        case 26:
-          f.source = text();
-          break;
-        case 34:
-          f.opts = text();
-          break;
-        case 42:
-          f.hash = text();
-          break;
-        case 50:
-          f.key = text();
-          break;
-        case 58:
-          f.media = text();
-          break;
-        case 66:
-          f.name = text();
-          break;
-        case 72:
-          f.size = BigInt(varint());
-          break;
-        case 82:
-          f.added = timestamp();
-          break;
-        case 98:
-          (f.targets as string[]).push(text());
-          break;
-        default:
-          skip(tag);
-      }
-    }
-    if (pos !== e) fail();
-    return f;
-  };
-  const file = (): object => {
-    const e = end();
-    const f: { links: object; index?: number; file?: object } = { links: {} };
-    while (pos < e) {
-      const tag = varint();
-      if (tag === 8) f.index = varint() | 0;
-      else if (tag === 18) f.file = fileIndex();
-      else skip(tag);
-    }
-    if (pos !== e) fail();
-    return f;
-  };
-  const files = (): object => {
-    const e = end();
-    const f: Record<string, unknown> = { files: [], comments: [], likes: [], threads: [] };
-    while (pos < e) {
-      const tag = varint();
-      switch (tag) {
-        case 10:
-          f.block = text();
-          break;
-        case 18:
-          f.target = text();
-          break;
-        case 26:
-          f.date = timestamp();
-          break;
-        case 34:
-          f.user = user();
-          break;
-        case 42:
-          f.caption = text();
-          break;
-        case 50:
-          (f.files as object[]).push(file());
-          break;
-        case 74:
-          (f.threads as string[]).push(text());
-          break;
-        default:
-          skip(tag);
-      }
-    }
-    if (pos !== e) fail();
-    return f;
-  };
-  const items: object[] = [];
-  while (pos < buf.length) {
-    const tag = varint();
-    if (tag === 10) items.push(files());
-    else skip(tag);
-  }
-  if (pos !== buf.length) fail();
-  return { items };
-}
+/** `op` run `times` times. */
+const repeated = (times: number, op: () => void) =>
+  times === 1
+    ? op
+    : () => {
+        for (let i = 0; i < times; i++) op();
+      };
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -355,9 +69,55 @@ function heldBytes(decode: () => unknown, copies = 8): number {
   if (kept.length !== copies) throw new Error('lost a copy');
   return Math.round(held / copies);
 }
+// Steady times of one FilesList decode in both states: the mean over a batch of runs, so the
+// collections that kept results bring about count (they fall in a few runs only), and of five
+// batches the median, which the machine's other work disturbs less. Results dropped first.
+function steadyMs(run: () => void, batch = 20): number {
+  for (let i = 0; i < 10; i++) run();
+  const means: number[] = [];
+  for (let b = 0; b < 5; b++) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) run();
+    means.push((performance.now() - start) / batch);
+  }
+  return means.sort((x, y) => x - y)[2]!;
+}
+function decodeStates(bytes: Uint8Array, buffer: Uint8Array): void {
+  const decoders = [
+    ['vellum schema', (b: Uint8Array) => FilesList.decode(b)],
+    ['hand-written decoder', handDecodeFilesList],
+    ['protobufjs static', (b: Uint8Array) => peer.FilesList!.decode(b)],
+  ] as const;
+  const ms = new Map<string, number>();
+  for (const keep of [false, true])
+    for (const [kind, input] of [
+      ['Uint8Array', bytes],
+      ['Buffer', buffer],
+    ] as const)
+      for (const [name, decode] of decoders) {
+        const ring: unknown[] = [null, null, null, null];
+        let at = 0;
+        const run = keep ? () => void (ring[at++ & 3] = decode(input)) : () => void decode(input);
+        ms.set(`${name} ${kind} ${keep}`, steadyMs(run));
+      }
+  console.log('FilesList (1000 entries) decode, ms: results dropped | kept alive');
+  for (const kind of ['Uint8Array', 'Buffer']) {
+    const at = (name: string, keep: boolean) => ms.get(`${name} ${kind} ${keep}`)!;
+    const both = (name: string) => `${at(name, false).toFixed(2)} | ${at(name, true).toFixed(2)}`;
+    const ratio = (name: string) =>
+      [false, true].map((keep) => (at('vellum schema', keep) / at(name, keep)).toFixed(2)).join(' | ');
+    console.log(
+      `  from a ${kind.padEnd(10)}  vellum ${both('vellum schema')}   hand-written ${both('hand-written decoder')}` +
+        `   protobufjs ${both('protobufjs static')}   vellum/hand-written ${ratio('hand-written decoder')}` +
+        `   vellum/protobufjs ${ratio('protobufjs static')}`,
+    );
+  }
+}
+
 {
   const bytes = new Uint8Array(FilesList.encode(FilesList.fromObject(filesList)).finish());
   const buffer = Buffer.from(bytes);
+  decodeStates(bytes, buffer);
   const decoders: [string, () => unknown][] = [
     ['vellum schema (Uint8Array)', () => FilesList.decode(bytes)],
     ['vellum schema (Buffer)', () => FilesList.decode(buffer)],
@@ -371,7 +131,10 @@ function heldBytes(decode: () => unknown, copies = 8): number {
     console.log(`  ${name.padEnd(32)} ${allocatedBytes(decode)} / ${heldBytes(decode)}`);
 }
 
-for (const [name, ours, theirs, plain] of rows) {
+console.log(phoneTable(await phoneRows()));
+
+for (const [name, ours, theirs, plain, times] of rows) {
+  const each = times === 1 ? '' : `, ${times} a sample`;
   const ourMessage = ours.fromObject(plain);
   const theirMessage = theirs.fromObject(plain);
   const ourBytes = ours.encode(ourMessage as never).finish();
@@ -388,30 +151,83 @@ for (const [name, ours, theirs, plain] of rows) {
   )
     throw new Error('the hand-written decoder reads another FilesList');
 
-  describe(`encode ${name} (${ourBytes.length} bytes)`, () => {
-    bench('vellum schema', () => void ours.encode(ourMessage as never).finish());
-    bench('protobufjs static', () => void theirs.encode(theirMessage).finish());
+  describe(`encode ${name} (${ourBytes.length} bytes)${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ours.encode(ourMessage as never).finish()),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirs.encode(theirMessage).finish()),
+    );
   });
   for (const [kind, bytes] of [
     ['Uint8Array', input],
     ['Buffer', buffer],
   ] as const) {
-    describe(`decode ${name} from a ${kind}`, () => {
-      bench('vellum schema', () => void ours.decode(bytes));
-      bench('protobufjs static', () => void theirs.decode(bytes));
-      if (isFilesList) bench('hand-written decoder', () => void handDecodeFilesList(bytes));
-    });
+    if (!isFilesList) {
+      describe(`decode ${name} from a ${kind}${each}`, () => {
+        bench(
+          'vellum schema',
+          repeated(times, () => void ours.decode(bytes)),
+        );
+        bench(
+          'protobufjs static',
+          repeated(times, () => void theirs.decode(bytes)),
+        );
+      });
+      continue;
+    }
+    // A large decode's time depends on whether its results die young or are kept, as the app
+    // keeps them (in its state): kept ones are copied out of the young generation by every
+    // collection they live through. Both, each decoder keeping its own last four results in
+    // the second.
+    for (const keep of [false, true]) {
+      describe(`decode ${name} from a ${kind}, results ${keep ? 'kept alive' : 'dropped'}`, () => {
+        for (const [decoder, decode] of [
+          ['vellum schema', (b: Uint8Array) => ours.decode(b)],
+          ['protobufjs static', (b: Uint8Array) => theirs.decode(b)],
+          ['hand-written decoder', handDecodeFilesList],
+        ] as const) {
+          // Its last results, let go once the decoder's row is done, so later rows do not pay
+          // for them.
+          const ring: unknown[] = [null, null, null, null];
+          let at = 0;
+          bench(decoder, keep ? () => void (ring[at++ & 3] = decode(bytes)) : () => void decode(bytes), {
+            teardown: () => void ring.fill(null),
+          });
+        }
+      });
+    }
   }
-  describe(`toObject ${name}`, () => {
-    bench('vellum schema', () => void ours.toObject(ourDecoded as never));
-    bench('protobufjs static', () => void theirs.toObject(theirDecoded));
+  describe(`toObject ${name}${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ours.toObject(ourDecoded as never)),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirs.toObject(theirDecoded)),
+    );
   });
-  describe(`toJSON ${name}`, () => {
-    bench('vellum schema', () => void ourDecoded.toJSON());
-    bench('protobufjs static', () => void theirDecoded.toJSON());
+  describe(`toJSON ${name}${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ourDecoded.toJSON()),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirDecoded.toJSON()),
+    );
   });
-  describe(`verify ${name}`, () => {
-    bench('vellum schema', () => void ours.verify(ourDecoded));
-    bench('protobufjs static', () => void theirs.verify(theirDecoded));
+  describe(`verify ${name}${each}`, () => {
+    bench(
+      'vellum schema',
+      repeated(times, () => void ours.verify(ourDecoded)),
+    );
+    bench(
+      'protobufjs static',
+      repeated(times, () => void theirs.verify(theirDecoded)),
+    );
   });
 }

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseCli } from './cli';
@@ -58,6 +60,65 @@ describe('parseCli', () => {
   });
 });
 
+describe('the SMTP setting on the command line', () => {
+  const dirs = tempDirs('devnode-cli-smtp-');
+  afterEach(() => dirs.removeAll());
+  const URL_WITH_PASSWORD = 'smtp://u:pass-w0rd@h:587';
+
+  it('says in one line, without the password, that --smtp shows a password in the process list', () => {
+    const lines: string[] = [];
+    const warn = (line: string) => lines.push(line);
+    expect(parseCli(['--smtp', URL_WITH_PASSWORD], {}, warn)).toMatchObject({ smtpUrl: URL_WITH_PASSWORD });
+    expect(lines).toEqual([
+      expect.stringContaining('the --smtp URL holds a password, which shows in the process list'),
+    ]);
+    expect(lines[0]).toContain('--smtp-url-file');
+    expect(lines[0]).not.toContain('pass-w0rd');
+    for (const argv of [
+      ['--smtp', 'smtp://u@h:587'],
+      ['--smtp', 'smtps://h'],
+    ]) {
+      lines.length = 0;
+      parseCli(argv, { VELLUM_SMTP_URL: URL_WITH_PASSWORD }, warn);
+      expect(lines).toEqual([]);
+    }
+  });
+
+  it('reads the URL from --smtp-url-file, before VELLUM_SMTP_URL', () => {
+    const file = join(dirs.make(), 'smtp-url');
+    writeFileSync(file, `${URL_WITH_PASSWORD}\n`);
+    const lines: string[] = [];
+    expect(
+      parseCli(['--smtp-url-file', file], { VELLUM_SMTP_URL: 'smtps://other' }, (l) => lines.push(l)),
+    ).toMatchObject({ smtpUrl: URL_WITH_PASSWORD });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    [(dir: string) => ['--smtp-url-file', join(dir, 'missing')], 'cannot read the --smtp-url-file'],
+    [(dir: string) => ['--smtp-url-file', dir], 'cannot read the --smtp-url-file'],
+    [
+      (dir: string) => (writeFileSync(join(dir, 'empty'), '\n'), ['--smtp-url-file', join(dir, 'empty')]),
+      'holds no URL',
+    ],
+    [
+      (dir: string) => (
+        writeFileSync(join(dir, 'two'), 'smtps://a\nsmtps://pass-w0rd@b\n'),
+        ['--smtp-url-file', join(dir, 'two')]
+      ),
+      'must hold one URL on one line',
+    ],
+    [
+      (dir: string) => ['--smtp', 'smtps://h', '--smtp-url-file', join(dir, 'x')],
+      'give --smtp or --smtp-url-file, not both',
+    ],
+  ])('refuses a bad --smtp-url-file (%#) without repeating its content', (args, message) => {
+    const dir = dirs.make();
+    expect(() => parseCli(args(dir))).toThrow(message);
+    expect(() => parseCli(args(dir))).not.toThrow(/pass-w0rd/);
+  });
+});
+
 describe('defaultDataDir', () => {
   it('follows XDG_DATA_HOME when it is absolute, else ~/.local/share', () => {
     expect(defaultDataDir({ XDG_DATA_HOME: '/xdg' })).toBe('/xdg/vellum-notes/devnode');
@@ -111,6 +172,33 @@ describe('the command', () => {
     expect(await proc.exited).toBe(0);
     expect(proc.output().out + proc.output().err).not.toContain('do-not-print-me');
     expect(proc.output().out).toContain('inbox promise: custom');
+  });
+
+  it('takes --host and --require-token, and shows the token only in the address for the phone', async () => {
+    expect(parseCli(['--host', '0.0.0.0', '--require-token'])).toMatchObject({
+      host: '0.0.0.0',
+      requireToken: true,
+    });
+    expect(parseCli([])).not.toHaveProperty('host');
+    expect(() => parseCli(['--host', ''])).toThrow('--host takes an address of this machine');
+
+    const data = dirs.make();
+    const proc = run(['--port', '0', '--data', data, '--host', '127.0.0.1', '--require-token']);
+    await expect.poll(() => proc.output().out, { timeout: 15_000 }).toMatch(/▀/);
+    const { out, err } = proc.output();
+    const address = /ws:\/\/127\.0\.0\.1:(\d+)\/bridge\?token=([A-Za-z0-9_-]{43})\n/.exec(out);
+    expect(address, err).not.toBeNull();
+    const [, port, token] = address!;
+    expect(readFileSync(join(data, 'access.token'), 'utf8')).toBe(`${token}\n`);
+    expect(out).toContain('every peer needs the access token');
+    const inbox = `http://127.0.0.1:${port}/api/inbox`;
+    expect((await fetch(inbox)).status).toBe(401);
+    expect((await fetch(inbox, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+    proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(0);
+    const all = proc.output().out + proc.output().err;
+    expect(all.split(token!)).toHaveLength(2);
+    expect(all).toContain('devnode: refused GET /api/inbox from 127.0.0.1: no access token');
   });
 
   it('exits with a clear message when the port is taken', async () => {

@@ -212,25 +212,38 @@ export const HOT_SQL = {
   counts: 'SELECT count(*) AS threads, coalesce(sum(visible_files), 0) AS files FROM threads',
 } as const;
 
-/** What went wrong on opening the database, and what the person starting the node can do. */
-function startFailure(file: string, e: unknown): Error {
-  const why = (e as Error).message;
-  const code = e instanceof Database.SqliteError ? e.code : '';
-  if (code.startsWith('SQLITE_FULL')) {
-    return new Error(`the node database ${file} cannot be set up: ${why}; free some space and start again`);
-  }
-  if (e instanceof StorageError || /^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
-    return new Error(
-      `the node database ${file} is damaged or is not a node database (${why}); ` +
-        'restore it from a backup, or move it away to start with an empty node',
-    );
-  }
-  if (code.startsWith('SQLITE_')) {
-    return new Error(
-      `the node database ${file} cannot be used: ${why}; check that the folder can be written`,
-    );
-  }
-  return e as Error;
+/**
+ * What went wrong on opening a database, and what the person starting the server can do: the
+ * message names the file. `what` names the database ("node": "the node database", "a node
+ * database", "an empty node").
+ */
+export function startFailureOf(what: { name: string; kind: string; empty: string }) {
+  return (file: string, e: unknown): Error => {
+    const why = (e as Error).message;
+    const code = e instanceof Database.SqliteError ? e.code : '';
+    const database = `the ${what.name} database ${file}`;
+    if (code.startsWith('SQLITE_FULL')) {
+      return new Error(`${database} cannot be set up: ${why}; free some space and start again`);
+    }
+    if (e instanceof StorageError || /^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+      return new Error(
+        `${database} is damaged or is not ${what.kind} (${why}); ` +
+          `restore it from a backup, or move it away to start with ${what.empty}`,
+      );
+    }
+    if (code.startsWith('SQLITE_')) {
+      return new Error(`${database} cannot be used: ${why}; check that the folder can be written`);
+    }
+    return e as Error;
+  };
+}
+
+const startFailure = startFailureOf({ name: 'node', kind: 'a node database', empty: 'an empty node' });
+
+/** Runs SQLite's quick integrity check; a database that fails it is a StorageError. */
+export function quickCheck(db: Database.Database): void {
+  const check = db.pragma('quick_check', { simple: true }) as string;
+  if (check !== 'ok') throw new StorageError(`the quick integrity check found: ${check}`);
 }
 
 /**
@@ -280,8 +293,7 @@ export class Store {
     this.db = db;
     try {
       this.db.pragma('foreign_keys = ON');
-      const check = this.db.pragma('quick_check', { simple: true }) as string;
-      if (check !== 'ok') throw new StorageError(`the quick integrity check found: ${check}`);
+      quickCheck(this.db);
       migrate(this.db, file);
     } catch (e) {
       this.db.close();

@@ -99,7 +99,8 @@ export async function startApp(): Promise<AppUnderTest> {
     server: await start(),
     browser: await launchChromium(),
     async restartServer() {
-      await app.server.close();
+      // A test may have stopped it already, to see the app without its node.
+      await app.server.close().catch(() => {});
       app.server = await start();
     },
     async close() {

@@ -38,6 +38,15 @@ export const fromObjectCases: readonly FromObjectCase[] = [
     { items: [{}, 5] },
     '.FilesList.items: object expected',
   ),
+  row(
+    'a message list with a hole',
+    'BlockList',
+    // eslint-disable-next-line no-sparse-arrays -- the hole is the case
+    { items: [, { id: 'x' }] },
+    '.BlockList.items: object expected',
+  ),
+  // eslint-disable-next-line no-sparse-arrays -- the hole is the case
+  row('a list of texts with a hole', 'Thread', { whitelist: [, 'a'] }, null),
   row('a map that is a text', 'Directory', { files: 'x' }, '.Directory.files: object expected'),
   row(
     'a map that is a number',

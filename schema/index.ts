@@ -33,7 +33,7 @@ export { Writer, type LongBits } from './wire/writer';
 export { DecodeError, MAX_DEPTH, MAX_ELEMENTS } from './wire/errors';
 export type { DecodeLimits } from './registry';
 export { base64Encode, base64Decode } from './wire/base64';
-export { utf8Encode } from './wire/utf8';
+export { utf8Encode, utf8Read } from './wire/utf8';
 export type { SliceOptions } from './engine/slices';
 
 /**

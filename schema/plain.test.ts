@@ -227,6 +227,36 @@ describe('fromObject', () => {
     expect((T as unknown as MessageTypeOps).fromObject(plain).toJSON()).toEqual(json);
   });
 
+  it.each([
+    ['a list of texts', Thread, (list: unknown[]) => ({ whitelist: list }), 'a'],
+    ['a list of messages', root.BlockList, (list: unknown[]) => ({ items: list }), { id: 'x' }],
+    [
+      'a nested list of messages',
+      root.FilesList,
+      (list: unknown[]) => ({ items: [{ files: list }] }),
+      { index: 1 },
+    ],
+  ])('takes a hole in %s as an undefined element', (_name, T, plain, element) => {
+    const ops = T as unknown as MessageTypeOps;
+    const outcome = (list: unknown[]) => {
+      try {
+        return Array.from(ops.encode(ops.fromObject(plain(list))).finish());
+      } catch (e) {
+        return `${(e as Error).name}: ${(e as Error).message}`;
+      }
+    };
+    const sparse = new Array<unknown>(2);
+    sparse[1] = element;
+    const got = outcome(sparse);
+    expect(got).toEqual(outcome([undefined, element]));
+    // Where a missing element fails, a hole fails with the same type error as a null one.
+    if (typeof got === 'string') expect(got).toBe(outcome([null, element]));
+    else
+      expect(ops.decode(new Uint8Array(got)).toJSON()).toEqual(
+        ops.fromObject(plain(['undefined', element])).toJSON(),
+      );
+  });
+
   it('returns a message of its own type as it is', () => {
     const t = Thread.create({ id: 'a' });
     expect(Thread.fromObject(t)).toBe(t);

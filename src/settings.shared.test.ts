@@ -75,8 +75,10 @@ describe('build-time settings', () => {
       VELLUM_GATEWAY_URL: undefined,
       VELLUM_PAIRING_HOST: undefined,
       VELLUM_INBOX_TIMEOUT_MS: undefined,
+      VELLUM_NODE_URL: undefined,
     });
     expect(Object.values(overridesFrom(undefined))).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,

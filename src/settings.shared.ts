@@ -1,5 +1,6 @@
 // Build-time settings shared by the phone and browser builds: their shape, their defaults (which
 // point at the local development server) and how overrides are read. None of them is ever logged.
+import overrideNames from './settings.names.json';
 
 export interface AppSettings {
   /** Full address of the inbox service's delivery endpoint. */
@@ -31,14 +32,13 @@ export const DEFAULT_INBOX_TIMEOUT_MS = 30_000;
 /** Overrides by name (VELLUM_API_URL, ...); an unset or empty value keeps the default. */
 export type SettingsOverrides = Readonly<Record<string, string | undefined>>;
 
-/** The names under which a build can override the settings. */
-export const OVERRIDE_NAMES = [
-  'VELLUM_API_URL',
-  'VELLUM_PROMISE',
-  'VELLUM_GATEWAY_URL',
-  'VELLUM_PAIRING_HOST',
-  'VELLUM_INBOX_TIMEOUT_MS',
-] as const;
+/**
+ * The names under which a build can override the settings, kept in a file of their own so that
+ * the phone build's Babel step (babel-inline-settings.cjs) inlines these and no other variable.
+ * VELLUM_NODE_URL, a development node's socket for a phone build without the native node, is read
+ * by the node client's phone connection.
+ */
+export const OVERRIDE_NAMES: readonly string[] = overrideNames;
 
 /** The overrides that `source` holds under their names; a value that is not a text counts as unset. */
 export function overridesFrom(source: Readonly<Record<string, unknown>> | undefined): SettingsOverrides {

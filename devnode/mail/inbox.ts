@@ -30,10 +30,11 @@ export class Inbox {
   static async open(options: InboxOptions): Promise<Inbox> {
     const smtp = options.smtpUrl === undefined ? undefined : parseSmtpUrl(options.smtpUrl);
     const mailFrom = options.mailFrom ?? DEFAULT_MAIL_FROM;
-    const store = new MailStore(
-      options.dataDir,
-      options.earlierMails && { mails: options.earlierMails, domain: domainOf(mailFrom) },
-    );
+    const store = new MailStore(options.dataDir, {
+      ...(options.earlierMails
+        ? { earlier: { mails: options.earlierMails, domain: domainOf(mailFrom) } }
+        : {}),
+    });
     try {
       // The mailer is loaded only when it is needed.
       const outbox =
@@ -65,7 +66,7 @@ export class Inbox {
     this.outbox?.wake();
   }
 
-  /** Stores a delivery durably (and queues it for sending); a repeated key stores nothing. */
+  /** Stores a delivery durably (and queues it for sending); a key seen before stores nothing. */
   accept(email: string, message: string, deliveryKey: string | undefined): Accepted {
     const accepted = this.store.accept({
       email,
@@ -74,7 +75,7 @@ export class Inbox {
       send: this.outbox !== undefined,
       domain: this.domain,
     });
-    if (!accepted.repeat) this.outbox?.wake();
+    if (accepted.status === 'stored') this.outbox?.wake();
     return accepted;
   }
 

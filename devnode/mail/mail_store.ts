@@ -4,9 +4,20 @@
 
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { openDatabase } from '../store';
+import { openDatabase, quickCheck, startFailureOf } from '../store';
 
 const SCHEMA_VERSION = 1;
+
+/**
+ * How long a mail that is done (kept, sent or refused) stays, with its delivery key, after it
+ * arrived and after it was sent: a week, well past the day within which the app repeats a
+ * delivery it did not hear back from. Mails still waiting to be sent are never dropped.
+ */
+export const KEEP_MS = 7 * 24 * 60 * 60_000;
+/** Old mails are looked for at most this often (on a delivery, and on opening). */
+export const PRUNE_EVERY_MS = 60 * 60_000;
+
+const startFailure = startFailureOf({ name: 'inbox', kind: 'an inbox database', empty: 'an empty inbox' });
 
 const CREATE = `
 CREATE TABLE mails (
@@ -66,11 +77,14 @@ export interface EarlierMail {
   receivedMs: number;
 }
 
-export interface Accepted {
-  id: number;
-  /** True when a delivery with the same key was accepted before: nothing new was stored. */
-  repeat: boolean;
-}
+/**
+ * What became of a delivery: `stored`; `repeat`, its key was accepted before with the same
+ * address and text; `conflict`, its key was accepted before for another address or text (the
+ * members that differ). A repeat or a conflict stores nothing; `id` is the first delivery's.
+ */
+export type Accepted =
+  | { id: number; status: 'stored' | 'repeat' }
+  | { id: number; status: 'conflict'; differs: ('email' | 'message')[] };
 
 export interface NewMail {
   email: string;
@@ -101,18 +115,30 @@ function toMail(row: MailRow): Mail {
   };
 }
 
+export interface MailStoreOptions {
+  /** Mails kept before the database existed (never sent), for a new database. */
+  earlier?: { mails: () => readonly EarlierMail[]; domain: string };
+  /** The time, in milliseconds since the epoch; tests set it. */
+  clock?: () => number;
+}
+
 export class MailStore {
   private readonly db: Database.Database;
+  private readonly clock: () => number;
+  private lastPruneMs = -Infinity;
 
   /**
    * Opens (or creates) `<dataDir>/mail.sqlite`; `':memory:'` keeps everything in memory. A new
-   * database starts with the mails `earlier` gives (kept before it existed, never sent).
+   * database starts with the mails `earlier` gives.
    */
-  constructor(dataDir: string, earlier?: { mails: () => readonly EarlierMail[]; domain: string }) {
+  constructor(dataDir: string, { earlier, clock = Date.now }: MailStoreOptions = {}) {
+    this.clock = clock;
     // An answer of 200 promises the mail survives a crash or a power cut: every commit is synced.
-    const { db, file } = openDatabase(dataDir, 'mail.sqlite', 'inbox');
+    const { db, file } = openDatabase(dataDir, 'mail.sqlite', 'inbox', startFailure);
     this.db = db;
     try {
+      // A damaged file is found now, not by a delivery the app is told was kept.
+      quickCheck(this.db);
       const version = this.db.pragma('user_version', { simple: true }) as number;
       if (version === 0) {
         // One transaction: a start that fails half-way leaves no half-made database behind.
@@ -126,9 +152,10 @@ export class MailStore {
           `the inbox database ${file} has version ${version}; this server reads ${SCHEMA_VERSION}`,
         );
       }
+      this.prune(this.clock());
     } catch (e) {
       this.db.close();
-      throw e;
+      throw startFailure(file, e);
     }
   }
 
@@ -136,13 +163,20 @@ export class MailStore {
     if (this.db.open) this.db.close();
   }
 
-  /** Keeps a delivery; one with a key already seen is a repeat and changes nothing. */
-  accept(mail: NewMail, now = Date.now()): Accepted {
+  /** Keeps a delivery; one with a key already seen changes nothing. Keys compare exactly. */
+  accept(mail: NewMail, now = this.clock()): Accepted {
     return this.db.transaction((): Accepted => {
+      if (now - this.lastPruneMs >= PRUNE_EVERY_MS) this.prune(now);
       if (mail.deliveryKey !== undefined) {
-        const seen = this.db.prepare('SELECT seq FROM mails WHERE delivery_key = ?').get(mail.deliveryKey) as
-          { seq: number } | undefined;
-        if (seen) return { id: seen.seq, repeat: true };
+        const seen = this.db
+          .prepare('SELECT seq, email, message FROM mails WHERE delivery_key = ?')
+          .get(mail.deliveryKey) as Pick<MailRow, 'seq' | 'email' | 'message'> | undefined;
+        if (seen) {
+          const differs = (['email', 'message'] as const).filter((name) => seen[name] !== mail[name]);
+          return differs.length === 0
+            ? { id: seen.seq, status: 'repeat' }
+            : { id: seen.seq, status: 'conflict', differs };
+        }
       }
       const messageId = `<${mail.deliveryKey ?? randomUUID()}@${mail.domain}>`;
       const info = this.db
@@ -159,8 +193,20 @@ export class MailStore {
           mail.send ? 'queued' : 'kept',
           mail.send ? now : null,
         );
-      return { id: Number(info.lastInsertRowid), repeat: false };
+      return { id: Number(info.lastInsertRowid), status: 'stored' };
     })();
+  }
+
+  /** Drops the mails, and so their keys, that are done and past KEEP_MS since arriving and sending. */
+  private prune(now: number): void {
+    const before = now - KEEP_MS;
+    this.db
+      .prepare(
+        `DELETE FROM mails WHERE state IN ('kept', 'sent', 'refused') AND received_ms < ?
+           AND (sent_ms IS NULL OR sent_ms < ?)`,
+      )
+      .run(before, before);
+    this.lastPruneMs = now;
   }
 
   private importKept(mails: readonly EarlierMail[], domain: string): void {
@@ -171,7 +217,7 @@ export class MailStore {
   }
 
   /** Mails of the outbox whose next attempt is due, oldest first. */
-  due(now = Date.now(), limit = 50): Mail[] {
+  due(now = this.clock(), limit = 50): Mail[] {
     return (
       this.db
         .prepare(
@@ -190,7 +236,7 @@ export class MailStore {
     return row.at ?? undefined;
   }
 
-  markSent(id: number, now = Date.now()): void {
+  markSent(id: number, now = this.clock()): void {
     this.db
       .prepare(
         `UPDATE mails SET state = 'sent', sent_ms = ?, attempts = attempts + 1, next_attempt_ms = NULL WHERE seq = ?`,

@@ -5,6 +5,7 @@
 
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { ConnectionOptions } from 'node:tls';
+import { isValidEmail } from '../../src/emailAddress.shared';
 import type { Mail, MailStore } from './mail_store';
 import { subjectOf } from './message';
 import { transportOptions, withoutSecrets, type SmtpConfig } from './smtp_config';
@@ -16,6 +17,9 @@ export interface RetryPolicy {
 }
 
 export const DEFAULT_RETRY: RetryPolicy = { firstMs: 5_000, maxMs: 15 * 60_000 };
+
+/** Why a mail kept before the inbox checked addresses is never sent. */
+export const NOT_PLAIN_ADDRESS = 'not one plain address; the inbox no longer takes such addresses';
 
 export interface OutboxOptions {
   store: MailStore;
@@ -129,10 +133,17 @@ export class Outbox {
 
   private async send(mail: Mail): Promise<void> {
     const { store, from, smtp } = this.options;
+    // Earlier versions took any text as the address, and nodemailer reads a text as a list.
+    if (!isValidEmail(mail.email)) {
+      store.markRefused(mail.id, NOT_PLAIN_ADDRESS);
+      this.log(`devnode: mail ${mail.id} refused, not sent: ${NOT_PLAIN_ADDRESS}`);
+      return;
+    }
     try {
       await this.transport.sendMail({
         from,
-        to: mail.email,
+        // An address object is one recipient: nodemailer never splits it into a list.
+        to: { name: '', address: mail.email },
         subject: subjectOf(mail.message),
         text: mail.message,
         textEncoding: 'quoted-printable',

@@ -4,6 +4,7 @@ import { startFlows } from '../../src/flows/harness.testing';
 import { SUBMIT_SUCCESS, nodeStarted, submitNote, SET_NOTES } from '../../src/state';
 import { tempDirs } from '../fixtures.testing';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server/server';
+import { MailStore } from './mail_store';
 import { subjectOf } from './message';
 import { parseSmtpUrl } from './smtp_config';
 import { SMTP_PASS, TEST_CERT, startSmtpPeer, type SmtpPeer } from './smtp_peer.testing';
@@ -67,7 +68,7 @@ describe('mail over SMTP', () => {
     const answers = [];
     // The app repeats a delivery it did not hear back from (a reload): the same key.
     for (let i = 0; i < 2; i++) {
-      answers.push(await deliver(server, { email: 'me@example.test', message, deliveryKey: KEY }));
+      answers.push(await deliver(server, { email: 'me@example.org', message, deliveryKey: KEY }));
     }
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     await vi.waitFor(() => expect(smtp.received).toHaveLength(1), { timeout: 5000, interval: 20 });
@@ -75,7 +76,7 @@ describe('mail over SMTP', () => {
 
     const [{ mail, secure, user }] = smtp.received as [(typeof smtp.received)[0]];
     expect({ secure, user }).toEqual({ secure: true, user: 'vellum' });
-    expect(mail.to).toMatchObject({ text: 'me@example.test' });
+    expect(mail.to).toMatchObject({ text: 'me@example.org' });
     expect(mail.from).toMatchObject({ text: '"Vellum Notes" <notes@localhost>' });
     expect(mail.subject).toBe('Buy milk, eggs and the good bread from the corner bakery on…');
     expect(mail.text?.replace(/\n$/, '')).toBe(message);
@@ -83,9 +84,64 @@ describe('mail over SMTP', () => {
     expect((await mails(server)).length).toBe(1);
 
     const page = await (await fetch(`${server.url}/inbox`)).text();
-    expect(page).toMatch(/<span class="state sent">sent \d{4}-/);
+    expect(page).toMatch(/<span class="state sent">sent <time datetime="\d{4}-[^"]+">[^<]*\d{4}/);
     expect(page).toContain('smtp://vellum:***@127.0.0.1:');
     expect([...lines, page].join('\n')).not.toContain(SMTP_PASS);
+  });
+
+  it('takes one plain address per delivery and refuses anything else with 400, sending nothing', async () => {
+    const smtp = await peer();
+    const server = await serve(smtp.url);
+    const forms: [string, string][] = [
+      ['a@b.org, x@y.org', 'a list or a group'],
+      ['a@b.org <x@y.org>', 'a display name or angle brackets'],
+      ['Ann <x@y.org>', 'a display name or angle brackets'],
+      ['<x@y.org>', 'a display name or angle brackets'],
+      ['a@b.org\r\nBcc: x@y.org', 'a line break'],
+      ['a@b.org\nx@y.org', 'a line break'],
+      ['friends: x@y.org, w@v.org;', 'a list or a group'],
+      ['x@y.org (comment)', 'a comment'],
+      ['"x y"@y.org', 'quotes'],
+      [' x@y.org', 'blanks'],
+      ['not an address', 'blanks'],
+      ['<>', 'a display name or angle brackets'],
+      ['x@y', "the app's e-mail check"],
+    ];
+    for (const [email, why] of forms) {
+      lines = [];
+      const answer = await deliver(server, { email, message: `to ${email}` });
+      expect([email, answer.status]).toEqual([email, 400]);
+      const reason = await answer.text();
+      expect(reason).toMatch(/^"email" must be one plain address such as name@example.org, nothing else/);
+      expect(reason).toContain(why);
+      expect(lines).toEqual([expect.stringContaining(`refused a delivery (400): ${reason.trim()}`)]);
+    }
+    expect(await mails(server)).toHaveLength(0);
+    expect((await deliver(server, { email: 'x@y.org', message: 'the one' })).status).toBe(200);
+    await vi.waitFor(() => expect(smtp.received).toHaveLength(1), { timeout: 5000, interval: 20 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(smtp.received.map((r) => [r.mail.text?.trim(), r.envelope])).toEqual([['the one', ['x@y.org']]]);
+  });
+
+  it('refuses, unsent, a mail kept by an earlier version for an address that is not one plain address', async () => {
+    const dataDir = dirs.make();
+    const store = new MailStore(dataDir);
+    for (const email of ['a@b.org, x@y.org', 'a@b.org\r\nBcc: x@y.org', 'ok@y.org'])
+      store.accept({ email, message: email, send: true, domain: 'localhost' });
+    store.close();
+    const smtp = await peer();
+    const server = await serve(smtp.url, { dataDir });
+    await vi.waitFor(
+      async () => expect((await mails(server)).map((m) => m.state)).toEqual(['sent', 'refused', 'refused']),
+      {
+        timeout: 5000,
+        interval: 20,
+      },
+    );
+    expect((await mails(server))[2]!.lastError).toBe(
+      'not one plain address; the inbox no longer takes such addresses',
+    );
+    expect(smtp.received.map((r) => r.envelope)).toEqual([['ok@y.org']]);
   });
 
   it('sends a note saved in the app once, as the app delivers it', async () => {
@@ -94,7 +150,7 @@ describe('mail over SMTP', () => {
     const flows = await startFlows({
       client: createNodeClient(server.devNode.bridge, server.devNode.channel),
       fetch,
-      main: { email: 'reader@example.test' },
+      main: { email: 'reader@example.org' },
       settings: { apiUrl: `${server.url}/api/inbox`, promise: PROMISE },
     });
     try {
@@ -106,7 +162,7 @@ describe('mail over SMTP', () => {
       await vi.waitFor(() => expect(smtp.received).toHaveLength(1), { timeout: 5000, interval: 20 });
       const { mail } = smtp.received[0]!;
       expect([mail.to, mail.subject, mail.text?.replace(/\n$/, '')]).toEqual([
-        expect.objectContaining({ text: 'reader@example.test' }),
+        expect.objectContaining({ text: 'reader@example.org' }),
         'Saved in the app',
         text,
       ]);
@@ -125,7 +181,7 @@ describe('mail over SMTP', () => {
     const url = `smtp://vellum:${SMTP_PASS}@127.0.0.1:${port}`;
 
     const first = await serve(url, { dataDir });
-    expect((await deliver(first, { email: 'me@example.test', message: 'while down' })).status).toBe(200);
+    expect((await deliver(first, { email: 'me@example.org', message: 'while down' })).status).toBe(200);
     await vi.waitFor(async () => expect((await mails(first))[0]?.state).toBe('retrying'), { interval: 20 });
     expect((await mails(first))[0]?.lastError).toMatch(/ECONNREFUSED/);
     await first.close();
@@ -142,7 +198,7 @@ describe('mail over SMTP', () => {
   it('stops retrying a permanent refusal and shows why on the page', async () => {
     const smtp = await peer({ refuseRecipients: 'No such mailbox here' });
     const server = await serve(smtp.url);
-    expect((await deliver(server, { email: 'nobody@example.test', message: 'x' })).status).toBe(200);
+    expect((await deliver(server, { email: 'nobody@example.org', message: 'x' })).status).toBe(200);
     await vi.waitFor(async () => expect((await mails(server))[0]?.state).toBe('refused'), { interval: 20 });
     const page = await (await fetch(`${server.url}/inbox`)).text();
     expect(page).toMatch(/refused by the mail server: [A-Z ]*:? ?550 No such mailbox here/);
@@ -154,13 +210,13 @@ describe('mail over SMTP', () => {
   it('sends nothing to a server that offers no STARTTLS unless the URL allows it', async () => {
     const smtp = await peer({ noStartTls: true });
     const server = await serve(smtp.url);
-    expect((await deliver(server, { email: 'me@example.test', message: 'x' })).status).toBe(200);
+    expect((await deliver(server, { email: 'me@example.org', message: 'x' })).status).toBe(200);
     await vi.waitFor(async () => expect((await mails(server))[0]?.state).toBe('retrying'), { interval: 20 });
     expect((await mails(server))[0]?.lastError).toMatch(/STARTTLS/);
     expect(smtp.received).toHaveLength(0);
 
     const allowed = await serve(`${smtp.url}?starttls=off`);
-    expect((await deliver(allowed, { email: 'me@example.test', message: 'plain' })).status).toBe(200);
+    expect((await deliver(allowed, { email: 'me@example.org', message: 'plain' })).status).toBe(200);
     await vi.waitFor(() => expect(smtp.received).toHaveLength(1), { timeout: 5000, interval: 20 });
     expect(smtp.received[0]!.secure).toBe(false);
   });

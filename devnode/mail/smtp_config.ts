@@ -2,6 +2,7 @@
 // nodemailer's transport options. STARTTLS is required on smtp:// unless the URL's
 // `starttls` parameter says `optional` (use it when offered) or `off` (never; plain text).
 
+import { readFileSync } from 'node:fs';
 import type { ConnectionOptions } from 'node:tls';
 
 export type StartTls = 'required' | 'optional' | 'off';
@@ -81,4 +82,56 @@ export function parseSmtpUrl(text: string): SmtpConfig {
 export function withoutSecrets(text: string, config: SmtpConfig): string {
   const pass = config.auth?.pass;
   return pass ? text.split(pass).join('***') : text;
+}
+
+/** Whether a URL text carries a password (also when it is not a valid URL). */
+function hasPassword(text: string): boolean {
+  try {
+    return new URL(text).password !== '';
+  } catch {
+    return /^[^/]*\/\/[^/@]*:[^/@]*@/.test(text);
+  }
+}
+
+export interface SmtpSources {
+  /** `--smtp`: seen by every user of the machine in the process list. */
+  url?: string;
+  /** `--smtp-url-file`: a file holding the URL on one line. */
+  file?: string;
+  /** VELLUM_SMTP_URL. */
+  env?: string;
+}
+
+/**
+ * The SMTP URL from the command line, a file or the environment, in that order. A password given
+ * on the command line is said (never shown) through `warn`. Errors never repeat the file's content.
+ */
+export function smtpUrlFrom(sources: SmtpSources, warn: (line: string) => void): string | undefined {
+  if (sources.url !== undefined && sources.file !== undefined) {
+    throw new Error('give --smtp or --smtp-url-file, not both');
+  }
+  if (sources.url !== undefined) {
+    if (hasPassword(sources.url)) {
+      warn(
+        'devnode: the --smtp URL holds a password, which shows in the process list to every user of this machine; ' +
+          'pass it in a file with --smtp-url-file <path>, or in VELLUM_SMTP_URL, instead',
+      );
+    }
+    return sources.url;
+  }
+  if (sources.file !== undefined) {
+    let text: string;
+    try {
+      text = readFileSync(sources.file, 'utf8');
+    } catch (e) {
+      const { code } = e as NodeJS.ErrnoException;
+      throw new Error(`cannot read the --smtp-url-file ${sources.file}${code ? ` (${code})` : ''}`);
+    }
+    const url = text.trim();
+    if (url === '') throw new Error(`the --smtp-url-file ${sources.file} holds no URL`);
+    if (/[\r\n]/.test(url))
+      throw new Error(`the --smtp-url-file ${sources.file} must hold one URL on one line`);
+    return url;
+  }
+  return sources.env || undefined;
 }

@@ -17,6 +17,8 @@ export interface Received {
   /** Whether the session ran over TLS (after STARTTLS). */
   secure: boolean;
   user: string | undefined;
+  /** The recipients the client named (RCPT TO), whatever the headers say. */
+  envelope: string[];
 }
 
 export interface SmtpPeerOptions {
@@ -56,7 +58,12 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
     onData(stream, session, callback) {
       simpleParser(stream).then(
         (mail) => {
-          received.push({ mail, secure: session.secure, user: session.user as string | undefined });
+          received.push({
+            mail,
+            secure: session.secure,
+            user: session.user as string | undefined,
+            envelope: session.envelope.rcptTo.map((r) => r.address),
+          });
           callback();
         },
         (e: Error) => callback(e),

@@ -127,3 +127,73 @@ describe('the trustless gateway', () => {
     expect(fromGateway.status).toBe(403);
   });
 });
+
+describe('conditional and partial requests at the gateway', () => {
+  it('answers If-None-Match with 304 and one byte range with 206 or 416, on plain and raw answers', async () => {
+    const { server, small, large } = await serveWithFiles();
+    const url = `${server.gatewayUrl}/ipfs/${small}`;
+    const first = await get(url);
+    const etag = first.headers.get('etag')!;
+    expect([first.status, first.headers.get('accept-ranges')]).toEqual([200, 'bytes']);
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await get(url, { 'If-None-Match': tag });
+      expect([again.status, again.headers.get('etag'), await again.text()], tag).toEqual([304, etag, '']);
+    }
+    expect((await get(url, { 'If-None-Match': '"other"' })).status).toBe(200);
+
+    // "hello world\n" is 12 bytes.
+    const ranges: [string, number, string, string | null][] = [
+      ['bytes=0-4', 206, 'hello', 'bytes 0-4/12'],
+      ['bytes=6-', 206, 'world\n', 'bytes 6-11/12'],
+      ['bytes=-6', 206, 'world\n', 'bytes 6-11/12'],
+      ['bytes=6-100', 206, 'world\n', 'bytes 6-11/12'],
+      ['bytes=-100', 206, 'hello world\n', 'bytes 0-11/12'],
+      ['bytes=12-', 416, '', 'bytes */12'],
+      ['bytes=-0', 416, '', 'bytes */12'],
+      ['bytes=4-2', 200, 'hello world\n', null],
+      ['bytes=0-1,4-5', 200, 'hello world\n', null],
+      ['items=0-1', 200, 'hello world\n', null],
+    ];
+    for (const [range, status, body, contentRange] of ranges) {
+      const got = await get(url, { Range: range });
+      const text = status === 416 ? '' : await got.text();
+      expect([got.status, text, got.headers.get('content-range')], range).toEqual([
+        status,
+        body,
+        contentRange,
+      ]);
+    }
+    // A conditional request that matches wins over the range; an If-Range of another tag gets the whole.
+    expect((await get(url, { Range: 'bytes=0-4', 'If-None-Match': etag })).status).toBe(304);
+    expect((await get(url, { Range: 'bytes=0-4', 'If-Range': '"other"' })).status).toBe(200);
+    expect((await get(url, { Range: 'bytes=0-4', 'If-Range': etag })).status).toBe(206);
+
+    const raw = await get(`${url}?format=raw`);
+    const block = await bytesOf(raw);
+    const part = await get(`${url}?format=raw`, { Range: 'bytes=2-5' });
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes 2-5/${block.length}`]);
+    expect(await bytesOf(part)).toEqual(block.subarray(2, 6));
+    const rawTag = raw.headers.get('etag')!;
+    expect((await get(`${url}?format=raw`, { 'If-None-Match': `W/${rawTag}` })).status).toBe(304);
+    // A CAR goes whole.
+    const car = await get(`${server.gatewayUrl}/ipfs/${large}?format=car`, { Range: 'bytes=0-9' });
+    expect(car.status).toBe(200);
+  });
+
+  it.each([
+    ['application/vnd.ipld.raw;q=0', 'text/plain; charset=utf-8'],
+    ['application/vnd.ipld.raw; q=0.0, text/plain', 'text/plain; charset=utf-8'],
+    ['application/vnd.ipld.raw;q=0.5, */*', 'text/plain; charset=utf-8'],
+    ['application/vnd.ipld.raw;q=0.9, application/vnd.ipld.car;q=0.5', 'application/vnd.ipld.raw'],
+    [
+      'application/vnd.ipld.car;version=1;q=0.9, application/vnd.ipld.raw;q=0.5',
+      'application/vnd.ipld.car; version=1',
+    ],
+    ['application/vnd.ipld.raw, */*;q=0.1', 'application/vnd.ipld.raw'],
+    ['text/html,application/xhtml+xml,*/*;q=0.8', 'text/plain; charset=utf-8'],
+  ])('reads Accept %j by its q-values: %s', async (accept, type) => {
+    const { server, small } = await serveWithFiles();
+    const got = await get(`${server.gatewayUrl}/ipfs/${small}`, { Accept: accept });
+    expect([got.status, got.headers.get('content-type')]).toEqual([200, type]);
+  });
+});

@@ -12,8 +12,9 @@ import { sha256 } from 'multiformats/hashes/sha2';
 import { isCidV0 } from '../cid';
 import { carOf, fileDag } from '../ipfs/car';
 import type { DevNode } from '../node';
-import { ownOrigins, refusal } from './guard';
+import { listenerNames, malformed, ownOrigins, refusal } from './guard';
 import { corsHeaders } from './inbox';
+import { byteRange, noneMatch } from './conditional';
 import { send, sendText } from './respond';
 
 export const GATEWAY_PREFIX = '/ipfs/';
@@ -38,15 +39,70 @@ export function cidV0Of(text: string): string | undefined {
   }
 }
 
-/** What was asked for: `?format=` first, then `Accept`; undefined for a format we don't serve. */
-function formatOf(req: IncomingMessage, query: URLSearchParams): Format | undefined {
+/** The weight of each media range in `Accept`, by type (parameters other than `q` left aside). */
+function acceptWeights(accept: string): Map<string, number> {
+  const weights = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [type, ...params] = part.split(';').map((p) => p.trim());
+    if (!type) continue;
+    const q = params.map((p) => /^q=([\d.]+)$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Math.min(1, Number(q) || 0);
+    weights.set(type, Math.max(weights.get(type) ?? 0, weight));
+  }
+  return weights;
+}
+
+/**
+ * What was asked for: `?format=` first, then `Accept` by its q-values (a trustless type named
+ * as high as plain text wins; one refused with q=0 is not asked for); undefined for a format
+ * we don't serve.
+ */
+export function formatOf(req: IncomingMessage, query: URLSearchParams): Format | undefined {
   const format = query.get('format');
   if (format !== null) return format === 'raw' || format === 'car' ? format : undefined;
-  const accept = (req.headers.accept ?? '').toLowerCase();
-  const types = accept.split(',').map((t) => t.split(';')[0]!.trim());
-  if (types.includes(RAW)) return 'raw';
-  if (types.includes(CAR)) return 'car';
+  const accept = req.headers.accept;
+  if (accept === undefined) return 'plain';
+  const weights = acceptWeights(accept);
+  const plain = Math.max(...['text/plain', 'text/*', '*/*'].map((t) => weights.get(t) ?? 0));
+  const raw = weights.get(RAW) ?? 0;
+  const car = weights.get(CAR) ?? 0;
+  if (raw > 0 && raw >= car && raw >= plain) return 'raw';
+  if (car > 0 && car >= plain) return 'car';
   return 'plain';
+}
+
+/**
+ * Sends one representation, honouring `If-None-Match` (304) and, where `ranges` is set, one
+ * byte range of `Range` (206, or 416 when it lies past the end).
+ */
+function answer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  type: string,
+  body: Uint8Array,
+  headers: Record<string, string> & { ETag: string },
+  ranges: boolean,
+): void {
+  if (noneMatch(req.headers['if-none-match'], headers.ETag)) {
+    res.writeHead(304, headers);
+    return void res.end();
+  }
+  if (!ranges) return send(res, 200, type, body, headers);
+  const withRanges = { ...headers, 'Accept-Ranges': 'bytes' };
+  const ifRange = req.headers['if-range'];
+  const range =
+    ifRange === undefined || ifRange === headers.ETag ? byteRange(req.headers.range, body.length) : undefined;
+  if (range === 'unsatisfiable') {
+    return sendText(res, 416, 'The range lies past the end of the file.', {
+      ...withRanges,
+      'Content-Range': `bytes */${body.length}`,
+    });
+  }
+  if (range === undefined) return send(res, 200, type, body, withRanges);
+  send(res, 206, type, body.subarray(range.start, range.end + 1), {
+    ...withRanges,
+    'Content-Range': `bytes ${range.start}-${range.end}/${body.length}`,
+  });
 }
 
 /** `rawPath` is the request path exactly as sent, before any decoding or normalising. */
@@ -73,7 +129,7 @@ export function serveGateway(
     Vary: 'Accept, Origin',
   };
   if (format === 'plain') {
-    return send(res, 200, 'text/plain; charset=utf-8', content, { ...common, ETag: `"${hash}"` });
+    return answer(req, res, 'text/plain; charset=utf-8', content, { ...common, ETag: `"${hash}"` }, true);
   }
   const dag = fileDag(content);
   if (dag.root !== hash) throw new Error(`stored content of ${hash} hashes to ${dag.root}`);
@@ -83,8 +139,9 @@ export function serveGateway(
     'X-Ipfs-Roots': hash,
     'Content-Disposition': `attachment; filename="${requested}.${format === 'raw' ? 'bin' : 'car'}"`,
   };
-  if (format === 'raw') return send(res, 200, RAW, dag.blocks.get(hash)!, headers);
-  send(res, 200, `${CAR}; version=1`, carOf(dag), headers);
+  // A block is one set of bytes; a CAR is sent whole.
+  if (format === 'raw') return answer(req, res, RAW, dag.blocks.get(hash)!, headers, true);
+  answer(req, res, `${CAR}; version=1`, carOf(dag), headers, false);
 }
 
 /**
@@ -92,11 +149,17 @@ export function serveGateway(
  * the app's pages may read its answers (to check what they published), no other page may.
  * `ports` gives the app's and the gateway's ports once they are known.
  */
-export function createGatewayServer(node: DevNode, ports: () => { app: number; gateway: number }): Server {
+export function createGatewayServer(
+  node: DevNode,
+  ports: () => { app: number; gateway: number },
+  names: () => string[] = listenerNames(),
+): Server {
   const server = createServer((req, res) => {
     try {
+      const bad = malformed(req);
+      if (bad) return sendText(res, 400, `Bad request: ${bad}.`);
       const { app, gateway } = ports();
-      const why = refusal(req, gateway, ownOrigins(app));
+      const why = refusal(req, gateway, ownOrigins(app, names), names);
       if (why) return sendText(res, 403, `Refused: ${why}.`);
       const [rawPath = '/', search = ''] = (req.url ?? '/').split(/\?(.*)/s);
       if (rawPath !== '/ipfs' && !rawPath.startsWith(GATEWAY_PREFIX)) {

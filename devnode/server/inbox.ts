@@ -4,9 +4,11 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isValidEmail } from '../../src/emailAddress.shared';
 import type { Inbox } from '../mail/inbox';
-import type { Mail } from '../mail/mail_store';
-import { escapeHtml, send, sendJson, sendText } from './respond';
+import { sendJson, sendText } from './respond';
+
+export { inboxPage } from './inbox_page';
 
 const MAX_BODY = 64 * 1024;
 const MAX_EMAIL = 320;
@@ -57,9 +59,30 @@ function promiseMatches(given: unknown, expected: string): boolean {
 const DELIVERY_KEY = /^[0-9A-Za-z-]{1,64}$/;
 const BAD_BODY = 'The request body must be a JSON object with email, message and promise.';
 
+/** Why a text is not one plain address, for the commonest ways (the first that applies). */
+const NOT_PLAIN: [RegExp, string][] = [
+  [/[\r\n]/, 'it holds a line break'],
+  [/[,;]/, 'it names a list or a group'],
+  [/[<>]/, 'it has a display name or angle brackets'],
+  [/[()]/, 'it has a comment'],
+  [/"/, 'it has quotes'],
+  [/\s/, 'it holds blanks'],
+];
+
+/** The reason an address can't be mailed, or undefined for one plain address. */
+function addressProblem(email: unknown): string | undefined {
+  if (typeof email !== 'string' || email === '' || email.length > MAX_EMAIL)
+    return `"email" must be a text of 1 to ${MAX_EMAIL} characters.`;
+  if (isValidEmail(email)) return undefined;
+  const why =
+    NOT_PLAIN.find(([pattern]) => pattern.test(email))?.[1] ?? "it does not pass the app's e-mail check";
+  return `"email" must be one plain address such as name@example.org, nothing else (${why}).`;
+}
+
 /**
  * Takes one delivery. 200 is answered only once the mail is stored durably; a repeated
- * `deliveryKey` answers 200 with the first delivery's id and stores nothing. Each refusal
+ * `deliveryKey` with the same address and text answers 200 with the first delivery's id and
+ * stores nothing, one with another address or text 422. Each refusal
  * writes one log line with its reason (never the promise given or expected).
  */
 export async function acceptMail(
@@ -96,69 +119,30 @@ export async function acceptMail(
       'The promise does not match.',
     );
   }
-  if (typeof email !== 'string' || email.trim() === '' || email.length > MAX_EMAIL) {
-    return refuse(400, `"email" must be a text of 1 to ${MAX_EMAIL} characters.`);
-  }
+  const problem = addressProblem(email);
+  if (problem !== undefined) return refuse(400, problem);
   if (typeof message !== 'string' || message.length > MAX_MESSAGE) {
     return refuse(400, `"message" must be a text of at most ${MAX_MESSAGE} characters.`);
   }
   if (deliveryKey !== undefined && (typeof deliveryKey !== 'string' || !DELIVERY_KEY.test(deliveryKey))) {
     return refuse(400, '"deliveryKey" must be a uuid text.');
   }
-  const { id, repeat } = inbox.accept(email, message, deliveryKey);
-  sendJson(res, 200, { ok: true, id, ...(repeat ? { repeat } : {}) }, cors);
+  const accepted = inbox.accept(email as string, message, deliveryKey);
+  if (accepted.status === 'conflict') {
+    // As an idempotency key reused for another request is answered: the request can't be done.
+    return refuse(
+      422,
+      `"deliveryKey" was used before for another ${accepted.differs.join(' and ')} (delivery ${accepted.id}); a new delivery needs a new key.`,
+    );
+  }
+  sendJson(
+    res,
+    200,
+    { ok: true, id: accepted.id, ...(accepted.status === 'repeat' ? { repeat: true } : {}) },
+    cors,
+  );
 }
 
 export function listMails(res: ServerResponse, inbox: Inbox): void {
   sendJson(res, 200, inbox.mails());
-}
-
-function stateText(m: Mail): string {
-  switch (m.state) {
-    case 'kept':
-      return 'kept here';
-    case 'queued':
-      return 'waiting to be sent';
-    case 'retrying':
-      return `retrying (${m.attempts} attempt${m.attempts === 1 ? '' : 's'}${m.nextAttempt ? `, next at ${m.nextAttempt}` : ''}): ${m.lastError ?? ''}`;
-    case 'sent':
-      return `sent ${m.sent ?? ''}`;
-    case 'refused':
-      return `refused by the mail server: ${m.lastError ?? ''}`;
-  }
-}
-
-export function inboxPage(res: ServerResponse, inbox: Inbox): void {
-  const mails = inbox.mails();
-  const rows = mails
-    .map(
-      (
-        m,
-      ) => `<li><div class="meta"><span class="to">${escapeHtml(m.email)}</span> <time>${escapeHtml(m.received)}</time> <span class="state ${m.state}">${escapeHtml(stateText(m))}</span></div>
-<pre>${escapeHtml(m.message)}</pre></li>`,
-    )
-    .join('\n');
-  send(
-    res,
-    200,
-    'text/html; charset=utf-8',
-    `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Vellum Notes — local inbox</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#222}
-ol{list-style:none;padding:0}li{border-bottom:1px solid #ddd;padding:.75rem 0}
-.meta{color:#555;font-size:.9rem}.to{font-weight:600;color:#222}pre{white-space:pre-wrap;font:inherit;margin:.4rem 0 0}
-.state{display:block}.retrying{color:#8a5a00}.refused{color:#a00}.sent{color:#176b2c}
-</style></head><body>
-<h1>Local inbox</h1>
-<p>${inbox.mailServer ? `Mails are sent through ${escapeHtml(inbox.mailServer)}.` : 'Mails are kept here; no mail server is set.'}</p>
-<p>${mails.length === 0 ? 'No mail has arrived yet.' : `${mails.length} mail${mails.length === 1 ? '' : 's'}, newest first.`}</p>
-<ol>
-${rows}
-</ol>
-</body></html>
-`,
-    { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
-  );
 }

@@ -1,6 +1,5 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { connect } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,47 +17,8 @@ import {
 } from '../fixtures.testing';
 import { BINARY_ANSWER_CHARS, TOO_SLOW, binaryAnswer } from './bridge_socket';
 import { refusal } from './guard';
+import { rawStatusLine, request, upgrade, type Answer } from './requests.testing';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-  raw: Buffer;
-}
-
-/** One HTTP request on loopback, with full control of the headers (Host included). */
-function request(
-  port: number,
-  path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: init.method ?? 'GET',
-        headers: { Host: `127.0.0.1:${port}`, ...init.headers },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-            raw: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
 
 const servers: DevServer[] = [];
 const dirs = tempDirs('devserver-test-');
@@ -95,19 +55,6 @@ const addThread = (client: NodeClient, key: string, schema: string) =>
 const publish = async (client: NodeClient, threadId: string, text: string): Promise<string> =>
   (await addFile(client, threadId, text)).hash;
 
-/** Opens a raw WebSocket and reports how the server answered the upgrade. */
-function upgrade(port: number, headers: Record<string, string>, path = '/bridge'): Promise<number | 'open'> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { headers });
-    ws.on('open', () => {
-      ws.close();
-      resolve('open');
-    });
-    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-    ws.on('error', () => undefined);
-  });
-}
-
 describe('the guard', () => {
   it('refuses a foreign Host or Origin before any route, the bridge socket included', async () => {
     const server = await serve();
@@ -137,16 +84,9 @@ describe('the guard', () => {
     ).toHaveLength(0);
   });
 
-  it('answers 400 to a request with two Host headers, ours first, the socket upgrade included', async () => {
-    const { port } = await serve();
-    const raw = (head: string) =>
-      new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1', () => socket.end(`${head}\r\n`));
-        let text = '';
-        socket.on('data', (c: Buffer) => (text += c.toString()));
-        socket.on('end', () => resolve(text.split('\r\n')[0]!));
-        socket.on('error', reject);
-      });
+  it("answers 400 to a request with two Host headers, ours first, the socket upgrade and the gateway's own port included", async () => {
+    const { port, gatewayPort } = await serve();
+    const raw = (head: string) => rawStatusLine(port, head);
     const hosts = `Host: 127.0.0.1:${port}\r\nHost: attacker.example\r\n`;
     const upgrade =
       'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
@@ -157,6 +97,17 @@ describe('the guard', () => {
     expect(await raw(`GET /bridge HTTP/1.1\r\n${hosts}${upgrade}`)).toBe('HTTP/1.1 400 Bad Request');
     expect(await raw(`GET /api/inbox HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n`)).toBe(
       'HTTP/1.1 200 OK',
+    );
+    const cid = 'QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o';
+    const gatewayHead = (hosts: string) => `GET /ipfs/${cid} HTTP/1.1\r\n${hosts}Connection: close\r\n`;
+    expect(
+      await rawStatusLine(
+        gatewayPort,
+        gatewayHead(`Host: 127.0.0.1:${gatewayPort}\r\nHost: attacker.example\r\n`),
+      ),
+    ).toBe('HTTP/1.1 400 Bad Request');
+    expect(await rawStatusLine(gatewayPort, gatewayHead(`Host: 127.0.0.1:${gatewayPort}\r\n`))).toBe(
+      'HTTP/1.1 404 Not Found',
     );
   });
 
@@ -235,7 +186,7 @@ describe('the inbox', () => {
 
     const sent = await post(
       port,
-      JSON.stringify({ email: 'a@b.c', message: 'm', promise: 'vellum-dev-promise' }),
+      JSON.stringify({ email: 'a@b.co', message: 'm', promise: 'vellum-dev-promise' }),
       { Origin: own },
     );
     expect(sent.status).toBe(200);
@@ -290,6 +241,12 @@ describe('the app files', () => {
     writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'outside');
     symlinkSync(join(root, 'secret.txt'), join(web, 'link.txt'));
+    mkdirSync(join(web, '.git'));
+    writeFileSync(join(web, '.git', 'config'), 'hidden');
+    writeFileSync(join(web, '.git', 'index.html'), 'hidden');
+    writeFileSync(join(web, '.env'), 'hidden');
+    writeFileSync(join(web, 'assets', '.cache.js'), 'hidden');
+    symlinkSync(join(web, '.env'), join(web, 'env.txt'));
     const { port } = await serve({ webRoot: web });
 
     const index = await request(port, '/');
@@ -303,6 +260,13 @@ describe('the app files', () => {
       ['/..%2fsecret.txt', 400],
       ['/assets%5c..%5c..%5csecret.txt', 400],
       ['/link.txt', 404],
+      ['/.env', 404],
+      ['/%2eenv', 404],
+      ['/.git/config', 404],
+      ['/.git/', 404],
+      ['/.git', 404],
+      ['/assets/.cache.js', 404],
+      ['/env.txt', 404],
       ['/missing.js', 404],
       ['/%E0%A4%A', 400],
     ];
@@ -352,8 +316,11 @@ describe('the app files', () => {
     const index = await get('/', { 'Accept-Encoding': 'gzip' });
     expect([index.headers['cache-control'], decoded(index)]).toEqual(['no-cache', page]);
     const etag = String(index.headers.etag);
-    const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
-    expect([again.status, again.raw.length, again.headers.etag]).toEqual([304, 0, etag]);
+    for (const tag of [etag, `W/${etag}`, `"other", W/${etag}`, '*']) {
+      const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': tag });
+      expect([again.status, again.raw.length, again.headers.etag], tag).toEqual([304, 0, etag]);
+    }
+    expect((await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': '"other"' })).status).toBe(200);
     writeFileSync(join(web, 'index.html'), `${page}<p>new</p>`);
     const changed = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
     expect([changed.status, decoded(changed)]).toEqual([200, `${page}<p>new</p>`]);
@@ -465,12 +432,25 @@ describe('the bridge socket', () => {
     expect(byId.get(2)!.isBinary).toBe(false);
     expect(byId.get(3)!.isBinary).toBe(false);
     // Through the socket bridge, the client reads the same listing as in the node's own process.
-    expect(await socketClient(server).files.list(t.id, '', -1)).toEqual(await inProcess.files.list(t.id, '', -1));
+    expect(await socketClient(server).files.list(t.id, '', -1)).toEqual(
+      await inProcess.files.list(t.id, '', -1),
+    );
   });
 
   it('sends a base64 result its bytes would not give back as text', () => {
     expect(binaryAnswer(4, 'AAAA')).toEqual(Buffer.from('{"id":4}\n\0\0\0', 'binary'));
     for (const text of ['AAA', 'AA=A', 'A A=', 'AAB=']) expect(binaryAnswer(4, text)).toBeUndefined();
+  });
+
+  it('answers a file too large for one socket message with an error naming the sizes, and goes on', async () => {
+    const server = await serve();
+    const client = socketClient(server);
+    const t = await addThread(client, 'public', PUBLIC_SCHEMA);
+    const text = Buffer.alloc(50 * 1024 * 1024, 'note ').toString('base64');
+    await expect(client.files.prepare(text, t.id)).rejects.toThrow(
+      /^FilesBridge\.prepare: the call is 66\.7 MiB \(\d+ bytes\), more than the 64 MiB one socket message may carry; the development node takes files of at most 32 MiB$/,
+    );
+    expect((await client.threads.list()).items).toHaveLength(1);
   });
 
   it('answers a thousand concurrent calls', async () => {
@@ -502,7 +482,7 @@ describe('starting and restarting', () => {
     const hash = await publish(client, t.id, 'kept');
     await request(first.port, '/api/inbox', {
       method: 'POST',
-      body: JSON.stringify({ email: 'a@b.c', message: 'kept mail', promise: 'vellum-dev-promise' }),
+      body: JSON.stringify({ email: 'a@b.co', message: 'kept mail', promise: 'vellum-dev-promise' }),
     });
     await first.close();
 

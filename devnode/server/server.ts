@@ -1,5 +1,6 @@
-// The development server: one process on 127.0.0.1 serving the browser app, the bridge
-// socket, the local inbox and the gateway, with the Host/Origin guard in front of all of them.
+// The development server: one process on 127.0.0.1 (or `host`) serving the browser app, the
+// bridge socket, the local inbox and the gateway, with the Host/Origin guard in front of all of
+// them and, for peers beyond loopback, the access token.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -12,9 +13,10 @@ import type { IpfsPeer } from '../ipfs/peer';
 import { Inbox } from '../mail/inbox';
 import type { RetryPolicy } from '../mail/outbox';
 import { MEMORY } from '../store';
-import { serveBridgeSocket } from './bridge_socket';
+import { serveBridgeSocket, upgradeToBridge } from './bridge_socket';
 import { createGatewayServer, serveGateway, GATEWAY_PREFIX } from './gateway';
-import { HOST, malformed, refusal } from './guard';
+import { accessRefusal, loadAccessToken, type AccessGate } from './access';
+import { HOST, hostForm, isWildcard, listenerNames, malformed, refusal } from './guard';
 import { acceptMail, answerPreflight, inboxPage, listMails } from './inbox';
 import { sendText } from './respond';
 import { serveStatic } from './static_files';
@@ -27,6 +29,13 @@ export const BRIDGE_PATH = '/bridge';
 export interface DevServerOptions {
   /** 0 picks any free port. */
   port?: number;
+  /**
+   * The address to listen on, 127.0.0.1 by default; 0.0.0.0 (or ::) is every interface. Peers
+   * not on loopback must then show the access token.
+   */
+  host?: string;
+  /** Asks loopback peers for the access token too (for tests). */
+  requireToken?: boolean;
   dataDir?: string;
   promise?: string;
   /** The built browser app; `dist/web` of the repository by default. */
@@ -55,6 +64,10 @@ export interface DevServerOptions {
 export interface DevServer {
   url: string;
   port: number;
+  /** The address listened on. */
+  host: string;
+  /** The access token, when peers must show one (`host` given, or `requireToken`). */
+  token?: string;
   /** Origin of the gateway's own listener; links to published notes point there. */
   gatewayUrl: string;
   gatewayPort: number;
@@ -90,6 +103,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = options.dataDir ?? defaultDataDir();
   if (options.ipfs && dataDir === MEMORY) throw new StartError('the IPFS peer needs a data folder (--data)');
+  const host = options.host ?? HOST;
+  if (host === '') throw new StartError('the host must be an address of this machine');
+  const names = listenerNames(host);
 
   let devNode: DevNodeHandle;
   try {
@@ -98,6 +114,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw new StartError((e as Error).message);
   }
   const { node, bridge, channel } = devNode;
+  let gate: AccessGate | undefined;
+  if (options.host !== undefined || options.requireToken) {
+    try {
+      gate = { token: loadAccessToken(dataDir), requireToken: options.requireToken ?? false };
+    } catch (e) {
+      devNode.close();
+      throw new StartError((e as Error).message);
+    }
+  }
   const cleanups: (() => Promise<void> | void)[] = [() => devNode.close()];
   const undo = async (): Promise<void> => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -145,12 +170,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE });
   cleanups.push(serveBridgeSocket(wss, bridge, channel));
 
+  /** Why a request lacks the token, logged once without what it showed. */
+  const locked = (req: IncomingMessage, rawPath: string, query: URLSearchParams): string | undefined => {
+    const why = accessRefusal(req, query, gate);
+    if (why)
+      log(`devnode: refused ${req.method ?? 'GET'} ${rawPath} from ${req.socket.remoteAddress}: ${why}`);
+    return why;
+  };
+  const UNAUTHORIZED = { 'WWW-Authenticate': 'Bearer realm="Vellum Notes development node"' };
+
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const bad = malformed(req);
     if (bad) return sendText(res, 400, `Bad request: ${bad}.`);
-    const why = refusal(req, port);
-    if (why) return sendText(res, 403, `Refused: ${why}.`);
     const [rawPath = '/', search = ''] = (req.url ?? '/').split(/\?(.*)/s);
+    const query = new URLSearchParams(search);
+    if (locked(req, rawPath, query))
+      return sendText(res, 401, 'This server needs its access token.', UNAUTHORIZED);
+    const why = refusal(req, port, [], names);
+    if (why) return sendText(res, 403, `Refused: ${why}.`);
     if (!rawPath.startsWith('/')) return sendText(res, 400, 'Bad path.');
     const method = req.method ?? 'GET';
     const read = method === 'GET' || method === 'HEAD';
@@ -166,9 +203,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (rawPath === BRIDGE_PATH)
       return sendText(res, 426, 'The bridge speaks WebSocket.', { Upgrade: 'websocket' });
     if (rawPath === '/ipfs' || rawPath.startsWith(GATEWAY_PREFIX)) {
-      return read
-        ? serveGateway(req, res, rawPath, new URLSearchParams(search), node)
-        : notAllowed('GET, HEAD');
+      return read ? serveGateway(req, res, rawPath, query, node) : notAllowed('GET, HEAD');
     }
     return read
       ? serveStatic(res, webRoot, rawPath, { sourceMaps: options.sourceMaps ?? false })
@@ -182,7 +217,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       else res.destroy();
     });
   });
-  const gateway = createGatewayServer(node, () => ({ app: port, gateway: gatewayPort }));
+  const gateway = createGatewayServer(node, () => ({ app: port, gateway: gatewayPort }), names);
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the process.
@@ -194,19 +229,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     };
     const bad = malformed(req);
     if (bad) return refuse('400 Bad Request', `Bad request: ${bad}.`);
-    const why = refusal(req, port);
+    const [rawPath = '', search = ''] = (req.url ?? '').split(/\?(.*)/s);
+    if (locked(req, rawPath, new URLSearchParams(search))) {
+      return refuse('401 Unauthorized', 'This server needs its access token.');
+    }
+    const why = refusal(req, port, [], names);
     if (why) return refuse('403 Forbidden', `Refused: ${why}.`);
-    if ((req.url ?? '').split('?')[0] !== BRIDGE_PATH) return refuse('404 Not Found', 'Not found.');
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    if (rawPath !== BRIDGE_PATH) return refuse('404 Not Found', 'Not found.');
+    upgradeToBridge(wss, req, socket, head);
   });
 
   try {
     // Any free port: the gateway still takes the next one, where the app looks for it.
     const pair = requestedPort === 0 && options.gatewayPort === undefined;
     for (let attempt = 1; ; attempt++) {
-      port = await listen(server, requestedPort, '--port');
+      port = await listen(server, host, requestedPort, '--port');
       try {
-        gatewayPort = await listen(gateway, pair ? port + 1 : gatewayRequested, '--gateway-port');
+        gatewayPort = await listen(gateway, host, pair ? port + 1 : gatewayRequested, '--gateway-port');
         break;
       } catch (e) {
         await closeServer(server);
@@ -225,10 +264,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   let closing: Promise<void> | undefined;
+  // A wildcard listens on loopback too; links for this machine's browser stay on 127.0.0.1.
+  const urlHost = isWildcard(host) ? HOST : hostForm(host);
   return {
-    url: `http://${HOST}:${port}`,
+    url: `http://${urlHost}:${port}`,
     port,
-    gatewayUrl: `http://${HOST}:${gatewayPort}`,
+    host,
+    ...(gate ? { token: gate.token } : {}),
+    gatewayUrl: `http://${urlHost}:${gatewayPort}`,
     gatewayPort,
     devNode,
     inbox,
@@ -244,12 +287,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 }
 
-/** Listens on loopback; a port in use or not allowed gives a StartError naming the option. */
-async function listen(server: Server, port: number, option: string): Promise<number> {
+/** Listens on the host; a port in use or not allowed gives a StartError naming the option. */
+async function listen(server: Server, host: string, port: number, option: string): Promise<number> {
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(port, HOST, () => {
+      server.listen(port, host, () => {
         server.off('error', reject);
         resolve();
       });
@@ -258,12 +301,15 @@ async function listen(server: Server, port: number, option: string): Promise<num
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
       throw new StartError(
-        `port ${port} on ${HOST} is already in use; stop the other server or choose another port with ${option}`,
+        `port ${port} on ${host} is already in use; stop the other server or choose another port with ${option}`,
       );
     }
     if (code === 'EACCES')
       throw new StartError(`this user may not listen on port ${port}; choose another port with ${option}`);
-    throw new StartError(`cannot listen on ${HOST}:${port}: ${(e as Error).message}`);
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+      throw new StartError(`${host} is not an address of this machine; choose another with --host`);
+    }
+    throw new StartError(`cannot listen on ${host}:${port}: ${(e as Error).message}`);
   }
   const address = server.address();
   return typeof address === 'object' && address ? address.port : port;

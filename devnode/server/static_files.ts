@@ -5,10 +5,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { noneMatch } from './conditional';
 import { send, sendText } from './respond';
 
 export interface StaticOptions {
@@ -99,10 +100,8 @@ async function representation(
   return made;
 }
 
-function matches(req: IncomingMessage, etag: string): boolean {
-  const asked = req.headers['if-none-match'];
-  return asked !== undefined && (asked.trim() === '*' || asked.split(',').some((t) => t.trim() === etag));
-}
+/** Whether a path inside the root names a file or folder whose name starts with a dot (never served). */
+const hidden = (inside: string): boolean => inside.split(sep).some((segment) => segment.startsWith('.'));
 
 /** Resolves a request path inside the root, or undefined when it would leave it. */
 export function resolveInside(root: string, rawPath: string): string | undefined {
@@ -130,9 +129,11 @@ export async function serveStatic(
   if (!file) return sendText(res, 400, 'Bad path.');
   try {
     if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    // A link inside the folder must not lead out of it.
+    // A link inside the folder must not lead out of it, nor to a hidden file.
     const real = realpathSync(file);
     if (real !== realRoot && !real.startsWith(realRoot + sep)) return sendText(res, 404, 'Not found.');
+    if (hidden(relative(realRoot, real)) || hidden(relative(realRoot, file)))
+      return sendText(res, 404, 'Not found.');
     if (extname(real).toLowerCase() === '.map' && !options.sourceMaps)
       return sendText(res, 404, 'Not found.');
     const type = TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
@@ -144,7 +145,7 @@ export async function serveStatic(
       ETag: etag,
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     };
-    if (matches(res.req, etag)) {
+    if (noneMatch(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return void res.end();
     }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
 const native = vi.hoisted(() => {
   class NativeEventEmitter {
@@ -55,6 +55,44 @@ describe('phone connection', () => {
     const { connectPlatform } = (await import(/* @vite-ignore */ phoneFile)) as typeof import('./platform');
     expect(() => connectPlatform()).toThrow('The node is not available on windows');
   });
+});
+
+describe('phone connection to a development node', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    socket.connectSocketBridge.mockClear();
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each(['android', 'ios'])('goes over the socket bridge to VELLUM_NODE_URL on %s', async (os) => {
+    native.Platform.OS = os;
+    const url = 'ws://192.0.2.7:8420/bridge?token=abc';
+    vi.stubEnv('VELLUM_NODE_URL', url);
+    const { connectPlatform } = (await import(/* @vite-ignore */ phoneFile)) as typeof import('./platform');
+    const connection = connectPlatform();
+    expect(socket.connectSocketBridge).toHaveBeenCalledExactlyOnceWith(url);
+    expect(connection.bridge).not.toBe(native.NativeModules);
+  });
+
+  it('keeps the native node when VELLUM_NODE_URL is empty', async () => {
+    native.Platform.OS = 'android';
+    vi.stubEnv('VELLUM_NODE_URL', '');
+    const { connectPlatform } = (await import(/* @vite-ignore */ phoneFile)) as typeof import('./platform');
+    expect(connectPlatform().bridge).toBe(native.NativeModules);
+    expect(socket.connectSocketBridge).not.toHaveBeenCalled();
+  });
+
+  it.each(['http://192.0.2.7:8420/bridge?token=abc', '192.0.2.7:8420', 'ws://'])(
+    'refuses %s without repeating it',
+    async (url) => {
+      vi.stubEnv('VELLUM_NODE_URL', url);
+      const { connectPlatform } = (await import(/* @vite-ignore */ phoneFile)) as typeof import('./platform');
+      expect(() => connectPlatform()).toThrow(
+        /^VELLUM_NODE_URL must be a ws:\/\/ or wss:\/\/ address of the development node$/,
+      );
+      expect(socket.connectSocketBridge).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('browser connection', () => {

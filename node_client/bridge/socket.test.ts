@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectSocketBridge, type SocketBridge, type SocketCall, type WebSocketConstructor } from './socket';
 
@@ -197,6 +197,21 @@ describe('connectSocketBridge', () => {
     expect(socket.binaryType).toBe('arraybuffer');
   });
 
+  it('reads a binary answer on an engine without TextDecoder', async () => {
+    vi.stubGlobal('TextDecoder', undefined);
+    try {
+      const { bridge, socket } = connectByHand();
+      const asked = bridge.FilesBridge.list('x', '', -1);
+      socket.receiveBinary(
+        `${JSON.stringify({ id: socket.sent[0]!.id, note: 'é' })}\n`,
+        new Uint8Array([5, 6]),
+      );
+      await expect(asked).resolves.toEqual(new Uint8Array([5, 6]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('leaves an absent trailing argument out, and sends absent ones in the middle as null', async () => {
     const node = await fakeNode();
     node.answer = () => ({ result: '' });
@@ -316,6 +331,18 @@ describe('connectSocketBridge', () => {
     const { bridge } = connect(url, { connectWaitMs: 50 });
     await expect(bridge.VellumBridge.initialize(false, false)).rejects.toThrow(
       `VellumBridge.initialize: the development node at ${url} is not reachable (waited 50 ms for a connection)`,
+    );
+  });
+
+  it("never shows the address's query, which carries the server's token, in a failure", async () => {
+    const node = await fakeNode();
+    const url = node.url;
+    await node.close();
+    nodes.splice(0);
+    const { bridge } = connect(`${url}?token=secret-7f3a`, { connectWaitMs: 50 });
+    const failure = await bridge.VellumBridge.version().catch((e: Error) => e.message);
+    expect(failure).toBe(
+      `VellumBridge.version: the development node at ${url} is not reachable (waited 50 ms for a connection)`,
     );
   });
 

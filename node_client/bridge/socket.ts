@@ -11,6 +11,7 @@
 // expects base64 text (no text to read, parse and decode: a listing of a thousand notes is read
 // in a fraction of the time).
 
+import { utf8Read } from '../../schema';
 import {
   BRIDGE_MODULES,
   type Bridge,
@@ -97,7 +98,8 @@ function binaryAnswer(data: ArrayBuffer | ArrayBufferView): { id?: unknown; byte
   const end = all.indexOf(LINE_FEED);
   if (end < 0) return undefined;
   try {
-    const head = JSON.parse(new TextDecoder().decode(all.subarray(0, end))) as unknown;
+    // Decoded without TextDecoder, which not every phone's engine has.
+    const head = JSON.parse(utf8Read(all, 0, end)) as unknown;
     if (typeof head !== 'object' || head === null) return undefined;
     return { id: (head as { id?: unknown }).id, bytes: all.subarray(end + 1) };
   } catch {
@@ -105,7 +107,14 @@ function binaryAnswer(data: ArrayBuffer | ArrayBufferView): { id?: unknown; byte
   }
 }
 
+/** The address as messages show it: without its query, which may carry the server's token. */
+function shownAddress(url: string): string {
+  const at = url.search(/[?#]/);
+  return at < 0 ? url : url.slice(0, at);
+}
+
 export function connectSocketBridge(url: string, options: SocketBridgeOptions = {}): SocketBridge {
+  const shownUrl = shownAddress(url);
   const WebSocketClass =
     options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
   if (!WebSocketClass)
@@ -151,7 +160,7 @@ export function connectSocketBridge(url: string, options: SocketBridgeOptions = 
     call.waitTimer = setTimeout(() => {
       settle(id)?.reject(
         new Error(
-          `${call.label}: the development node at ${url} is not reachable (waited ${connectWaitMs} ms for a connection)`,
+          `${call.label}: the development node at ${shownUrl} is not reachable (waited ${connectWaitMs} ms for a connection)`,
         ),
       );
     }, connectWaitMs);

@@ -41,7 +41,7 @@ const fn = (plan: TypePlan, op: 'convert' | 'verify' | 'decode'): string => `${i
 const outClass = (plan: TypePlan): string => `${ident(plan.path)}$Out`;
 const names = (e: EnumPlan): string => `${ident(e.path)}$names`;
 
-/** The local that holds field `f`'s value as the key walk found it. */
+/** The local that holds field `f`'s value as the walk of the object's keys found it. */
 const local = (f: FieldPlan): string => `$${f.name}`;
 
 /**
@@ -101,12 +101,23 @@ function putField(f: FieldPlan): string {
 
 /**
  * The conversion of `plan` without options, or under the JSON options when `json` is true: the
- * message's own keys are walked first (own keys come before inherited ones, so the first
- * inherited key ends the walk), each field's value kept in a local; then the fields are put in
- * number order. Walking the keys is quicker than asking for each field whether the object owns
- * it (inside the walk the engine answers that from the object's shape), and like the generic
- * engine it sees enumerable properties only.
+ * message's own enumerable keys (`Object.keys`) are gone through first, each field's value kept
+ * in a local; then the fields are put in number order. Going through the keys the object has is
+ * quicker than asking for each field whether the object owns it, on a JIT and on the phone's
+ * interpreter alike, which has no cheap ownership check inside a `for...in` walk; like the
+ * generic engine it sees enumerable properties only. The keys are first matched against the
+ * order they usually come in, one comparison per field; from the first key out of that order
+ * on, each is looked up among all the fields.
  */
+/**
+ * The order in which a message's keys usually come: its lists and maps as the constructor puts
+ * them (declaration order), then its single fields in number order, as decoding sets them.
+ */
+const expectedOrder = (plan: TypePlan): FieldPlan[] => [
+  ...plan.fields.filter((f) => f.kind !== 'single'),
+  ...plan.ordered.filter((f) => f.kind === 'single'),
+];
+
 function conversion(plan: TypePlan): string {
   const fields = plan.ordered;
   if (fields.length === 0)
@@ -117,10 +128,15 @@ function conversion(plan: TypePlan): string {
   const body = fields.map(putField).join('\n');
   return `function ${fn(plan, 'convert')}(m: Fields, ${/\bjson\b/.test(body) ? 'json' : '_json'}: boolean): Fields {
     ${fields.map((f) => `let ${local(f)}: unknown;`).join('\n')}
-    for (const k in m) {
-      if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-      switch (k) {
-        ${fields.map((f) => `case ${text(f.name)}: ${local(f)} = m[k]; break;`).join('\n')}
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    ${expectedOrder(plan)
+      .map((f) => `if (i < n && keys[i] === ${text(f.name)}) { ${local(f)} = m.${f.name}; i++; }`)
+      .join('\n')}
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        ${fields.map((f) => `case ${text(f.name)}: ${local(f)} = m.${f.name}; break;`).join('\n')}
       }
     }
     const d = new ${outClass(plan)}();
@@ -394,9 +410,7 @@ import * as support from '../engine/generated_support';
 import type { GeneratedOps } from '../engine/generated_support';
 import type { Reader } from '../wire/reader';
 
-// Held in locals, so the functions below do not read the module system's import bindings. The
-// key walks call \`Object.prototype.hasOwnProperty\` as written out, the form the JavaScript
-// engine turns into a check of the object's shape.
+// Held in locals, so the functions below do not read the module system's import bindings.
 const own = support.hasOwn;
 const { ${helpers.join(', ')} } = support;
 const TOO_DEEP = \`nesting deeper than \${MAX_DEPTH} levels\`;

@@ -164,6 +164,19 @@ describe('generated and generic agree on objects the key walks must handle', () 
     expect(thread.generated.verify(build())).toBe(thread.generic.verify(build()));
   });
 
+  it.each([
+    ['a wrong text', 'User', 'address', 5, 'address: string expected'],
+    ['a right text', 'User', 'address', 'a', null],
+    ['a list that is no list', 'Thread', 'whitelist', 'w', 'whitelist: array expected'],
+    ['a wrong nested message', 'Thread', 'headBlock', { id: 5 }, 'headBlock.id: string expected'],
+    ['a map of wrong values', 'Node', 'opts', { a: 5 }, 'opts: string{k:string} expected'],
+  ])('on %s held as a non-enumerable own property', (_name, path, field, value, problem) => {
+    const type = types.find((t) => t.plan.path === path)!;
+    const plain = Object.defineProperty({}, field, { value, enumerable: false });
+    expect(type.generated.verify(plain)).toBe(problem);
+    expect(type.generic.verify(plain)).toBe(problem);
+  });
+
   it('on a Value holding several members of its oneof, the last one read winning', () => {
     const input = new Uint8Array([0x08, 0x00, 0x1a, 0x01, 0x61, 0x20, 0x01, 0x11, ...new Uint8Array(8)]);
     expect(decoded(() => Value.decode(input))).toEqual(

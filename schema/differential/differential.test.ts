@@ -320,6 +320,25 @@ describe('known differences from protobufjs, where the schema rules hold', () =>
     expect(theirs.toObject(plain as unknown as protobuf.Message)).toEqual({ address: 'a', name: 'hidden' });
   });
 
+  it('bytes given as a list of numbers are stored as a byte array', () => {
+    const { ours, theirs } = T('Thread');
+    const sk = [1, 2, 255];
+    expect(ours.fromObject({ sk }).sk).toStrictEqual(new Uint8Array(sk));
+    expect((theirs.fromObject({ sk }) as unknown as { sk: unknown }).sk).toBe(sk);
+  });
+
+  it('a __proto__ key of a map of enum values whose value names no value is left out', () => {
+    const { ours, theirs } = T('LogLevel');
+    const plain = JSON.parse('{"systems":{"__proto__":"LOUD","a":"DEBUG"}}') as object;
+    const systems = ours.fromObject(plain).systems as object;
+    expect(Object.keys(systems)).toEqual(['a']);
+    const peer = (theirs.fromObject(plain) as unknown as { systems: object }).systems;
+    expect(Object.entries(peer)).toEqual([
+      ['__proto__', undefined],
+      ['a', 5],
+    ]);
+  });
+
   it('plain objects nested too deep fail in both, with texts of their own', () => {
     const { ours, theirs } = T('google.protobuf.Value');
     let deep: Record<string, unknown> = { boolValue: true };

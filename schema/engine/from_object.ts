@@ -78,7 +78,11 @@ export function fromObjectPlan(plan: TypePlan, value: unknown, depth = 0): Field
       // false, 0 and the empty text count as missing.
       if (!v) continue;
       if (!Array.isArray(v)) throw fail(plan, f, 'array expected');
-      m[f.name] = v.map((el) => convertValue(plan, f, el, depth) ?? f.defaultValue);
+      // By index, not `map`, which skips holes and would leave them in the message: a hole
+      // converts as the undefined element it reads as.
+      const list: unknown[] = [];
+      for (let j = 0; j < v.length; j++) list.push(convertValue(plan, f, v[j], depth) ?? f.defaultValue);
+      m[f.name] = list;
     } else {
       if (!v) continue;
       if (typeof v !== 'object') throw fail(plan, f, 'object expected');

@@ -143,16 +143,11 @@ function compileVerifier(plan: TypePlan): Verifier {
     }
   };
 
-  /**
-   * The first problem in declaration order, each field looked up by name; field `known`, when
-   * given, is already known to have `knownProblem` (so a problem deep down is found once).
-   */
-  const inOrder = (
-    m: Fields,
-    depth: number,
-    known = -1,
-    knownProblem: string | null = null,
-  ): string | null => {
+  // Each field is looked up by name in declaration order, so an own property counts whether or
+  // not it is enumerable (a walk of the object's keys would miss a non-enumerable one), as in
+  // the generated checks.
+  return (m, depth) => {
+    if (depth > maxDepth) return `nesting deeper than ${maxDepth} levels`;
     let oneofSet: string | null = null;
     for (let i = 0; i < n; i++) {
       const name = names[i]!;
@@ -163,35 +158,8 @@ function compileVerifier(plan: TypePlan): Verifier {
         if (oneofSet === oneof) return `${oneof}: multiple values`;
         oneofSet = oneof;
       }
-      const problem = i === known ? knownProblem : check(i, v, depth);
-      if (problem !== null) return problem;
-    }
-    return null;
-  };
-
-  // The common case, a valid object, is found by walking its own keys, whose values the engine
-  // serves from its key cache; keys usually come in field order, so the next field is looked at
-  // first. On any problem the check runs again in declaration order, which names the first.
-  // Two set members of a oneof are a problem too.
-  return (m, depth) => {
-    if (depth > maxDepth) return `nesting deeper than ${maxDepth} levels`;
-    let members = 0;
-    let next = 0;
-    for (const key in m) {
-      if (!ownProp(m, key)) break;
-      let i = next;
-      let tried = 0;
-      while (tried < n && names[i] !== key) {
-        i = i + 1 === n ? 0 : i + 1;
-        tried++;
-      }
-      if (tried === n) continue;
-      next = i + 1 === n ? 0 : i + 1;
-      const v = m[key];
-      if (v == null) continue;
-      if (oneofs[i] !== null && ++members > 1) return inOrder(m, depth);
       const problem = check(i, v, depth);
-      if (problem !== null) return inOrder(m, depth, i, problem);
+      if (problem !== null) return problem;
     }
     return null;
   };

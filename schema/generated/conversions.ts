@@ -6,9 +6,7 @@ import * as support from '../engine/generated_support';
 import type { GeneratedOps } from '../engine/generated_support';
 import type { Reader } from '../wire/reader';
 
-// Held in locals, so the functions below do not read the module system's import bindings. The
-// key walks call `Object.prototype.hasOwnProperty` as written out, the form the JavaScript
-// engine turns into a check of the object's shape.
+// Held in locals, so the functions below do not read the module system's import bindings.
 const own = support.hasOwn;
 const {
   base64Of,
@@ -284,53 +282,115 @@ function Thread$convert(m: Fields, json: boolean): Fields {
   let $schemaNode: unknown;
   let $blockCount: unknown;
   let $peerCount: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'whitelist') {
+    $whitelist = m.whitelist;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'sk') {
+    $sk = m.sk;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'schema') {
+    $schema = m.schema;
+    i++;
+  }
+  if (i < n && keys[i] === 'initiator') {
+    $initiator = m.initiator;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'sharing') {
+    $sharing = m.sharing;
+    i++;
+  }
+  if (i < n && keys[i] === 'state') {
+    $state = m.state;
+    i++;
+  }
+  if (i < n && keys[i] === 'head') {
+    $head = m.head;
+    i++;
+  }
+  if (i < n && keys[i] === 'headBlock') {
+    $headBlock = m.headBlock;
+    i++;
+  }
+  if (i < n && keys[i] === 'schemaNode') {
+    $schemaNode = m.schemaNode;
+    i++;
+  }
+  if (i < n && keys[i] === 'blockCount') {
+    $blockCount = m.blockCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'peerCount') {
+    $peerCount = m.peerCount;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'sk':
-        $sk = m[k];
+        $sk = m.sk;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'schema':
-        $schema = m[k];
+        $schema = m.schema;
         break;
       case 'initiator':
-        $initiator = m[k];
+        $initiator = m.initiator;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'sharing':
-        $sharing = m[k];
+        $sharing = m.sharing;
         break;
       case 'whitelist':
-        $whitelist = m[k];
+        $whitelist = m.whitelist;
         break;
       case 'state':
-        $state = m[k];
+        $state = m.state;
         break;
       case 'head':
-        $head = m[k];
+        $head = m.head;
         break;
       case 'headBlock':
-        $headBlock = m[k];
+        $headBlock = m.headBlock;
         break;
       case 'schemaNode':
-        $schemaNode = m[k];
+        $schemaNode = m.schemaNode;
         break;
       case 'blockCount':
-        $blockCount = m[k];
+        $blockCount = m.blockCount;
         break;
       case 'peerCount':
-        $peerCount = m[k];
+        $peerCount = m.peerCount;
         break;
     }
   }
@@ -482,11 +542,17 @@ function Thread$ownLists(m: Fields): void {
 
 function ThreadList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -539,17 +605,31 @@ function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $thread: unknown;
   let $welcomed: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'welcomed') {
+    $welcomed = m.welcomed;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'welcomed':
-        $welcomed = m[k];
+        $welcomed = m.welcomed;
         break;
     }
   }
@@ -607,29 +687,59 @@ function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
   let $sharing: unknown;
   let $whitelist: unknown;
   let $force: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'whitelist') {
+    $whitelist = m.whitelist;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'schema') {
+    $schema = m.schema;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'sharing') {
+    $sharing = m.sharing;
+    i++;
+  }
+  if (i < n && keys[i] === 'force') {
+    $force = m.force;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'schema':
-        $schema = m[k];
+        $schema = m.schema;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'sharing':
-        $sharing = m[k];
+        $sharing = m.sharing;
         break;
       case 'whitelist':
-        $whitelist = m[k];
+        $whitelist = m.whitelist;
         break;
       case 'force':
-        $force = m[k];
+        $force = m.force;
         break;
     }
   }
@@ -732,17 +842,31 @@ function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $json: unknown;
   let $preset: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'json') {
+    $json = m.json;
+    i++;
+  }
+  if (i < n && keys[i] === 'preset') {
+    $preset = m.preset;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'json':
-        $json = m[k];
+        $json = m.json;
         break;
       case 'preset':
-        $preset = m[k];
+        $preset = m.preset;
         break;
     }
   }
@@ -811,35 +935,73 @@ function Block$convert(m: Fields, json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   let $user: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'parents') {
+    $parents = m.parents;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'author') {
+    $author = m.author;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'author':
-        $author = m[k];
+        $author = m.author;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'parents':
-        $parents = m[k];
+        $parents = m.parents;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
     }
   }
@@ -950,11 +1112,17 @@ function Block$ownLists(m: Fields): void {
 
 function BlockList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -1007,17 +1175,31 @@ function User$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
   let $avatar: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'avatar') {
+    $avatar = m.avatar;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'avatar':
-        $avatar = m[k];
+        $avatar = m.avatar;
         break;
     }
   }
@@ -1079,44 +1261,94 @@ function FileIndex$convert(m: Fields, json: boolean): Fields {
   let $added: unknown;
   let $meta: unknown;
   let $targets: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'targets') {
+    $targets = m.targets;
+    i++;
+  }
+  if (i < n && keys[i] === 'mill') {
+    $mill = m.mill;
+    i++;
+  }
+  if (i < n && keys[i] === 'checksum') {
+    $checksum = m.checksum;
+    i++;
+  }
+  if (i < n && keys[i] === 'source') {
+    $source = m.source;
+    i++;
+  }
+  if (i < n && keys[i] === 'opts') {
+    $opts = m.opts;
+    i++;
+  }
+  if (i < n && keys[i] === 'hash') {
+    $hash = m.hash;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'media') {
+    $media = m.media;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'size') {
+    $size = m.size;
+    i++;
+  }
+  if (i < n && keys[i] === 'added') {
+    $added = m.added;
+    i++;
+  }
+  if (i < n && keys[i] === 'meta') {
+    $meta = m.meta;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'mill':
-        $mill = m[k];
+        $mill = m.mill;
         break;
       case 'checksum':
-        $checksum = m[k];
+        $checksum = m.checksum;
         break;
       case 'source':
-        $source = m[k];
+        $source = m.source;
         break;
       case 'opts':
-        $opts = m[k];
+        $opts = m.opts;
         break;
       case 'hash':
-        $hash = m[k];
+        $hash = m.hash;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'media':
-        $media = m[k];
+        $media = m.media;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'size':
-        $size = m[k];
+        $size = m.size;
         break;
       case 'added':
-        $added = m[k];
+        $added = m.added;
         break;
       case 'meta':
-        $meta = m[k];
+        $meta = m.meta;
         break;
       case 'targets':
-        $targets = m[k];
+        $targets = m.targets;
         break;
     }
   }
@@ -1238,11 +1470,17 @@ function FileIndex$ownLists(m: Fields): void {
 
 function Directory$convert(m: Fields, json: boolean): Fields {
   let $files: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'files') {
+    $files = m.files;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'files':
-        $files = m[k];
+        $files = m.files;
         break;
     }
   }
@@ -1293,11 +1531,17 @@ function Directory$ownLists(m: Fields): void {
 
 function DirectoryList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -1348,11 +1592,17 @@ function DirectoryList$ownLists(m: Fields): void {
 
 function Keys$convert(m: Fields, _json: boolean): Fields {
   let $files: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'files') {
+    $files = m.files;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'files':
-        $files = m[k];
+        $files = m.files;
         break;
     }
   }
@@ -1404,14 +1654,24 @@ function Keys$ownLists(m: Fields): void {
 function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
   let $dir: unknown;
   let $pin: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'pin') {
+    $pin = m.pin;
+    i++;
+  }
+  if (i < n && keys[i] === 'dir') {
+    $dir = m.dir;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'dir':
-        $dir = m[k];
+        $dir = m.dir;
         break;
       case 'pin':
-        $pin = m[k];
+        $pin = m.pin;
         break;
     }
   }
@@ -1470,17 +1730,31 @@ function File$convert(m: Fields, json: boolean): Fields {
   let $index: unknown;
   let $file: unknown;
   let $links: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'links') {
+    $links = m.links;
+    i++;
+  }
+  if (i < n && keys[i] === 'index') {
+    $index = m.index;
+    i++;
+  }
+  if (i < n && keys[i] === 'file') {
+    $file = m.file;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'index':
-        $index = m[k];
+        $index = m.index;
         break;
       case 'file':
-        $file = m[k];
+        $file = m.file;
         break;
       case 'links':
-        $links = m[k];
+        $links = m.links;
         break;
     }
   }
@@ -1554,35 +1828,73 @@ function Files$convert(m: Fields, json: boolean): Fields {
   let $comments: unknown;
   let $likes: unknown;
   let $threads: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'files') {
+    $files = m.files;
+    i++;
+  }
+  if (i < n && keys[i] === 'comments') {
+    $comments = m.comments;
+    i++;
+  }
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'threads') {
+    $threads = m.threads;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'caption') {
+    $caption = m.caption;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'caption':
-        $caption = m[k];
+        $caption = m.caption;
         break;
       case 'files':
-        $files = m[k];
+        $files = m.files;
         break;
       case 'comments':
-        $comments = m[k];
+        $comments = m.comments;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
       case 'threads':
-        $threads = m[k];
+        $threads = m.threads;
         break;
     }
   }
@@ -1705,11 +2017,17 @@ function Files$ownLists(m: Fields): void {
 
 function FilesList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -1766,29 +2084,59 @@ function Node$convert(m: Fields, json: boolean): Fields {
   let $opts: unknown;
   let $jsonSchema: unknown;
   let $links: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'opts') {
+    $opts = m.opts;
+    i++;
+  }
+  if (i < n && keys[i] === 'links') {
+    $links = m.links;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'pin') {
+    $pin = m.pin;
+    i++;
+  }
+  if (i < n && keys[i] === 'plaintext') {
+    $plaintext = m.plaintext;
+    i++;
+  }
+  if (i < n && keys[i] === 'mill') {
+    $mill = m.mill;
+    i++;
+  }
+  if (i < n && keys[i] === 'jsonSchema') {
+    $jsonSchema = m.jsonSchema;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'pin':
-        $pin = m[k];
+        $pin = m.pin;
         break;
       case 'plaintext':
-        $plaintext = m[k];
+        $plaintext = m.plaintext;
         break;
       case 'mill':
-        $mill = m[k];
+        $mill = m.mill;
         break;
       case 'opts':
-        $opts = m[k];
+        $opts = m.opts;
         break;
       case 'jsonSchema':
-        $jsonSchema = m[k];
+        $jsonSchema = m.jsonSchema;
         break;
       case 'links':
-        $links = m[k];
+        $links = m.links;
         break;
     }
   }
@@ -1884,26 +2232,52 @@ function Link$convert(m: Fields, json: boolean): Fields {
   let $mill: unknown;
   let $opts: unknown;
   let $jsonSchema: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'opts') {
+    $opts = m.opts;
+    i++;
+  }
+  if (i < n && keys[i] === 'use') {
+    $use = m.use;
+    i++;
+  }
+  if (i < n && keys[i] === 'pin') {
+    $pin = m.pin;
+    i++;
+  }
+  if (i < n && keys[i] === 'plaintext') {
+    $plaintext = m.plaintext;
+    i++;
+  }
+  if (i < n && keys[i] === 'mill') {
+    $mill = m.mill;
+    i++;
+  }
+  if (i < n && keys[i] === 'jsonSchema') {
+    $jsonSchema = m.jsonSchema;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'use':
-        $use = m[k];
+        $use = m.use;
         break;
       case 'pin':
-        $pin = m[k];
+        $pin = m.pin;
         break;
       case 'plaintext':
-        $plaintext = m[k];
+        $plaintext = m.plaintext;
         break;
       case 'mill':
-        $mill = m[k];
+        $mill = m.mill;
         break;
       case 'opts':
-        $opts = m[k];
+        $opts = m.opts;
         break;
       case 'jsonSchema':
-        $jsonSchema = m[k];
+        $jsonSchema = m.jsonSchema;
         break;
     }
   }
@@ -1985,17 +2359,31 @@ function FeedItem$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $thread: unknown;
   let $payload: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
     }
   }
@@ -2057,23 +2445,45 @@ function Comment$convert(m: Fields, json: boolean): Fields {
   let $user: unknown;
   let $body: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -2156,20 +2566,38 @@ function Like$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -2250,29 +2678,59 @@ function Peer$convert(m: Fields, json: boolean): Fields {
   let $inboxes: unknown;
   let $created: unknown;
   let $updated: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'inboxes') {
+    $inboxes = m.inboxes;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'avatar') {
+    $avatar = m.avatar;
+    i++;
+  }
+  if (i < n && keys[i] === 'created') {
+    $created = m.created;
+    i++;
+  }
+  if (i < n && keys[i] === 'updated') {
+    $updated = m.updated;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'avatar':
-        $avatar = m[k];
+        $avatar = m.avatar;
         break;
       case 'inboxes':
-        $inboxes = m[k];
+        $inboxes = m.inboxes;
         break;
       case 'created':
-        $created = m[k];
+        $created = m.created;
         break;
       case 'updated':
-        $updated = m[k];
+        $updated = m.updated;
         break;
     }
   }
@@ -2369,11 +2827,17 @@ function Peer$ownLists(m: Fields): void {
 
 function PeerList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -2428,23 +2892,45 @@ function Contact$convert(m: Fields, json: boolean): Fields {
   let $avatar: unknown;
   let $peers: unknown;
   let $threads: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'peers') {
+    $peers = m.peers;
+    i++;
+  }
+  if (i < n && keys[i] === 'threads') {
+    $threads = m.threads;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'avatar') {
+    $avatar = m.avatar;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'avatar':
-        $avatar = m[k];
+        $avatar = m.avatar;
         break;
       case 'peers':
-        $peers = m[k];
+        $peers = m.peers;
         break;
       case 'threads':
-        $threads = m[k];
+        $threads = m.threads;
         break;
     }
   }
@@ -2522,11 +3008,17 @@ function Contact$ownLists(m: Fields): void {
 
 function ContactList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -2582,26 +3074,52 @@ function Cafe$convert(m: Fields, _json: boolean): Fields {
   let $protocol: unknown;
   let $node: unknown;
   let $url: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'api') {
+    $api = m.api;
+    i++;
+  }
+  if (i < n && keys[i] === 'protocol') {
+    $protocol = m.protocol;
+    i++;
+  }
+  if (i < n && keys[i] === 'node') {
+    $node = m.node;
+    i++;
+  }
+  if (i < n && keys[i] === 'url') {
+    $url = m.url;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'api':
-        $api = m[k];
+        $api = m.api;
         break;
       case 'protocol':
-        $protocol = m[k];
+        $protocol = m.protocol;
         break;
       case 'node':
-        $node = m[k];
+        $node = m.node;
         break;
       case 'url':
-        $url = m[k];
+        $url = m.url;
         break;
     }
   }
@@ -2674,32 +3192,66 @@ function CafeSession$convert(m: Fields, json: boolean): Fields {
   let $subject: unknown;
   let $type: unknown;
   let $cafe: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'access') {
+    $access = m.access;
+    i++;
+  }
+  if (i < n && keys[i] === 'exp') {
+    $exp = m.exp;
+    i++;
+  }
+  if (i < n && keys[i] === 'refresh') {
+    $refresh = m.refresh;
+    i++;
+  }
+  if (i < n && keys[i] === 'rexp') {
+    $rexp = m.rexp;
+    i++;
+  }
+  if (i < n && keys[i] === 'subject') {
+    $subject = m.subject;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'cafe') {
+    $cafe = m.cafe;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'access':
-        $access = m[k];
+        $access = m.access;
         break;
       case 'exp':
-        $exp = m[k];
+        $exp = m.exp;
         break;
       case 'refresh':
-        $refresh = m[k];
+        $refresh = m.refresh;
         break;
       case 'rexp':
-        $rexp = m[k];
+        $rexp = m.rexp;
         break;
       case 'subject':
-        $subject = m[k];
+        $subject = m.subject;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'cafe':
-        $cafe = m[k];
+        $cafe = m.cafe;
         break;
     }
   }
@@ -2797,11 +3349,17 @@ function CafeSession$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeSessionList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -2853,14 +3411,24 @@ function CafeSessionList$ownLists(m: Fields): void {
 function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
   let $seed: unknown;
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'seed') {
+    $seed = m.seed;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'seed':
-        $seed = m[k];
+        $seed = m.seed;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -2908,17 +3476,31 @@ function WalletUpdate$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $key: unknown;
   let $type: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
     }
   }
@@ -2980,26 +3562,52 @@ function Summary$convert(m: Fields, _json: boolean): Fields {
   let $threadCount: unknown;
   let $filesCount: unknown;
   let $contactCount: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'accountPeerCount') {
+    $accountPeerCount = m.accountPeerCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'threadCount') {
+    $threadCount = m.threadCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'filesCount') {
+    $filesCount = m.filesCount;
+    i++;
+  }
+  if (i < n && keys[i] === 'contactCount') {
+    $contactCount = m.contactCount;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'accountPeerCount':
-        $accountPeerCount = m[k];
+        $accountPeerCount = m.accountPeerCount;
         break;
       case 'threadCount':
-        $threadCount = m[k];
+        $threadCount = m.threadCount;
         break;
       case 'filesCount':
-        $filesCount = m[k];
+        $filesCount = m.filesCount;
         break;
       case 'contactCount':
-        $contactCount = m[k];
+        $contactCount = m.contactCount;
         break;
     }
   }
@@ -3069,11 +3677,17 @@ function Summary$decode(r: Reader, end: number, depth: number): Fields {
 
 function LogLevel$convert(m: Fields, json: boolean): Fields {
   let $systems: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'systems') {
+    $systems = m.systems;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'systems':
-        $systems = m[k];
+        $systems = m.systems;
         break;
     }
   }
@@ -3141,26 +3755,52 @@ function QueryOptions$convert(m: Fields, json: boolean): Fields {
   let $filter: unknown;
   let $exclude: unknown;
   let $remoteOnly: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'exclude') {
+    $exclude = m.exclude;
+    i++;
+  }
+  if (i < n && keys[i] === 'localOnly') {
+    $localOnly = m.localOnly;
+    i++;
+  }
+  if (i < n && keys[i] === 'limit') {
+    $limit = m.limit;
+    i++;
+  }
+  if (i < n && keys[i] === 'wait') {
+    $wait = m.wait;
+    i++;
+  }
+  if (i < n && keys[i] === 'filter') {
+    $filter = m.filter;
+    i++;
+  }
+  if (i < n && keys[i] === 'remoteOnly') {
+    $remoteOnly = m.remoteOnly;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'localOnly':
-        $localOnly = m[k];
+        $localOnly = m.localOnly;
         break;
       case 'limit':
-        $limit = m[k];
+        $limit = m.limit;
         break;
       case 'wait':
-        $wait = m[k];
+        $wait = m.wait;
         break;
       case 'filter':
-        $filter = m[k];
+        $filter = m.filter;
         break;
       case 'exclude':
-        $exclude = m[k];
+        $exclude = m.exclude;
         break;
       case 'remoteOnly':
-        $remoteOnly = m[k];
+        $remoteOnly = m.remoteOnly;
         break;
     }
   }
@@ -3250,14 +3890,24 @@ function QueryOptions$ownLists(m: Fields): void {
 function ContactQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
   let $name: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
     }
   }
@@ -3303,11 +3953,17 @@ function ContactQuery$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -3352,23 +4008,45 @@ function Invite$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $inviter: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -3443,11 +4121,17 @@ function Invite$decode(r: Reader, end: number, depth: number): Fields {
 
 function InviteList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -3501,20 +4185,38 @@ function InviteView$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $inviter: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -3584,11 +4286,17 @@ function InviteView$decode(r: Reader, end: number, depth: number): Fields {
 
 function InviteViewList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -3641,17 +4349,31 @@ function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $key: unknown;
   let $inviter: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'key') {
+    $key = m.key;
+    i++;
+  }
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'key':
-        $key = m[k];
+        $key = m.key;
         break;
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
     }
   }
@@ -3712,41 +4434,87 @@ function Notification$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $read: unknown;
   let $user: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'actor') {
+    $actor = m.actor;
+    i++;
+  }
+  if (i < n && keys[i] === 'subject') {
+    $subject = m.subject;
+    i++;
+  }
+  if (i < n && keys[i] === 'subjectDesc') {
+    $subjectDesc = m.subjectDesc;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  if (i < n && keys[i] === 'read') {
+    $read = m.read;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'actor':
-        $actor = m[k];
+        $actor = m.actor;
         break;
       case 'subject':
-        $subject = m[k];
+        $subject = m.subject;
         break;
       case 'subjectDesc':
-        $subjectDesc = m[k];
+        $subjectDesc = m.subjectDesc;
         break;
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'read':
-        $read = m[k];
+        $read = m.read;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
     }
   }
@@ -3858,11 +4626,17 @@ function Notification$decode(r: Reader, end: number, depth: number): Fields {
 
 function NotificationList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -3916,20 +4690,38 @@ function FeedRequest$convert(m: Fields, json: boolean): Fields {
   let $offset: unknown;
   let $limit: unknown;
   let $mode: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'offset') {
+    $offset = m.offset;
+    i++;
+  }
+  if (i < n && keys[i] === 'limit') {
+    $limit = m.limit;
+    i++;
+  }
+  if (i < n && keys[i] === 'mode') {
+    $mode = m.mode;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'offset':
-        $offset = m[k];
+        $offset = m.offset;
         break;
       case 'limit':
-        $limit = m[k];
+        $limit = m.limit;
         break;
       case 'mode':
-        $mode = m[k];
+        $mode = m.mode;
         break;
     }
   }
@@ -3993,17 +4785,31 @@ function FeedItemList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
   let $count: unknown;
   let $next: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  if (i < n && keys[i] === 'count') {
+    $count = m.count;
+    i++;
+  }
+  if (i < n && keys[i] === 'next') {
+    $next = m.next;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
       case 'count':
-        $count = m[k];
+        $count = m.count;
         break;
       case 'next':
-        $next = m[k];
+        $next = m.next;
         break;
     }
   }
@@ -4066,17 +4872,31 @@ function BlockViz$convert(m: Fields, _json: boolean): Fields {
   let $dots: unknown;
   let $count: unknown;
   let $next: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'dots') {
+    $dots = m.dots;
+    i++;
+  }
+  if (i < n && keys[i] === 'count') {
+    $count = m.count;
+    i++;
+  }
+  if (i < n && keys[i] === 'next') {
+    $next = m.next;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'dots':
-        $dots = m[k];
+        $dots = m.dots;
         break;
       case 'count':
-        $count = m[k];
+        $count = m.count;
         break;
       case 'next':
-        $next = m[k];
+        $next = m.next;
         break;
     }
   }
@@ -4128,14 +4948,24 @@ function BlockViz$decode(r: Reader, end: number, depth: number): Fields {
 function Step$convert(m: Fields, json: boolean): Fields {
   let $name: unknown;
   let $link: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  if (i < n && keys[i] === 'link') {
+    $link = m.link;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
       case 'link':
-        $link = m[k];
+        $link = m.link;
         break;
     }
   }
@@ -4190,20 +5020,38 @@ function Merge$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $targets: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'targets') {
+    $targets = m.targets;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'targets':
-        $targets = m[k];
+        $targets = m.targets;
         break;
     }
   }
@@ -4285,20 +5133,38 @@ function Ignore$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -4376,20 +5242,38 @@ function Flag$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -4467,20 +5351,38 @@ function Join$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $likes: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
     }
   }
@@ -4561,17 +5463,31 @@ function Announce$convert(m: Fields, json: boolean): Fields {
   let $block: unknown;
   let $date: unknown;
   let $user: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
     }
   }
@@ -4639,20 +5555,38 @@ function Leave$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $user: unknown;
   let $likes: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
     }
   }
@@ -4736,26 +5670,52 @@ function Text$convert(m: Fields, json: boolean): Fields {
   let $body: unknown;
   let $comments: unknown;
   let $likes: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'comments') {
+    $comments = m.comments;
+    i++;
+  }
+  if (i < n && keys[i] === 'likes') {
+    $likes = m.likes;
+    i++;
+  }
+  if (i < n && keys[i] === 'block') {
+    $block = m.block;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'user') {
+    $user = m.user;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'block':
-        $block = m[k];
+        $block = m.block;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'user':
-        $user = m[k];
+        $user = m.user;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'comments':
-        $comments = m[k];
+        $comments = m.comments;
         break;
       case 'likes':
-        $likes = m[k];
+        $likes = m.likes;
         break;
     }
   }
@@ -4850,11 +5810,17 @@ function Text$ownLists(m: Fields): void {
 
 function TextList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -4905,11 +5871,17 @@ function TextList$ownLists(m: Fields): void {
 
 function CommentList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -4960,11 +5932,17 @@ function CommentList$ownLists(m: Fields): void {
 
 function LikeList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -5019,23 +5997,45 @@ function Query$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $options: unknown;
   let $payload: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'options') {
+    $options = m.options;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'options':
-        $options = m[k];
+        $options = m.options;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
     }
   }
@@ -5116,29 +6116,59 @@ function PubSubQuery$convert(m: Fields, json: boolean): Fields {
   let $exclude: unknown;
   let $topic: unknown;
   let $timeout: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'exclude') {
+    $exclude = m.exclude;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
+  if (i < n && keys[i] === 'responseType') {
+    $responseType = m.responseType;
+    i++;
+  }
+  if (i < n && keys[i] === 'topic') {
+    $topic = m.topic;
+    i++;
+  }
+  if (i < n && keys[i] === 'timeout') {
+    $timeout = m.timeout;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
       case 'responseType':
-        $responseType = m[k];
+        $responseType = m.responseType;
         break;
       case 'exclude':
-        $exclude = m[k];
+        $exclude = m.exclude;
         break;
       case 'topic':
-        $topic = m[k];
+        $topic = m.topic;
         break;
       case 'timeout':
-        $timeout = m[k];
+        $timeout = m.timeout;
         break;
     }
   }
@@ -5242,20 +6272,38 @@ function QueryResult$convert(m: Fields, json: boolean): Fields {
   let $date: unknown;
   let $local: unknown;
   let $value: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'local') {
+    $local = m.local;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'local':
-        $local = m[k];
+        $local = m.local;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
     }
   }
@@ -5327,14 +6375,24 @@ function QueryResult$decode(r: Reader, end: number, depth: number): Fields {
 function QueryResults$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -5393,14 +6451,24 @@ function QueryResults$ownLists(m: Fields): void {
 function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $results: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'results') {
+    $results = m.results;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'results':
-        $results = m[k];
+        $results = m.results;
         break;
     }
   }
@@ -5455,20 +6523,38 @@ function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
   let $type: unknown;
   let $data: unknown;
   let $error: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'data') {
+    $data = m.data;
+    i++;
+  }
+  if (i < n && keys[i] === 'error') {
+    $error = m.error;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'data':
-        $data = m[k];
+        $data = m.data;
         break;
       case 'error':
-        $error = m[k];
+        $error = m.error;
         break;
     }
   }
@@ -5544,20 +6630,38 @@ function Message$convert(m: Fields, json: boolean): Fields {
   let $payload: unknown;
   let $requestId: unknown;
   let $isResponse: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
+  if (i < n && keys[i] === 'requestId') {
+    $requestId = m.requestId;
+    i++;
+  }
+  if (i < n && keys[i] === 'isResponse') {
+    $isResponse = m.isResponse;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
       case 'requestId':
-        $requestId = m[k];
+        $requestId = m.requestId;
         break;
       case 'isResponse':
-        $isResponse = m[k];
+        $isResponse = m.isResponse;
         break;
     }
   }
@@ -5629,14 +6733,24 @@ function Message$decode(r: Reader, end: number, depth: number): Fields {
 function Envelope$convert(m: Fields, json: boolean): Fields {
   let $message: unknown;
   let $sig: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'message') {
+    $message = m.message;
+    i++;
+  }
+  if (i < n && keys[i] === 'sig') {
+    $sig = m.sig;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'message':
-        $message = m[k];
+        $message = m.message;
         break;
       case 'sig':
-        $sig = m[k];
+        $sig = m.sig;
         break;
     }
   }
@@ -5691,20 +6805,38 @@ function BlockMessage$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $env: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'env') {
+    $env = m.env;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'env':
-        $env = m[k];
+        $env = m.env;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -5775,14 +6907,24 @@ function BlockMessage$decode(r: Reader, end: number, depth: number): Fields {
 function Error$convert(m: Fields, _json: boolean): Fields {
   let $code: unknown;
   let $message: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'code') {
+    $code = m.code;
+    i++;
+  }
+  if (i < n && keys[i] === 'message') {
+    $message = m.message;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'code':
-        $code = m[k];
+        $code = m.code;
         break;
       case 'message':
-        $message = m[k];
+        $message = m.message;
         break;
     }
   }
@@ -5831,20 +6973,38 @@ function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
   let $hash: unknown;
   let $ciphertext: unknown;
   let $sig: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  if (i < n && keys[i] === 'hash') {
+    $hash = m.hash;
+    i++;
+  }
+  if (i < n && keys[i] === 'ciphertext') {
+    $ciphertext = m.ciphertext;
+    i++;
+  }
+  if (i < n && keys[i] === 'sig') {
+    $sig = m.sig;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
       case 'hash':
-        $hash = m[k];
+        $hash = m.hash;
         break;
       case 'ciphertext':
-        $ciphertext = m[k];
+        $ciphertext = m.ciphertext;
         break;
       case 'sig':
-        $sig = m[k];
+        $sig = m.sig;
         break;
     }
   }
@@ -5902,17 +7062,31 @@ function ThreadBlock$convert(m: Fields, json: boolean): Fields {
   let $header: unknown;
   let $type: unknown;
   let $payload: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'header') {
+    $header = m.header;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'payload') {
+    $payload = m.payload;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'header':
-        $header = m[k];
+        $header = m.header;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'payload':
-        $payload = m[k];
+        $payload = m.payload;
         break;
     }
   }
@@ -5985,20 +7159,38 @@ function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
   let $parents: unknown;
   let $author: unknown;
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'parents') {
+    $parents = m.parents;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'author') {
+    $author = m.author;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'parents':
-        $parents = m[k];
+        $parents = m.parents;
         break;
       case 'author':
-        $author = m[k];
+        $author = m.author;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -6074,14 +7266,24 @@ function ThreadBlockHeader$ownLists(m: Fields): void {
 function ThreadAdd$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $thread: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'thread') {
+    $thread = m.thread;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'thread':
-        $thread = m[k];
+        $thread = m.thread;
         break;
     }
   }
@@ -6138,11 +7340,17 @@ function ThreadAdd$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -6183,11 +7391,17 @@ function ThreadIgnore$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -6229,14 +7443,24 @@ function ThreadFlag$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadJoin$convert(m: Fields, json: boolean): Fields {
   let $inviter: unknown;
   let $peer: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'inviter') {
+    $inviter = m.inviter;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'inviter':
-        $inviter = m[k];
+        $inviter = m.inviter;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
     }
   }
@@ -6289,14 +7513,24 @@ function ThreadJoin$decode(r: Reader, end: number, depth: number): Fields {
 function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $name: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'name') {
+    $name = m.name;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'name':
-        $name = m[k];
+        $name = m.name;
         break;
     }
   }
@@ -6348,11 +7582,17 @@ function ThreadAnnounce$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
   let $body: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
     }
   }
@@ -6395,17 +7635,31 @@ function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
   let $keys: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'keys') {
+    $keys = m.keys;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
       case 'keys':
-        $keys = m[k];
+        $keys = m.keys;
         break;
     }
   }
@@ -6463,14 +7717,24 @@ function ThreadFiles$ownLists(m: Fields): void {
 function ThreadComment$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
   let $body: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
     }
   }
@@ -6516,11 +7780,17 @@ function ThreadComment$decode(r: Reader, end: number, depth: number): Fields {
 
 function ThreadLike$convert(m: Fields, _json: boolean): Fields {
   let $target: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
     }
   }
@@ -6561,11 +7831,17 @@ function ThreadLike$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
   let $address: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
     }
   }
@@ -6606,11 +7882,17 @@ function CafeChallenge$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeNonce$convert(m: Fields, _json: boolean): Fields {
   let $value: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
     }
   }
@@ -6655,23 +7937,45 @@ function CafeRegistration$convert(m: Fields, json: boolean): Fields {
   let $nonce: unknown;
   let $sig: unknown;
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  if (i < n && keys[i] === 'nonce') {
+    $nonce = m.nonce;
+    i++;
+  }
+  if (i < n && keys[i] === 'sig') {
+    $sig = m.sig;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
       case 'nonce':
-        $nonce = m[k];
+        $nonce = m.nonce;
         break;
       case 'sig':
-        $sig = m[k];
+        $sig = m.sig;
         break;
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -6733,14 +8037,24 @@ function CafeRegistration$decode(r: Reader, end: number, depth: number): Fields 
 function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
   let $access: unknown;
   let $refresh: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'access') {
+    $access = m.access;
+    i++;
+  }
+  if (i < n && keys[i] === 'refresh') {
+    $refresh = m.refresh;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'access':
-        $access = m[k];
+        $access = m.access;
         break;
       case 'refresh':
-        $refresh = m[k];
+        $refresh = m.refresh;
         break;
     }
   }
@@ -6786,11 +8100,17 @@ function CafeRefreshSession$decode(r: Reader, end: number, depth: number): Field
 
 function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -6831,11 +8151,17 @@ function CafeDeregistration$decode(r: Reader, end: number, depth: number): Field
 
 function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -6877,14 +8203,24 @@ function CafeDeregistrationAck$decode(r: Reader, end: number, depth: number): Fi
 function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $peer: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
     }
   }
@@ -6936,11 +8272,17 @@ function CafePublishPeer$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -6982,14 +8324,24 @@ function CafePublishPeerAck$decode(r: Reader, end: number, depth: number): Field
 function CafeStore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7042,11 +8394,17 @@ function CafeStore$ownLists(m: Fields): void {
 
 function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7088,14 +8446,24 @@ function CafeStoreAck$decode(r: Reader, end: number, depth: number): Fields {
 function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7148,11 +8516,17 @@ function CafeUnstore$ownLists(m: Fields): void {
 
 function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7200,11 +8574,17 @@ function CafeUnstoreAck$ownLists(m: Fields): void {
 
 function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
   let $cids: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'cids') {
+    $cids = m.cids;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'cids':
-        $cids = m[k];
+        $cids = m.cids;
         break;
     }
   }
@@ -7255,20 +8635,38 @@ function CafeObject$convert(m: Fields, json: boolean): Fields {
   let $cid: unknown;
   let $data: unknown;
   let $node: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'cid') {
+    $cid = m.cid;
+    i++;
+  }
+  if (i < n && keys[i] === 'data') {
+    $data = m.data;
+    i++;
+  }
+  if (i < n && keys[i] === 'node') {
+    $node = m.node;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'cid':
-        $cid = m[k];
+        $cid = m.cid;
         break;
       case 'data':
-        $data = m[k];
+        $data = m.data;
         break;
       case 'node':
-        $node = m[k];
+        $node = m.node;
         break;
     }
   }
@@ -7326,17 +8724,31 @@ function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
   let $ciphertext: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'ciphertext') {
+    $ciphertext = m.ciphertext;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'ciphertext':
-        $ciphertext = m[k];
+        $ciphertext = m.ciphertext;
         break;
     }
   }
@@ -7387,11 +8799,17 @@ function CafeStoreThread$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7433,14 +8851,24 @@ function CafeStoreThreadAck$decode(r: Reader, end: number, depth: number): Field
 function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7486,11 +8914,17 @@ function CafeUnstoreThread$decode(r: Reader, end: number, depth: number): Fields
 
 function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
     }
   }
@@ -7532,14 +8966,24 @@ function CafeUnstoreThreadAck$decode(r: Reader, end: number, depth: number): Fie
 function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'client') {
+    $client = m.client;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'client':
-        $client = m[k];
+        $client = m.client;
         break;
     }
   }
@@ -7585,11 +9029,17 @@ function CafeDeliverMessage$decode(r: Reader, end: number, depth: number): Field
 
 function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -7630,11 +9080,17 @@ function CafeCheckMessages$decode(r: Reader, end: number, depth: number): Fields
 
 function CafeMessages$convert(m: Fields, json: boolean): Fields {
   let $messages: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'messages') {
+    $messages = m.messages;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'messages':
-        $messages = m[k];
+        $messages = m.messages;
         break;
     }
   }
@@ -7685,11 +9141,17 @@ function CafeMessages$ownLists(m: Fields): void {
 
 function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -7730,11 +9192,17 @@ function CafeDeleteMessages$decode(r: Reader, end: number, depth: number): Field
 
 function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
   let $more: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'more') {
+    $more = m.more;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'more':
-        $more = m[k];
+        $more = m.more;
         break;
     }
   }
@@ -7783,35 +9251,73 @@ function CafeRequest$convert(m: Fields, json: boolean): Fields {
   let $size: unknown;
   let $group: unknown;
   let $status: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'target') {
+    $target = m.target;
+    i++;
+  }
+  if (i < n && keys[i] === 'cafe') {
+    $cafe = m.cafe;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'size') {
+    $size = m.size;
+    i++;
+  }
+  if (i < n && keys[i] === 'group') {
+    $group = m.group;
+    i++;
+  }
+  if (i < n && keys[i] === 'status') {
+    $status = m.status;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'target':
-        $target = m[k];
+        $target = m.target;
         break;
       case 'cafe':
-        $cafe = m[k];
+        $cafe = m.cafe;
         break;
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'size':
-        $size = m[k];
+        $size = m.size;
         break;
       case 'group':
-        $group = m[k];
+        $group = m.group;
         break;
       case 'status':
-        $status = m[k];
+        $status = m.status;
         break;
     }
   }
@@ -7918,11 +9424,17 @@ function CafeRequest$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeRequestList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -7978,26 +9490,52 @@ function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
   let $sizeTotal: unknown;
   let $sizePending: unknown;
   let $sizeComplete: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'numTotal') {
+    $numTotal = m.numTotal;
+    i++;
+  }
+  if (i < n && keys[i] === 'numPending') {
+    $numPending = m.numPending;
+    i++;
+  }
+  if (i < n && keys[i] === 'numComplete') {
+    $numComplete = m.numComplete;
+    i++;
+  }
+  if (i < n && keys[i] === 'sizeTotal') {
+    $sizeTotal = m.sizeTotal;
+    i++;
+  }
+  if (i < n && keys[i] === 'sizePending') {
+    $sizePending = m.sizePending;
+    i++;
+  }
+  if (i < n && keys[i] === 'sizeComplete') {
+    $sizeComplete = m.sizeComplete;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'numTotal':
-        $numTotal = m[k];
+        $numTotal = m.numTotal;
         break;
       case 'numPending':
-        $numPending = m[k];
+        $numPending = m.numPending;
         break;
       case 'numComplete':
-        $numComplete = m[k];
+        $numComplete = m.numComplete;
         break;
       case 'sizeTotal':
-        $sizeTotal = m[k];
+        $sizeTotal = m.sizeTotal;
         break;
       case 'sizePending':
-        $sizePending = m[k];
+        $sizePending = m.sizePending;
         break;
       case 'sizeComplete':
-        $sizeComplete = m[k];
+        $sizeComplete = m.sizeComplete;
         break;
     }
   }
@@ -8072,20 +9610,38 @@ function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
   let $url: unknown;
   let $headers: unknown;
   let $body: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'headers') {
+    $headers = m.headers;
+    i++;
+  }
+  if (i < n && keys[i] === 'type') {
+    $type = m.type;
+    i++;
+  }
+  if (i < n && keys[i] === 'url') {
+    $url = m.url;
+    i++;
+  }
+  if (i < n && keys[i] === 'body') {
+    $body = m.body;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'type':
-        $type = m[k];
+        $type = m.type;
         break;
       case 'url':
-        $url = m[k];
+        $url = m.url;
         break;
       case 'headers':
-        $headers = m[k];
+        $headers = m.headers;
         break;
       case 'body':
-        $body = m[k];
+        $body = m.body;
         break;
     }
   }
@@ -8160,20 +9716,38 @@ function CafeMessage$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $date: unknown;
   let $attempts: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  if (i < n && keys[i] === 'attempts') {
+    $attempts = m.attempts;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
       case 'attempts':
-        $attempts = m[k];
+        $attempts = m.attempts;
         break;
     }
   }
@@ -8242,20 +9816,38 @@ function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
   let $peer: unknown;
   let $client: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'peer') {
+    $peer = m.peer;
+    i++;
+  }
+  if (i < n && keys[i] === 'client') {
+    $client = m.client;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'peer':
-        $peer = m[k];
+        $peer = m.peer;
         break;
       case 'client':
-        $client = m[k];
+        $client = m.client;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -8322,17 +9914,31 @@ function CafeClientThread$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $client: unknown;
   let $ciphertext: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'client') {
+    $client = m.client;
+    i++;
+  }
+  if (i < n && keys[i] === 'ciphertext') {
+    $ciphertext = m.ciphertext;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'client':
-        $client = m[k];
+        $client = m.client;
         break;
       case 'ciphertext':
-        $ciphertext = m[k];
+        $ciphertext = m.ciphertext;
         break;
     }
   }
@@ -8387,23 +9993,45 @@ function CafeClient$convert(m: Fields, json: boolean): Fields {
   let $created: unknown;
   let $seen: unknown;
   let $token: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'created') {
+    $created = m.created;
+    i++;
+  }
+  if (i < n && keys[i] === 'seen') {
+    $seen = m.seen;
+    i++;
+  }
+  if (i < n && keys[i] === 'token') {
+    $token = m.token;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'created':
-        $created = m[k];
+        $created = m.created;
         break;
       case 'seen':
-        $seen = m[k];
+        $seen = m.seen;
         break;
       case 'token':
-        $token = m[k];
+        $token = m.token;
         break;
     }
   }
@@ -8481,11 +10109,17 @@ function CafeClient$decode(r: Reader, end: number, depth: number): Fields {
 
 function CafeClientList$convert(m: Fields, json: boolean): Fields {
   let $items: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'items') {
+    $items = m.items;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'items':
-        $items = m[k];
+        $items = m.items;
         break;
     }
   }
@@ -8538,17 +10172,31 @@ function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
   let $value: unknown;
   let $address: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  if (i < n && keys[i] === 'address') {
+    $address = m.address;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
       case 'address':
-        $address = m[k];
+        $address = m.address;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -8610,17 +10258,31 @@ function CafeToken$convert(m: Fields, json: boolean): Fields {
   let $id: unknown;
   let $value: unknown;
   let $date: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'id') {
+    $id = m.id;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  if (i < n && keys[i] === 'date') {
+    $date = m.date;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'id':
-        $id = m[k];
+        $id = m.id;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
       case 'date':
-        $date = m[k];
+        $date = m.date;
         break;
     }
   }
@@ -8681,14 +10343,24 @@ function CafeToken$decode(r: Reader, end: number, depth: number): Fields {
 function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
   let $seconds: unknown;
   let $nanos: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'seconds') {
+    $seconds = m.seconds;
+    i++;
+  }
+  if (i < n && keys[i] === 'nanos') {
+    $nanos = m.nanos;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'seconds':
-        $seconds = m[k];
+        $seconds = m.seconds;
         break;
       case 'nanos':
-        $nanos = m[k];
+        $nanos = m.nanos;
         break;
     }
   }
@@ -8735,11 +10407,17 @@ function google_protobuf_Timestamp$decode(r: Reader, end: number, depth: number)
 
 function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
   let $fields: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'fields') {
+    $fields = m.fields;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'fields':
-        $fields = m[k];
+        $fields = m.fields;
         break;
     }
   }
@@ -8804,26 +10482,52 @@ function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
   let $boolValue: unknown;
   let $structValue: unknown;
   let $listValue: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'nullValue') {
+    $nullValue = m.nullValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'numberValue') {
+    $numberValue = m.numberValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'stringValue') {
+    $stringValue = m.stringValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'boolValue') {
+    $boolValue = m.boolValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'structValue') {
+    $structValue = m.structValue;
+    i++;
+  }
+  if (i < n && keys[i] === 'listValue') {
+    $listValue = m.listValue;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'nullValue':
-        $nullValue = m[k];
+        $nullValue = m.nullValue;
         break;
       case 'numberValue':
-        $numberValue = m[k];
+        $numberValue = m.numberValue;
         break;
       case 'stringValue':
-        $stringValue = m[k];
+        $stringValue = m.stringValue;
         break;
       case 'boolValue':
-        $boolValue = m[k];
+        $boolValue = m.boolValue;
         break;
       case 'structValue':
-        $structValue = m[k];
+        $structValue = m.structValue;
         break;
       case 'listValue':
-        $listValue = m[k];
+        $listValue = m.listValue;
         break;
     }
   }
@@ -8943,11 +10647,17 @@ function google_protobuf_Value$decode(r: Reader, end: number, depth: number): Fi
 
 function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
   let $values: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'values') {
+    $values = m.values;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'values':
-        $values = m[k];
+        $values = m.values;
         break;
     }
   }
@@ -9000,14 +10710,24 @@ function google_protobuf_ListValue$ownLists(m: Fields): void {
 function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
   let $type_url: unknown;
   let $value: unknown;
-  for (const k in m) {
-    if (!Object.prototype.hasOwnProperty.call(m, k)) break;
-    switch (k) {
+  const keys = Object.keys(m);
+  const n = keys.length;
+  let i = 0;
+  if (i < n && keys[i] === 'type_url') {
+    $type_url = m.type_url;
+    i++;
+  }
+  if (i < n && keys[i] === 'value') {
+    $value = m.value;
+    i++;
+  }
+  for (; i < n; i++) {
+    switch (keys[i]) {
       case 'type_url':
-        $type_url = m[k];
+        $type_url = m.type_url;
         break;
       case 'value':
-        $value = m[k];
+        $value = m.value;
         break;
     }
   }

@@ -85,6 +85,15 @@ export class Reader {
 
   /** A signed 32-bit varint (the low 32 bits of the 64-bit value). */
   int32(): number {
+    // One byte, the common case (enum values, small numbers), without the call.
+    const p = this.pos;
+    if (p < this.len) {
+      const b = this.buf[p]!;
+      if (b < 128) {
+        this.pos = p + 1;
+        return b;
+      }
+    }
     return this.uint32() | 0;
   }
 

@@ -284,6 +284,38 @@ describe('delivery keys and the retry', () => {
     expect(messages(after.bodies)[0]!.deliveryKey).toBe('key-2');
   });
 
+  it('sends a text whose key the inbox holds for another delivery again under a new key, keeping the others', async () => {
+    const inbox = controlledInbox();
+    flows = await startFlows({
+      client: unreachableClient(),
+      fetch: inbox.fetchFn,
+      main: { email: 'new@b.cd' },
+    });
+    flows.dispatch(submitNote(draft('older'), 'older', 'key-1'));
+    await expect.poll(() => inbox.bodies.length).toBe(1);
+    inbox.answers[0]!.resolve(new Response(null, { status: 503 }));
+    await settle();
+    flows.dispatch(submitNote(draft('newer'), 'newer', 'key-2'));
+    await expect.poll(() => inbox.bodies.length).toBe(2);
+    inbox.answers[1]!.resolve(new Response(null, { status: 503 }));
+    await expect.poll(() => inbox.bodies.length).toBe(3);
+    inbox.answers[2]!.resolve(new Response(null, { status: 422 }));
+    await settle();
+    expect(flows.main().notes).toEqual(['newer', 'older']);
+    const renewed = flows.main().deliveryKeys![1]!;
+    expect(flows.main().deliveryKeys).toEqual(['key-2', renewed]);
+    expect(renewed).toMatch(/^[0-9a-f-]{36}$/);
+
+    flows.dispatch(uploadAllNotes());
+    await expect.poll(() => inbox.bodies.length).toBe(4);
+    inbox.answers[3]!.resolve(new Response(null, { status: 503 }));
+    await expect.poll(() => inbox.bodies.length).toBe(5);
+    expect(messages(inbox.bodies.slice(3)).map((m) => [m.message, m.deliveryKey])).toEqual([
+      ['newer', 'key-2'],
+      ['older', renewed],
+    ]);
+  });
+
   it('retries by itself while texts wait, with waits that double, and starts again from the first on a success, a save or the network', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { inbox, flows } = await withWaitingText();

@@ -3,6 +3,7 @@
 import { call, put, race, select, take, delay } from 'redux-saga/effects';
 import * as actions from '../state/actions';
 import { MainSelectors } from '../state/selectors';
+import { uuidv4 } from '../state/uuid';
 import { flowContext } from './context';
 import { httpRequest, type FetchLike, type HttpResponse } from './http';
 import { LONGEST_TIMEOUT_MS } from '../settings.shared';
@@ -50,7 +51,11 @@ export function* uploadANote(text: string, key?: string): Generator<unknown, voi
       timeout: delay(Math.min(settings.inboxTimeoutMs, LONGEST_TIMEOUT_MS)),
     })) as { response?: HttpResponse };
     if (response?.status === 200) yield put(actions.uploadSuccess(text));
-    else yield put(actions.deliveryFailed(response?.status === 401 ? 'refused' : 'failed'));
+    else if (response?.status === 422 && key) {
+      // The key is taken by another delivery: the next pass sends this text under a new one.
+      yield put(actions.deliveryKeyRenewed(key, uuidv4()));
+      yield put(actions.deliveryFailed('failed'));
+    } else yield put(actions.deliveryFailed(response?.status === 401 ? 'refused' : 'failed'));
   } catch {
     // No network or a bad address: the text stays waiting.
     yield put(actions.deliveryFailed('failed'));

@@ -116,9 +116,12 @@ export function* removeNote(action: ActionOf<typeof actions.REMOVE_NOTE>): Gener
   const { client } = yield* flowContext();
   try {
     const { block } = action.payload;
-    if (typeof block === 'string' && block !== '') yield call([client.ignores, client.ignores.add], block);
+    if (typeof block === 'string' && block !== '') {
+      yield call([client.ignores, client.ignores.add], block);
+      yield put(actions.staleBlockHidden(block));
+    }
   } catch {
-    // Not reported: the refresh shows the entry still there.
+    // Not reported: the block stays in `staleBlocks` (still hidden) for the next pass.
   } finally {
     yield call(refreshNotes);
   }

@@ -1,11 +1,15 @@
 // Confirms that the gateway serves what was published: the file's root block, asked for as a
 // raw block (the trustless gateway form), must hash to the content identifier of the link.
 // A block that doesn't is a tampered or wrong answer, and the publication has failed. The
-// identifier library is loaded on the first check, not with the app: few starts publish.
+// identifier library and the hash are loaded on the first check, not with the app: few starts
+// publish. The hash is plain JavaScript, since a phone's engine has no Web Crypto.
 import type { CID } from 'multiformats/cid';
 import { call, cancelled, delay, race } from 'redux-saga/effects';
 
-const identifiers = () => Promise.all([import('multiformats/cid'), import('multiformats/hashes/sha2')]);
+const identifiers = () => Promise.all([import('multiformats/cid'), import('@noble/hashes/sha2.js')]);
+
+/** The multihash code of sha2-256. */
+const SHA2_256 = 0x12;
 
 export const RAW_BLOCK = 'application/vnd.ipld.raw';
 /** How long the gateway may take to hand over the block, in milliseconds. */
@@ -33,10 +37,10 @@ export async function cidOfLink(link: string): Promise<CID> {
 /** Whether a block hashes to the CID (sha2-256, the only hash our files use). */
 export async function blockMatches(cid: CID, block: Uint8Array): Promise<boolean> {
   const [, { sha256 }] = await identifiers();
-  if (cid.multihash.code !== sha256.code) return false;
-  const digest = await sha256.digest(block);
+  if (cid.multihash.code !== SHA2_256) return false;
+  const digest = sha256(block);
   const expected = cid.multihash.digest;
-  return digest.digest.length === expected.length && digest.digest.every((b, i) => b === expected[i]);
+  return digest.length === expected.length && digest.every((b, i) => b === expected[i]);
 }
 
 function* fetchBlock(

@@ -141,7 +141,12 @@ describe('publishing a note', () => {
     const link = await publish('note');
     gateway.requests[0]!.answer.reject(new TypeError('fetch failed'));
     await flows.nth(PUBLIC_NOTE_FAILURE);
-    expect(flows.main()).toMatchObject({ publishingNote: false, publicNoteUrl: link });
+    expect(flows.main()).toMatchObject({
+      publishingNote: false,
+      publicNoteUrl: link,
+      publication: 'unconfirmed',
+      publishedNotes: [{ url: link, text: 'note', at: expect.any(Number) }],
+    });
     await vi.advanceTimersByTimeAsync(20_000);
     expect(timeline()).toEqual([
       [PUBLISH_NOTE_STARTING, 0],
@@ -168,6 +173,10 @@ describe('publishing a note', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await gatewayAnswers(tampered(blockOf(link)));
     await flows.nth(PUBLIC_NOTE_FAILURE);
+    // What failed its check is offered nowhere, and the status says why.
+    expect(flows.main()).toMatchObject({ publishingNote: false, publication: 'mismatch' });
+    expect(flows.main().publicNoteUrl).toBeUndefined();
+    expect(flows.main().publishedNotes ?? []).toEqual([]);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(timeline()).toEqual([
       [PUBLISH_NOTE_STARTING, 0],

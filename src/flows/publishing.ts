@@ -8,7 +8,7 @@ import type { Block, Directory, FilesList, MobilePreparedFiles } from '../../nod
 import { flowContext } from './context';
 import { httpRequest, type FetchLike, type HttpResponse } from './http';
 import { textPayload } from './payload';
-import { checkPublication } from './publication_check';
+import { checkPublication, PublicationMismatch } from './publication_check';
 
 /** How long a publication is shown as in progress, in milliseconds. */
 export const PUBLICATION_TIME_MS = 11_000;
@@ -25,6 +25,8 @@ export function gatewayLink(gatewayUrl: string, hash: string): string {
 export function* createPublicNote(
   action: ActionOf<typeof actions.PUBLIC_NOTE>,
 ): Generator<unknown, void, unknown> {
+  // Known once the file is found: a failure after that names the link it concerns.
+  let link: string | undefined;
   try {
     const { client, settings } = yield* flowContext();
     const publicThread = (yield select(MainSelectors.getPublicThread)) as ThreadRecord | undefined;
@@ -46,15 +48,20 @@ export function* createPublicNote(
     if (!first) throw new Error('The newest public entry has no files');
     // Only the file just added may be linked; anything else counts as a failed publication.
     if (first.file && first.file.targets.includes(block.target)) {
-      const link = gatewayLink(settings.gatewayUrl, first.file.hash);
-      yield put(actions.publishNoteStarting(link));
+      link = gatewayLink(settings.gatewayUrl, first.file.hash);
+      yield put(actions.publishNoteStarting(link, publishedContent(action.payload.note)));
       yield call(publishPublicNote, link);
     } else {
       yield put(actions.publicNoteFailure());
     }
-  } catch {
-    // Also reached when the gateway request fails, at any moment of the publication.
-    yield put(actions.publicNoteFailure());
+  } catch (error) {
+    // Also reached when the gateway request fails, at any moment of the publication, and when
+    // the gateway's block does not hash to the link's identifier.
+    yield put(
+      actions.publicNoteFailure(
+        link === undefined ? undefined : { url: link, mismatch: error instanceof PublicationMismatch },
+      ),
+    );
   }
 }
 

@@ -3,5 +3,7 @@
 
 export interface AppEvents {
   onHidden(listener: () => void): () => void;
+  /** As `onHidden`, but before the stored state is written then: what it changes is written too. */
+  onLeaving(listener: () => void): () => void;
   onOnline(listener: () => void): () => void;
 }

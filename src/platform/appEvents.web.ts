@@ -12,6 +12,18 @@ export const appEvents = {
       document.removeEventListener('visibilitychange', hidden);
     };
   },
+  // Capture listeners on the window run before the store's own (which writes the state).
+  onLeaving(listener) {
+    const leaving = (event: Event) => {
+      if (event.type === 'pagehide' || document.visibilityState === 'hidden') listener();
+    };
+    window.addEventListener('pagehide', leaving, true);
+    window.addEventListener('visibilitychange', leaving, true);
+    return () => {
+      window.removeEventListener('pagehide', leaving, true);
+      window.removeEventListener('visibilitychange', leaving, true);
+    };
+  },
   onOnline(listener) {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);

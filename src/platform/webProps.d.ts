@@ -6,5 +6,17 @@ declare module 'react-native' {
     onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
     onMouseDown?: (event: { target: unknown; currentTarget: unknown; preventDefault(): void }) => void;
     onContextMenu?: (event: { preventDefault(): void }) => void;
+    onClick?: (event: {
+      detail?: number;
+      nativeEvent?: { detail?: number };
+      ctrlKey?: boolean;
+      metaKey?: boolean;
+      shiftKey?: boolean;
+      preventDefault?(): void;
+    }) => void;
+    /** A link in the browser (an `a` element); `title` shows on hover. */
+    href?: string;
+    hrefAttrs?: { target?: string; rel?: string };
+    title?: string;
   }
 }

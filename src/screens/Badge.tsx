@@ -1,16 +1,33 @@
 // The badge in the top-right corner: the loading image while a public note is
-// being published, then the "✓" that opens its link. The whole box is the tap target.
+// being published, then the "✓" that opens its link. The whole box is the tap target, and in a
+// browser a real link to the address (shown on hover; its menu copies it). On a phone a long
+// press shows the address.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { dialogs } from '../platform/dialog';
 import { loadingImage } from '../static/loading';
-import { ACCENT, BADGE_SIZE, BADGE_TOP, TEXTS } from './theme';
+import { TapButton } from './TapButton';
+import { BADGE_SIZE, BADGE_TOP, TEXTS, type Palette } from './theme';
 
 interface Props {
   publishingNote: boolean;
   publicNoteUrl: string | undefined;
   onOpenLink: () => void;
-  /** The box's colour: white on the light page. */
-  background: string;
+  palette: Palette;
+  /** Points from the screen's right edge: flush on a phone, at the note column's edge on a large screen. */
+  right: number;
+}
+
+function showAddress(url: string, open: () => void) {
+  dialogs.show({
+    title: TEXTS.publicLink,
+    message: url,
+    buttons: [
+      { text: TEXTS.closeLink, style: 'cancel' },
+      { text: TEXTS.openLink, onPress: open },
+    ],
+    cancelable: true,
+  });
 }
 
 /** Whether the badge box shows: the screen keeps the note's text out from under it meanwhile. */
@@ -18,12 +35,18 @@ export function badgeShown(publishingNote: boolean, publicNoteUrl: string | unde
   return publishingNote || Boolean(publicNoteUrl);
 }
 
-export const Badge = memo(function Badge({ publishingNote, publicNoteUrl, onOpenLink, background }: Props) {
+export const Badge = memo(function Badge({
+  publishingNote,
+  publicNoteUrl,
+  onOpenLink,
+  palette,
+  right,
+}: Props) {
   if (publishingNote) {
     return (
       // One announcement: the box is the image, the picture inside it says nothing more.
       <View
-        style={[styles.box, { backgroundColor: background }]}
+        style={[styles.box, { right, backgroundColor: palette.badge }]}
         testID="badge"
         role="img"
         aria-label="Publishing the public note"
@@ -34,15 +57,16 @@ export const Badge = memo(function Badge({ publishingNote, publicNoteUrl, onOpen
   }
   if (!publicNoteUrl) return null;
   return (
-    <Pressable
-      style={[styles.box, styles.link, { backgroundColor: background }]}
+    <TapButton
+      style={[styles.box, { right, backgroundColor: palette.badgeLink }]}
       testID="badge"
       onPress={onOpenLink}
-      role="link"
-      aria-label="Open the public note"
+      href={publicNoteUrl}
+      onLongPress={Platform.OS === 'web' ? undefined : () => showAddress(publicNoteUrl, onOpenLink)}
+      label={TEXTS.openPublicNote}
     >
-      <Text style={styles.check}>{TEXTS.check}</Text>
-    </Pressable>
+      <Text style={[styles.check, { color: palette.check }]}>{TEXTS.check}</Text>
+    </TapButton>
   );
 });
 
@@ -58,7 +82,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 1000,
   },
-  link: { cursor: 'pointer' },
   loading: { width: 75, height: 75 },
-  check: { fontSize: 30, fontWeight: '900', color: ACCENT },
+  check: { fontSize: 30, fontWeight: '900' },
 });

@@ -11,9 +11,9 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -26,7 +26,15 @@ import type { HistoryItem, NoteEntry } from '../state';
 import { entryText } from './draft';
 import { changedWhen } from './noteDate';
 import { filterItems } from './search';
-import { HISTORY_ENTRY_LINES, HISTORY_FIRST_DRAWN, SWIPE_AREA_TOP, TEXTS, type Palette } from './theme';
+import {
+  HISTORY_ENTRY_LINES,
+  HISTORY_FIRST_DRAWN,
+  PENDING_GLYPH,
+  SWIPE_AREA_TOP,
+  TEXTS,
+  type Palette,
+} from './theme';
+import { TapButton } from './TapButton';
 import { useTap } from './useTap';
 
 export interface HistoryHandle {
@@ -45,6 +53,10 @@ interface Props {
   onChoose: (entry: NoteEntry) => void;
   onRemove: (item: HistoryItem) => void;
   onChangeEmail: () => void;
+  /** Drawn after the entries, inside the list's scroll. */
+  listEnd?: ReactNode;
+  /** Drawn at the foot of the list, above the address. */
+  foot?: ReactNode;
 }
 
 interface RowProps {
@@ -130,7 +142,7 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
                 selectable={false}
                 testID="pending-mark"
               >
-                {pending === 'node' ? '○' : '◔'}
+                {PENDING_GLYPH[pending]}
               </Text>
             )}
           </View>
@@ -146,7 +158,7 @@ const DRAW_AHEAD = 800;
 // Typing in the note field redraws the screen; the list is drawn again only when its entries change.
 export const History = memo(
   forwardRef<HistoryHandle, Props>(function History(
-    { items, settled = true, now, email, palette, onChoose, onRemove, onChangeEmail },
+    { items, settled = true, now, email, palette, onChoose, onRemove, onChangeEmail, listEnd, foot },
     ref,
   ) {
     const [query, setQuery] = useState('');
@@ -267,19 +279,20 @@ export const History = memo(
                   register={register}
                 />
               ))}
+          {listEnd}
         </ScrollView>
+        {foot}
         <View style={[styles.footer, { borderTopColor: palette.separator }]}>
           <Text style={[styles.address, { color: palette.quiet }]} numberOfLines={1}>
             Notes go to {email}
           </Text>
-          <Pressable
+          <TapButton
             onPress={onChangeEmail}
-            role="button"
-            aria-label={`${TEXTS.changeEmail} e-mail address`}
+            label={`${TEXTS.changeEmail} e-mail address`}
             style={styles.change}
           >
             <Text style={[styles.changeText, { color: palette.ink }]}>{TEXTS.changeEmail}</Text>
-          </Pressable>
+          </TapButton>
         </View>
       </View>
     );
@@ -289,24 +302,28 @@ export const History = memo(
 /** Height of the search row: the first entry starts at the note field's top margin below it. */
 const SEARCH_TOP = 20;
 const SEARCH_HEIGHT = 40;
+/** Points from the panel's edge to the entries' text, and to the search field's box. */
+const ROW_INSET = 20;
+const SEARCH_INSET = 12;
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   searchBox: {
     paddingTop: SEARCH_TOP,
-    paddingHorizontal: 12,
+    paddingHorizontal: SEARCH_INSET,
     paddingBottom: Math.max(8, SWIPE_AREA_TOP - SEARCH_TOP - SEARCH_HEIGHT),
   },
   search: {
     height: SEARCH_HEIGHT,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    // With the box's inset and border, the text starts where the entries' text does.
+    paddingHorizontal: ROW_INSET - SEARCH_INSET - 1,
     fontSize: 16,
   },
   list: { flex: 1 },
   item: { borderBottomWidth: StyleSheet.hairlineWidth },
-  row: { cursor: 'pointer', paddingVertical: 10, paddingHorizontal: 20 },
+  row: { cursor: 'pointer', paddingVertical: 10, paddingHorizontal: ROW_INSET },
   entry: { fontWeight: 'normal', fontSize: 14 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   when: { fontSize: 12 },

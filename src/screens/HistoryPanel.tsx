@@ -16,8 +16,10 @@ import {
   useState,
 } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { selectHistoryItems, type HistoryItem, type NoteEntry, type RootState } from '../state';
+import { selectHistoryItems, type HistoryItem, type NoteEntry, type PendingMark } from '../state';
 import { History, type HistoryHandle } from './History';
+import { HistoryLegend } from './HistoryLegend';
+import { PublishedList } from './PublishedList';
 import type { Palette } from './theme';
 import { UndoBar } from './UndoBar';
 import { useRemovals } from './useRemovals';
@@ -76,22 +78,29 @@ interface Props {
 }
 
 const NO_ITEMS: readonly HistoryItem[] = [];
+const MARKS: readonly PendingMark[] = ['node', 'inbox'];
 
 const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
   { now, email, palette, onChoose, onChangeEmail },
   ref,
 ) {
   const dispatch = useDispatch();
-  const listing = useSelector((s: RootState) => s.main.threadNotes);
   const items = useSelector(selectHistoryItems);
   // A long listing is drawn in slices between frames, a save or a refresh never holds one up;
   // the first drawing too starts from an empty list.
   const drawnItems = useDeferredValue(items, NO_ITEMS);
-  const removals = useRemovals(dispatch, listing);
+  const removals = useRemovals(dispatch);
   const visible = useMemo(
     () => drawnItems.filter((item) => !removals.hidden.has(item.id)),
     [drawnItems, removals.hidden],
   );
+  // The marks the list shows, in a fixed order: the legend changes only when they do.
+  const markKey = MARKS.filter((mark) => visible.some((item) => item.pending === mark)).join(' ');
+  const legend = useMemo(
+    () => <HistoryLegend marks={markKey ? (markKey.split(' ') as PendingMark[]) : []} palette={palette} />,
+    [markKey, palette],
+  );
+  const published = useMemo(() => <PublishedList palette={palette} />, [palette]);
   return (
     <>
       <History
@@ -105,6 +114,8 @@ const ListedHistory = forwardRef<HistoryHandle, Props>(function ListedHistory(
         onChoose={onChoose}
         onRemove={removals.hold}
         onChangeEmail={onChangeEmail}
+        listEnd={published}
+        foot={legend}
       />
       <UndoBar shown={removals.held !== undefined} palette={palette} onUndo={removals.undo} />
     </>

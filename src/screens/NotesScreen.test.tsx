@@ -260,14 +260,17 @@ describe('NotesScreen: the e-mail form', () => {
     expect(screen.getByLabelText('Old notes')).toBeTruthy();
   });
 
-  it('saves a valid address on Enter; one with a blank before it fails there and stays as typed', async () => {
+  it('saves a valid address on Enter; one with a blank before it fails there, says why and keeps the focus', async () => {
     const { ofType } = setup();
     const field = screen.getByLabelText('Your Email') as HTMLInputElement;
     // A text field: a browser's e-mail field would strip the blank before the check sees it.
     expect(field.type).toBe('text');
     fireEvent.change(field, { target: { value: ' a@mail.org' } });
+    field.focus();
     fireEvent.keyDown(field, { key: 'Enter' });
-    await waitFor(() => expect(document.activeElement).not.toBe(field));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByTestId('email-problem').textContent).toMatch(/blank/);
     expect(ofType('SET_EMAIL')).toHaveLength(0);
     expect(field.value).toBe(' a@mail.org');
     expect(screen.getByRole('button', { name: 'Save' }).getAttribute('aria-disabled')).toBe('true');
@@ -445,17 +448,27 @@ describe('NotesScreen: the history', () => {
     }
   });
 
-  it('shows a removed entry again when the next listing still holds it (the removal failed)', () => {
+  it('keeps a removed entry hidden until the node has hidden it, and writes a held removal when the page is hidden', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { store } = setup({ email: 'a@b.co', threadNotes: [entry('b1', 'kept'), entry('b2', 'other')] });
+      const { store, ofType } = setup({
+        email: 'a@b.co',
+        threadNotes: [entry('b1', 'kept'), entry('b2', 'other')],
+      });
       key({ key: 'H', ctrlKey: true, shiftKey: true });
       act(() => void vi.advanceTimersByTime(1000));
       fireEvent.keyDown(historyRow('kept'), { key: 'Delete' });
       act(() => void vi.advanceTimersByTime(UNDO_MS));
-      expect(screen.queryByText('kept')).toBeNull();
+      expect(store.getState().main.staleBlocks).toEqual(['b1']);
+      // A listing made before the node hid it still holds it: it stays hidden.
       act(() => void store.dispatch(setNotes([entry('b1', 'kept'), entry('b2', 'other')])));
-      expect(historyRow('kept')).toBeTruthy();
+      expect(screen.queryByText('kept')).toBeNull();
+      // A reload or a closed tab within the undo time is no undo.
+      fireEvent.keyDown(historyRow('other'), { key: 'Delete' });
+      act(() => void window.dispatchEvent(new Event('pagehide')));
+      expect(ofType('REMOVE_NOTE').map((a) => a.payload)).toEqual([{ block: 'b1' }, { block: 'b2' }]);
+      expect(store.getState().main.staleBlocks).toEqual(['b1', 'b2']);
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

@@ -38,6 +38,7 @@ import {
 import { Badge, badgeShown } from './Badge';
 import { draftFromEntry, draftStore, editDraft, freshDraft, sharedDraft } from './draft';
 import { Drawer, type DrawerHandle } from './Drawer';
+import { EditingLine } from './EditingLine';
 import { EmailForm, type EmailFormHandle } from './EmailForm';
 import { isValidEmail } from './emailCheck';
 import { HistoryPanel, type HistoryPanelHandle } from './HistoryPanel';
@@ -139,6 +140,12 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   );
 
   const focusNote = useCallback(() => noteField.current?.focus(), []);
+
+  // Leaves a reopened note as it is stored: a fresh draft, nothing saved.
+  const newNote = useCallback(() => {
+    replaceDraft(freshDraft(clock(), newKey()));
+    focusNote();
+  }, [replaceDraft, clock, newKey, focusNote]);
 
   // The field is emptied within the swipe or key; the note is handed to the store just after,
   // so that the emptied field is drawn before the save's work starts.
@@ -306,9 +313,12 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const column =
     width > PHONE_MAX_WIDTH ? Math.min(width - 2 * SIDE, NOTE_COLUMN_MAX_WIDTH) : width - 2 * SIDE;
   const columnRight = (width + column) / 2;
-  const badgeReach = badge ? Math.max(0, columnRight - (width - BADGE_SIZE)) : 0;
+  // On a large screen the badge sits at the top right of the note column, on a phone at the edge.
+  const badgeRight = width > PHONE_MAX_WIDTH ? width - columnRight : 0;
+  const badgeLeft = width - badgeRight - BADGE_SIZE;
+  const badgeReach = badge ? Math.max(0, columnRight - badgeLeft) : 0;
   const badgeInset = badgeReach > 0 ? { paddingRight: badgeReach } : null;
-  const panelNotch = badge ? Math.max(0, BADGE_SIZE - (width - panel)) : 0;
+  const panelNotch = badge ? Math.max(0, panel - badgeLeft) : 0;
 
   // Made again only when what the drawer holds changes, not at each keystroke in the note.
   const panelStyle = useMemo(
@@ -377,6 +387,7 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
             onTouchEnd={focusNote}
             scrollsUp={noteScrollsUp}
           >
+            <EditingLine draft={drafts} palette={palette} onNewNote={newNote} />
             <NoteText
               ref={noteField}
               draft={drafts}
@@ -419,7 +430,8 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
         publishingNote={publishingNote}
         publicNoteUrl={publicNoteUrl}
         onOpenLink={openPublicLink}
-        background={palette.badge}
+        palette={palette}
+        right={badgeRight}
       />
       <dialogs.Host />
     </View>

@@ -1,5 +1,6 @@
 // "Note removed — Undo": shown while a removed entry can still be brought back.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { TapButton } from './TapButton';
 import { TEXTS, type Palette } from './theme';
 
 interface Props {
@@ -16,9 +17,10 @@ export function UndoBar({ shown, palette, onUndo }: Props) {
       {shown && (
         <View style={[styles.bar, { backgroundColor: palette.ink }]} testID="undo-bar">
           <Text style={[styles.text, { color: palette.page }]}>{TEXTS.removed} — </Text>
-          <Pressable onPress={onUndo} role="button" aria-label={TEXTS.undo} style={styles.undo}>
+          {/* The blank after the dash is the gap: the button's own inset starts at its text. */}
+          <TapButton onPress={onUndo} label={TEXTS.undo} style={styles.undo}>
             <Text style={[styles.undoText, { color: palette.page }]}>{TEXTS.undo}</Text>
-          </Pressable>
+          </TapButton>
         </View>
       )}
     </View>
@@ -36,6 +38,6 @@ const styles = StyleSheet.create({
     boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
   },
   text: { fontSize: 14 },
-  undo: { paddingHorizontal: 16, paddingVertical: 12 },
+  undo: { paddingLeft: 0, paddingRight: 16, paddingVertical: 12 },
   undoText: { fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline' },
 });

@@ -66,18 +66,32 @@ export const TEXTS = {
   changeEmail: 'Change',
   cancelEmail: 'Cancel',
   saveNote: 'Save note',
+  editingSaved: 'Editing a saved note',
+  newNote: 'New note',
   publishNote: 'Publish note',
   pendingNode: 'Not saved on the node yet',
   pendingInbox: 'Waiting for the inbox',
   intro: 'Take a note. Swipe up. Get the note in your inbox.',
   emailLabel: 'Your Email:',
   save: 'Save',
+  emailBlanks: 'An address has no blanks: take them out to save it.',
+  emailNoAt: 'An address needs an @ and a domain, like name@example.org.',
+  emailIncomplete: 'Not a whole address yet, like name@example.org.',
   check: '✓',
+  openPublicNote: 'Open the public note',
+  publicLink: 'Public note',
+  openLink: 'Open',
+  closeLink: 'Close',
+  published: 'Published',
+  publicMark: 'Public',
   publishTitle: 'Create disappearing IPFS note',
   publishMessage: 'Cannot be undone.',
   cancel: 'Cancel',
   confirm: 'Confirm',
 } as const;
+
+/** The marks of history entries that still wait: for the node, and for the inbox. */
+export const PENDING_GLYPH = { node: '○', inbox: '◔' } as const;
 
 /** Colours of one appearance. The light one is the white page as designed; the accent stays in both. */
 export interface Palette {
@@ -89,7 +103,11 @@ export interface Palette {
   rowPressed: string;
   separator: string;
   scrim: string;
+  /** The box of the loading image. */
   badge: string;
+  /** The box of the "✓", and the "✓" itself. */
+  badgeLink: string;
+  check: string;
   accent: string;
   /** Texts on the accent. */
   onAccent: string;
@@ -105,6 +123,8 @@ export const LIGHT: Palette = {
   separator: '#d6d6d6',
   scrim: 'rgba(0,0,0,0.32)',
   badge: 'white',
+  badgeLink: 'white',
+  check: ACCENT,
   accent: ACCENT,
   onAccent: 'white',
   focus: ACCENT,
@@ -120,6 +140,9 @@ export const DARK: Palette = {
   scrim: 'rgba(0,0,0,0.55)',
   // The loading image is drawn on white; a pale box keeps it and the accent's "✓" readable.
   badge: '#e6e7ff',
+  // The "✓" needs no white: on the dark page it is a dark box with a light accent.
+  badgeLink: '#1f1f1f',
+  check: '#8f97ff',
   accent: ACCENT,
   onAccent: 'white',
   // The accent is too dark to see as a ring on a dark page.

@@ -1,8 +1,11 @@
 // Removing history entries with a moment to change one's mind: a removed entry is hidden at
 // once, and the removal is dispatched only when the undo time has passed (or another entry is
-// removed, or the screen goes away). Undo within that time dispatches nothing.
+// removed, the page leaves sight, or the screen goes away). Undo within that time dispatches
+// nothing. Once dispatched, the removal is kept in the stored state until the node has hidden
+// the entry, so it stays removed across a reload or a closed tab.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Dispatch, UnknownAction } from 'redux';
+import { appEvents } from '../platform/appEvents';
 import { removeNote, type HistoryItem } from '../state';
 import { UNDO_MS } from './theme';
 
@@ -15,21 +18,16 @@ const removal = (item: HistoryItem) => removeNote(item.entry.block ?? '', item.u
 export interface Removals {
   /** The entry whose removal can still be undone. */
   held: HistoryItem | undefined;
-  /** Ids of entries not to show: the held one, and those removed until the next listing. */
+  /** Ids of entries not to show: the held one. */
   hidden: ReadonlySet<string>;
   hold(item: HistoryItem): void;
   undo(): void;
 }
 
-/** `listing` is the history as last listed; a new one shows whether a dispatched removal took effect. */
-export function useRemovals(dispatch: Dispatch<UnknownAction>, listing: unknown): Removals {
+export function useRemovals(dispatch: Dispatch<UnknownAction>): Removals {
   const [held, setHeld] = useState<HistoryItem | undefined>(undefined);
-  const [sent, setSent] = useState<ReadonlySet<string>>(NOTHING);
   const heldNow = useRef<HistoryItem | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const listingAtSend = useRef<unknown>(undefined);
-  const latestListing = useRef(listing);
-  latestListing.current = listing;
 
   const release = useCallback(() => {
     clearTimeout(timer.current);
@@ -41,10 +39,7 @@ export function useRemovals(dispatch: Dispatch<UnknownAction>, listing: unknown)
   const commit = useCallback(
     (item: HistoryItem) => {
       release();
-      if (!removable(item)) return;
-      listingAtSend.current = latestListing.current;
-      setSent((before) => new Set(before).add(item.id));
-      dispatch(removal(item));
+      if (removable(item)) dispatch(removal(item));
     },
     [dispatch, release],
   );
@@ -62,28 +57,22 @@ export function useRemovals(dispatch: Dispatch<UnknownAction>, listing: unknown)
     [commit],
   );
 
-  // The listing that follows a removal shows the node's answer: an entry still listed then
-  // (the removal failed) comes back.
+  // Leaving the page or the screen is not an undo: a reload or a closed tab keeps the removal.
   useEffect(() => {
-    if (listing !== listingAtSend.current) setSent((before) => (before.size === 0 ? before : NOTHING));
-  }, [listing]);
-
-  // Leaving the screen is not an undo.
-  useEffect(
-    () => () => {
+    const commitHeld = () => {
+      const item = heldNow.current;
+      if (item) commit(item);
+    };
+    const stopWatching = appEvents.onLeaving(commitHeld);
+    return () => {
+      stopWatching();
       const item = heldNow.current;
       clearTimeout(timer.current);
       if (item && removable(item)) dispatch(removal(item));
-    },
-    [dispatch],
-  );
+    };
+  }, [commit, dispatch]);
 
-  const hidden = useMemo(() => {
-    if (!held) return sent;
-    const all = new Set(sent);
-    all.add(held.id);
-    return all;
-  }, [held, sent]);
+  const hidden = useMemo(() => (held ? new Set([held.id]) : NOTHING), [held]);
 
   return { held, hidden, hold, undo: release };
 }

@@ -28,8 +28,39 @@ type TapHandlers = Pick<
 >;
 
 // In a browser the responder event keeps the type of the page event behind it.
-const isContextMenu = (e: GestureResponderEvent) =>
-  (e.nativeEvent as { type?: unknown }).type === 'contextmenu';
+const eventType = (e: GestureResponderEvent) => (e.nativeEvent as { type?: unknown }).type;
+const isContextMenu = (e: GestureResponderEvent) => eventType(e) === 'contextmenu';
+
+/** Milliseconds after a finger leaves the screen in which a mouse press is the browser's copy of the touch. */
+const EMULATION_MS = 1000;
+// When the last finger left the page. A phone's browser follows a held finger with mouse events
+// of its own; the row that took the touch is gone by then (the long press removed it), so the
+// one that slid under the finger would take them for a click.
+let lastTouchEnd = -Infinity;
+const touchEnded = () => {
+  lastTouchEnd = Date.now();
+};
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('touchend', touchEnded, true);
+  window.addEventListener('touchcancel', touchEnded, true);
+}
+/**
+ * Hears the end of a touch at the element it began on: once a long press has removed that
+ * element from the page, its touch events reach nothing else.
+ */
+function followTouch(e: GestureResponderEvent): void {
+  const type = eventType(e);
+  const target = (e.nativeEvent as { target?: unknown }).target as
+    { addEventListener?: (type: string, listener: () => void, options: object) => void } | undefined;
+  if (typeof type !== 'string' || !type.startsWith('touch') || typeof target?.addEventListener !== 'function')
+    return;
+  target.addEventListener('touchend', touchEnded, { once: true });
+  target.addEventListener('touchcancel', touchEnded, { once: true });
+}
+const copiesTouch = (e: GestureResponderEvent) => {
+  const type = eventType(e);
+  return typeof type === 'string' && type.startsWith('mouse') && Date.now() - lastTouchEnd < EMULATION_MS;
+};
 
 export function useTap(options: TapOptions): TapHandlers {
   const latest = useRef(options);
@@ -40,6 +71,8 @@ export function useTap(options: TapOptions): TapHandlers {
   return useMemo(() => {
     let start: { x: number; y: number } | undefined;
     let longPressed = false;
+    // A press that only copies a touch already handled: neither a tap nor a long press.
+    let copy = false;
     const stop = () => {
       clearTimeout(timer.current);
       timer.current = undefined;
@@ -58,6 +91,9 @@ export function useTap(options: TapOptions): TapHandlers {
         start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         longPressed = false;
         stop();
+        copy = copiesTouch(e);
+        if (copy) return;
+        followTouch(e);
         latest.current.onPressChange?.(true);
         if (latest.current.onLongPress) {
           timer.current = setTimeout(() => {
@@ -71,9 +107,9 @@ export function useTap(options: TapOptions): TapHandlers {
       },
       onResponderRelease: (e) => {
         stop();
-        const tapped = !longPressed && movedFrom(e) <= TAP_SLOP;
+        const tapped = !longPressed && !copy && movedFrom(e) <= TAP_SLOP;
         start = undefined;
-        latest.current.onPressChange?.(false);
+        if (!copy) latest.current.onPressChange?.(false);
         if (tapped) latest.current.onTap?.();
       },
       onResponderTerminate: () => {

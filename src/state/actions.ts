@@ -24,6 +24,7 @@ export const NOTE_STORE_FAILED = 'NOTE_STORE_FAILED';
 export const STALE_BLOCK_HIDDEN = 'STALE_BLOCK_HIDDEN';
 export const DELIVERY_FAILED = 'DELIVERY_FAILED';
 export const NETWORK_ONLINE = 'NETWORK_ONLINE';
+export const DELIVERY_KEY_RENEWED = 'DELIVERY_KEY_RENEWED';
 export const LEGACY_FILE_MOVED = 'LEGACY_FILE_MOVED';
 
 export const nodeStarted = () => ({ type: NODE_STARTED }) as const;
@@ -33,10 +34,16 @@ export const newNodeState = (nodeState: string) =>
 export const submitNote = (note: NoteEntry, text: string, id: string = uuidv4()) =>
   ({ type: SUBMIT_NOTE, payload: { note, text, id } }) as const;
 export const publicNote = (note: string) => ({ type: PUBLIC_NOTE, payload: { note } }) as const;
-export const publishNoteStarting = (url: string) =>
-  ({ type: PUBLISH_NOTE_STARTING, payload: { url } }) as const;
+/** `text` is what was published, kept with its link in the list of published notes. */
+export const publishNoteStarting = (url: string, text?: string) =>
+  ({ type: PUBLISH_NOTE_STARTING, payload: text === undefined ? { url } : { url, text } }) as const;
 export const publicNoteSuccess = () => ({ type: PUBLIC_NOTE_SUCCESS }) as const;
-export const publicNoteFailure = () => ({ type: PUBLIC_NOTE_FAILURE }) as const;
+/**
+ * Without a payload the publication failed before its link was known. With `url` the link was
+ * offered already: `mismatch` says the gateway's block failed its check, so the link must go.
+ */
+export const publicNoteFailure = (failed?: { url: string; mismatch: boolean }) =>
+  ({ type: PUBLIC_NOTE_FAILURE, ...(failed === undefined ? {} : { payload: failed }) }) as const;
 export const publicNoteComplete = () => ({ type: PUBLIC_NOTE_COMPLETE }) as const;
 /** Makes `SUBMIT_SUCCESS`: the text has been delivered to the inbox. */
 export const uploadSuccess = (note: string) => ({ type: SUBMIT_SUCCESS, payload: { note } }) as const;
@@ -60,6 +67,12 @@ export const staleBlockHidden = (block: string) =>
   ({ type: STALE_BLOCK_HIDDEN, payload: { block } }) as const;
 export const deliveryFailed = (problem: InboxProblem) =>
   ({ type: DELIVERY_FAILED, payload: { problem } }) as const;
+/**
+ * The inbox holds another delivery under `key` (the text went out to an address since changed):
+ * the text waits under `renewed` from now on, so it is sent again rather than refused for ever.
+ */
+export const deliveryKeyRenewed = (key: string, renewed: string) =>
+  ({ type: DELIVERY_KEY_RENEWED, payload: { key, renewed } }) as const;
 export const legacyFileMoved = (hash: string) => ({ type: LEGACY_FILE_MOVED, payload: { hash } }) as const;
 /** The platform reports that the network is back. */
 export const networkOnline = () => ({ type: NETWORK_ONLINE }) as const;
@@ -87,6 +100,7 @@ export type MainAction = ReturnType<
   | typeof noteStoreFailed
   | typeof staleBlockHidden
   | typeof deliveryFailed
+  | typeof deliveryKeyRenewed
   | typeof networkOnline
   | typeof legacyFileMoved
 >;

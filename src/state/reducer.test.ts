@@ -132,6 +132,18 @@ describe('mainReducer', () => {
       A.removeNote('', 's1'),
       { unsavedNotes: [] },
     ],
+    [
+      'REMOVE_NOTE keeps the block to hide (hidden meanwhile) until the node has hidden it',
+      { staleBlocks: ['b0'] },
+      A.removeNote('b1'),
+      { staleBlocks: ['b0', 'b1'] },
+    ],
+    [
+      'REMOVE_NOTE of a kept note drops it and keeps the block of the version it replaced',
+      { unsavedNotes: [{ id: 's1', note: draft }], staleBlocks: ['b1'] },
+      A.removeNote('b2', 's1'),
+      { unsavedNotes: [], staleBlocks: ['b1', 'b2'] },
+    ],
     ['DELIVERY_FAILED', {}, A.deliveryFailed('refused'), { inboxProblem: 'refused' }],
     ['PUBLIC_NOTE marks a publication under way', {}, A.publicNote('x'), { publication: 'running' }],
     [
@@ -139,6 +151,61 @@ describe('mainReducer', () => {
       { publication: 'running', publishingNote: true },
       A.publicNoteFailure(),
       { publication: 'failed', publishingNote: false },
+    ],
+    [
+      'PUBLIC_NOTE_FAILURE with the link offered leaves it offered, unconfirmed',
+      { publication: 'running', publishingNote: true, publicNoteUrl: 'u1' },
+      A.publicNoteFailure({ url: 'u1', mismatch: false }),
+      { publication: 'unconfirmed', publishingNote: false, publicNoteUrl: 'u1' },
+    ],
+    [
+      'PUBLIC_NOTE_FAILURE of a failed check takes the link away, from the badge and the list, even after the success',
+      {
+        publicNoteUrl: 'u1',
+        publishedNotes: [
+          { url: 'u1', text: 'new', at: 2 },
+          { url: 'u0', text: 'old', at: 1 },
+        ],
+      },
+      A.publicNoteFailure({ url: 'u1', mismatch: true }),
+      {
+        publication: 'mismatch',
+        publishingNote: false,
+        publicNoteUrl: undefined,
+        publishedNotes: [{ url: 'u0', text: 'old', at: 1 }],
+      },
+    ],
+    [
+      'PUBLIC_NOTE_FAILURE of a failed check of an older link leaves the newer one offered',
+      { publicNoteUrl: 'u2', publishedNotes: [{ url: 'u1', text: 'x', at: 1 }] },
+      A.publicNoteFailure({ url: 'u1', mismatch: true }),
+      { publishedNotes: [] },
+    ],
+    [
+      'PUBLISH_NOTE_STARTING with the text lists the note first, once',
+      { publishedNotes: [{ url: 'u0', text: 'old', at: 1 }] },
+      A.publishNoteStarting('u1', 'new'),
+      {
+        onboarding: false,
+        publishingNote: true,
+        publicNoteUrl: 'u1',
+        publishedNotes: [
+          { url: 'u1', text: 'new', at: expect.any(Number) },
+          { url: 'u0', text: 'old', at: 1 },
+        ],
+      },
+    ],
+    [
+      'SUBMIT_NOTE puts away the line of a failed check',
+      { publication: 'mismatch' },
+      A.submitNote(draft, 'x', 's9'),
+      {
+        onboarding: false,
+        notes: ['x'],
+        deliveryKeys: ['s9'],
+        unsavedNotes: [{ id: 's9', note: draft }],
+        publication: undefined,
+      },
     ],
     [
       'PUBLIC_NOTE_SUCCESS ends the publication',
@@ -214,8 +281,8 @@ describe('mainReducer', () => {
 
   it.each([
     A.nodeStarted(),
-    A.removeNote('b'),
-    A.removeNote('b', 'not-kept'),
+    A.removeNote(''),
+    A.removeNote('', 'not-kept'),
     A.networkOnline(),
     A.uploadAllNotes(),
     A.handleNewDeepLink('u'),

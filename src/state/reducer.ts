@@ -4,7 +4,10 @@ import type { Action } from 'redux';
 import * as A from './actions';
 import { initialMainState } from './initialState';
 import { deliveryKeysOf, listOf } from './selectors';
-import type { MainState, NoteEntry, UnsavedNote } from './types';
+import type { MainState, NoteEntry, PublishedNote, UnsavedNote } from './types';
+
+/** Published notes kept in the list, newest first. */
+export const PUBLISHED_KEPT = 50;
 
 type Change = (state: MainState, payload: Record<string, unknown>) => Partial<MainState> | undefined;
 
@@ -31,21 +34,41 @@ const changes: Readonly<Record<string, Change>> = {
       notes: [p.text, ...listOf<string>(s.notes)],
       deliveryKeys: [id ?? '', ...deliveryKeysOf(s)],
       unsavedNotes: unsaved,
-      publication: s.publication === 'failed' ? undefined : s.publication,
+      // A new note puts a failed publication's line away.
+      publication: s.publication === 'running' ? s.publication : undefined,
     };
   },
   [A.PUBLIC_NOTE]: () => ({ publication: 'running' }),
-  [A.PUBLISH_NOTE_STARTING]: (_, p) => ({
-    onboarding: false,
-    publicNoteUrl: typeof p.url === 'string' ? p.url : undefined,
-    publishingNote: true,
-  }),
+  [A.PUBLISH_NOTE_STARTING]: (s, p) => {
+    const url = typeof p.url === 'string' ? p.url : undefined;
+    const published =
+      url !== undefined && typeof p.text === 'string'
+        ? [
+            { url, text: p.text, at: Date.now() },
+            ...listOf<PublishedNote>(s.publishedNotes).filter((n) => n.url !== url),
+          ].slice(0, PUBLISHED_KEPT)
+        : s.publishedNotes;
+    return { onboarding: false, publicNoteUrl: url, publishingNote: true, publishedNotes: published };
+  },
   [A.PUBLIC_NOTE_SUCCESS]: () => ({ publishingNote: false, publication: undefined }),
-  // A failure after the publication has succeeded (a late gateway answer) changes nothing shown.
-  [A.PUBLIC_NOTE_FAILURE]: (s) => ({
-    publishingNote: false,
-    publication: s.publication === 'running' ? 'failed' : s.publication,
-  }),
+  // A failure after the publication has succeeded (a late gateway answer) changes nothing shown,
+  // unless the gateway's block failed its check: then that link is offered nowhere, whenever.
+  [A.PUBLIC_NOTE_FAILURE]: (s, p) => {
+    const url = typeof p.url === 'string' ? p.url : undefined;
+    if (url !== undefined && p.mismatch === true) {
+      const offered = s.publicNoteUrl === url;
+      const published = listOf<PublishedNote>(s.publishedNotes).filter((n) => n.url !== url);
+      if (!offered && s.publication !== 'running') return { publishedNotes: published };
+      return {
+        publishingNote: false,
+        publicNoteUrl: offered ? undefined : s.publicNoteUrl,
+        publishedNotes: published,
+        publication: 'mismatch',
+      };
+    }
+    const failed = url === undefined ? 'failed' : 'unconfirmed';
+    return { publishingNote: false, publication: s.publication === 'running' ? failed : s.publication };
+  },
   [A.PUBLIC_NOTE_COMPLETE]: () => ({
     publicNoteUrl: undefined,
     publishingNote: false,
@@ -63,15 +86,28 @@ const changes: Readonly<Record<string, Change>> = {
   },
   [A.DELIVERY_FAILED]: (_, p) =>
     p.problem === 'refused' || p.problem === 'failed' ? { inboxProblem: p.problem } : undefined,
+  [A.DELIVERY_KEY_RENEWED]: (s, p) =>
+    typeof p.key === 'string' && p.key !== '' && typeof p.renewed === 'string'
+      ? { deliveryKeys: deliveryKeysOf(s).map((key) => (key === p.key ? (p.renewed as string) : key)) }
+      : undefined,
   [A.NOTE_STORED]: (s, p) => ({
     unsavedNotes: withoutUnsaved(s, p.id),
     staleBlocks:
       typeof p.replaced === 'string' ? [...listOf<string>(s.staleBlocks), p.replaced] : s.staleBlocks,
   }),
-  [A.REMOVE_NOTE]: (s, p) =>
-    typeof p.id === 'string' && listOf<UnsavedNote>(s.unsavedNotes).some((u) => u.id === p.id)
-      ? { unsavedNotes: withoutUnsaved(s, p.id) }
-      : undefined,
+  // A stored entry's block waits in `staleBlocks` (hidden, kept across restarts) until the node has
+  // hidden it; a note not yet written is dropped from the kept saves.
+  [A.REMOVE_NOTE]: (s, p) => {
+    const kept = typeof p.id === 'string' && listOf<UnsavedNote>(s.unsavedNotes).some((u) => u.id === p.id);
+    const stale = listOf<string>(s.staleBlocks);
+    const block =
+      typeof p.block === 'string' && p.block !== '' && !stale.includes(p.block) ? p.block : undefined;
+    if (!kept && block === undefined) return undefined;
+    return {
+      ...(kept ? { unsavedNotes: withoutUnsaved(s, p.id) } : {}),
+      ...(block !== undefined ? { staleBlocks: [...stale, block] } : {}),
+    };
+  },
   [A.NOTE_STORE_FAILED]: (s, p) => ({
     unsavedNotes: listOf<UnsavedNote>(s.unsavedNotes).map((unsaved) =>
       unsaved.id === p.id ? { ...unsaved, tried: true } : unsaved,

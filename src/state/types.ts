@@ -65,8 +65,22 @@ export interface MainState {
   inboxProblem?: InboxProblem;
   /** Hashes of legacy files already moved, so a later run of the migration never moves them twice. */
   movedLegacyFiles?: string[];
-  /** The last publication: under way since the shake, or failed. */
-  publication?: 'running' | 'failed';
+  /**
+   * The last publication: under way since the shake, failed before its link was known, failed
+   * at the gateway with the link still offered (`unconfirmed`), or failed its check (`mismatch`).
+   */
+  publication?: Publication;
+  /** Published notes, newest first, each with its link: kept after the badge is gone. */
+  publishedNotes?: PublishedNote[];
+}
+
+export type Publication = 'running' | 'failed' | 'unconfirmed' | 'mismatch';
+
+/** A note published on the gateway: its link, its text as published, and when (ms). */
+export interface PublishedNote {
+  url: string;
+  text: string;
+  at: number;
 }
 
 /** A saved note not yet written to the node, kept until the node has it. */
