@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
-import settingNames from './src/settings.names.json';
-import { installableApp } from './web/pwa/plugin';
+import settingNames from './src/settings.names.json' with { type: 'json' };
+import { installableApp } from './web/pwa/plugin.ts';
 
 // With Vite's module preloading off (below), the page would find the entry's own imports only once
 // the entry is compiled, and fetch them one round later; these links ask for them with the entry.
