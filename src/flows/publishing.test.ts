@@ -69,9 +69,13 @@ describe('publishing a note', () => {
   };
   const tampered = (block: Uint8Array): Uint8Array =>
     block.map((b, i) => (i === block.length - 1 ? b ^ 1 : b));
-  /** Waits (without moving the fake clock) until the flows have made `n` gateway requests. */
+  /**
+   * Waits (without moving the fake clock) until the flows have made `n` gateway requests, for up to
+   * 10 s of real time: the check's first request waits for its modules to load.
+   */
   async function requestsMade(n: number) {
-    for (let i = 0; i < 1000 && gateway.requests.length < n; i++) await settle();
+    const until = performance.now() + 10_000;
+    while (gateway.requests.length < n && performance.now() < until) await settle();
     expect(gateway.requests).toHaveLength(n);
   }
   /** Answers the plain request with 200, then the block request with `block`. */
