@@ -11,19 +11,28 @@
 //   save waits until the page is interactive (as a returning user's, below), as a person takes
 //   longer than that to write a note;
 // - typing in the history's search over 1000 entries: the longest frame, at 1x and 4x (peer:
-//   typing the same in the note field).
+//   typing the same in the note field);
+// - starts at 4x until the note field is usable, the app with 1000 stored notes alternated with
+//   its two peers (a static page with one note field, the smallest React page with one, built by
+//   the same Vite): a first visit (nothing cached: also the files fetched and their gzip size)
+//   and a returning visit (also the JavaScript heap once quiet); the peers alone at the start and
+//   at the end of the run show how noisy the machine is meanwhile;
+// - scrolling through the 1000-entry history at 4x: the longest frame and the longest tasks.
 // Frames are the intervals between animation frames: at 60 Hz a frame whose work fits the budget
 // shows as about 16.7 ms, a longer one as a multiple of it.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { contextWithState, startApp, storedNotes } from '../e2e/harness';
+import { addPeerPages, PEERS } from './peers';
+import { scrollThroughHistory, type Scroll } from './scrolling';
+import { measureStart, type Start } from './startup';
 import { AddThreadConfig, createNodeClient, Thread } from '../node_client';
 import { recordPayload } from '../src/flows/payload';
 import { initialMainState, jsonNotesThreadMeta } from '../src/state';
 import { storedText } from '../src/state/persist';
 import { STORAGE_KEY } from '../src/state/restore';
 
-const app = await startApp();
+const app = await startApp(addPeerPages);
 const contexts: BrowserContext[] = [];
 const EMAIL = 'bench@example.com';
 const text = (i: number) => `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`;
@@ -276,6 +285,29 @@ async function typingFrames(page: Page, field: 'search' | 'note'): Promise<Frame
   return stopFrames(page, () => true, 0);
 }
 
+// --- Starts of the app and its peers, alternated.
+
+type StartKind = 'first' | 'returning';
+const PAGES = { static: PEERS.static, react: PEERS.react, app: '/' } as const;
+type PageName = keyof typeof PAGES;
+const starts: Record<string, Start[]> = {};
+const startStorage = () => ({
+  [STORAGE_KEY]: storedText(
+    { ...initialMainState(), onboarding: false, email: EMAIL, threadNotes: storedNotes(1000, text) },
+    2,
+  ),
+});
+
+async function startOf(name: PageName, kind: StartKind, tag: string = kind): Promise<void> {
+  const start = await measureStart(app.browser, app.server.url, PAGES[name], '/inbox', {
+    storage: name === 'app' ? startStorage() : undefined,
+    visitsBefore: kind === 'returning' ? 2 : 0,
+  });
+  (starts[`${tag}-${name}`] ??= []).push(start);
+}
+
+const scrolls: Scroll[] = [];
+
 const loadPage = await app.browser.newPage({ viewport: { width: 420, height: 800 } });
 const emptyHistory = await pageWithHistory(0);
 const longHistory = await pageWithHistory(1000);
@@ -332,8 +364,83 @@ afterAll(async () => {
     `  longest frame of all search typing: ${max('search-1x').toFixed(1)} ms at 1x, ${max('search-4x').toFixed(1)} ms at 4x`,
   ];
   console.log(lines.join('\n'));
+  console.log(startTable());
   for (const context of contexts) await context.close();
   await app.close();
+});
+
+function startTable(): string {
+  const median = (list: number[]) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
+  };
+  const of = (tag: string, name: PageName, pick: (s: Start) => number) =>
+    median((starts[`${tag}-${name}`] ?? []).map(pick));
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const row = (what: string, tag: string, pick: (s: Start) => number, show: (n: number) => string, goal: string) => {
+    const [a, r, st] = (['app', 'react', 'static'] as const).map((name) => of(tag, name, pick)) as [
+      number,
+      number,
+      number,
+    ];
+    return `${what.padEnd(44)} app ${show(a).padStart(9)} | React ${show(r).padStart(9)} | static ${show(st).padStart(9)} | app/React ${(a / r).toFixed(2)}, app/static ${(a / st).toFixed(2)} | goal ${goal}`;
+  };
+  const noise = (tag: string) =>
+    `  peers ${tag}: React ${ms(of(tag, 'react', (s) => s.usableMs))}, static ${ms(of(tag, 'static', (s) => s.usableMs))}`;
+  const worst = (pick: (s: Scroll) => number) => Math.max(0, ...scrolls.map(pick));
+  return [
+    'Starts at 4x CPU throttling, medians (app: 1000 stored notes):',
+    row('first visit, to a usable note field', 'first', (s) => s.usableMs, ms, '<= 1.5x React'),
+    row('  files fetched until then', 'first', (s) => s.requests, String, ''),
+    row('  their size, gzip', 'first', (s) => s.gzipBytes, kb, '<= 120 KB'),
+    row('returning visit, to a usable note field', 'returning', (s) => s.usableMs, ms, '<= 1.5x React'),
+    row('  JS heap once quiet', 'returning', (s) => s.heapBytes, mb, '<= 3 MB'),
+    noise('at the start of the run'),
+    noise('at the end of the run'),
+    `Scrolling through 1000 history entries at 4x (${scrolls.length} runs, worst): ${ms(worst((s) => s.ms))}, longest frame ${ms(worst((s) => s.longestFrameMs))} (goal <= 50 ms), longest task with the first third drawn ${ms(worst((s) => s.longestEarlyTaskMs))}, with the last third ${ms(worst((s) => s.longestLateTaskMs))}, long tasks ${worst((s) => s.longTasks)}`,
+  ].join('\n');
+}
+
+describe('the peers at the start of the run (the noise of the machine)', () => {
+  bench(
+    'first visits of the static and the React page',
+    async () => {
+      await startOf('static', 'first', 'at the start of the run');
+      await startOf('react', 'first', 'at the start of the run');
+    },
+    { iterations: 5, time: 0 },
+  );
+});
+
+describe('starts at 4x CPU throttling, the app and its peers alternated', () => {
+  for (const kind of ['first', 'returning'] as const) {
+    bench(
+      `${kind} visits`,
+      async () => {
+        for (const name of ['static', 'react', 'app'] as const) await startOf(name, kind);
+      },
+      { iterations: 9, time: 0 },
+    );
+  }
+});
+
+describe('scrolling through the 1000-entry history at 4x CPU throttling', () => {
+  bench(
+    'to the last entry',
+    async () => {
+      const page = await pageWithHistory(1000);
+      await page.keyboard.press('Control+Shift+H');
+      await page.getByRole('list', { name: 'Old notes' }).waitFor();
+      await page.waitForTimeout(300);
+      await throttle(page, 4);
+      await quiet(page);
+      scrolls.push(await scrollThroughHistory(page, 1000));
+      await page.context().close();
+    },
+    { iterations: 3, time: 0 },
+  );
 });
 
 describe('page load to the Notes screen', () => {
@@ -439,4 +546,15 @@ describe('typing in the search field over 1000 entries', () => {
       { iterations: 3, time: 0 },
     );
   }
+});
+
+describe('the peers at the end of the run (the noise of the machine)', () => {
+  bench(
+    'first visits of the static and the React page',
+    async () => {
+      await startOf('static', 'first', 'at the end of the run');
+      await startOf('react', 'first', 'at the end of the run');
+    },
+    { iterations: 5, time: 0 },
+  );
 });
