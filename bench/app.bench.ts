@@ -379,7 +379,13 @@ function startTable(): string {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  const row = (what: string, tag: string, pick: (s: Start) => number, show: (n: number) => string, goal: string) => {
+  const row = (
+    what: string,
+    tag: string,
+    pick: (s: Start) => number,
+    show: (n: number) => string,
+    goal: string,
+  ) => {
     const [a, r, st] = (['app', 'react', 'static'] as const).map((name) => of(tag, name, pick)) as [
       number,
       number,
@@ -410,7 +416,7 @@ describe('the peers at the start of the run (the noise of the machine)', () => {
       await startOf('static', 'first', 'at the start of the run');
       await startOf('react', 'first', 'at the start of the run');
     },
-    { iterations: 5, time: 0 },
+    { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
 
@@ -421,7 +427,7 @@ describe('starts at 4x CPU throttling, the app and its peers alternated', () => 
       async () => {
         for (const name of ['static', 'react', 'app'] as const) await startOf(name, kind);
       },
-      { iterations: 9, time: 0 },
+      { iterations: 9, time: 0, warmupIterations: 0, warmupTime: 0 },
     );
   }
 });
@@ -439,7 +445,7 @@ describe('scrolling through the 1000-entry history at 4x CPU throttling', () => 
       scrolls.push(await scrollThroughHistory(page, 1000));
       await page.context().close();
     },
-    { iterations: 3, time: 0 },
+    { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
 
@@ -555,6 +561,6 @@ describe('the peers at the end of the run (the noise of the machine)', () => {
       await startOf('static', 'first', 'at the end of the run');
       await startOf('react', 'first', 'at the end of the run');
     },
-    { iterations: 5, time: 0 },
+    { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });

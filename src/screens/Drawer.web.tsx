@@ -87,8 +87,7 @@ export const Drawer = forwardRef<DrawerHandle, DrawerProps>(function Drawer(prop
         paint(target);
         const node = panel();
         // Without the page's animations (or a panel) the drawer jumps, as with reduced motion.
-        if (duration === 0 || from === target || !node || typeof node.animate !== 'function')
-          return finish();
+        if (duration === 0 || from === target || !node || typeof node.animate !== 'function') return finish();
         const timing = { duration, easing: EASE_OUT };
         const animations = [node.animate([{ transform: place(from) }, { transform: place(target) }], timing)];
         const scrim = scrimNode.current;

@@ -178,8 +178,7 @@ export function useDrawer(
         if (position() === 0) latest.current.props.onOpening?.();
         start = latest.current.motion.stop();
       },
-      onPanResponderMove: (_, g) =>
-        latest.current.motion.set(clamp(start + g.dx / latest.current.travel)),
+      onPanResponderMove: (_, g) => latest.current.motion.set(clamp(start + g.dx / latest.current.travel)),
       onPanResponderRelease: (_, g) => settle(decide(g)),
       onPanResponderTerminate: (_, g) => settle(decide(g)),
       onPanResponderTerminationRequest: () => false,
@@ -243,7 +242,12 @@ export function DrawerFrame({ drawer, props, drawerWidth, scrim, panel }: FrameP
 }
 
 /** The panel's style: its place, width, and whether it rests or is out. */
-export function usePanelStyle(drawerWidth: number, out: boolean, contentStyle: StyleProp<ViewStyle>, moving: object) {
+export function usePanelStyle(
+  drawerWidth: number,
+  out: boolean,
+  contentStyle: StyleProp<ViewStyle>,
+  moving: object,
+) {
   // The same style from one redraw of the page to the next (a keystroke in the note redraws the
   // page): the panel is drawn again only when it changes itself.
   return useMemo(
