@@ -133,74 +133,25 @@ async function openAndClose(page: Page): Promise<Frames> {
   return opening;
 }
 
-// --- A returning user: interactive once the note field shows and no long task (over 50 ms)
-// has kept the page busy for half a second since. The user has been here before: the stored
-// state is the one the app left, and the app's files are in the browser's cache. Nothing of the
-// test runs in the page while it starts (no per-page script of the test framework, which costs
-// the throttled page some 200 ms): a small observer set up through the DevTools protocol, read
-// through it as well.
+// --- A returning user: interactive once the note field shows (focused) and no long task (over
+// 50 ms) has kept the page busy for half a second since. The user has been here before: the
+// stored state is the one the app left, and the app's files are in the browser's cache (two
+// earlier visits; see `bench/startup.ts`).
 
 const QUIET_MS = 500;
-const OBSERVER = `window.longTaskEnds = [];
-new PerformanceObserver((list) => {
-  for (const task of list.getEntries()) window.longTaskEnds.push(task.startTime + task.duration);
-}).observe({ type: 'longtask', buffered: true });
-const look = () => {
-  if (document.querySelector('[data-testid="note-field"]')) window.fieldAt = performance.now();
-  else requestAnimationFrame(look);
-};
-requestAnimationFrame(look);`;
-const INTERACTIVE_AT = `(() => {
-  if (window.fieldAt === undefined) return null;
-  const busyUntil = Math.max(window.fieldAt, ...window.longTaskEnds);
-  return performance.now() - busyUntil > ${QUIET_MS} ? busyUntil : null;
-})()`;
-
-/** Waits until the page, with OBSERVER in it, is interactive; the time since it was navigated to. */
-async function interactiveAt(cdp: CDPSession): Promise<number> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: INTERACTIVE_AT,
-      returnByValue: true,
-    });
-    if (typeof result.value === 'number') return result.value;
-    if (Date.now() > deadline) throw new Error('the page did not become interactive within 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const storageWith = (history: number) => ({
+  [STORAGE_KEY]: storedText(
+    { ...initialMainState(), onboarding: false, email: EMAIL, threadNotes: storedNotes(history, text) },
+    2,
+  ),
+});
 
 async function returningUser(history: number): Promise<number> {
-  const context = await app.browser.newContext({ viewport: { width: 420, height: 800 } });
-  await context.routeWebSocket(/\/bridge$/, () => {});
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVER });
-  // Earlier visits: the state stored, then the app started twice and left once idle (the
-  // browser keeps the compiled code of a script run on two visits).
-  await page.goto(`${app.server.url}/inbox`);
-  const main = {
-    ...initialMainState(),
-    onboarding: false,
-    email: EMAIL,
-    threadNotes: storedNotes(history, text),
-  };
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-    STORAGE_KEY,
-    storedText(main, 2),
-  ] as const);
-  for (let visit = 0; visit < 2; visit++) {
-    await page.goto(app.server.url, { waitUntil: 'commit' });
-    await interactiveAt(cdp);
-  }
-  await page.goto(`${app.server.url}/inbox`);
-  // The visit measured.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(app.server.url, { waitUntil: 'commit' });
-  const ms = await interactiveAt(cdp);
-  await context.close();
-  return ms;
+  const start = await measureStart(app.browser, app.server.url, '/', '/inbox', {
+    storage: storageWith(history),
+    visitsBefore: 2,
+  });
+  return start.interactiveMs;
 }
 
 // --- Saving while the node holds many notes: the node answers, and the history is listed again.
@@ -291,16 +242,10 @@ type StartKind = 'first' | 'returning';
 const PAGES = { static: PEERS.static, react: PEERS.react, app: '/' } as const;
 type PageName = keyof typeof PAGES;
 const starts: Record<string, Start[]> = {};
-const startStorage = () => ({
-  [STORAGE_KEY]: storedText(
-    { ...initialMainState(), onboarding: false, email: EMAIL, threadNotes: storedNotes(1000, text) },
-    2,
-  ),
-});
 
 async function startOf(name: PageName, kind: StartKind, tag: string = kind): Promise<void> {
   const start = await measureStart(app.browser, app.server.url, PAGES[name], '/inbox', {
-    storage: name === 'app' ? startStorage() : undefined,
+    storage: name === 'app' ? storageWith(1000) : undefined,
     visitsBefore: kind === 'returning' ? 2 : 0,
   });
   (starts[`${tag}-${name}`] ??= []).push(start);
@@ -369,6 +314,20 @@ afterAll(async () => {
   await app.close();
 });
 
+/** The peers alone, a few times: how noisy the machine is at this point of the run. */
+function peersAlone(when: string): void {
+  describe(`the peers ${when} (the noise of the machine)`, () => {
+    bench(
+      'first visits of the static and the React page',
+      async () => {
+        await startOf('static', 'first', when);
+        await startOf('react', 'first', when);
+      },
+      { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  });
+}
+
 function startTable(): string {
   const median = (list: number[]) => {
     const sorted = [...list].sort((a, b) => a - b);
@@ -409,16 +368,7 @@ function startTable(): string {
   ].join('\n');
 }
 
-describe('the peers at the start of the run (the noise of the machine)', () => {
-  bench(
-    'first visits of the static and the React page',
-    async () => {
-      await startOf('static', 'first', 'at the start of the run');
-      await startOf('react', 'first', 'at the start of the run');
-    },
-    { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
-  );
-});
+peersAlone('at the start of the run');
 
 describe('starts at 4x CPU throttling, the app and its peers alternated', () => {
   for (const kind of ['first', 'returning'] as const) {
@@ -554,13 +504,4 @@ describe('typing in the search field over 1000 entries', () => {
   }
 });
 
-describe('the peers at the end of the run (the noise of the machine)', () => {
-  bench(
-    'first visits of the static and the React page',
-    async () => {
-      await startOf('static', 'first', 'at the end of the run');
-      await startOf('react', 'first', 'at the end of the run');
-    },
-    { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
-  );
-});
+peersAlone('at the end of the run');

@@ -15,6 +15,8 @@ export interface Start {
   gzipBytes: number;
   /** Used JavaScript heap once the page is quiet, after a collection. */
   heapBytes: number;
+  /** Interactive: the end of the last long task (over 50 ms) up to half a second of none, or `usableMs`. */
+  interactiveMs: number;
 }
 
 const QUIET_MS = 500;
@@ -41,9 +43,12 @@ async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
   return result.value as T;
 }
 
-async function whenQuiet(cdp: CDPSession): Promise<void> {
+/** Waits until the page is usable and quiet; when it was last busy. */
+async function whenQuiet(cdp: CDPSession): Promise<number> {
   const deadline = Date.now() + 30_000;
-  while ((await evaluate<number | null>(cdp, QUIET_SINCE)) === null) {
+  for (;;) {
+    const busyUntil = await evaluate<number | null>(cdp, QUIET_SINCE);
+    if (busyUntil !== null) return busyUntil;
     if (Date.now() > deadline) throw new Error('the page did not become usable and quiet within 30 s');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -85,7 +90,7 @@ export async function measureStart(
     page.on('response', (response) => void responses.set(response.url(), response));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(origin + path, { waitUntil: 'commit' });
-    await whenQuiet(cdp);
+    const interactiveMs = await whenQuiet(cdp);
     const usableMs = await evaluate<number>(cdp, 'window.usableAt');
     const fetched = [origin + path, ...(await evaluate<string[]>(cdp, FETCHED_BEFORE_USABLE))];
     let gzipBytes = 0;
@@ -98,7 +103,7 @@ export async function measureStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { usableMs, requests: fetched.length, gzipBytes, heapBytes: usedSize };
+    return { usableMs, requests: fetched.length, gzipBytes, heapBytes: usedSize, interactiveMs };
   } finally {
     await context.close();
   }
