@@ -47,9 +47,9 @@ export function RowBlocks<T>({ items, count, blockSize, rowFor }: Props<T>) {
 }
 
 const styles = StyleSheet.create({
-  // Until a block has been drawn once, the browser takes it for this tall (some 25 short rows).
+  // Until a block has been drawn once, the browser takes it for this tall (some 15 short rows).
   block:
     Platform.OS === 'web'
-      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 1500px' } as ViewStyle)
+      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as ViewStyle)
       : {},
 });
