@@ -7,7 +7,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 interface Props<T> {
   items: readonly T[];
-  /** How many of the items are drawn. */
+  /** How many of the items are drawn (the last block drawn may be drawn in part). */
   count: number;
   /** Rows per block. */
   blockSize: number;
@@ -36,12 +36,17 @@ export function RowBlocks<T>({ items, count, blockSize, rowFor }: Props<T>) {
     for (let at = 0; at < items.length; at += blockSize) made.push(items.slice(at, at + blockSize));
     return made;
   }, [items, blockSize]);
-  const drawn = Math.ceil(Math.min(count, items.length) / blockSize);
+  const drawn = Math.min(count, items.length);
+  const full = Math.floor(drawn / blockSize);
+  const row = rowFor as (item: unknown) => ReactNode;
   return (
     <>
-      {blocks.slice(0, drawn).map((block, i) => (
-        <Block key={i} items={block} rowFor={rowFor as (item: unknown) => ReactNode} />
+      {blocks.slice(0, full).map((block, i) => (
+        <Block key={i} items={block} rowFor={row} />
       ))}
+      {drawn > full * blockSize && (
+        <Block key={full} items={blocks[full]!.slice(0, drawn - full * blockSize)} rowFor={row} />
+      )}
     </>
   );
 }
