@@ -72,10 +72,12 @@ export default defineConfig(({ mode }) => ({
         // The message schema's generated code (a function or two per type, few of them used at
         // start) is a file of its own, compiled function by function as used.
         codeSplitting: { groups: [{ name: 'schema-generated', test: /[\\/]schema[\\/]generated[\\/]/ }] },
-        // Asks the browser to compile every function of the app's own file as it loads it (most
-        // of them run at start): one compile instead of one for each function on its first call.
-        // At 4x CPU throttling this brought the note field ~300 ms sooner.
-        postBanner: (chunk) => (chunk.name === 'schema-generated' ? '' : '//# allFunctionsCalledOnLoad'),
+        // Asks the browser to compile every function of the entry as it loads it (most of them
+        // run at start): one compile instead of one for each function on its first call. At 4x
+        // CPU throttling a first visit's note field came 10-15% sooner with it. The files loaded
+        // after the first screen (the engine, the schema code) are compiled as used: with the
+        // hint they took longer and held more memory.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
       },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client", which means nothing in this bundle.

@@ -11,19 +11,28 @@
 //   save waits until the page is interactive (as a returning user's, below), as a person takes
 //   longer than that to write a note;
 // - typing in the history's search over 1000 entries: the longest frame, at 1x and 4x (peer:
-//   typing the same in the note field).
+//   typing the same in the note field);
+// - starts at 4x until the note field is usable, the app with 1000 stored notes alternated with
+//   its two peers (a static page with one note field, the smallest React page with one, built by
+//   the same Vite): a first visit (nothing cached: also the files fetched and their gzip size)
+//   and a returning visit (also the JavaScript heap once quiet); the peers alone at the start and
+//   at the end of the run show how noisy the machine is meanwhile;
+// - scrolling through the 1000-entry history at 4x: the longest frame and the longest tasks.
 // Frames are the intervals between animation frames: at 60 Hz a frame whose work fits the budget
 // shows as about 16.7 ms, a longer one as a multiple of it.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { contextWithState, startApp, storedNotes } from '../e2e/harness';
+import { addPeerPages, PEERS } from './peers';
+import { scrollThroughHistory, type Scroll } from './scrolling';
+import { measureStart, type Start } from './startup';
 import { AddThreadConfig, createNodeClient, Thread } from '../node_client';
 import { recordPayload } from '../src/flows/payload';
 import { initialMainState, jsonNotesThreadMeta } from '../src/state';
 import { storedText } from '../src/state/persist';
 import { STORAGE_KEY } from '../src/state/restore';
 
-const app = await startApp();
+const app = await startApp(addPeerPages);
 const contexts: BrowserContext[] = [];
 const EMAIL = 'bench@example.com';
 const text = (i: number) => `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`;
@@ -124,74 +133,25 @@ async function openAndClose(page: Page): Promise<Frames> {
   return opening;
 }
 
-// --- A returning user: interactive once the note field shows and no long task (over 50 ms)
-// has kept the page busy for half a second since. The user has been here before: the stored
-// state is the one the app left, and the app's files are in the browser's cache. Nothing of the
-// test runs in the page while it starts (no per-page script of the test framework, which costs
-// the throttled page some 200 ms): a small observer set up through the DevTools protocol, read
-// through it as well.
+// --- A returning user: interactive once the note field shows (focused) and no long task (over
+// 50 ms) has kept the page busy for half a second since. The user has been here before: the
+// stored state is the one the app left, and the app's files are in the browser's cache (two
+// earlier visits; see `bench/startup.ts`).
 
 const QUIET_MS = 500;
-const OBSERVER = `window.longTaskEnds = [];
-new PerformanceObserver((list) => {
-  for (const task of list.getEntries()) window.longTaskEnds.push(task.startTime + task.duration);
-}).observe({ type: 'longtask', buffered: true });
-const look = () => {
-  if (document.querySelector('[data-testid="note-field"]')) window.fieldAt = performance.now();
-  else requestAnimationFrame(look);
-};
-requestAnimationFrame(look);`;
-const INTERACTIVE_AT = `(() => {
-  if (window.fieldAt === undefined) return null;
-  const busyUntil = Math.max(window.fieldAt, ...window.longTaskEnds);
-  return performance.now() - busyUntil > ${QUIET_MS} ? busyUntil : null;
-})()`;
-
-/** Waits until the page, with OBSERVER in it, is interactive; the time since it was navigated to. */
-async function interactiveAt(cdp: CDPSession): Promise<number> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: INTERACTIVE_AT,
-      returnByValue: true,
-    });
-    if (typeof result.value === 'number') return result.value;
-    if (Date.now() > deadline) throw new Error('the page did not become interactive within 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const storageWith = (history: number) => ({
+  [STORAGE_KEY]: storedText(
+    { ...initialMainState(), onboarding: false, email: EMAIL, threadNotes: storedNotes(history, text) },
+    2,
+  ),
+});
 
 async function returningUser(history: number): Promise<number> {
-  const context = await app.browser.newContext({ viewport: { width: 420, height: 800 } });
-  await context.routeWebSocket(/\/bridge$/, () => {});
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVER });
-  // Earlier visits: the state stored, then the app started twice and left once idle (the
-  // browser keeps the compiled code of a script run on two visits).
-  await page.goto(`${app.server.url}/inbox`);
-  const main = {
-    ...initialMainState(),
-    onboarding: false,
-    email: EMAIL,
-    threadNotes: storedNotes(history, text),
-  };
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-    STORAGE_KEY,
-    storedText(main, 2),
-  ] as const);
-  for (let visit = 0; visit < 2; visit++) {
-    await page.goto(app.server.url, { waitUntil: 'commit' });
-    await interactiveAt(cdp);
-  }
-  await page.goto(`${app.server.url}/inbox`);
-  // The visit measured.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(app.server.url, { waitUntil: 'commit' });
-  const ms = await interactiveAt(cdp);
-  await context.close();
-  return ms;
+  const start = await measureStart(app.browser, app.server.url, '/', '/inbox', {
+    storage: storageWith(history),
+    visitsBefore: 2,
+  });
+  return start.interactiveMs;
 }
 
 // --- Saving while the node holds many notes: the node answers, and the history is listed again.
@@ -276,6 +236,23 @@ async function typingFrames(page: Page, field: 'search' | 'note'): Promise<Frame
   return stopFrames(page, () => true, 0);
 }
 
+// --- Starts of the app and its peers, alternated.
+
+type StartKind = 'first' | 'returning';
+const PAGES = { static: PEERS.static, react: PEERS.react, app: '/' } as const;
+type PageName = keyof typeof PAGES;
+const starts: Record<string, Start[]> = {};
+
+async function startOf(name: PageName, kind: StartKind, tag: string = kind): Promise<void> {
+  const start = await measureStart(app.browser, app.server.url, PAGES[name], '/inbox', {
+    storage: name === 'app' ? storageWith(1000) : undefined,
+    visitsBefore: kind === 'returning' ? 2 : 0,
+  });
+  (starts[`${tag}-${name}`] ??= []).push(start);
+}
+
+const scrolls: Scroll[] = [];
+
 const loadPage = await app.browser.newPage({ viewport: { width: 420, height: 800 } });
 const emptyHistory = await pageWithHistory(0);
 const longHistory = await pageWithHistory(1000);
@@ -332,8 +309,94 @@ afterAll(async () => {
     `  longest frame of all search typing: ${max('search-1x').toFixed(1)} ms at 1x, ${max('search-4x').toFixed(1)} ms at 4x`,
   ];
   console.log(lines.join('\n'));
+  console.log(startTable());
   for (const context of contexts) await context.close();
   await app.close();
+});
+
+/** The peers alone, a few times: how noisy the machine is at this point of the run. */
+function peersAlone(when: string): void {
+  describe(`the peers ${when} (the noise of the machine)`, () => {
+    bench(
+      'first visits of the static and the React page',
+      async () => {
+        await startOf('static', 'first', when);
+        await startOf('react', 'first', when);
+      },
+      { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  });
+}
+
+function startTable(): string {
+  const median = (list: number[]) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
+  };
+  const of = (tag: string, name: PageName, pick: (s: Start) => number) =>
+    median((starts[`${tag}-${name}`] ?? []).map(pick));
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const row = (
+    what: string,
+    tag: string,
+    pick: (s: Start) => number,
+    show: (n: number) => string,
+    goal: string,
+  ) => {
+    const [a, r, st] = (['app', 'react', 'static'] as const).map((name) => of(tag, name, pick)) as [
+      number,
+      number,
+      number,
+    ];
+    return `${what.padEnd(44)} app ${show(a).padStart(9)} | React ${show(r).padStart(9)} | static ${show(st).padStart(9)} | app/React ${(a / r).toFixed(2)}, app/static ${(a / st).toFixed(2)} | goal ${goal}`;
+  };
+  const noise = (tag: string) =>
+    `  peers ${tag}: React ${ms(of(tag, 'react', (s) => s.usableMs))}, static ${ms(of(tag, 'static', (s) => s.usableMs))}`;
+  const worst = (pick: (s: Scroll) => number) => Math.max(0, ...scrolls.map(pick));
+  return [
+    'Starts at 4x CPU throttling, medians (app: 1000 stored notes):',
+    row('first visit, to a usable note field', 'first', (s) => s.usableMs, ms, '<= 1.5x React'),
+    row('  files fetched until then', 'first', (s) => s.requests, String, ''),
+    row('  their size, gzip', 'first', (s) => s.gzipBytes, kb, '<= 120 KB'),
+    row('returning visit, to a usable note field', 'returning', (s) => s.usableMs, ms, '<= 1.5x React'),
+    row('  JS heap once quiet', 'returning', (s) => s.heapBytes, mb, '<= 3 MB'),
+    noise('at the start of the run'),
+    noise('at the end of the run'),
+    `Scrolling through 1000 history entries at 4x (${scrolls.length} runs, worst): ${ms(worst((s) => s.ms))}, longest frame ${ms(worst((s) => s.longestFrameMs))} (goal <= 50 ms), longest task with the first third drawn ${ms(worst((s) => s.longestEarlyTaskMs))}, with the last third ${ms(worst((s) => s.longestLateTaskMs))}, long tasks ${worst((s) => s.longTasks)}`,
+  ].join('\n');
+}
+
+peersAlone('at the start of the run');
+
+describe('starts at 4x CPU throttling, the app and its peers alternated', () => {
+  for (const kind of ['first', 'returning'] as const) {
+    bench(
+      `${kind} visits`,
+      async () => {
+        for (const name of ['static', 'react', 'app'] as const) await startOf(name, kind);
+      },
+      { iterations: 9, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
+});
+
+describe('scrolling through the 1000-entry history at 4x CPU throttling', () => {
+  bench(
+    'to the last entry',
+    async () => {
+      const page = await pageWithHistory(1000);
+      await page.keyboard.press('Control+Shift+H');
+      await page.getByRole('list', { name: 'Old notes' }).waitFor();
+      await page.waitForTimeout(300);
+      await throttle(page, 4);
+      await quiet(page);
+      scrolls.push(await scrollThroughHistory(page, 1000));
+      await page.context().close();
+    },
+    { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 });
 
 describe('page load to the Notes screen', () => {
@@ -440,3 +503,5 @@ describe('typing in the search field over 1000 entries', () => {
     );
   }
 });
+
+peersAlone('at the end of the run');

@@ -211,23 +211,31 @@ describe('the browser app', () => {
       .toBe(true);
   });
 
-  it('is served as one file of its own that asks to be compiled as it loads, the schema code apart and asked for with it', async () => {
+  it('is served as one file that asks to be compiled as it loads; the engine and the schema code come after it, apart', async () => {
     const html = await (await fetch(app.server.url)).text();
     const entries = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
     expect(entries).toHaveLength(1);
-    const entry = await (await fetch(new URL(entries[0]!, app.server.url))).text();
+    const text = async (path: string) => (await fetch(new URL(path, app.server.url))).text();
+    const entry = await text(entries[0]!);
     // The hint works only as the file's first line (a helper put before it would undo it).
     expect(entry.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
-    const generated = /"\.\/(schema-generated-[\w-]+\.js)"/.exec(entry)?.[1];
+    const staticImports = (code: string) =>
+      [...code.matchAll(/(?:^|;)import(?:\{[^}]*\}from)?"\.\/([\w-]+\.js)"/gm)].map(
+        (m) => `/assets/${m[1]!}`,
+      );
+    // The node client and the flows are loaded once the screen is drawn, not with the page.
+    const engine = /import\(`\.\/(engine-[\w-]+\.js)`\)/.exec(entry)?.[1];
+    expect(engine).toBeDefined();
+    const engineCode = await text(`/assets/${engine!}`);
+    const generated = /"\.\/(schema-generated-[\w-]+\.js)"/.exec(engineCode)?.[1];
     expect(generated).toBeDefined();
-    const schema = await (await fetch(new URL(`/assets/${generated!}`, app.server.url))).text();
-    expect(schema).not.toContain('allFunctionsCalledOnLoad');
-    // The files the entry imports are asked for with it, not once it is compiled.
-    const imported = [...entry.matchAll(/(?:^|;)import(?:\{[^}]*\}from)?"\.\/([\w-]+\.js)"/gm)].map(
-      (m) => `/assets/${m[1]!}`,
-    );
+    expect(staticImports(entry)).not.toContain(`/assets/${generated!}`);
+    expect(staticImports(engineCode)).toContain(`/assets/${generated!}`);
+    for (const apart of [engineCode, await text(`/assets/${generated!}`)])
+      expect(apart).not.toContain('allFunctionsCalledOnLoad');
+    // The files the entry imports are asked for with it, not once it is compiled; those loaded later are not.
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-    expect(imported).toContain(`/assets/${generated!}`);
-    expect(preloaded.sort()).toEqual(imported.sort());
+    expect(preloaded.sort()).toEqual(staticImports(entry).sort());
+    expect(preloaded).not.toContain(`/assets/${engine!}`);
   });
 });

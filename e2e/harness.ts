@@ -89,11 +89,12 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** Builds the app, starts the server and the browser. */
-export async function startApp(): Promise<AppUnderTest> {
+/** Builds the app (and `addPages`, into the same folder), starts the server and the browser. */
+export async function startApp(addPages?: (webRoot: string) => Promise<void>): Promise<AppUnderTest> {
   const work = mkdtempSync(join(tmpdir(), 'vellum-e2e-'));
   const webRoot = join(work, 'web');
   await buildWebApp(webRoot);
+  await addPages?.(webRoot);
   const start = () => startDevServer({ port: 0, dataDir: mkdtempSync(join(work, 'data-')), webRoot });
   const app: AppUnderTest = {
     server: await start(),

@@ -5,6 +5,7 @@ import './claimTab';
 import { AppRegistry } from 'react-native';
 import { TabGate } from '../src/app/TabGate';
 import { APP_NAME } from '../src/app/identity';
+import { drawWhenReady } from './drawWhenReady';
 
 AppRegistry.registerComponent(APP_NAME, () => TabGate);
-AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+void drawWhenReady(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));

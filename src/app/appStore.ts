@@ -1,17 +1,20 @@
 // The app-wide store of the phone and browser builds, made once, when the root view is first
-// drawn: the one node client, the platform's storage, fetch, dialogs and the console as the log.
-// Made in the same turn as the root view registers its node listeners, so a node start reported
-// as soon as `initialize` completes is always heard. Tests never import this module; they call
-// createAppStore with fakes.
-import { client } from '../../node_client/default';
+// drawn: the platform's storage, fetch, dialogs and the console as the log; the node client and
+// the flows join it when the engine is there (`engineLoader`: in a browser once the first screen
+// is painted, which `AppRoot` reports). The node's lifecycle listeners registered meanwhile are handed to the client in
+// the turn it is made, so a node start reported as soon as `initialize` completes is always
+// heard. Tests never import this module; they call createAppStore with fakes.
 import { appEvents } from '../platform/appEvents';
 import { confirmWithDialog } from '../platform/confirm';
 import { singleTab } from '../platform/singleTab';
 import { networkOnline } from '../state/actions';
 import { platformStorage } from '../state/platformStorage';
-import { createAppStore } from './createAppStore';
+import { engineLoader } from './engineLoader';
+import { lateNodeEvents } from './lateNodeEvents';
+import { createStateStore, type StateStore } from './stateStore';
 
-export const appClient = client;
+/** The node's started and stopped events, for the root view. */
+export const appNodeEvents = lateNodeEvents();
 
 const log = (...args: unknown[]) => console.log(...args);
 
@@ -20,20 +23,19 @@ const log = (...args: unknown[]) => console.log(...args);
 const fetchLater: typeof fetch = (input, init) =>
   new Promise<void>((start) => setTimeout(start, 0)).then(() => fetch(input, init));
 
-let made: ReturnType<typeof createAppStore> | undefined;
+let made: Pick<StateStore, 'store' | 'persistor'> | undefined;
 
-export function appStore(): ReturnType<typeof createAppStore> {
+export function appStore(): Pick<StateStore, 'store' | 'persistor'> {
   if (made) return made;
-  const app = createAppStore({
-    context: { client, fetch: fetchLater, log, confirm: confirmWithDialog },
-    storage: platformStorage,
-    log,
-  });
-  made = app;
+  const app = createStateStore({ storage: platformStorage, log });
+  made = { store: app.store, persistor: app.persistor };
+  engineLoader.load((engine) =>
+    engine.startEngine(app, appNodeEvents, { fetch: fetchLater, log, confirm: confirmWithDialog }),
+  );
   // Changes that wait to be written together go out before the app leaves sight.
   appEvents.onHidden(() => void app.persistor.flush());
   appEvents.onOnline(() => app.store.dispatch(networkOnline()));
   // Another tab that takes the app over finds everything written, and this one writes no more.
   singleTab.beforeHandOver(() => app.persistor.stop());
-  return app;
+  return made;
 }

@@ -1,88 +1,26 @@
 // A drawer that slides over the page from the left edge, dragged with a finger
-// or a mouse, or opened and closed by the screen.
+// or a mouse, or opened and closed by the screen. On the phone the panel and the
+// scrim follow one animated value.
+import { forwardRef, useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing, View } from 'react-native';
 import {
-  forwardRef,
-  memo,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import {
-  Animated,
-  Easing,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type PanResponderGestureState,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { interactions } from '../platform/interactions';
-import { DRAWER, panelWidth } from './theme';
-import { useTap } from './useTap';
+  DrawerFrame,
+  drawerStyles,
+  makePanel,
+  useDrawer,
+  useDrawerSize,
+  usePanelStyle,
+  type DrawerHandle,
+  type DrawerMotion,
+  type DrawerProps,
+} from './drawerCore';
 
-export interface DrawerHandle {
-  open(): void;
-  close(): void;
-  isOpen(): boolean;
-  /** Open, or on its way to open: where the drawer is heading. */
-  opening(): boolean;
-}
+export type { DrawerHandle } from './drawerCore';
 
-interface Props {
-  initiallyOpen: boolean;
-  /** A tap on the uncovered part of the page closes the open drawer. */
-  tapToClose: boolean;
-  /** The drawer takes closing drags before the views inside it see them. */
-  captureGestures: boolean;
-  /** A closing drag is taken only when it is more sideways than up or down, leaving scrolling to the views inside. */
-  negotiatePan: boolean;
-  /** Animations wait until running interactions have ended. */
-  useInteractionManager: boolean;
-  /** The drawer starts to open, by a drag or by `open`. */
-  onOpening?: () => void;
-  onOpen: () => void;
-  onClose: () => void;
-  /** No slide: the drawer jumps open and closed. */
-  reduceMotion?: boolean;
-  /** What the panel holds, for assistive technology. */
-  label: string;
-  /** The colour over the uncovered part of the page while the drawer is out. */
-  scrimColor: string;
-  content: ReactNode;
-  contentStyle?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-/** Points a drag must move before the drawer takes it. */
-const DRAG_SLOP = 4;
-/** Points per millisecond: a release faster than this decides the direction by itself. */
-const FLING_VELOCITY = 0.3;
-const FULL_TRAVEL_MS = 220;
-
-const clamp = (value: number) => Math.min(1, Math.max(0, value));
-
-export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref) {
-  const { width } = useWindowDimensions();
-  const drawerWidth = panelWidth(width);
-  // Closed, the drawer's right edge rests beyond the screen edge by the closed offset.
-  const travel = drawerWidth - DRAWER.closedOffset;
-
-  const [open, setOpen] = useState(props.initiallyOpen);
-  // Out at all, resting open or moving: the panel's shadow and the scrim are drawn only then.
-  const [out, setOut] = useState(props.initiallyOpen);
+export const Drawer = forwardRef<DrawerHandle, DrawerProps>(function Drawer(props, ref) {
+  const size = useDrawerSize();
   const progress = useRef(new Animated.Value(props.initiallyOpen ? 1 : 0)).current;
   const position = useRef(props.initiallyOpen ? 1 : 0);
-  const heading = useRef(props.initiallyOpen);
-  const latest = useRef({ props, width, travel });
-  latest.current = { props, width, travel };
-
   useEffect(() => {
     const id = progress.addListener(({ value }) => {
       position.current = value;
@@ -90,199 +28,60 @@ export const Drawer = forwardRef<DrawerHandle, Props>(function Drawer(props, ref
     return () => progress.removeListener(id);
   }, [progress]);
 
-  // Closed, the drawer's content is out of reach of the keyboard too: in a browser, Tab would
-  // otherwise focus an entry off screen and scroll the page sideways to show it. Open, the page
-  // under it is, so that typing can't go into a field the drawer hides.
-  const drawerView = useRef<View>(null);
-  const pageView = useRef<View>(null);
-  const reach = useRef((isOpen: boolean) => {
-    const set = (view: View | null, inert: boolean) => {
-      const node = view as unknown as { inert?: boolean } | null;
-      if (node && 'inert' in node) node.inert = inert;
-    };
-    set(drawerView.current, !isOpen);
-    set(pageView.current, isOpen);
-  }).current;
-  useEffect(() => reach(open), [reach, open]);
-
-  const api = useMemo(() => {
-    const settle = (toOpen: boolean) => {
-      const target = toOpen ? 1 : 0;
-      heading.current = toOpen;
-      if (toOpen && position.current < 1) {
-        setOut(true);
-        latest.current.props.onOpening?.();
-      }
-      const run = () =>
+  const motion = useMemo<DrawerMotion>(
+    () => ({
+      value: () => position.current,
+      stop: () => {
+        let at = position.current;
+        progress.stopAnimation((value) => {
+          at = value;
+        });
+        return at;
+      },
+      set: (value) => progress.setValue(value),
+      slide: (target, duration, done) =>
         Animated.timing(progress, {
           toValue: target,
-          duration: latest.current.props.reduceMotion
-            ? 0
-            : Math.round(FULL_TRAVEL_MS * Math.abs(target - position.current)),
+          duration,
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
         }).start(({ finished }) => {
           if (!finished) return;
           position.current = target;
-          // At once, not after the redraw: closing focuses a field on the page.
-          reach(toOpen);
-          setOpen(toOpen);
-          setOut(toOpen);
-          const { onOpen, onClose } = latest.current.props;
-          if (toOpen) onOpen();
-          else onClose();
-        });
-      if (latest.current.props.useInteractionManager) interactions.runAfter(run);
-      else run();
-    };
-
-    // Before the drawer holds the gesture its `x0` is not set yet; the start is where the moves began.
-    const startX = (g: PanResponderGestureState) => g.moveX - g.dx;
-    const sideways = (g: PanResponderGestureState) =>
-      Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
-    const wantsOpening = (g: PanResponderGestureState) =>
-      position.current === 0 &&
-      startX(g) <= latest.current.width * DRAWER.panOpenMask &&
-      g.dx > 0 &&
-      sideways(g);
-    // On a wide screen the capped panel leaves more than a fifth uncovered: all of it closes.
-    const closeFrom = () =>
-      Math.min(latest.current.width * (1 - DRAWER.panCloseMask), latest.current.travel + DRAWER.closedOffset);
-    const wantsClosing = (g: PanResponderGestureState) =>
-      position.current === 1 &&
-      startX(g) >= closeFrom() &&
-      g.dx < -DRAG_SLOP &&
-      (!latest.current.props.negotiatePan || sideways(g));
-
-    const decide = (g: PanResponderGestureState) => {
-      const vx = Number.isFinite(g.vx) ? g.vx : 0;
-      if (vx > FLING_VELOCITY) return true;
-      if (vx < -FLING_VELOCITY) return false;
-      return position.current > 0.5;
-    };
-
-    let start = 0;
-    const pan = PanResponder.create({
-      // Opening drags start at the edge, above the swipe area, so the drawer takes them first.
-      onMoveShouldSetPanResponderCapture: (_, g) =>
-        wantsOpening(g) || (latest.current.props.captureGestures && wantsClosing(g)),
-      onMoveShouldSetPanResponder: (_, g) => wantsOpening(g) || wantsClosing(g),
-      onPanResponderGrant: () => {
-        setOut(true);
-        if (position.current === 0) latest.current.props.onOpening?.();
-        progress.stopAnimation((value) => {
-          start = value;
-        });
-      },
-      onPanResponderMove: (_, g) => progress.setValue(clamp(start + g.dx / latest.current.travel)),
-      onPanResponderRelease: (_, g) => settle(decide(g)),
-      onPanResponderTerminate: (_, g) => settle(decide(g)),
-      onPanResponderTerminationRequest: () => false,
-    });
-    return { settle, pan };
-  }, [progress, reach]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      open: () => api.settle(true),
-      close: () => api.settle(false),
-      isOpen: () => position.current === 1,
-      opening: () => heading.current,
+          done();
+        }),
     }),
-    [api],
+    [progress],
   );
+  const drawerView = useRef<View>(null);
+  const drawer = useDrawer(props, ref, motion, size, drawerView);
 
-  const tapHandlers = useTap({
-    onTap: () => {
-      if (latest.current.props.tapToClose) api.settle(false);
-    },
-  });
-
-  // The same nodes and styles from one redraw of the page to the next (a keystroke in the note
-  // redraws the page): the panel is drawn again only when it changes itself.
   const translateX = useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [-travel, 0] }),
-    [progress, travel],
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [-size.travel, 0] }),
+    [progress, size.travel],
   );
-  const panelStyle = useMemo(
-    () => [
-      styles.drawer,
-      { width: drawerWidth, transform: [{ translateX }] },
-      out ? styles.edge : styles.resting,
-      props.contentStyle,
-    ],
-    [drawerWidth, translateX, out, props.contentStyle],
-  );
-  const uncovered = { left: drawerWidth };
+  const moving = useMemo(() => ({ transform: [{ translateX }] }), [translateX]);
+  const panelStyle = usePanelStyle(size.drawerWidth, drawer.out, props.contentStyle, moving);
 
   return (
-    <View style={styles.root} {...api.pan.panHandlers}>
-      {/* Under the open drawer the page is out of reach, for assistive technology too. */}
-      <View ref={pageView} style={styles.page} aria-hidden={open}>
-        {props.children}
-      </View>
-      {out && (
+    <DrawerFrame
+      drawer={drawer}
+      props={props}
+      drawerWidth={size.drawerWidth}
+      scrim={
         <Animated.View
           pointerEvents="none"
           testID="drawer-scrim"
-          style={[styles.scrim, { backgroundColor: props.scrimColor, opacity: progress }]}
+          style={[drawerStyles.scrim, { backgroundColor: props.scrimColor, opacity: progress }]}
         />
-      )}
-      {open && (
-        // Keeps touches off the page while the drawer is open; a tap on it closes the drawer when allowed.
-        // Taps come from the responder (useTap), since a browser may withhold the click after a drag.
-        <View
-          testID="drawer-uncovered"
-          style={[styles.uncovered, uncovered, props.tapToClose && styles.closer]}
-          {...(props.tapToClose ? { role: 'button' as const, 'aria-label': 'Close drawer' } : {})}
-          {...tapHandlers}
-        />
-      )}
-      <Panel viewRef={drawerView} open={open} label={props.label} style={panelStyle}>
-        {props.content}
-      </Panel>
-    </View>
+      }
+      panel={
+        <Panel viewRef={drawerView} open={drawer.open} label={props.label} style={panelStyle}>
+          {props.content}
+        </Panel>
+      }
+    />
   );
 });
 
-interface PanelProps {
-  viewRef: RefObject<View | null>;
-  open: boolean;
-  label: string;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-const Panel = memo(function Panel({ viewRef, open, label, style, children }: PanelProps) {
-  return (
-    <Animated.View
-      ref={viewRef}
-      testID="drawer"
-      aria-hidden={!open}
-      role="complementary"
-      aria-label={label}
-      style={style}
-    >
-      {children}
-    </Animated.View>
-  );
-});
-
-const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden' },
-  page: { flex: 1 },
-  uncovered: { position: 'absolute', top: 0, bottom: 0, right: 0 },
-  closer: { cursor: 'pointer' },
-  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  // Closed, the panel lies wholly beyond the screen edge: the browser keeps its content as it is
-  // but neither lays it out nor paints it, so a new listing costs nothing on screen until it opens.
-  resting: Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : {},
-  // A shadow on the panel's edge; forced colours drop shadows but draw borders in the system's colour.
-  edge: {
-    boxShadow: '2px 0 14px rgba(0, 0, 0, 0.28)',
-    borderRightWidth: 1,
-    borderRightColor: 'transparent',
-  },
-});
+const Panel = makePanel(Animated.View as unknown as typeof View);

@@ -4,6 +4,7 @@
 import {
   forwardRef,
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -25,6 +26,7 @@ import {
 import type { HistoryItem, NoteEntry } from '../state';
 import { entryText } from './draft';
 import { changedWhen } from './noteDate';
+import { RowBlocks } from './RowBlocks';
 import { filterItems } from './search';
 import {
   HISTORY_ENTRY_LINES,
@@ -154,6 +156,8 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
 
 /** Points from the end of the drawn rows at which the next rows are drawn. */
 const DRAW_AHEAD = 800;
+/** Rows drawn at a time after the first: few enough that laying them out fits in a frame. */
+const DRAW_STEP = 15;
 
 // Typing in the note field redraws the screen; the list is drawn again only when its entries change.
 export const History = memo(
@@ -219,13 +223,27 @@ export const History = memo(
     // history keeps few rows in the page, and a new listing redraws only the rows drawn. No rows
     // are measured, which a virtualised list would do for each one.
     const [drawnCount, setDrawnCount] = useState(HISTORY_FIRST_DRAWN);
-    const drawn = useMemo(() => shown.slice(0, drawnCount), [shown, drawnCount]);
+    const rowFor = useCallback(
+      (item: HistoryItem) => (
+        <HistoryRow
+          key={item.id}
+          item={item}
+          when={changedWhen(item.entry.stored?.updated, now)}
+          palette={palette}
+          onChoose={onChoose}
+          onRemove={remove}
+          register={register}
+        />
+      ),
+      [now, palette, onChoose, remove, register],
+    );
     const more = drawnCount < shown.length;
     const onScroll = useCallback(
       (e: NativeSyntheticEvent<NativeScrollEvent>) => {
         const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+        // In the background, a slice at a time: the scroll goes on while the rows are drawn.
         if (more && contentOffset.y + layoutMeasurement.height > contentSize.height - DRAW_AHEAD)
-          setDrawnCount((n) => n + HISTORY_FIRST_DRAWN);
+          startTransition(() => setDrawnCount((n) => n + DRAW_STEP));
       },
       [more],
     );
@@ -266,19 +284,11 @@ export const History = memo(
           role="list"
           aria-label="Old notes"
         >
-          {drawn.length === 0
-            ? empty
-            : drawn.map((item) => (
-                <HistoryRow
-                  key={item.id}
-                  item={item}
-                  when={changedWhen(item.entry.stored?.updated, now)}
-                  palette={palette}
-                  onChoose={onChoose}
-                  onRemove={remove}
-                  register={register}
-                />
-              ))}
+          {shown.length === 0 ? (
+            empty
+          ) : (
+            <RowBlocks items={shown} count={drawnCount} blockSize={DRAW_STEP} rowFor={rowFor} />
+          )}
           {listEnd}
         </ScrollView>
         {foot}
