@@ -8,13 +8,10 @@ describe('lateMiddleware', () => {
   it('passes actions to the reducer until a middleware joins, then through it, with the store', () => {
     const reduced: string[] = [];
     const late = lateMiddleware();
-    const store = createStore(
-      (state: number = 0, action: { type: string }) => {
-        reduced.push(action.type);
-        return action.type === 'add' ? state + 1 : state;
-      },
-      applyMiddleware(late.middleware),
-    );
+    const store = createStore((state: number = 0, action: { type: string }) => {
+      reduced.push(action.type);
+      return action.type === 'add' ? state + 1 : state;
+    }, applyMiddleware(late.middleware));
     store.dispatch({ type: 'add' });
     const seen: [string, number][] = [];
     const joining: Middleware = (api) => (next) => (action) => {
