@@ -59,6 +59,8 @@ export interface StartOptions {
   storage?: Record<string, string>;
   /** Visits before the measured one, each until quiet: the browser keeps the files and their compiled code. */
   visitsBefore?: number;
+  /** Run on the page once its heap has been measured (a heap snapshot, say). */
+  inspect?: (cdp: CDPSession) => Promise<void>;
 }
 
 /** One start of `origin + path` in a fresh browser context; `blank` is a page of the same origin without the app. */
@@ -103,6 +105,7 @@ export async function measureStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await options.inspect?.(cdp);
     return { usableMs, requests: fetched.length, gzipBytes, heapBytes: usedSize, interactiveMs };
   } finally {
     await context.close();

@@ -48,7 +48,7 @@ export function decodeInSlices<M>(
 ): Promise<M> {
   const limits = options.maxElements === undefined ? undefined : { maxElements: options.maxElements };
   const decode = () => type.decode(bytes, undefined, limits);
-  const plan = registry.plans.types.get(type.path);
+  const plan = registry.plan(type.path);
   if (!plan || registry.lookup(type.path) !== type) return Promise.resolve().then(decode);
   return decodePlanInSlices(plan, bytes, decode as () => never, options) as Promise<M>;
 }

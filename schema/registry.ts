@@ -1,13 +1,14 @@
-// The registry: builds every type's plan from the record families once, gives each type its
-// operations, and arranges types and enums in one root namespace (top-level types by name,
-// nested types and enums under their message, the well-known types under google.protobuf).
+// The registry: gives each type of the record families its class and operations, and arranges
+// types and enums in one root namespace (top-level types by name, nested types and enums under
+// their message, the well-known types under google.protobuf). A type's plan and operations are
+// built on its first use.
 
 import type { RecordFamily } from './descriptor';
-import { installMessageClass } from './engine/create';
+import { messageClass, type CompleteClass } from './engine/create';
 import { compileDecoder } from './engine/decode';
 import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
-import { buildPlans, hasOwn, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
+import { hasOwn, planSource, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
 import type { GeneratedOps } from './engine/generated_support';
 import { compileToObject, type ToObjectOptions } from './engine/to_object';
 import { compileVerify } from './engine/verify';
@@ -45,7 +46,10 @@ export interface Namespace {
 
 export interface Registry {
   readonly root: Namespace;
+  /** Every type's plan (all built on first reading). */
   readonly plans: Plans;
+  /** The plan of the type at `path` (built on first request), or undefined. */
+  plan(path: string): TypePlan | undefined;
   /** A type or enum by path, with or without the leading dot. */
   lookup(path: string): MessageTypeOps | EnumObject | undefined;
   lookupType(path: string): MessageTypeOps;
@@ -84,28 +88,14 @@ function verifyOf(plan: TypePlan, generated: GeneratedOps | undefined): (value: 
     typeof value !== 'object' || value === null ? 'object expected' : check(value as Fields, 0);
 }
 
-function messageType(
+/** The operations of a type, put on its class `T` as non-enumerable members. */
+function putOperations(
+  T: MessageTypeOps,
   plan: TypePlan,
   generated: GeneratedOps | undefined,
-  messageClasses: (new () => Fields)[],
-): MessageTypeOps {
-  const convert = generated?.convert;
-  const { toObject, toJSON } = compileToObject(
-    plan,
-    convert && { toObject: (m) => convert(m, false), toJSON: (m) => convert(m, true) },
-  );
-  installMessageClass(plan, toJSON, generated?.ownLists);
-  // Compiled on first use; compiling replaces these on the plan.
-  plan.encode = (m, w) => compileEncoder(plan)(m, w);
-  if (generated === undefined) plan.decode = (r, end, depth) => compileDecoder(plan)(r, end, depth);
-  else {
-    plan.decode = generated.decode;
-    messageClasses[generated.index] = plan.ctor;
-  }
-  const T = plan.ctor as unknown as MessageTypeOps & Record<string, unknown>;
-  const statics: Omit<MessageTypeOps, 'prototype'> & ThisType<void> = {
-    fullName: plan.fullName,
-    path: plan.path,
+  toObject: (m: Fields, options?: ToObjectOptions | null) => Fields,
+): void {
+  const statics: Omit<MessageTypeOps, 'prototype' | 'fullName' | 'path'> & ThisType<void> = {
     create: (init) => new plan.ctor(init) as AnyMessage,
     encode(message, writer) {
       const w = writer ?? new WriterClass();
@@ -143,8 +133,19 @@ function messageType(
   for (const [key, value] of Object.entries(Object.getOwnPropertyDescriptors(statics))) {
     Object.defineProperty(T, key, { ...value, enumerable: false });
   }
-  return T;
 }
+
+/** The operations every type's class gets once its type is first used. */
+const OPERATIONS = [
+  'create',
+  'encode',
+  'encodeDelimited',
+  'decode',
+  'decodeDelimited',
+  'verify',
+  'fromObject',
+  'toObject',
+] as const;
 
 /** The operations generated from the record families (schema/generated/). */
 export interface Generated {
@@ -157,18 +158,71 @@ export interface Generated {
 /**
  * Builds the registry of the given families. `generated` holds the operations generated from
  * these same families; types without them use the generic engine.
+ *
+ * Each type is made complete on its first use, not here: at first only its class exists (in the
+ * root, by `lookup`, as `generated.messageClasses` has it), with its path and nested types and
+ * enums. The first construction of a message, or the first reading of any of its operations,
+ * builds its plan (and those of the types it reaches), completes the class and puts the
+ * operations on it. An app that uses a few of the types pays for those only.
  */
 export function buildRegistry(
   families: readonly RecordFamily[],
   generated: Generated = { ops: {}, messageClasses: [] },
 ): Registry {
-  const plans = buildPlans(families);
+  const generatedOf = (path: string) => (hasOwn(generated.ops, path) ? generated.ops[path] : undefined);
   const byPath = new Map<string, MessageTypeOps | EnumObject>();
-  for (const plan of plans.types.values()) {
-    const ops = hasOwn(generated.ops, plan.path) ? generated.ops[plan.path] : undefined;
-    byPath.set(plan.path, messageType(plan, ops, generated.messageClasses));
+  /** The classes of the types not used yet, with what completes each. */
+  const pending = new Map<MessageTypeOps, CompleteClass>();
+
+  const source = planSource(families, (plan) => {
+    plan.ctor = byPath.get(plan.path) as unknown as TypePlan['ctor'];
+    // Compiled on first use; compiling replaces these on the plan.
+    plan.encode = (m, w) => compileEncoder(plan)(m, w);
+    const ops = generatedOf(plan.path);
+    plan.decode = ops !== undefined ? ops.decode : (r, end, depth) => compileDecoder(plan)(r, end, depth);
+  });
+
+  /** Makes the type of class `T` complete, if it is one of this registry's and not complete yet. */
+  function complete(T: unknown): void {
+    const completeClass = pending.get(T as MessageTypeOps);
+    if (completeClass === undefined) return;
+    pending.delete(T as MessageTypeOps);
+    const type = T as MessageTypeOps;
+    const plan = source.plan(type.path)!;
+    const ops = generatedOf(plan.path);
+    const convert = ops?.convert;
+    const { toObject, toJSON } = compileToObject(
+      plan,
+      convert && { toObject: (m) => convert(m, false), toJSON: (m) => convert(m, true) },
+    );
+    completeClass(plan, toJSON, ops?.ownLists);
+    putOperations(type, plan, ops, toObject);
   }
-  for (const e of plans.enums.values()) byPath.set(e.path, e.object);
+
+  // What a class not complete yet inherits: each operation completes it on first reading and
+  // is then its own member.
+  const firstUse: object = Object.create(Function.prototype as object);
+  for (const key of OPERATIONS)
+    Object.defineProperty(firstUse, key, {
+      get(this: unknown) {
+        complete(this);
+        return hasOwn(this as object, key) ? (this as Record<string, unknown>)[key] : undefined;
+      },
+      configurable: true,
+    });
+
+  for (const path of source.typePaths) {
+    const made = messageClass(path, () => complete(T));
+    const T = made.ctor as unknown as MessageTypeOps;
+    Object.setPrototypeOf(T, firstUse);
+    Object.defineProperty(T, 'fullName', { value: `.${path}` });
+    Object.defineProperty(T, 'path', { value: path });
+    pending.set(T, made.complete);
+    byPath.set(path, T);
+    const ops = generatedOf(path);
+    if (ops !== undefined) generated.messageClasses[ops.index] = T as unknown as new () => Fields;
+  }
+  for (const e of source.enums.values()) byPath.set(e.path, e.object);
 
   const root: Namespace = Object.create(null);
   // Shortest paths first, so a message exists before its nested types are hung on it.
@@ -181,7 +235,10 @@ export function buildRegistry(
       ns = ns[part] as Namespace;
     }
     const last = parts[parts.length - 1]!;
-    if (Object.prototype.hasOwnProperty.call(ns, last))
+    if (
+      Object.prototype.hasOwnProperty.call(ns, last) ||
+      (typeof ns === 'function' && (OPERATIONS as readonly string[]).includes(last))
+    )
       throw new Error(`${path} clashes with a member of its parent`);
     Object.defineProperty(ns, last, { value: byPath.get(path), enumerable: true });
   }
@@ -189,7 +246,10 @@ export function buildRegistry(
   const lookup = (path: string) => byPath.get(path.startsWith('.') ? path.slice(1) : path);
   const registry: Registry = {
     root,
-    plans,
+    get plans() {
+      return source.all();
+    },
+    plan: (path) => source.plan(path),
     lookup,
     lookupType(path) {
       const found = lookup(path);

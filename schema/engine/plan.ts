@@ -1,9 +1,10 @@
 // The compiled form of the record tables: one plan per message type and enum, with each
-// field's type resolved. Every type is registered before any field is resolved, so recursive
-// types (`Struct` → `Value` → `Struct`) point at themselves. The operations (encode, decode,
-// verify, ...) are compiled from these plans on first use and cached on them.
+// field's type resolved. A type's plan is made on first request, with those of the types it
+// reaches; each is registered before any field is resolved, so recursive types (`Struct` →
+// `Value` → `Struct`) point at themselves. The operations (encode, decode, verify, ...) are
+// compiled from these plans on first use and cached on them.
 
-import type { FieldRow, RecordFamily, ScalarType } from '../descriptor';
+import type { FieldRow, MessageTable, RecordFamily, ScalarType } from '../descriptor';
 import type { Reader } from '../wire/reader';
 import type { Writer } from '../wire/writer';
 
@@ -103,26 +104,43 @@ function enumPlan(path: string, values: readonly (readonly [string, number])[]):
   return { path, fullName: `.${path}`, values, byName, byNumber, object: Object.freeze(object) };
 }
 
-function fieldPlan(
+interface Row {
+  readonly no: number;
+  readonly name: string;
+  readonly typeName: string;
+  readonly kind: Kind;
+  readonly scalar: ScalarType | null;
+  readonly enumType: EnumPlan | null;
+}
+
+/** What a table row says, checked; fails on a row that cannot work. */
+function readRow(
   typePath: string,
   row: FieldRow,
-  oneofOf: ReadonlyMap<string, string>,
-  plans: Plans,
-): FieldPlan {
+  enums: ReadonlyMap<string, EnumPlan>,
+  isType: (path: string) => boolean,
+): Row {
   const [no, name, typeName] = row;
   const kind: Kind = row.length === 4 ? row[3] : 'single';
   const scalar = typeName in WIRE_TYPES ? (typeName as ScalarType) : null;
-  const enumType = scalar === null ? (plans.enums.get(typeName) ?? null) : null;
+  const enumType = scalar === null ? (enums.get(typeName) ?? null) : null;
   const isMessage = scalar === null && enumType === null;
-  if (isMessage && !plans.types.has(typeName))
-    throw new Error(`${typePath}.${name}: unknown type ${typeName}`);
+  if (isMessage && !isType(typeName)) throw new Error(`${typePath}.${name}: unknown type ${typeName}`);
   if (kind === 'repeated' && scalar !== null && scalar !== 'string' && scalar !== 'bytes')
     throw new Error(`${typePath}.${name}: repeated ${scalar} fields are not supported`);
   if (kind === 'repeated' && enumType !== null)
     throw new Error(`${typePath}.${name}: repeated enum fields are not supported`);
   if (!Number.isInteger(no) || no < 1 || no > 536870911)
     throw new Error(`${typePath}.${name}: bad field number ${no}`);
-  const wireType = kind === 'map' || isMessage ? 2 : scalar !== null ? WIRE_TYPES[scalar] : 0;
+  return { no, name, typeName, kind, scalar, enumType };
+}
+
+function fieldPlan(
+  { no, name, typeName, kind, scalar, enumType }: Row,
+  oneofOf: ReadonlyMap<string, string>,
+  messageType: TypePlan | null,
+): FieldPlan {
+  const wireType = kind === 'map' || messageType !== null ? 2 : scalar !== null ? WIRE_TYPES[scalar] : 0;
   return {
     no,
     name,
@@ -130,7 +148,7 @@ function fieldPlan(
     typeName,
     scalar,
     enumType,
-    messageType: null,
+    messageType,
     oneof: oneofOf.get(name) ?? null,
     wireType,
     tag: no * 8 + wireType,
@@ -142,65 +160,135 @@ const notCompiled = (path: string) => () => {
   throw new Error(`${path}: codec not compiled`);
 };
 
-/** Builds the plans of every type and enum of the families; fails on a table that cannot work. */
-export function buildPlans(families: readonly RecordFamily[]): Plans {
-  const types = new Map<string, TypePlan>();
+/** The class of a plan not prepared yet. */
+const Unprepared = class {
+  constructor() {
+    throw new Error('message class not made yet');
+  }
+} as TypePlan['ctor'];
+
+/** Fails on a table that cannot work, with the text building its plan would fail with. */
+function checkTable(
+  path: string,
+  table: MessageTable,
+  enums: ReadonlyMap<string, EnumPlan>,
+  isType: (path: string) => boolean,
+): void {
+  const oneofs = Object.entries(table.oneofs ?? {});
+  // The decoder keeps one slot for the member last read.
+  if (oneofs.length > 1) throw new Error(`${path}: more than one oneof is not supported`);
+  const seen = new Set<string | number>();
+  const singles = new Set<string>();
+  for (const fieldRow of table.fields) {
+    const row = readRow(path, fieldRow, enums, isType);
+    if (seen.has(row.no) || seen.has(row.name)) throw new Error(`${path}.${row.name}: field defined twice`);
+    seen.add(row.no).add(row.name);
+    if (row.kind === 'single') singles.add(row.name);
+  }
+  for (const [name, members] of oneofs)
+    for (const m of members)
+      if (!singles.has(m)) throw new Error(`${path}: oneof ${name} names no single field ${m}`);
+}
+
+/**
+ * The plans of the families, each type's built on first request. Every table is checked at once
+ * (a table that cannot work fails here, as building its plan would); a type's plan is built with
+ * those of every type it reaches, each registered before any field is resolved, and `prepare`
+ * then runs on each new plan (the registry gives it its class and codec there).
+ */
+export interface PlanSource {
+  /** Every message type's path, in the order of the families and their tables. */
+  readonly typePaths: readonly string[];
+  readonly enums: ReadonlyMap<string, EnumPlan>;
+  /** The plan of the type at `path`; undefined when there is no such type. */
+  plan(path: string): TypePlan | undefined;
+  /** Every plan, built now, in the order of `typePaths`. */
+  all(): Plans;
+}
+
+export function planSource(
+  families: readonly RecordFamily[],
+  prepare: (plan: TypePlan) => void = (plan) => void (plan.ctor = class {} as TypePlan['ctor']),
+): PlanSource {
   const enums = new Map<string, EnumPlan>();
-  const plans: Plans = { types, enums };
-  const tables: [string, RecordFamily['messages'][string]][] = [];
+  const tables = new Map<string, MessageTable>();
   for (const family of families) {
     for (const [path, values] of Object.entries(family.enums)) {
-      if (enums.has(path) || types.has(path)) throw new Error(`${path} is defined twice`);
+      if (enums.has(path) || tables.has(path)) throw new Error(`${path} is defined twice`);
       enums.set(path, enumPlan(path, values));
     }
     for (const [path, table] of Object.entries(family.messages)) {
-      if (enums.has(path) || types.has(path)) throw new Error(`${path} is defined twice`);
-      // Registered first, fields filled in below, so every reference resolves.
-      const plan: TypePlan = {
-        path,
-        fullName: `.${path}`,
-        fields: [],
-        ordered: [],
-        oneofs: [],
-        ctor: class {} as TypePlan['ctor'],
-        encode: notCompiled(path),
-        decode: notCompiled(path),
-      };
-      types.set(path, plan);
-      tables.push([path, table]);
+      if (enums.has(path) || tables.has(path)) throw new Error(`${path} is defined twice`);
+      tables.set(path, table);
     }
   }
-  for (const [path, table] of tables) {
-    const plan = types.get(path)!;
+  const isType = (path: string) => tables.has(path);
+  for (const [path, table] of tables) checkTable(path, table, enums, isType);
+  const typePaths = [...tables.keys()];
+  const built = new Map<string, TypePlan>();
+
+  function plan(path: string): TypePlan | undefined {
+    const found = built.get(path);
+    if (found !== undefined || !tables.has(path)) return found;
+    const fresh: TypePlan[] = [];
+    const registered = (p: string): TypePlan => {
+      let t = built.get(p);
+      if (t === undefined) {
+        t = {
+          path: p,
+          fullName: `.${p}`,
+          fields: [],
+          ordered: [],
+          oneofs: [],
+          ctor: Unprepared,
+          encode: notCompiled(p),
+          decode: notCompiled(p),
+        };
+        built.set(p, t);
+        fresh.push(t);
+      }
+      return t;
+    };
+    registered(path);
+    // Filling a plan registers the types it reaches, which are filled in turn.
+    for (let i = 0; i < fresh.length; i++) fill(fresh[i]!, tables.get(fresh[i]!.path)!, registered);
+    for (const t of fresh) prepare(t);
+    return built.get(path);
+  }
+
+  function fill(t: TypePlan, table: MessageTable, registered: (path: string) => TypePlan): void {
     const oneofOf = new Map<string, string>();
-    // The decoder keeps one slot for the member last read.
-    if (Object.keys(table.oneofs ?? {}).length > 1)
-      throw new Error(`${path}: more than one oneof is not supported`);
     for (const [oneof, members] of Object.entries(table.oneofs ?? {}))
       for (const m of members) oneofOf.set(m, oneof);
-    const seen = new Set<string | number>();
-    for (const row of table.fields) {
-      const field = fieldPlan(path, row, oneofOf, plans);
-      if (seen.has(field.no) || seen.has(field.name))
-        throw new Error(`${path}.${field.name}: field defined twice`);
-      seen.add(field.no).add(field.name);
-      field.messageType =
-        field.enumType === null && field.scalar === null ? types.get(field.typeName)! : null;
-      plan.fields.push(field);
+    for (const fieldRow of table.fields) {
+      const row = readRow(t.path, fieldRow, enums, isType);
+      const isMessage = row.scalar === null && row.enumType === null;
+      t.fields.push(fieldPlan(row, oneofOf, isMessage ? registered(row.typeName) : null));
     }
-    plan.ordered.push(...[...plan.fields].sort((a, b) => a.no - b.no));
-    (plan.oneofs as { name: string; members: FieldPlan[] }[]).push(
+    t.ordered.push(...[...t.fields].sort((a, b) => a.no - b.no));
+    (t.oneofs as { name: string; members: FieldPlan[] }[]).push(
       ...Object.entries(table.oneofs ?? {}).map(([name, members]) => ({
         name,
-        members: members.map((m) => {
-          const f = plan.fields.find((x) => x.name === m);
-          if (!f || f.kind !== 'single') throw new Error(`${path}: oneof ${name} names no single field ${m}`);
-          return f;
-        }),
+        members: members.map((m) => t.fields.find((x) => x.name === m)!),
       })),
     );
   }
-  return plans;
+
+  let all: Plans | undefined;
+  return {
+    typePaths,
+    enums,
+    plan,
+    all() {
+      all ??= { types: new Map(typePaths.map((p) => [p, plan(p)!])), enums };
+      return all;
+    },
+  };
+}
+
+/** Builds the plans of every type and enum of the families; fails on a table that cannot work. */
+export function buildPlans(families: readonly RecordFamily[]): Plans {
+  return planSource(families).all();
 }
 
 /** Wire type of one value of the field's type (for a map, of its values). */
