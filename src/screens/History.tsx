@@ -26,6 +26,7 @@ import {
 import type { HistoryItem, NoteEntry } from '../state';
 import { entryText } from './draft';
 import { changedWhen } from './noteDate';
+import { PlainText, PlainView } from './plainElements';
 import { RowBlocks } from './RowBlocks';
 import { filterItems } from './search';
 import {
@@ -100,8 +101,10 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
     onLongPress: () => onRemove(item),
     onPressChange: setPressed,
   });
+  // Only the part that takes the touch is a full view; the rest are plain boxes and texts, a long
+  // list's rows being most of the screen's memory.
   return (
-    <View role="listitem" style={[styles.item, { borderBottomColor: palette.separator }]}>
+    <PlainView role="listitem" style={[styles.item, { borderBottomColor: palette.separator }]}>
       <View
         {...tap}
         ref={setRef}
@@ -123,21 +126,21 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
         testID="history-entry"
       >
         {/* Not selectable: a finger held on the row is a long press, not a text selection. */}
-        <Text
+        <PlainText
           style={[styles.entry, { color: palette.ink }]}
           numberOfLines={HISTORY_ENTRY_LINES}
           selectable={false}
           testID="history-text"
         >
           {text}
-        </Text>
+        </PlainText>
         {(when !== '' || pending) && (
-          <View style={styles.meta}>
-            <Text style={[styles.when, { color: palette.quiet }]} selectable={false}>
+          <PlainView style={styles.meta}>
+            <PlainText style={[styles.when, { color: palette.quiet }]} selectable={false}>
               {when}
-            </Text>
+            </PlainText>
             {pending && (
-              <Text
+              <PlainText
                 style={[styles.pending, { color: palette.quiet }]}
                 role="img"
                 aria-label={PENDING_LABEL[pending]}
@@ -145,12 +148,12 @@ const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onR
                 testID="pending-mark"
               >
                 {PENDING_GLYPH[pending]}
-              </Text>
+              </PlainText>
             )}
-          </View>
+          </PlainView>
         )}
       </View>
-    </View>
+    </PlainView>
   );
 }, sameRow);
 

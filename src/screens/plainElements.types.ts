@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+export interface PlainViewProps {
+  style?: StyleProp<ViewStyle>;
+  role?: 'listitem' | 'img';
+  testID?: string;
+  'aria-label'?: string;
+  children?: ReactNode;
+}
+
+export interface PlainTextProps extends Omit<PlainViewProps, 'style'> {
+  style?: StyleProp<TextStyle>;
+  /** More than one: the text is cut after that many lines. */
+  numberOfLines?: number;
+  selectable?: boolean;
+}
