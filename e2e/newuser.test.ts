@@ -215,6 +215,13 @@ describe.each([phone, desk])('with %s', (device) => {
       (t) => t.length === 3,
       'the entry back',
     );
+    // The press ended with the removed row: the next tap opens the entry it is on.
+    await tapOn(device, page, page.getByTestId('history-entry').nth(1));
+    await eventually(
+      () => note(page).inputValue(),
+      (value) => value.startsWith('note 1'),
+      'the tapped entry in the note field',
+    );
   });
 
   it('keeps a removed entry removed when the page is reloaded within the undo time', async () => {

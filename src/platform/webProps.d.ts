@@ -3,7 +3,7 @@ import 'react-native';
 
 declare module 'react-native' {
   interface ViewProps {
-    onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
+    onKeyDown?: (event: { key: string; target?: unknown; preventDefault(): void }) => void;
     onMouseDown?: (event: { target: unknown; currentTarget: unknown; preventDefault(): void }) => void;
     onContextMenu?: (event: { preventDefault(): void }) => void;
     onClick?: (event: {
@@ -19,4 +19,9 @@ declare module 'react-native' {
     hrefAttrs?: { target?: string; rel?: string };
     title?: string;
   }
+}
+
+declare module 'react-native-web/dist/modules/useResponderEvents/ResponderSystem.js' {
+  /** Ends the press under way, telling its view (`onResponderTerminate`). */
+  export function terminateResponder(): void;
 }

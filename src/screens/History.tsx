@@ -24,21 +24,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { HistoryItem, NoteEntry } from '../state';
-import { entryText } from './draft';
 import { changedWhen } from './noteDate';
-import { PlainText, PlainView } from './plainElements';
+import { HistoryRow, useRowEvents } from './HistoryRow';
+import { ROW_INSET, type RowEvents } from './historyRowParts';
 import { RowBlocks } from './RowBlocks';
 import { filterItems } from './search';
-import {
-  HISTORY_ENTRY_LINES,
-  HISTORY_FIRST_DRAWN,
-  PENDING_GLYPH,
-  SWIPE_AREA_TOP,
-  TEXTS,
-  type Palette,
-} from './theme';
+import { HISTORY_FIRST_DRAWN, SWIPE_AREA_TOP, TEXTS, type Palette } from './theme';
 import { TapButton } from './TapButton';
-import { useTap } from './useTap';
 
 export interface HistoryHandle {
   /** Gives the focus to the first entry, or to the search field when there is none. */
@@ -62,101 +54,6 @@ interface Props {
   foot?: ReactNode;
 }
 
-interface RowProps {
-  item: HistoryItem;
-  /** When the entry was last changed, in words. */
-  when: string;
-  palette: Palette;
-  onChoose: (entry: NoteEntry) => void;
-  onRemove: (item: HistoryItem) => void;
-  register: (id: string, view: View | null) => void;
-}
-
-// A new listing brings new entry objects; a row is drawn again only if what it shows or does changed.
-const sameRow = (a: RowProps, b: RowProps) =>
-  a.onChoose === b.onChoose &&
-  a.onRemove === b.onRemove &&
-  a.register === b.register &&
-  a.palette === b.palette &&
-  a.when === b.when &&
-  a.item.id === b.item.id &&
-  a.item.pending === b.item.pending &&
-  (a.item.entry === b.item.entry ||
-    (a.item.entry.block === b.item.entry.block &&
-      a.item.entry.stored?.key === b.item.entry.stored?.key &&
-      a.item.entry.stored?.text === b.item.entry.stored?.text &&
-      a.item.entry.stored?.created === b.item.entry.stored?.created &&
-      a.item.entry.stored?.updated === b.item.entry.stored?.updated));
-
-const PENDING_LABEL = { node: TEXTS.pendingNode, inbox: TEXTS.pendingInbox } as const;
-
-const HistoryRow = memo(function HistoryRow({ item, when, palette, onChoose, onRemove, register }: RowProps) {
-  const { entry, pending } = item;
-  const text = entryText(entry);
-  const [pressed, setPressed] = useState(false);
-  const id = item.id;
-  const setRef = useCallback((view: View | null) => register(id, view), [register, id]);
-  const tap = useTap({
-    onTap: () => onChoose(entry),
-    onLongPress: () => onRemove(item),
-    onPressChange: setPressed,
-  });
-  // Only the part that takes the touch is a full view; the rest are plain boxes and texts, a long
-  // list's rows being most of the screen's memory.
-  return (
-    <PlainView role="listitem" style={[styles.item, { borderBottomColor: palette.separator }]}>
-      <View
-        {...tap}
-        ref={setRef}
-        focusable
-        style={[styles.row, pressed && { backgroundColor: palette.rowPressed }]}
-        onKeyDown={(e) => {
-          // From the keyboard: Enter or Space opens the entry, Delete removes it.
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onChoose(entry);
-          } else if (e.key === 'Delete') {
-            e.preventDefault();
-            onRemove(item);
-          }
-        }}
-        role="button"
-        // The name is the visible text; only an entry without one needs a name of its own.
-        {...(text ? {} : { 'aria-label': 'Empty note' })}
-        testID="history-entry"
-      >
-        {/* Not selectable: a finger held on the row is a long press, not a text selection. */}
-        <PlainText
-          style={[styles.entry, { color: palette.ink }]}
-          numberOfLines={HISTORY_ENTRY_LINES}
-          selectable={false}
-          testID="history-text"
-        >
-          {text}
-        </PlainText>
-        {(when !== '' || pending) && (
-          <PlainView style={styles.meta}>
-            <PlainText style={[styles.when, { color: palette.quiet }]} selectable={false}>
-              {when}
-            </PlainText>
-            {pending && (
-              <PlainText
-                style={[styles.pending, { color: palette.quiet }]}
-                role="img"
-                aria-label={PENDING_LABEL[pending]}
-                selectable={false}
-                testID="pending-mark"
-              >
-                {PENDING_GLYPH[pending]}
-              </PlainText>
-            )}
-          </PlainView>
-        )}
-      </View>
-    </PlainView>
-  );
-}, sameRow);
-
 /** Points from the end of the drawn rows at which the next rows are drawn. */
 const DRAW_AHEAD = 800;
 /** Rows drawn at a time after the first: few enough that laying them out fits in a frame. */
@@ -173,14 +70,11 @@ export const History = memo(
     const deferredQuery = useDeferredValue(query);
     const shown = useMemo(() => filterItems(items, deferredQuery), [items, deferredQuery]);
 
-    const rows = useRef(new Map<string, View>());
-    const register = useCallback((id: string, view: View | null) => {
-      if (view) rows.current.set(id, view);
-      else rows.current.delete(id);
-    }, []);
     const search = useRef<TextInput>(null);
     const latestShown = useRef(shown);
     latestShown.current = shown;
+    // The rows' views for the focus, from the rows' events (made below, with the removal).
+    const rowEvents = useRef<Pick<RowEvents<unknown>, 'rowView'>>({ rowView: () => undefined });
 
     const latestSettled = useRef(settled);
     latestSettled.current = settled;
@@ -188,7 +82,7 @@ export const History = memo(
     const focusFirstWhenDrawn = useRef(false);
     const focusStart = useCallback(() => {
       const first = latestShown.current[0];
-      const row = first && rows.current.get(first.id);
+      const row = first && rowEvents.current.rowView(first.id);
       if (row) row.focus();
       else if (!latestSettled.current) focusFirstWhenDrawn.current = true;
       else search.current?.focus();
@@ -207,17 +101,20 @@ export const History = memo(
         const list = latestShown.current;
         const at = list.findIndex((i) => i.id === item.id);
         const next = list[at + 1] ?? list[at - 1];
-        const hadFocus = rows.current.get(item.id) === (globalThis.document?.activeElement as unknown);
+        const hadFocus =
+          rowEvents.current.rowView(item.id) === (globalThis.document?.activeElement as unknown);
         focusNext.current = hadFocus ? (next?.id ?? '') : undefined;
         onRemove(item);
       },
       [onRemove],
     );
+    const events = useRowEvents({ shown: latestShown, palette, onChoose, onRemove: remove });
+    rowEvents.current = events;
     useEffect(() => {
       const wanted = focusNext.current;
       if (wanted === undefined) return;
       focusNext.current = undefined;
-      const row = wanted === '' ? undefined : rows.current.get(wanted);
+      const row = wanted === '' ? undefined : rowEvents.current.rowView(wanted);
       if (row) row.focus();
       else search.current?.focus();
     }, [shown]);
@@ -233,12 +130,10 @@ export const History = memo(
           item={item}
           when={changedWhen(item.entry.stored?.updated, now)}
           palette={palette}
-          onChoose={onChoose}
-          onRemove={remove}
-          register={register}
+          {...events.rowProps}
         />
       ),
-      [now, palette, onChoose, remove, register],
+      [now, palette, events.rowProps],
     );
     const more = drawnCount < shown.length;
     const onScroll = useCallback(
@@ -290,7 +185,9 @@ export const History = memo(
           {shown.length === 0 ? (
             empty
           ) : (
-            <RowBlocks items={shown} count={drawnCount} blockSize={DRAW_STEP} rowFor={rowFor} />
+            <View {...events.listProps}>
+              <RowBlocks items={shown} count={drawnCount} blockSize={DRAW_STEP} rowFor={rowFor} />
+            </View>
           )}
           {listEnd}
         </ScrollView>
@@ -315,8 +212,7 @@ export const History = memo(
 /** Height of the search row: the first entry starts at the note field's top margin below it. */
 const SEARCH_TOP = 20;
 const SEARCH_HEIGHT = 40;
-/** Points from the panel's edge to the entries' text, and to the search field's box. */
-const ROW_INSET = 20;
+/** Points from the panel's edge to the search field's box. */
 const SEARCH_INSET = 12;
 
 const styles = StyleSheet.create({
@@ -335,12 +231,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   list: { flex: 1 },
-  item: { borderBottomWidth: StyleSheet.hairlineWidth },
-  row: { cursor: 'pointer', paddingVertical: 10, paddingHorizontal: ROW_INSET },
-  entry: { fontWeight: 'normal', fontSize: 14 },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  when: { fontSize: 12 },
-  pending: { fontSize: 12, marginLeft: 6 },
   empty: { fontSize: 14, paddingHorizontal: 20, paddingVertical: 10 },
   footer: {
     flexDirection: 'row',

@@ -39,6 +39,11 @@ describe('plain elements', () => {
       <PlainView role="listitem" style={[styles.box, { borderBottomColor: '#d6d6d6' }]} testID="row" />,
     ],
     [
+      'a focusable button with a name',
+      <View role="button" focusable aria-label="Empty note" style={styles.box} testID="entry" />,
+      <PlainView role="button" focusable aria-label="Empty note" style={styles.box} testID="entry" />,
+    ],
+    [
       'a text cut after four lines, not selectable',
       <Text style={[styles.text, { color: '#2b2b2b' }]} numberOfLines={4} selectable={false} testID="t">
         a note

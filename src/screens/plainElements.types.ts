@@ -3,7 +3,11 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 export interface PlainViewProps {
   style?: StyleProp<ViewStyle>;
-  role?: 'listitem' | 'img';
+  role?: 'listitem' | 'img' | 'button';
+  /** Reached with Tab (a button is anyway). */
+  focusable?: boolean;
+  /** Attributes of the element, as `data-row-id`. */
+  [data: `data-${string}`]: string | undefined;
   testID?: string;
   'aria-label'?: string;
   children?: ReactNode;
