@@ -28,14 +28,11 @@ import { scrollThroughHistory, type Scroll } from './scrolling';
 import { measureStart, type Start } from './startup';
 import { AddThreadConfig, createNodeClient, Thread } from '../node_client';
 import { recordPayload } from '../src/flows/payload';
-import { initialMainState, jsonNotesThreadMeta } from '../src/state';
-import { storedText } from '../src/state/persist';
-import { STORAGE_KEY } from '../src/state/restore';
+import { jsonNotesThreadMeta } from '../src/state';
+import { EMAIL, noteText as text, returningStorage } from './storedState';
 
 const app = await startApp(addPeerPages);
 const contexts: BrowserContext[] = [];
-const EMAIL = 'bench@example.com';
-const text = (i: number) => `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`;
 
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -135,16 +132,11 @@ async function openAndClose(page: Page): Promise<Frames> {
 
 // --- A returning user: interactive once the note field shows (focused) and no long task (over
 // 50 ms) has kept the page busy for half a second since. The user has been here before: the
-// stored state is the one the app left, and the app's files are in the browser's cache (two
+// stored state is the one the app left (`bench/storedState.ts`), and the app's files are in the browser's cache (two
 // earlier visits; see `bench/startup.ts`).
 
 const QUIET_MS = 500;
-const storageWith = (history: number) => ({
-  [STORAGE_KEY]: storedText(
-    { ...initialMainState(), onboarding: false, email: EMAIL, threadNotes: storedNotes(history, text) },
-    2,
-  ),
-});
+const storageWith = returningStorage;
 
 async function returningUser(history: number): Promise<number> {
   const start = await measureStart(app.browser, app.server.url, '/', '/inbox', {

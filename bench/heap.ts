@@ -4,16 +4,13 @@
 // Run: npx tsx bench/heap.ts [notes (1000)] [snapshot file to keep]
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { startApp, storedNotes } from '../e2e/harness';
-import { initialMainState } from '../src/state';
-import { storedText } from '../src/state/persist';
-import { STORAGE_KEY } from '../src/state/restore';
+import { startApp } from '../e2e/harness';
 import { readSnapshot, totalsBy, type Snapshot } from './heap_snapshot';
 import { measureStart } from './startup';
+import { returningStorage } from './storedState';
 
 const notes = Number(process.argv[2] ?? 1000);
 const keep = process.argv[3];
-const text = (i: number) => `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`;
 
 async function takeSnapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
@@ -61,17 +58,7 @@ const app = await startApp();
 try {
   let json = '';
   const start = await measureStart(app.browser, app.server.url, '/', '/inbox', {
-    storage: {
-      [STORAGE_KEY]: storedText(
-        {
-          ...initialMainState(),
-          onboarding: false,
-          email: 'bench@example.com',
-          threadNotes: storedNotes(notes, text),
-        },
-        2,
-      ),
-    },
+    storage: returningStorage(notes),
     visitsBefore: 2,
     inspect: async (cdp) => void (json = await takeSnapshot(cdp)),
   });

@@ -1,27 +1,14 @@
 // The starts of `bench/app.bench.ts` alone, for quick comparisons while working on the start:
 // first and returning visits at 4x, the app (with stored notes) alternated with the React peer.
 // Run: npx tsx bench/starts.ts [rounds (9)] [notes (1000)]
-import { startApp, storedNotes } from '../e2e/harness';
-import { initialMainState } from '../src/state';
-import { storedText } from '../src/state/persist';
-import { STORAGE_KEY } from '../src/state/restore';
+import { startApp } from '../e2e/harness';
 import { addPeerPages, PEERS } from './peers';
 import { measureStart, type Start } from './startup';
+import { returningStorage } from './storedState';
 
 const rounds = Number(process.argv[2] ?? 9);
 const notes = Number(process.argv[3] ?? 1000);
-const text = (i: number) => `note ${i}: ${'a quick thought worth keeping '.repeat(2)}`;
-const storage = {
-  [STORAGE_KEY]: storedText(
-    {
-      ...initialMainState(),
-      onboarding: false,
-      email: 'bench@example.com',
-      threadNotes: storedNotes(notes, text),
-    },
-    2,
-  ),
-};
+const storage = returningStorage(notes);
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
 const app = await startApp(addPeerPages);
