@@ -1,8 +1,8 @@
 // Two builds of the browser app side by side: each folder (a checkout, e.g. a git worktree of
 // another commit with this node_modules linked into it, and this one) is built and served by a
-// server of its own, and their starts at
-// 4x are alternated in one run, so that the machine's drift weighs on both alike. Prints the
-// medians of a first and a returning visit with 1000 stored notes, B against A, and the heaps.
+// server of its own, and their starts at 4x are alternated in one run, so that the machine's
+// drift weighs on both alike. Prints the medians of a first and a returning visit with 1000
+// stored notes, B against A, and the heaps.
 // Run: npx tsx bench/compare_builds.ts <folder A> <folder B> [rounds (25)]
 // On our machines two identical builds came out within 5% of each other with 25 rounds (about
 // four minutes), and up to 25% apart with 5: a difference of a few percent needs the 25.
