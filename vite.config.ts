@@ -72,8 +72,8 @@ export default defineConfig(({ mode }) => ({
         // The message schema's generated code (a function or two per type, few of them used at
         // start) is a file of its own, compiled function by function as used. So is React DOM
         // (a quarter of its functions run at start): fetched with the entry, but without the
-        // entry's compile hint, it left a first visit's note field some 10 ms sooner at 4x CPU
-        // throttling and the heap after a start 0.1 MB smaller.
+        // entry's compile hint; the heap after a start is 0.1 MB smaller, and a first visit's note
+        // field came no later (255 -> 244 ms at 4x CPU throttling, within the noise).
         codeSplitting: {
           groups: [
             { name: 'schema-generated', test: /[\\/]schema[\\/]generated[\\/]/ },
@@ -82,9 +82,10 @@ export default defineConfig(({ mode }) => ({
         },
         // Asks the browser to compile every function of the entry as it loads it (most of them
         // run at start): one compile instead of one for each function on its first call. At 4x
-        // CPU throttling a first visit's note field came 10-15% sooner with it (without it: 20%
-        // later, but 0.28 MB less heap). The files loaded after the first screen (the engine, the
-        // schema code) are compiled as used: with the hint they took longer and held more memory.
+        // CPU throttling a first visit's note field came 5% sooner with it (two builds alternated,
+        // 25 rounds: 272 against 287 ms), for 0.17 MB more heap after a start. The files loaded
+        // after the first screen (the engine, the schema code) are compiled as used: with the
+        // hint they took longer and held more memory.
         postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
       },
       onwarn(warning, warn) {
