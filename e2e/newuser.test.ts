@@ -139,8 +139,27 @@ async function saveNote(page: Page, text: string) {
   );
 }
 
-/** Publishes the field's text through the shake shortcut and its dialog. */
+/** The public thread's id as the app last stored it, once it knows one. */
+const storedPublicThread = (page: Page) =>
+  page.evaluate((key) => {
+    const stored = localStorage.getItem(key);
+    const main = stored
+      ? (JSON.parse(JSON.parse(stored).main as string) as { publicThread?: { id?: string } })
+      : {};
+    return main.publicThread?.id ?? null;
+  }, STORAGE_KEY);
+
+/**
+ * Publishes the field's text through the shake shortcut and its dialog, once the app knows its
+ * public thread: before the node's first start a publication fails, as it should, and a person
+ * takes longer than that to write a note (on a busy machine the test did not).
+ */
 async function publish(device: Device, page: Page, text: string) {
+  await eventually(
+    () => storedPublicThread(page),
+    (id) => id !== null,
+    'the public thread',
+  );
   await note(page).fill(text);
   await page.keyboard.press('Control+Shift+Enter');
   const dialog = page.getByRole('alertdialog', { name: 'Create disappearing IPFS note' });
