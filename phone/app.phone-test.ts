@@ -50,6 +50,14 @@ async function until(check: () => void | Promise<void>, timeout = 10_000): Promi
   await app!.rtl.waitFor(check, { timeout, interval: 25 });
 }
 
+/** The app's state as last written to the phone's storage. */
+const storedMain = (): { publicThread?: { id?: string } } => {
+  const text = stored('persist:primary');
+  return text === undefined
+    ? {}
+    : (JSON.parse(JSON.parse(text).main as string) as { publicThread?: { id?: string } });
+};
+
 async function launch(): Promise<PhoneApp> {
   app = await startApp();
   return app;
@@ -171,6 +179,9 @@ describe(`the app on ${Platform.OS}`, () => {
   it('publishes the note after the shake is confirmed and opens its gateway link from the ✓', async () => {
     const a = await launch();
     await saveEmail(a);
+    // Before the node's first start the app knows no public thread and a publication fails, as
+    // it should; a person takes longer than that to write a note.
+    await until(() => expect(storedMain().publicThread?.id).toBeTruthy());
     typeNote(a, '  Meet at noon\n');
     shakePhone();
     const question = await alertTitled('Create disappearing IPFS note');
