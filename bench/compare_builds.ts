@@ -9,9 +9,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { startDevServer } from '../devnode';
-import { launchChromium } from '../e2e/harness';
+import { buildWebApp, launchChromium } from '../e2e/harness';
 import { measureStart, type Start } from './startup';
 import { returningStorage } from './storedState';
 
@@ -24,13 +23,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 const servers = [];
 for (const folder of [folderA, folderB]) {
   const webRoot = mkdtempSync(join(tmpdir(), 'vellum-compare-'));
-  await build({
-    root: join(folder, 'web'),
-    configFile: join(folder, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir: webRoot, emptyOutDir: true, sourcemap: false },
-  });
+  await buildWebApp(webRoot, folder);
   servers.push(
     await startDevServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'vellum-compare-')), webRoot }),
   );

@@ -43,10 +43,11 @@ export function chromiumPath(): string {
   );
 }
 
-export async function buildWebApp(outDir: string): Promise<void> {
+/** Builds the browser app of `checkout` (this one by default) into `outDir`, in production mode. */
+export async function buildWebApp(outDir: string, checkout = REPO): Promise<void> {
   await build({
-    root: join(REPO, 'web'),
-    configFile: join(REPO, 'vite.config.ts'),
+    root: join(checkout, 'web'),
+    configFile: join(checkout, 'vite.config.ts'),
     logLevel: 'warn',
     mode: 'production',
     build: { outDir, emptyOutDir: true, sourcemap: false },
