@@ -21,7 +21,7 @@ import {
 } from './harness';
 import { initialMainState } from '../src/state';
 import { storedText } from '../src/state/persist';
-import { STORAGE_KEY } from '../src/state/restore';
+import { parseStoredText, STORAGE_KEY } from '../src/state/restore';
 
 let app: AppUnderTest;
 const contexts: BrowserContext[] = [];
@@ -140,14 +140,11 @@ async function saveNote(page: Page, text: string) {
 }
 
 /** The public thread's id as the app last stored it, once it knows one. */
-const storedPublicThread = (page: Page) =>
-  page.evaluate((key) => {
-    const stored = localStorage.getItem(key);
-    const main = stored
-      ? (JSON.parse(JSON.parse(stored).main as string) as { publicThread?: { id?: string } })
-      : {};
-    return main.publicThread?.id ?? null;
-  }, STORAGE_KEY);
+async function storedPublicThread(page: Page): Promise<string | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY);
+  const main = text === null ? {} : (parseStoredText(text).state.main as { publicThread?: { id?: string } });
+  return main.publicThread?.id ?? null;
+}
 
 /**
  * Publishes the field's text through the shake shortcut and its dialog, once the app knows its

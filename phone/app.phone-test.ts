@@ -8,6 +8,7 @@ import { alerts, pressAlertButton, resetDevice, setOnline, shakePhone, stored } 
 import { startDevNodeProcess, type DevNodeProcess } from './devnodeProcess';
 import { connectNativeNode, disconnectNativeNode, droppedEvents, nodeConnected } from './nativeNode';
 import { jsonNotesThreadMeta, publicNotesThreadMeta } from '../src/state/initialState';
+import { parseStoredText, STORAGE_KEY } from '../src/state/restore';
 
 const PROMISE = 'phone-test-promise';
 const EMAIL = 'reader@example.org';
@@ -52,10 +53,8 @@ async function until(check: () => void | Promise<void>, timeout = 10_000): Promi
 
 /** The app's state as last written to the phone's storage. */
 const storedMain = (): { publicThread?: { id?: string } } => {
-  const text = stored('persist:primary');
-  return text === undefined
-    ? {}
-    : (JSON.parse(JSON.parse(text).main as string) as { publicThread?: { id?: string } });
+  const text = stored(STORAGE_KEY);
+  return text === undefined ? {} : (parseStoredText(text).state.main as { publicThread?: { id?: string } });
 };
 
 async function launch(): Promise<PhoneApp> {
@@ -133,7 +132,7 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(hint.includes('~~shake~~')).toBe(Platform.OS !== 'android');
     await saveEmail(a);
     await until(() => expect(a.screen.queryByTestId('email-field')).toBeNull());
-    await until(() => expect(stored('persist:primary')).toContain(EMAIL));
+    await until(() => expect(stored(STORAGE_KEY)).toContain(EMAIL));
   });
 
   it('stores a swiped-up note in the node, lists it in the drawer and delivers it to the inbox', async () => {
@@ -231,7 +230,7 @@ describe(`the app on ${Platform.OS}`, () => {
     await until(() => expect(statusLine(a)).toBe('1 note waiting for the inbox'));
     // The user switches away and the system ends the app; the phone is online again.
     a.background();
-    await until(() => expect(stored('persist:primary')).toContain('Offline thought'));
+    await until(() => expect(stored(STORAGE_KEY)).toContain('Offline thought'));
     await a.end();
     setOnline(true);
     expect(await node.mails()).toEqual([]);
