@@ -71,7 +71,7 @@ export function storedText(main: MainState, version: number): string {
 }
 
 /** The slice as written under the storage key: without the history, which has a key of its own. */
-const withoutHistory = (main: MainState): Omit<MainState, 'threadNotes'> => {
+export const withoutHistory = (main: MainState): Omit<MainState, 'threadNotes'> => {
   const { threadNotes: _history, ...rest } = main;
   return rest;
 };
