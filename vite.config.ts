@@ -38,7 +38,15 @@ export default defineConfig(({ mode }) => ({
   // VELLUM_SMTP_URL and the like never reach the page.
   envDir: false,
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      // React's API on Preact's renderer: the same components and hooks in a fraction of React
+      // DOM's code (src/screens/README.md says what it changed and what it asks of the code).
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+    ],
     extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'],
   },
   // The JSX runtime follows the mode, as React's own build does (a build started from a test
@@ -70,15 +78,9 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         // The message schema's generated code (a function or two per type, few of them used at
-        // start) is a file of its own, compiled function by function as used. So is React DOM
-        // (a quarter of its functions run at start): fetched with the entry, but without the
-        // entry's compile hint; the heap after a start is 0.1 MB smaller, and a first visit's note
-        // field came no later (255 -> 244 ms at 4x CPU throttling, within the noise).
+        // start) is a file of its own, compiled function by function as used.
         codeSplitting: {
-          groups: [
-            { name: 'schema-generated', test: /[\\/]schema[\\/]generated[\\/]/ },
-            { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
-          ],
+          groups: [{ name: 'schema-generated', test: /[\\/]schema[\\/]generated[\\/]/ }],
         },
         // Asks the browser to compile every function of the entry as it loads it (most of them
         // run at start): one compile instead of one for each function on its first call. At 4x

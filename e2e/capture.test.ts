@@ -102,6 +102,10 @@ describe('capture under faults', () => {
     await screenshot(second, 'capture-03-second-tab');
     await second.getByRole('button', { name: 'Use it here' }).click();
     await second.getByLabel('Note', { exact: true }).waitFor();
+    // Ready to type into, as on any start.
+    await expect
+      .poll(() => second.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Note');
     await first.getByText('Vellum Notes is open in another tab').waitFor();
     await saveNote(second, 'from the second tab');
     await eventually(

@@ -1,6 +1,6 @@
 // The browser has no usable alert, so the app draws its dialogs: a queue of
 // requests, the first of which the host shows as a modal.
-import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, Text, View, useColorScheme } from 'react-native';
 import type { DialogButton, DialogRequest, Dialogs } from './dialog.types';
 import { lazyStyles } from './lazyStyles';
@@ -29,7 +29,8 @@ const DialogHost = memo(function DialogHost() {
   const buttons = useRef<(View | null)[]>([]);
   const dark = useColorScheme() === 'dark';
 
-  useEffect(() => {
+  // Before the dialog is painted, so that no key reaches the page meanwhile.
+  useLayoutEffect(() => {
     if (!request) return;
     // Focus the first button, the cancelling one in this app's dialogs, so Enter never confirms by surprise.
     buttons.current[0]?.focus();

@@ -1,5 +1,5 @@
 // The e-mail form in the drawer: shown until an address is saved, and again when the address is changed.
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { isValidEmail } from './emailCheck';
 import { ACCENT, PANEL_MAX_WIDTH, TEXTS } from './theme';
@@ -36,11 +36,14 @@ export const EmailForm = forwardRef<EmailFormHandle, Props>(function EmailForm(
   useImperativeHandle(ref, () => ({ focus: () => field.current?.focus() }), []);
 
   // A browser's e-mail input trims blanks before anyone sees the text, so the field is a text
-  // input there; the e-mail keyboard is asked for through `inputmode` alone.
-  useEffect(() => {
+  // input there; the e-mail keyboard is asked for through `inputmode` alone. The browser's
+  // renderer leaves `autoFocus` to the page, which honours it only for the first field of all:
+  // the field is focused here, before it is painted.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = field.current as unknown as { setAttribute?: (name: string, value: string) => void };
-    node?.setAttribute?.('inputmode', 'email');
+    const node = field.current as unknown as HTMLInputElement | null;
+    node?.setAttribute('inputmode', 'email');
+    node?.focus();
   }, []);
 
   return (
