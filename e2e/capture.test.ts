@@ -99,6 +99,8 @@ describe('capture under faults', () => {
 
     const second = await openApp(context);
     await second.getByText('Vellum Notes is open in another tab').waitFor();
+    // The page's own note field is not left over the notice.
+    expect(await second.locator('#early-note').count()).toBe(0);
     await screenshot(second, 'capture-03-second-tab');
     await second.getByRole('button', { name: 'Use it here' }).click();
     await second.getByLabel('Note', { exact: true }).waitFor();

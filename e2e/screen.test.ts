@@ -197,6 +197,68 @@ describe('the note field', () => {
   });
 });
 
+describe("the page's own note field", () => {
+  it.each([
+    [412, 860],
+    [1440, 900],
+  ])(
+    "at %ix%i takes keys before the app has run, where the app's field will be, and the app takes them over",
+    async (width, height) => {
+      const context = await contextWithState(
+        app,
+        { email: EMAIL, onboarding: false },
+        { offline: true, viewport: { width, height } },
+      );
+      contexts.push(context);
+      const page = await context.newPage();
+      // The app's script is held back until the page's field has been typed into.
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(app.server.url, { waitUntil: 'commit' });
+      const early = page.locator('#early-note');
+      await early.waitFor();
+      expect(await early.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.type('Typed before the app');
+      await early.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(6, 12));
+      const look = (el: Element) => {
+        const style = getComputedStyle(el);
+        return [style.font, style.color, style.padding, style.boxShadow];
+      };
+      const earlyBox = await early.boundingBox();
+      const earlyLook = await early.evaluate(look);
+      await screenshot(page, `early-note-${width}x${height}`);
+
+      release();
+      const field = page.getByTestId('note-field');
+      await field.waitFor();
+      expect(await early.count()).toBe(0);
+      expect(await field.inputValue()).toBe('Typed before the app');
+      expect(
+        await field.evaluate((el: HTMLTextAreaElement) => [
+          el === document.activeElement,
+          el.selectionStart,
+          el.selectionEnd,
+        ]),
+      ).toEqual([true, 6, 12]);
+      expect(await field.boundingBox()).toEqual(earlyBox);
+      expect(await field.evaluate(look)).toEqual(earlyLook);
+      // The typing goes on where it was.
+      await page.keyboard.type('X');
+      expect(await field.inputValue()).toBe('Typed X the app');
+    },
+  );
+
+  it('is not drawn for a new user, whose first screen is the e-mail form', async () => {
+    const { page } = await open(undefined, { offline: true });
+    expect(await page.locator('#early-note').count()).toBe(0);
+    expect(await isFocused(page, 'Your Email')).toBe(true);
+  });
+});
+
 describe('the e-mail address', () => {
   it('fails with a blank before it and keeps it as typed; Enter saves a valid one; changed later from the drawer', async () => {
     const { page } = await open(undefined);

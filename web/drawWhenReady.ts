@@ -3,6 +3,7 @@
 // first drawing is then the Notes screen itself (or the notice that another tab has the app), in
 // one pass, not an empty gate first and the screen a frame later.
 import { appStore } from '../src/app/appStore';
+import { earlyNote } from '../src/platform/earlyNote';
 import { singleTab } from '../src/platform/singleTab';
 import type { Persistor } from '../src/state/persist';
 
@@ -18,4 +19,7 @@ const restored = (persistor: Persistor) =>
 export async function drawWhenReady(draw: () => void): Promise<void> {
   if ((await singleTab.claim()) === 'owner') await restored(appStore().persistor);
   draw();
+  // A first drawing other than the Notes screen (the other-tab notice, say) leaves no early note
+  // field in the page; what was typed into it waits for the screen.
+  earlyNote.lift();
 }

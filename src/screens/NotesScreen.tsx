@@ -2,7 +2,7 @@
 // drawer from the left edge with the e-mail form or the note history, a badge
 // for the public note, and a publish dialog on shake. It only reads `main` and
 // dispatches actions.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
   Platform,
@@ -24,6 +24,7 @@ import { interactions } from '../platform/interactions';
 import { links } from '../platform/links';
 import { pointer } from '../platform/pointer';
 import { shake } from '../platform/shake';
+import { earlyNote } from '../platform/earlyNote';
 import { sharedText } from '../platform/sharedText';
 import { shortcuts } from '../platform/shortcuts';
 import {
@@ -110,17 +111,28 @@ export function NotesScreen({ clock = Date.now, newKey = uuidv4 }: NotesScreenPr
   const [inputEmail, setInputEmail] = useState('');
   const [editingEmail, setEditingEmail] = useState(false);
   const showForm = !hasEmail || editingEmail;
+  // The note field the page drew before the app ran, if any (a browser's returning user).
+  const [early] = useState(() => earlyNote.take());
   // The draft, read by the listeners made once (shake, shortcuts) and shown by the note field; it
-  // starts with the text another app shared, if any (saved only by the user's swipe).
-  const [drafts] = useState(() =>
-    draftStore(sharedDraft(freshDraft(clock(), newKey()), sharedText.take(), NOTE_MAX_LENGTH)),
-  );
+  // starts with the text another app shared and what was typed into the early field, if any (saved
+  // only by the user's swipe).
+  const [drafts] = useState(() => {
+    const start = [sharedText.take(), early?.text ?? ''].filter(Boolean).join('\n');
+    return draftStore(sharedDraft(freshDraft(clock(), newKey()), start, NOTE_MAX_LENGTH));
+  });
   // The state as of now, for the same listeners.
   const latest = useRef({ hasEmail, publicNoteUrl, inputEmail, showForm, onboarding });
   latest.current = { hasEmail, publicNoteUrl, inputEmail, showForm, onboarding };
   const [firstShownWithEmail] = useState(hasEmail);
 
   const noteField = useRef<TextInput>(null);
+  // The early field's focus and selection move into the note field before it is painted.
+  useLayoutEffect(() => {
+    if (!early) return;
+    const field = noteField.current as unknown as HTMLTextAreaElement | null;
+    if (early.focused) field?.focus();
+    field?.setSelectionRange(early.selectionStart, early.selectionEnd);
+  }, [early]);
   const drawer = useRef<DrawerHandle>(null);
   const emailForm = useRef<EmailFormHandle>(null);
   const history = useRef<HistoryPanelHandle>(null);
