@@ -71,7 +71,7 @@ export default defineConfig(({ mode }) => ({
     // A small inline image would lose its file name; keep the loading image a file of its own.
     assetsInlineLimit: 0,
     sourcemap: true,
-    // No preload helper: it would be put before the compile hint at the top of the app's file.
+    // No preload helper in the app's file: its own imports are asked for by the links above.
     modulePreload: false,
     // One bundle for a one-screen app; react-native-web makes up most of it.
     chunkSizeWarningLimit: 1500,
@@ -82,13 +82,10 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [{ name: 'schema-generated', test: /[\\/]schema[\\/]generated[\\/]/ }],
         },
-        // Asks the browser to compile every function of the entry as it loads it (most of them
-        // run at start): one compile instead of one for each function on its first call. At 4x
-        // CPU throttling a first visit's note field came 5% sooner with it (two builds alternated,
-        // 25 rounds: 272 against 287 ms), for 0.17 MB more heap after a start. The files loaded
-        // after the first screen (the engine, the schema code) are compiled as used: with the
-        // hint they took longer and held more memory.
-        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+        // No compile hint (`//# allFunctionsCalledOnLoad`) on the entry: a returning user types into
+        // the page's own note field before the entry has run (web/index.html), so the hint's gain
+        // (the app's field 17% sooner on a first visit at 4x CPU throttling, 169 against 204 ms)
+        // is no longer felt, and it held 0.19 MB more heap after a start (3.46 against 3.27 MB).
       },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client", which means nothing in this bundle.

@@ -211,14 +211,12 @@ describe('the browser app', () => {
       .toBe(true);
   });
 
-  it('is served as one file that asks to be compiled as it loads; the engine and the schema code come after it, apart', async () => {
+  it('is served as one file; the engine and the schema code come after it, apart', async () => {
     const html = await (await fetch(app.server.url)).text();
     const entries = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
     expect(entries).toHaveLength(1);
     const text = async (path: string) => (await fetch(new URL(path, app.server.url))).text();
     const entry = await text(entries[0]!);
-    // The hint works only as the file's first line (a helper put before it would undo it).
-    expect(entry.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     const staticImports = (code: string) =>
       [...code.matchAll(/(?:^|;)import(?:\{[^}]*\}from)?"\.\/([\w-]+\.js)"/gm)].map(
         (m) => `/assets/${m[1]!}`,
@@ -231,8 +229,6 @@ describe('the browser app', () => {
     expect(generated).toBeDefined();
     expect(staticImports(entry)).not.toContain(`/assets/${generated!}`);
     expect(staticImports(engineCode)).toContain(`/assets/${generated!}`);
-    for (const apart of [engineCode, await text(`/assets/${generated!}`)])
-      expect(apart).not.toContain('allFunctionsCalledOnLoad');
     // The files the entry imports are asked for with it, not once it is compiled; those loaded later are not.
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
     expect(preloaded.sort()).toEqual(staticImports(entry).sort());
