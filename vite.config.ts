@@ -3,7 +3,9 @@ import settingNames from './src/settings.names.json' with { type: 'json' };
 import { installableApp } from './web/pwa/plugin.ts';
 
 // With Vite's module preloading off (below), the page would find the entry's own imports only once
-// the entry is compiled, and fetch them one round later; these links ask for them with the entry.
+// the entry is compiled, and fetch them one round later; these links ask for them with the entry:
+// its static imports, and the app it imports once the page is painted (`web/index.ts`) with that
+// file's own static imports.
 function preloadEntryImports(): Plugin {
   let base = '/';
   return {
@@ -16,7 +18,14 @@ function preloadEntryImports(): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk }) {
         if (!bundle || !chunk) return [];
-        return chunk.imports.map((file) => ({
+        const files = new Set(chunk.imports);
+        for (const app of chunk.dynamicImports) {
+          files.add(app);
+          const appChunk = bundle[app];
+          if (appChunk?.type === 'chunk') for (const file of appChunk.imports) files.add(file);
+        }
+        files.delete(chunk.fileName);
+        return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${bundle[file]!.fileName}` },
           injectTo: 'head' as const,

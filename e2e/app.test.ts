@@ -211,7 +211,7 @@ describe('the browser app', () => {
       .toBe(true);
   });
 
-  it('is served as one file; the engine and the schema code come after it, apart', async () => {
+  it('is served as one small file that runs the app once painted; the engine and the schema code come after it, apart', async () => {
     const html = await (await fetch(app.server.url)).text();
     const entries = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
     expect(entries).toHaveLength(1);
@@ -221,17 +221,26 @@ describe('the browser app', () => {
       [...code.matchAll(/(?:^|;)import(?:\{[^}]*\}from)?"\.\/([\w-]+\.js)"/gm)].map(
         (m) => `/assets/${m[1]!}`,
       );
+    const dynamicImport = (code: string, name: string) =>
+      new RegExp(`import\\(\`\\./(${name}-[\\w-]+\\.js)\`\\)`).exec(code)?.[1];
+    // The app's modules are a file the entry imports, evaluated once the page has been painted.
+    const main = dynamicImport(entry, 'main');
+    expect(main).toBeDefined();
+    const appCode = await text(`/assets/${main!}`);
     // The node client and the flows are loaded once the screen is drawn, not with the page.
-    const engine = /import\(`\.\/(engine-[\w-]+\.js)`\)/.exec(entry)?.[1];
+    const engine = dynamicImport(appCode, 'engine');
     expect(engine).toBeDefined();
     const engineCode = await text(`/assets/${engine!}`);
     const generated = /"\.\/(schema-generated-[\w-]+\.js)"/.exec(engineCode)?.[1];
     expect(generated).toBeDefined();
-    expect(staticImports(entry)).not.toContain(`/assets/${generated!}`);
+    for (const early of [entry, appCode]) expect(staticImports(early)).not.toContain(`/assets/${generated!}`);
     expect(staticImports(engineCode)).toContain(`/assets/${generated!}`);
-    // The files the entry imports are asked for with it, not once it is compiled; those loaded later are not.
+    // The entry's imports and the app's file with its own are asked for with the page, not once
+    // each is compiled; those loaded later are not.
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-    expect(preloaded.sort()).toEqual(staticImports(entry).sort());
+    const withPage = new Set([...staticImports(entry), `/assets/${main!}`, ...staticImports(appCode)]);
+    withPage.delete(new URL(entries[0]!, app.server.url).pathname);
+    expect(preloaded.sort()).toEqual([...withPage].sort());
     expect(preloaded).not.toContain(`/assets/${engine!}`);
   });
 });

@@ -127,6 +127,7 @@ describe('modules a phone bundle refuses', () => {
   it.each([
     ['node_modules/react-native-web/dist/index.js', 'web-only package react-native-web'],
     ['node_modules/react-dom/index.js', 'web-only package react-dom'],
+    ['node_modules/preact/compat/dist/compat.mjs', 'web-only package preact'],
     ['src/settings.web.ts', 'web-only file'],
     ['src/platform/dialog.web.tsx', 'web-only file'],
     ['devnode/server.ts', 'the development node (Node only)'],

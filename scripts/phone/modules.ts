@@ -1,4 +1,4 @@
-// Which modules may not enter a phone bundle: the browser's own (react-native-web, react-dom,
+// Which modules may not enter a phone bundle: the browser's own (react-native-web, react-dom, preact,
 // any `.web.*` file) and the development machine's (the development node, its IPFS peer, mail,
 // storage and socket server). Read from the bundle's module list, its source map's sources.
 
@@ -11,7 +11,7 @@ export interface ForbiddenModule {
   reason: string;
 }
 
-const WEB_ONLY_PACKAGES = ['react-native-web', 'react-dom'];
+const WEB_ONLY_PACKAGES = ['react-native-web', 'react-dom', 'preact'];
 
 const NODE_ONLY_PACKAGES = [
   'helia',

@@ -1,6 +1,7 @@
 // The engine is a file of its own, fetched and run once the first screen has been painted: the
 // note field never waits for the node client, the schema and the flows. The node is initialised
 // that much later, which the flows are made for (nothing is handled before `initialize` ends).
+import { afterPaint } from '../platform/afterPaint';
 import type { EngineLoader, EngineModule } from './engineLoader.types';
 
 type Then = (engine: EngineModule) => void;
@@ -15,12 +16,6 @@ function fetchEngine(then: Then): void {
 
 let waiting: Then | undefined;
 let shown = false;
-
-/** After the next paint: a frame, then a task of its own. */
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
 
 function fetchWhenBoth(): void {
   const then = waiting;

@@ -1,7 +1,5 @@
-// The browser entry: the same root view the phone registers, behind the gate that runs the app in
-// one tab at a time, run into the page's root element.
-// First of all, the tab lock is asked for (its answer comes while the rest is evaluated).
-import './claimTab';
+// The browser app: the same root view the phone registers, behind the gate that runs the app in
+// one tab at a time, run into the page's root element (loaded by `index.ts`).
 import { AppRegistry } from 'react-native';
 import { TabGate } from '../src/app/TabGate';
 import { APP_NAME } from '../src/app/identity';
