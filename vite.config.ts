@@ -91,10 +91,10 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [{ name: 'schema-generated', test: /[\\/]schema[\\/]generated[\\/]/ }],
         },
-        // No compile hint (`//# allFunctionsCalledOnLoad`) on the entry: a returning user types into
-        // the page's own note field before the entry has run (web/index.html), so the hint's gain
-        // (the app's field 17% sooner on a first visit at 4x CPU throttling, 169 against 204 ms)
-        // is no longer felt, and it held 0.19 MB more heap after a start (3.46 against 3.27 MB).
+        // No compile hint (`//# allFunctionsCalledOnLoad`) on the app's files: a returning user
+        // types into the page's own note field before the app has run (web/index.html), so the
+        // hint's gain (the app's field 17% sooner on a first visit at 4x CPU throttling, 169
+        // against 204 ms) is not felt, and it held 0.19 MB more heap after a start.
       },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client", which means nothing in this bundle.
