@@ -2,7 +2,15 @@
 // note field to the inbox and the history, reopening, removing, publishing, and a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { drawerState, eventually, gestures, screenshot, startApp, type AppUnderTest } from './harness';
+import {
+  drawerState,
+  eventually,
+  gestures,
+  noteField,
+  screenshot,
+  startApp,
+  type AppUnderTest,
+} from './harness';
 
 interface Mail {
   email: string;
@@ -50,14 +58,10 @@ describe('the browser app', () => {
     expect(await saveWeight()).toBe('700');
     await page.getByRole('button', { name: 'Save' }).click();
     await drawerState(page, 'closed');
-    await expect
-      .poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement))
-      .toBe(true);
-    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toContain(
-      'swipe ^ up ^ saves ^ to ^ inbox',
-    );
+    await expect.poll(() => noteField(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await noteField(page).getAttribute('placeholder')).toContain('swipe ^ up ^ saves ^ to ^ inbox');
     // The focused note field has no box, but its focus shows: a line in the accent at its left edge.
-    const ring = await page.getByLabel('Note', { exact: true }).evaluate((el) => {
+    const ring = await noteField(page).evaluate((el) => {
       const style = getComputedStyle(el);
       return { focusVisible: el.matches(':focus-visible'), indicator: style.boxShadow !== 'none' };
     });
@@ -68,10 +72,10 @@ describe('the browser app', () => {
   });
 
   it('saves a note with a drag up: it reaches the inbox and the history', async () => {
-    await page.getByLabel('Note', { exact: true }).fill('Buy oat milk');
+    await noteField(page).fill('Buy oat milk');
     await gestures.dragUp(page);
-    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('');
-    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toBe('');
+    expect(await noteField(page).inputValue()).toBe('');
+    expect(await noteField(page).getAttribute('placeholder')).toBe('');
 
     const inbox = await eventually(
       mails,
@@ -98,10 +102,10 @@ describe('the browser app', () => {
   it('reopens a note from the history, and saving it again keeps one entry with the new text', async () => {
     await historyRows().filter({ hasText: 'Buy oat milk' }).click();
     await drawerState(page, 'closed');
-    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('Buy oat milk');
-    await page.getByLabel('Note', { exact: true }).fill('Buy oat milk and bread');
+    expect(await noteField(page).inputValue()).toBe('Buy oat milk');
+    await noteField(page).fill('Buy oat milk and bread');
     await page.keyboard.press('Control+Enter');
-    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('');
+    expect(await noteField(page).inputValue()).toBe('');
 
     await gestures.openDrawer(page);
     const texts = await eventually(
@@ -116,7 +120,7 @@ describe('the browser app', () => {
     // Close with a tap beside the drawer, add a second note, then remove the first one.
     await page.getByRole('button', { name: 'Close drawer' }).click();
     await drawerState(page, 'closed');
-    await page.getByLabel('Note', { exact: true }).fill('Call the plumber');
+    await noteField(page).fill('Call the plumber');
     await gestures.dragUp(page);
     await gestures.openDrawer(page);
     await eventually(historyTexts, (t) => t.length === 2, 'two entries');
@@ -131,7 +135,7 @@ describe('the browser app', () => {
   });
 
   it('publishes with the shake shortcut after a confirmation, and the link serves the trimmed text', async () => {
-    await page.getByLabel('Note', { exact: true }).fill('  \n Public words, plainly \n\t ');
+    await noteField(page).fill('  \n Public words, plainly \n\t ');
     await page.keyboard.press('Control+Shift+Enter');
     const dialog = page.getByRole('alertdialog', { name: 'Create disappearing IPFS note' });
     await dialog.waitFor();
@@ -180,10 +184,8 @@ describe('the browser app', () => {
     await page.reload();
     // With the e-mail kept, the note field has the focus and the drawer holds the history.
     await drawerState(page, 'closed');
-    await expect
-      .poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement))
-      .toBe(true);
-    expect(await page.getByLabel('Note', { exact: true }).getAttribute('placeholder')).toBe('');
+    await expect.poll(() => noteField(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await noteField(page).getAttribute('placeholder')).toBe('');
     // Tab doesn't wander into the closed drawer.
     await page.keyboard.press('Tab');
     expect(
@@ -196,19 +198,15 @@ describe('the browser app', () => {
     await historyRows().first().focus();
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Shift+Tab');
-      expect(
-        await page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement),
-      ).toBe(false);
+      expect(await noteField(page).evaluate((el) => el === document.activeElement)).toBe(false);
     }
     // Its entries are reached with the keyboard: Enter reopens one.
     await historyRows().first().focus();
     await page.keyboard.press('Enter');
     await drawerState(page, 'closed');
-    expect(await page.getByLabel('Note', { exact: true }).inputValue()).toBe('Call the plumber');
+    expect(await noteField(page).inputValue()).toBe('Call the plumber');
     // Back within reach, the page's note field takes the focus.
-    await expect
-      .poll(() => page.getByLabel('Note', { exact: true }).evaluate((el) => el === document.activeElement))
-      .toBe(true);
+    await expect.poll(() => noteField(page).evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it('is served as one small file that runs the app once painted; the engine and the schema code come after it, apart', async () => {

@@ -16,6 +16,7 @@ import {
   saveNote,
   screenshot,
   statusLine as status,
+  noteField,
 } from './harness';
 
 let work: string;
@@ -103,7 +104,7 @@ describe('capture under faults', () => {
     expect(await second.locator('#early-note').count()).toBe(0);
     await screenshot(second, 'capture-03-second-tab');
     await second.getByRole('button', { name: 'Use it here' }).click();
-    await second.getByLabel('Note', { exact: true }).waitFor();
+    await noteField(second).waitFor();
     // Ready to type into, as on any start.
     await expect
       .poll(() => second.evaluate(() => document.activeElement?.getAttribute('aria-label')))

@@ -198,7 +198,7 @@ export const touchSwipe = (page: Page, points: [number, number][]): Promise<void
 export const gestures = {
   line,
   async dragUp(page: Page) {
-    const box = await page.getByLabel('Note', { exact: true }).boundingBox();
+    const box = await noteField(page).boundingBox();
     if (!box) throw new Error('the note field is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -324,9 +324,13 @@ export const inboxMails = async (serverUrl: string): Promise<Mail[]> =>
 /** The line at the foot of the Notes screen. */
 export const statusLine = (page: Page) => page.getByTestId('status-line').textContent();
 
+/** The app's note field, named "Note" (not the page's own one, drawn before the app runs). */
+export const noteField = (page: Page) =>
+  page.getByLabel('Note', { exact: true }).and(page.getByTestId('note-field'));
+
 /** Types a note and saves it with a drag up, as a user would; the field is emptied at once. */
 export async function saveNote(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel('Note', { exact: true });
+  const field = noteField(page);
   await field.fill(text);
   await gestures.dragUp(page);
   await eventually(
@@ -339,7 +343,7 @@ export async function saveNote(page: Page, text: string): Promise<void> {
 
 /** The history's note texts, read with the drawer opened and closed again. */
 export async function historyTexts(page: Page): Promise<string[]> {
-  await page.getByLabel('Note', { exact: true }).waitFor();
+  await noteField(page).waitFor();
   await gestures.openDrawer(page);
   const texts = await page.getByTestId('history-text').allTextContents();
   await page.keyboard.press('Escape');

@@ -18,6 +18,7 @@ import {
   touchEvents,
   touchSwipe,
   type AppUnderTest,
+  noteField,
 } from './harness';
 import { initialMainState } from '../src/state';
 import { storedText } from '../src/state/persist';
@@ -109,11 +110,11 @@ async function open(
   }
   const page = await context.newPage();
   await page.goto(app.server.url);
-  await page.getByLabel(main?.email ? 'Note' : 'Your Email', { exact: true }).waitFor();
+  await (main?.email ? noteField(page) : page.getByLabel('Your Email', { exact: true })).waitFor();
   return { page, context };
 }
 
-const note = (page: Page) => page.getByLabel('Note', { exact: true });
+const note = (page: Page) => noteField(page);
 const historyTexts = (page: Page) => page.getByTestId('history-text').allTextContents();
 const drawerOpen = async (page: Page) =>
   (await page.getByTestId('drawer').getAttribute('aria-hidden')) !== 'true';

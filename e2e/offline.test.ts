@@ -20,6 +20,7 @@ import {
   saveNote as saveNoteIn,
   screenshot,
   statusLine,
+  noteField,
 } from './harness';
 
 let work: string;
@@ -41,7 +42,7 @@ const stopServer = async () => {
   await server.close();
 };
 const mails = () => inboxMails(server.url);
-const noteField = () => page.getByLabel('Note', { exact: true });
+const note = () => noteField(page);
 const status = () => statusLine(page);
 
 const saveNote = (text: string) => saveNoteIn(page, text);
@@ -167,7 +168,7 @@ describe('the installable app', () => {
     await stopServer();
 
     await page.reload();
-    await noteField().waitFor({ timeout: 5000 });
+    await note().waitFor({ timeout: 5000 });
     expect(await page.evaluate(() => document.title)).toBe('Vellum Notes');
     await saveNote('saved while the server was away');
     await expect
@@ -246,7 +247,7 @@ describe('the installable app', () => {
 
   it('fetches a new build in the background, offers it, and moves to it only on "Reload"', async () => {
     await page.reload();
-    await noteField().waitFor();
+    await note().waitFor();
     const before = builtAssets();
     // A build whose files differ: another setting is compiled in.
     process.env.VELLUM_INBOX_TIMEOUT_MS = '29000';
@@ -286,7 +287,7 @@ describe('the installable app', () => {
     await page.setViewportSize({ width: 412, height: 860 });
 
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
-    await noteField().waitFor();
+    await note().waitFor();
     const loaded = await loadedAssets();
     expect(loaded.length).toBeGreaterThan(0);
     expect(loaded.every((path) => after.includes(path))).toBe(true);
@@ -299,8 +300,8 @@ describe('the installable app', () => {
     const text = `<img src=x onerror="document.title='run'"> ${'word '.repeat(500)}`;
     const query = new URLSearchParams({ title: 'A title', text, url: 'http://example.com/page' });
     await page.goto(`${server.url}/?${query}`);
-    await noteField().waitFor();
-    const draft = await noteField().inputValue();
+    await note().waitFor();
+    const draft = await note().inputValue();
     expect(draft).toBe(`A title\n${text.trim()}\nhttp://example.com/page`.slice(0, 2000));
     expect(await page.getByTestId('length-counter').textContent()).toBe('2000 / 2000');
     expect(await page.evaluate(() => [location.pathname, location.search])).toEqual(['/', '']);
@@ -312,20 +313,20 @@ describe('the installable app', () => {
     expect((await mails()).length).toBe(mailsBefore);
     expect(await page.evaluate(() => localStorage.getItem('persist:primary'))).not.toContain('A title');
     await page.reload();
-    await noteField().waitFor();
-    expect(await noteField().inputValue()).toBe('');
+    await note().waitFor();
+    expect(await note().inputValue()).toBe('');
 
     // A short share, as a typed address would carry it, and then saved by the user.
     await page.goto(`${server.url}/?text=${encodeURIComponent('Read this later')}`);
-    await noteField().waitFor();
-    expect(await noteField().inputValue()).toBe('Read this later');
+    await note().waitFor();
+    expect(await note().inputValue()).toBe('Read this later');
     await gestures.dragUp(page);
     await eventually(mails, (list) => list.some((m) => m.message === 'Read this later'), 'the shared note');
 
     // Shared while the server is away, the app opens from the cache all the same.
     await stopServer();
     await page.goto(`${server.url}/?text=${encodeURIComponent('Shared offline')}`);
-    await noteField().waitFor({ timeout: 5000 });
-    expect(await noteField().inputValue()).toBe('Shared offline');
+    await note().waitFor({ timeout: 5000 });
+    expect(await note().inputValue()).toBe('Shared offline');
   }, 60_000);
 });

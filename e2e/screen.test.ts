@@ -13,6 +13,7 @@ import {
   startApp,
   storedNotes,
   type AppUnderTest,
+  noteField,
 } from './harness';
 
 let app: AppUnderTest;
@@ -42,11 +43,11 @@ async function open(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(app.server.url);
-  await page.getByLabel(main?.email ? 'Note' : 'Your Email', { exact: true }).waitFor();
+  await (main?.email ? noteField(page) : page.getByLabel('Your Email', { exact: true })).waitFor();
   return { page, errors };
 }
 
-const note = (page: Page) => page.getByLabel('Note', { exact: true });
+const note = (page: Page) => noteField(page);
 const isFocused = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).evaluate((el) => el === document.activeElement);
 const historyTexts = (page: Page) => page.getByTestId('history-text').allTextContents();

@@ -10,6 +10,7 @@ import {
   touchEvents,
   touchSwipe,
   type AppUnderTest,
+  noteField,
 } from './harness';
 
 let app: AppUnderTest;
@@ -41,7 +42,7 @@ describe('the browser app with touch', () => {
     await page.getByRole('button', { name: 'Save' }).tap();
     await drawerState(page, 'closed');
 
-    const note = page.getByLabel('Note', { exact: true });
+    const note = noteField(page);
     // With touch, the gestures need no keyboard line.
     expect(await page.getByTestId('desktop-hint').count()).toBe(0);
     // A tap on the page below the field brings the focus back to it, and it stays after the
@@ -112,7 +113,7 @@ describe('the browser app with touch', () => {
     // The drawer from the test before is still open: a tap beside it closes it.
     await page.touchscreen.tap(370, 400);
     await drawerState(page, 'closed');
-    const note = page.getByLabel('Note', { exact: true });
+    const note = noteField(page);
     const text = Array.from({ length: 60 }, (_, i) => `line ${i + 1} of a long note`).join('\n');
     await note.fill(text);
     await note.evaluate((el) => (el.scrollTop = 0));
