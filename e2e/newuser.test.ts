@@ -114,7 +114,7 @@ async function open(
   return { page, context };
 }
 
-const note = (page: Page) => noteField(page);
+const note = noteField;
 const historyTexts = (page: Page) => page.getByTestId('history-text').allTextContents();
 const drawerOpen = async (page: Page) =>
   (await page.getByTestId('drawer').getAttribute('aria-hidden')) !== 'true';

@@ -47,7 +47,7 @@ async function open(
   return { page, errors };
 }
 
-const note = (page: Page) => noteField(page);
+const note = noteField;
 const isFocused = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).evaluate((el) => el === document.activeElement);
 const historyTexts = (page: Page) => page.getByTestId('history-text').allTextContents();

@@ -1,18 +1,10 @@
 // The engine is a file of its own, fetched and run once the first screen has been painted: the
 // note field never waits for the node client, the schema and the flows. The node is initialised
 // that much later, which the flows are made for (nothing is handled before `initialize` ends).
-import { afterPaint } from '../platform/afterPaint';
+import { afterPaint, importRetrying } from '../platform/loadLater';
 import type { EngineLoader, EngineModule } from './engineLoader.types';
 
 type Then = (engine: EngineModule) => void;
-
-function fetchEngine(then: Then): void {
-  import('./engine').then(then, (error: unknown) => {
-    // A failed fetch (the server gone for a moment) is tried again 2 s later.
-    console.log('loading the app failed; trying again', error);
-    setTimeout(() => fetchEngine(then), 2000);
-  });
-}
 
 let waiting: Then | undefined;
 let shown = false;
@@ -21,7 +13,7 @@ function fetchWhenBoth(): void {
   const then = waiting;
   if (!then || !shown) return;
   waiting = undefined;
-  afterPaint(() => fetchEngine(then));
+  afterPaint(() => importRetrying(() => import('./engine'), then));
 }
 
 export const engineLoader: EngineLoader = {
