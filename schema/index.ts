@@ -3,14 +3,14 @@
 // wire reader and writer, and base64.
 
 import { families } from './families';
-import { conversions, messageClasses } from './generated/conversions';
+import { makeConversions } from './generated/conversions';
 import { buildRegistry, type DecodeLimits } from './registry';
 import { decodeInSlices as decodePlanInSlices, type SliceOptions } from './engine/slices';
 import type { MessageOf, Root } from './types';
 
 export { families };
 
-export const registry = buildRegistry(families, { ops: conversions, messageClasses });
+export const registry = buildRegistry(families, makeConversions);
 
 /** Every type and enum by name; nested ones under their message; `google.protobuf`; `lookup`. */
 export const root = registry.root as unknown as Root;

@@ -3,6 +3,7 @@ import * as schema from './index';
 import { AddThreadConfig, FilesList, Thread, root, registry, type MessageOf } from './index';
 import { families } from './families';
 import { planSource, type TypePlan } from './engine/plan';
+import { makeConversions } from './generated/conversions';
 import { buildRegistry, type MessageTypeOps } from './registry';
 
 describe('registry', () => {
@@ -167,6 +168,32 @@ describe('types made complete on first use', () => {
       {},
     ]);
     expect(Object.keys(new F()).length).toBe(Object.keys(F.create()).length);
+  });
+
+  it('makes the generated operations when a type is first used, for its own classes', () => {
+    const made: ReturnType<typeof makeConversions>[] = [];
+    const make = () => {
+      made.push(makeConversions());
+      return made[made.length - 1]!;
+    };
+    const first = buildRegistry(families, make);
+    const second = buildRegistry(families, make);
+    expect(made).toHaveLength(0);
+    const bytes = first
+      .lookupType('ThreadList')
+      .encode({ items: [{ id: 't' }] })
+      .finish();
+    expect(made).toHaveLength(1);
+    first.lookupType('Block').create();
+    expect(made).toHaveLength(1);
+    // Each registry's generated decoders make that registry's messages, whichever was used first.
+    for (const r of [second, first]) {
+      const list = r.lookupType('ThreadList').decode(bytes) as unknown as { items: object[] };
+      expect(list).toBeInstanceOf(r.lookupType('ThreadList'));
+      expect(list.items[0]).toBeInstanceOf(r.lookupType('Thread'));
+    }
+    expect(made).toHaveLength(2);
+    expect(made[0]!.ops.ThreadList!.decode).not.toBe(made[1]!.ops.ThreadList!.decode);
   });
 
   it('completes the app registry type by type, as the generated decoders make messages', () => {

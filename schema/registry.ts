@@ -9,7 +9,7 @@ import { compileDecoder } from './engine/decode';
 import { compileEncoder } from './engine/encode';
 import { fromObjectPlan } from './engine/from_object';
 import { hasOwn, planSource, type EnumPlan, type Fields, type Plans, type TypePlan } from './engine/plan';
-import type { GeneratedOps } from './engine/generated_support';
+import type { Generated, GeneratedOps } from './engine/generated_support';
 import { compileToObject, type ToObjectOptions } from './engine/to_object';
 import { compileVerify } from './engine/verify';
 import { wireErrors } from './wire/errors';
@@ -147,29 +147,35 @@ const OPERATIONS = [
   'toObject',
 ] as const;
 
-/** The operations generated from the record families (schema/generated/). */
-export interface Generated {
-  /** By type path. */
-  readonly ops: Readonly<Record<string, GeneratedOps>>;
-  /** Where the generated decoders find each type's message class; filled in here. */
-  readonly messageClasses: (new () => Fields)[];
-}
+export type { Generated } from './engine/generated_support';
 
 /**
- * Builds the registry of the given families. `generated` holds the operations generated from
- * these same families; types without them use the generic engine.
+ * Builds the registry of the given families. `makeGenerated` makes the operations generated from
+ * these same families (called once, when the first type is used); types without them use the
+ * generic engine.
  *
  * Each type is made complete on its first use, not here: at first only its class exists (in the
- * root, by `lookup`, as `generated.messageClasses` has it), with its path and nested types and
- * enums. The first construction of a message, or the first reading of any of its operations,
- * builds its plan (and those of the types it reaches), completes the class and puts the
- * operations on it. An app that uses a few of the types pays for those only.
+ * root, by `lookup`), with its path and nested types and enums. The first construction of a
+ * message, or the first reading of any of its operations, builds its plan (and those of the types
+ * it reaches), completes the class and puts the operations on it. An app that uses a few of the
+ * types pays for those only.
  */
-export function buildRegistry(
-  families: readonly RecordFamily[],
-  generated: Generated = { ops: {}, messageClasses: [] },
-): Registry {
-  const generatedOf = (path: string) => (hasOwn(generated.ops, path) ? generated.ops[path] : undefined);
+export function buildRegistry(families: readonly RecordFamily[], makeGenerated?: () => Generated): Registry {
+  let generatedOps: Generated['ops'] | undefined;
+  /** The generated operations, made on first need, with their decoders given this registry's classes. */
+  const generated = (): Generated['ops'] => {
+    if (generatedOps !== undefined) return generatedOps;
+    const made = makeGenerated?.() ?? { ops: {}, messageClasses: [] };
+    for (const [path, T] of byPath) {
+      const ops = typeof T === 'function' && hasOwn(made.ops, path) ? made.ops[path] : undefined;
+      if (ops !== undefined) made.messageClasses[ops.index] = T as unknown as new () => Fields;
+    }
+    return (generatedOps = made.ops);
+  };
+  const generatedOf = (path: string): GeneratedOps | undefined => {
+    const ops = generated();
+    return hasOwn(ops, path) ? ops[path] : undefined;
+  };
   const byPath = new Map<string, MessageTypeOps | EnumObject>();
   /** The classes of the types not used yet, with what completes each. */
   const pending = new Map<MessageTypeOps, CompleteClass>();
@@ -219,8 +225,6 @@ export function buildRegistry(
     Object.defineProperty(T, 'path', { value: path });
     pending.set(T, made.complete);
     byPath.set(path, T);
-    const ops = generatedOf(path);
-    if (ops !== undefined) generated.messageClasses[ops.index] = T as unknown as new () => Fields;
   }
   for (const e of source.enums.values()) byPath.set(e.path, e.object);
 

@@ -407,21 +407,27 @@ ${types.map((p) => typeSource(p, index)).join('\n\n')}
 
 import type { Fields } from '../engine/plan';
 import * as support from '../engine/generated_support';
-import type { GeneratedOps } from '../engine/generated_support';
+import type { Generated } from '../engine/generated_support';
 import type { Reader } from '../wire/reader';
 
-// Held in locals, so the functions below do not read the module system's import bindings.
-const own = support.hasOwn;
-const { ${helpers.join(', ')} } = support;
-const TOO_DEEP = \`nesting deeper than \${MAX_DEPTH} levels\`;
+/**
+ * Makes the generated operations of every type, by path, and the list where their decoders find
+ * each type's message class (by the \`index\` of its entry; the registry fills it in). Nothing of it
+ * exists before the first call: the registry makes it when a type is first used, so a page that
+ * has not used the schema yet holds none of these functions.
+ */
+export function makeConversions(): Generated {
+  // Held in locals, so the functions below do not read the module system's import bindings.
+  const own = support.hasOwn;
+  const { ${helpers.join(', ')} } = support;
+  const TOO_DEEP = \`nesting deeper than \${MAX_DEPTH} levels\`;
+  const messageClasses: (new () => Fields)[] = [];
 
-/** The message class of every type, by the \`index\` of its entry in \`conversions\`; set by the registry. */
-export const messageClasses: (new () => Fields)[] = [];
-
-${body}
-/** The generated operations of every type, by path. */
-export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  ${types.map((p, i) => `${text(p.path)}: { index: ${i}, convert: ${fn(p, 'convert')}, verify: ${fn(p, 'verify')}, decode: ${fn(p, 'decode')}${hasLists(p) ? `, ownLists: ${ident(p.path)}$ownLists` : ''} },`).join('\n')}
-};
+  ${body}
+  const ops: Generated['ops'] = {
+    ${types.map((p, i) => `${text(p.path)}: { index: ${i}, convert: ${fn(p, 'convert')}, verify: ${fn(p, 'verify')}, decode: ${fn(p, 'decode')}${hasLists(p) ? `, ownLists: ${ident(p.path)}$ownLists` : ''} },`).join('\n')}
+  };
+  return { ops, messageClasses };
+}
 `;
 }

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { compileToObject, JSON_OPTIONS } from '../engine/to_object';
 import { compileVerify } from '../engine/verify';
 import type { FieldPlan, Fields } from '../engine/plan';
-import { conversions } from '../generated/conversions';
+import { makeConversions } from '../generated/conversions';
 import { DecodeError, families, registry, Thread, User, Value } from '../index';
 import { buildRegistry } from '../registry';
 import { awkwardThreads } from '../key_order.testing';
@@ -61,7 +61,7 @@ describe('the generated file', () => {
   });
 
   it('serves every type', () => {
-    expect(Object.keys(conversions).sort()).toEqual(types.map((t) => t.plan.path).sort());
+    expect(Object.keys(makeConversions().ops).sort()).toEqual(types.map((t) => t.plan.path).sort());
   });
 });
 

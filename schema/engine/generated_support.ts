@@ -65,6 +65,13 @@ export function enumNames(names: Readonly<Record<number, string>>): Readonly<Rec
   return Object.freeze(Object.assign(Object.create(null) as Record<number, string>, names));
 }
 
+/** What the generated file makes: every type's operations by path, and where its decoders find the classes. */
+export interface Generated {
+  readonly ops: Readonly<Record<string, GeneratedOps>>;
+  /** The message class of every type, by the `index` of its operations; filled in by the registry. */
+  readonly messageClasses: (new () => Fields)[];
+}
+
 /** The generated operations of one type. */
 export interface GeneratedOps {
   /** Where the decoder finds this type's message class, in `messageClasses`. */

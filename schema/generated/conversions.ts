@@ -3,11421 +3,11485 @@
 
 import type { Fields } from '../engine/plan';
 import * as support from '../engine/generated_support';
-import type { GeneratedOps } from '../engine/generated_support';
+import type { Generated } from '../engine/generated_support';
 import type { Reader } from '../wire/reader';
 
-// Held in locals, so the functions below do not read the module system's import bindings.
-const own = support.hasOwn;
-const {
-  base64Of,
-  MapObject,
-  enter,
-  leave,
-  readMapEntry,
-  readInt32,
-  readString,
-  SCALAR_DEFAULTS,
-  skipField,
-  bigintOf,
-  enumNames,
-  identity,
-  isBytes,
-  isInt64Value,
-  isText,
-  jsonDouble,
-  longText,
-  MAX_DEPTH,
-  messageList,
-  messageListProblem,
-  messageMap,
-  messageMapProblem,
-  plainClass,
-  plainList,
-  valueListProblem,
-  valueMap,
-  valueMapProblem,
-} = support;
-const TOO_DEEP = `nesting deeper than ${MAX_DEPTH} levels`;
-
-/** The message class of every type, by the `index` of its entry in `conversions`; set by the registry. */
-export const messageClasses: (new () => Fields)[] = [];
-
-const Thread_Type$names = enumNames({ 0: 'PRIVATE', 1: 'READ_ONLY', 2: 'PUBLIC', 3: 'OPEN' });
-const Thread_Sharing$names = enumNames({ 0: 'NOT_SHARED', 1: 'INVITE_ONLY', 2: 'SHARED' });
-const Thread_State$names = enumNames({ 0: 'LOADING_TAIL', 1: 'LOADED', 2: 'LOADING_HEAD' });
-const Block_BlockType$names = enumNames({
-  0: 'MERGE',
-  1: 'IGNORE',
-  2: 'FLAG',
-  3: 'JOIN',
-  4: 'ANNOUNCE',
-  5: 'LEAVE',
-  6: 'TEXT',
-  7: 'FILES',
-  8: 'COMMENT',
-  9: 'LIKE',
-  50: 'ADD',
-});
-const AddThreadConfig_Schema_Preset$names = enumNames({ 0: 'NONE', 1: 'BLOB', 2: 'CAMERA_ROLL', 3: 'MEDIA' });
-const WalletUpdate_Type$names = enumNames({
-  0: 'THREAD_ADDED',
-  1: 'THREAD_REMOVED',
-  2: 'ACCOUNT_PEER_ADDED',
-  3: 'ACCOUNT_PEER_REMOVED',
-});
-const LogLevel_Level$names = enumNames({
-  0: 'CRITICAL',
-  1: 'ERROR',
-  2: 'WARNING',
-  3: 'NOTICE',
-  4: 'INFO',
-  5: 'DEBUG',
-});
-const QueryOptions_FilterType$names = enumNames({ 0: 'NO_FILTER', 1: 'HIDE_OLDER' });
-const Notification_Type$names = enumNames({
-  0: 'INVITE_RECEIVED',
-  1: 'ACCOUNT_PEER_JOINED',
-  2: 'PEER_JOINED',
-  3: 'PEER_LEFT',
-  4: 'MESSAGE_ADDED',
-  5: 'FILES_ADDED',
-  6: 'COMMENT_ADDED',
-  7: 'LIKE_ADDED',
-});
-const FeedRequest_Mode$names = enumNames({ 0: 'CHRONO', 1: 'ANNOTATED', 2: 'STACKS' });
-const Query_Type$names = enumNames({ 0: 'THREAD_SNAPSHOTS', 1: 'CONTACTS' });
-const PubSubQuery_ResponseType$names = enumNames({ 0: 'P2P', 1: 'PUBSUB' });
-const MobileQueryEvent_Type$names = enumNames({ 0: 'DATA', 1: 'DONE', 2: 'ERROR' });
-const Message_Type$names = enumNames({
-  0: 'PING',
-  1: 'PONG',
-  10: 'THREAD_ENVELOPE',
-  50: 'CAFE_CHALLENGE',
-  51: 'CAFE_NONCE',
-  52: 'CAFE_REGISTRATION',
-  72: 'CAFE_DEREGISTRATION',
-  73: 'CAFE_DEREGISTRATION_ACK',
-  53: 'CAFE_SESSION',
-  54: 'CAFE_REFRESH_SESSION',
-  55: 'CAFE_STORE',
-  59: 'CAFE_STORE_ACK',
-  74: 'CAFE_UNSTORE',
-  75: 'CAFE_UNSTORE_ACK',
-  56: 'CAFE_OBJECT',
-  57: 'CAFE_OBJECT_LIST',
-  58: 'CAFE_STORE_THREAD',
-  76: 'CAFE_STORE_THREAD_ACK',
-  77: 'CAFE_UNSTORE_THREAD',
-  78: 'CAFE_UNSTORE_THREAD_ACK',
-  60: 'CAFE_DELIVER_MESSAGE',
-  61: 'CAFE_CHECK_MESSAGES',
-  62: 'CAFE_MESSAGES',
-  63: 'CAFE_DELETE_MESSAGES',
-  64: 'CAFE_DELETE_MESSAGES_ACK',
-  65: 'CAFE_YOU_HAVE_MAIL',
-  66: 'CAFE_PUBLISH_PEER',
-  67: 'CAFE_PUBLISH_PEER_ACK',
-  70: 'CAFE_QUERY',
-  71: 'CAFE_QUERY_RES',
-  102: 'CAFE_PUBSUB_QUERY',
-  103: 'CAFE_PUBSUB_QUERY_RES',
-  500: 'ERROR',
-  68: 'CAFE_CONTACT_QUERY',
-  69: 'CAFE_CONTACT_QUERY_RES',
-  100: 'CAFE_PUBSUB_CONTACT_QUERY',
-  101: 'CAFE_PUBSUB_CONTACT_QUERY_RES',
-});
-const CafeRequest_Type$names = enumNames({
-  0: 'STORE',
-  3: 'UNSTORE',
-  1: 'STORE_THREAD',
-  4: 'UNSTORE_THREAD',
-  2: 'INBOX',
-});
-const CafeRequest_Status$names = enumNames({ 0: 'NEW', 1: 'PENDING', 2: 'COMPLETE' });
-const CafeHTTPRequest_Type$names = enumNames({ 0: 'PUT', 1: 'POST', 2: 'DELETE' });
-const google_protobuf_NullValue$names = enumNames({ 0: 'NULL_VALUE' });
-
-const Thread$Out = plainClass();
-const ThreadList$Out = plainClass();
-const ThreadPeer$Out = plainClass();
-const AddThreadConfig$Out = plainClass();
-const AddThreadConfig_Schema$Out = plainClass();
-const Block$Out = plainClass();
-const BlockList$Out = plainClass();
-const User$Out = plainClass();
-const FileIndex$Out = plainClass();
-const Directory$Out = plainClass();
-const DirectoryList$Out = plainClass();
-const Keys$Out = plainClass();
-const MobilePreparedFiles$Out = plainClass();
-const File$Out = plainClass();
-const Files$Out = plainClass();
-const FilesList$Out = plainClass();
-const Node$Out = plainClass();
-const Link$Out = plainClass();
-const FeedItem$Out = plainClass();
-const Comment$Out = plainClass();
-const Like$Out = plainClass();
-const Peer$Out = plainClass();
-const PeerList$Out = plainClass();
-const Contact$Out = plainClass();
-const ContactList$Out = plainClass();
-const Cafe$Out = plainClass();
-const CafeSession$Out = plainClass();
-const CafeSessionList$Out = plainClass();
-const MobileWalletAccount$Out = plainClass();
-const WalletUpdate$Out = plainClass();
-const Summary$Out = plainClass();
-const LogLevel$Out = plainClass();
-const QueryOptions$Out = plainClass();
-const ContactQuery$Out = plainClass();
-const ThreadSnapshotQuery$Out = plainClass();
-const Invite$Out = plainClass();
-const InviteList$Out = plainClass();
-const InviteView$Out = plainClass();
-const InviteViewList$Out = plainClass();
-const ExternalInvite$Out = plainClass();
-const Notification$Out = plainClass();
-const NotificationList$Out = plainClass();
-const FeedRequest$Out = plainClass();
-const FeedItemList$Out = plainClass();
-const BlockViz$Out = plainClass();
-const Step$Out = plainClass();
-const Merge$Out = plainClass();
-const Ignore$Out = plainClass();
-const Flag$Out = plainClass();
-const Join$Out = plainClass();
-const Announce$Out = plainClass();
-const Leave$Out = plainClass();
-const Text$Out = plainClass();
-const TextList$Out = plainClass();
-const CommentList$Out = plainClass();
-const LikeList$Out = plainClass();
-const Query$Out = plainClass();
-const PubSubQuery$Out = plainClass();
-const QueryResult$Out = plainClass();
-const QueryResults$Out = plainClass();
-const PubSubQueryResults$Out = plainClass();
-const MobileQueryEvent$Out = plainClass();
-const Message$Out = plainClass();
-const Envelope$Out = plainClass();
-const BlockMessage$Out = plainClass();
-const Error$Out = plainClass();
-const ThreadEnvelope$Out = plainClass();
-const ThreadBlock$Out = plainClass();
-const ThreadBlockHeader$Out = plainClass();
-const ThreadAdd$Out = plainClass();
-const ThreadIgnore$Out = plainClass();
-const ThreadFlag$Out = plainClass();
-const ThreadJoin$Out = plainClass();
-const ThreadAnnounce$Out = plainClass();
-const ThreadMessage$Out = plainClass();
-const ThreadFiles$Out = plainClass();
-const ThreadComment$Out = plainClass();
-const ThreadLike$Out = plainClass();
-const CafeChallenge$Out = plainClass();
-const CafeNonce$Out = plainClass();
-const CafeRegistration$Out = plainClass();
-const CafeRefreshSession$Out = plainClass();
-const CafeDeregistration$Out = plainClass();
-const CafeDeregistrationAck$Out = plainClass();
-const CafePublishPeer$Out = plainClass();
-const CafePublishPeerAck$Out = plainClass();
-const CafeStore$Out = plainClass();
-const CafeStoreAck$Out = plainClass();
-const CafeUnstore$Out = plainClass();
-const CafeUnstoreAck$Out = plainClass();
-const CafeObjectList$Out = plainClass();
-const CafeObject$Out = plainClass();
-const CafeStoreThread$Out = plainClass();
-const CafeStoreThreadAck$Out = plainClass();
-const CafeUnstoreThread$Out = plainClass();
-const CafeUnstoreThreadAck$Out = plainClass();
-const CafeDeliverMessage$Out = plainClass();
-const CafeCheckMessages$Out = plainClass();
-const CafeMessages$Out = plainClass();
-const CafeDeleteMessages$Out = plainClass();
-const CafeDeleteMessagesAck$Out = plainClass();
-const CafeRequest$Out = plainClass();
-const CafeRequestList$Out = plainClass();
-const CafeRequestGroupStatus$Out = plainClass();
-const CafeHTTPRequest$Out = plainClass();
-const CafeMessage$Out = plainClass();
-const CafeClientMessage$Out = plainClass();
-const CafeClientThread$Out = plainClass();
-const CafeClient$Out = plainClass();
-const CafeClientList$Out = plainClass();
-const CafeClientNonce$Out = plainClass();
-const CafeToken$Out = plainClass();
-const google_protobuf_Timestamp$Out = plainClass();
-const google_protobuf_Struct$Out = plainClass();
-const google_protobuf_Value$Out = plainClass();
-const google_protobuf_ListValue$Out = plainClass();
-const google_protobuf_Any$Out = plainClass();
-
-const Directory$files$value = (r: Reader, depth: number): unknown =>
-  FileIndex$decode(r, r.delimitedEnd(), depth + 1);
-const File$links$value = (r: Reader, depth: number): unknown =>
-  FileIndex$decode(r, r.delimitedEnd(), depth + 1);
-const Node$links$value = (r: Reader, depth: number): unknown => Link$decode(r, r.delimitedEnd(), depth + 1);
-const google_protobuf_Struct$fields$value = (r: Reader, depth: number): unknown =>
-  google_protobuf_Value$decode(r, r.delimitedEnd(), depth + 1);
-
-// Thread
-
-function Thread$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $key: unknown;
-  let $sk: unknown;
-  let $name: unknown;
-  let $schema: unknown;
-  let $initiator: unknown;
-  let $type: unknown;
-  let $sharing: unknown;
-  let $whitelist: unknown;
-  let $state: unknown;
-  let $head: unknown;
-  let $headBlock: unknown;
-  let $schemaNode: unknown;
-  let $blockCount: unknown;
-  let $peerCount: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'whitelist') {
-    $whitelist = m.whitelist;
-    i++;
-  }
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'key') {
-    $key = m.key;
-    i++;
-  }
-  if (i < n && keys[i] === 'sk') {
-    $sk = m.sk;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'schema') {
-    $schema = m.schema;
-    i++;
-  }
-  if (i < n && keys[i] === 'initiator') {
-    $initiator = m.initiator;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'sharing') {
-    $sharing = m.sharing;
-    i++;
-  }
-  if (i < n && keys[i] === 'state') {
-    $state = m.state;
-    i++;
-  }
-  if (i < n && keys[i] === 'head') {
-    $head = m.head;
-    i++;
-  }
-  if (i < n && keys[i] === 'headBlock') {
-    $headBlock = m.headBlock;
-    i++;
-  }
-  if (i < n && keys[i] === 'schemaNode') {
-    $schemaNode = m.schemaNode;
-    i++;
-  }
-  if (i < n && keys[i] === 'blockCount') {
-    $blockCount = m.blockCount;
-    i++;
-  }
-  if (i < n && keys[i] === 'peerCount') {
-    $peerCount = m.peerCount;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'key':
-        $key = m.key;
-        break;
-      case 'sk':
-        $sk = m.sk;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'schema':
-        $schema = m.schema;
-        break;
-      case 'initiator':
-        $initiator = m.initiator;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'sharing':
-        $sharing = m.sharing;
-        break;
-      case 'whitelist':
-        $whitelist = m.whitelist;
-        break;
-      case 'state':
-        $state = m.state;
-        break;
-      case 'head':
-        $head = m.head;
-        break;
-      case 'headBlock':
-        $headBlock = m.headBlock;
-        break;
-      case 'schemaNode':
-        $schemaNode = m.schemaNode;
-        break;
-      case 'blockCount':
-        $blockCount = m.blockCount;
-        break;
-      case 'peerCount':
-        $peerCount = m.peerCount;
-        break;
-    }
-  }
-  const d = new Thread$Out();
-  let c: unknown;
-  if ($id != null) d.id = $id;
-  if ($key != null) d.key = $key;
-  if ($sk != null) d.sk = json ? base64Of($sk) : $sk;
-  if ($name != null) d.name = $name;
-  if ($schema != null) d.schema = $schema;
-  if ($initiator != null) d.initiator = $initiator;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Thread_Type$names[$type] : undefined) : $type;
-  if ($sharing != null)
-    d.sharing = json ? (typeof $sharing === 'number' ? Thread_Sharing$names[$sharing] : undefined) : $sharing;
-  if ($whitelist != null && (c = plainList($whitelist)) !== null) d.whitelist = c;
-  if ($state != null)
-    d.state = json ? (typeof $state === 'number' ? Thread_State$names[$state] : undefined) : $state;
-  if ($head != null) d.head = $head;
-  if ($headBlock != null) d.headBlock = Block$convert($headBlock as Fields, json);
-  if ($schemaNode != null) d.schemaNode = Node$convert($schemaNode as Fields, json);
-  if ($blockCount != null) d.blockCount = $blockCount;
-  if ($peerCount != null) d.peerCount = $peerCount;
-  return d;
-}
-
-function Thread$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
-  if ((v = m.sk) != null && !isBytes(v) && own(m, 'sk')) return 'sk: buffer expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if ((v = m.schema) != null && !isText(v) && own(m, 'schema')) return 'schema: string expected';
-  if ((v = m.initiator) != null && !isText(v) && own(m, 'initiator')) return 'initiator: string expected';
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && Thread_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if (
-    (v = m.sharing) != null &&
-    !(typeof v === 'number' && Thread_Sharing$names[v] !== undefined) &&
-    own(m, 'sharing')
-  )
-    return 'sharing: enum value expected';
-  if (
-    (v = m.whitelist) != null &&
-    (p = valueListProblem(v, isText, 'whitelist', 'string')) !== null &&
-    own(m, 'whitelist')
-  )
-    return p;
-  if (
-    (v = m.state) != null &&
-    !(typeof v === 'number' && Thread_State$names[v] !== undefined) &&
-    own(m, 'state')
-  )
-    return 'state: enum value expected';
-  if ((v = m.head) != null && !isText(v) && own(m, 'head')) return 'head: string expected';
-  if (
-    (v = m.headBlock) != null &&
-    (p = typeof v === 'object' ? Block$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'headBlock')
-  )
-    return 'headBlock.' + p;
-  if (
-    (v = m.schemaNode) != null &&
-    (p = typeof v === 'object' ? Node$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'schemaNode')
-  )
-    return 'schemaNode.' + p;
-  if ((v = m.blockCount) != null && !Number.isInteger(v) && own(m, 'blockCount'))
-    return 'blockCount: integer expected';
-  if ((v = m.peerCount) != null && !Number.isInteger(v) && own(m, 'peerCount'))
-    return 'peerCount: integer expected';
-  return null;
-}
-
-function Thread$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[0]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.key = r.string();
-        break;
-      case 26:
-        m.sk = r.bytes();
-        break;
-      case 34:
-        m.name = r.string();
-        break;
-      case 42:
-        m.schema = r.string();
-        break;
-      case 50:
-        m.initiator = r.string();
-        break;
-      case 56:
-        m.type = r.int32();
-        break;
-      case 64:
-        m.sharing = r.int32();
-        break;
-      case 74:
-        r.element();
-        (m.whitelist as unknown[]).push(r.string());
-        break;
-      case 80:
-        m.state = r.int32();
-        break;
-      case 90:
-        m.head = r.string();
-        break;
-      case 810:
-        m.headBlock = Block$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 818:
-        m.schemaNode = Node$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 824:
-        m.blockCount = r.int32();
-        break;
-      case 832:
-        m.peerCount = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Thread$ownLists(m: Fields): void {
-  m.whitelist = [];
-}
-
-// ThreadList
-
-function ThreadList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new ThreadList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Thread$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function ThreadList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Thread$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function ThreadList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[1]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Thread$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function ThreadList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// ThreadPeer
-
-function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  let $thread: unknown;
-  let $welcomed: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'thread') {
-    $thread = m.thread;
-    i++;
-  }
-  if (i < n && keys[i] === 'welcomed') {
-    $welcomed = m.welcomed;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'thread':
-        $thread = m.thread;
-        break;
-      case 'welcomed':
-        $welcomed = m.welcomed;
-        break;
-    }
-  }
-  const d = new ThreadPeer$Out();
-
-  if ($id != null) d.id = $id;
-  if ($thread != null) d.thread = $thread;
-  if ($welcomed != null) d.welcomed = $welcomed;
-  return d;
-}
-
-function ThreadPeer$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
-  if ((v = m.welcomed) != null && !(typeof v === 'boolean') && own(m, 'welcomed'))
-    return 'welcomed: boolean expected';
-  return null;
-}
-
-function ThreadPeer$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[2]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.thread = r.string();
-        break;
-      case 24:
-        m.welcomed = r.bool();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// AddThreadConfig
-
-function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
-  let $key: unknown;
-  let $name: unknown;
-  let $schema: unknown;
-  let $type: unknown;
-  let $sharing: unknown;
-  let $whitelist: unknown;
-  let $force: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'whitelist') {
-    $whitelist = m.whitelist;
-    i++;
-  }
-  if (i < n && keys[i] === 'key') {
-    $key = m.key;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'schema') {
-    $schema = m.schema;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'sharing') {
-    $sharing = m.sharing;
-    i++;
-  }
-  if (i < n && keys[i] === 'force') {
-    $force = m.force;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'key':
-        $key = m.key;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'schema':
-        $schema = m.schema;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'sharing':
-        $sharing = m.sharing;
-        break;
-      case 'whitelist':
-        $whitelist = m.whitelist;
-        break;
-      case 'force':
-        $force = m.force;
-        break;
-    }
-  }
-  const d = new AddThreadConfig$Out();
-  let c: unknown;
-  if ($key != null) d.key = $key;
-  if ($name != null) d.name = $name;
-  if ($schema != null) d.schema = AddThreadConfig_Schema$convert($schema as Fields, json);
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Thread_Type$names[$type] : undefined) : $type;
-  if ($sharing != null)
-    d.sharing = json ? (typeof $sharing === 'number' ? Thread_Sharing$names[$sharing] : undefined) : $sharing;
-  if ($whitelist != null && (c = plainList($whitelist)) !== null) d.whitelist = c;
-  if ($force != null) d.force = $force;
-  return d;
-}
-
-function AddThreadConfig$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if (
-    (v = m.schema) != null &&
-    (p =
-      typeof v === 'object' ? AddThreadConfig_Schema$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'schema')
-  )
-    return 'schema.' + p;
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && Thread_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if (
-    (v = m.sharing) != null &&
-    !(typeof v === 'number' && Thread_Sharing$names[v] !== undefined) &&
-    own(m, 'sharing')
-  )
-    return 'sharing: enum value expected';
-  if (
-    (v = m.whitelist) != null &&
-    (p = valueListProblem(v, isText, 'whitelist', 'string')) !== null &&
-    own(m, 'whitelist')
-  )
-    return p;
-  if ((v = m.force) != null && !(typeof v === 'boolean') && own(m, 'force')) return 'force: boolean expected';
-  return null;
-}
-
-function AddThreadConfig$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[3]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.key = r.string();
-        break;
-      case 18:
-        m.name = r.string();
-        break;
-      case 26:
-        m.schema = AddThreadConfig_Schema$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 32:
-        m.type = r.int32();
-        break;
-      case 40:
-        m.sharing = r.int32();
-        break;
-      case 50:
-        r.element();
-        (m.whitelist as unknown[]).push(r.string());
-        break;
-      case 56:
-        m.force = r.bool();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function AddThreadConfig$ownLists(m: Fields): void {
-  m.whitelist = [];
-}
-
-// AddThreadConfig.Schema
-
-function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $json: unknown;
-  let $preset: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'json') {
-    $json = m.json;
-    i++;
-  }
-  if (i < n && keys[i] === 'preset') {
-    $preset = m.preset;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'json':
-        $json = m.json;
-        break;
-      case 'preset':
-        $preset = m.preset;
-        break;
-    }
-  }
-  const d = new AddThreadConfig_Schema$Out();
-
-  if ($id != null) d.id = $id;
-  if ($json != null) d.json = $json;
-  if ($preset != null)
-    d.preset = json
-      ? typeof $preset === 'number'
-        ? AddThreadConfig_Schema_Preset$names[$preset]
-        : undefined
-      : $preset;
-  return d;
-}
-
-function AddThreadConfig_Schema$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.json) != null && !isText(v) && own(m, 'json')) return 'json: string expected';
-  if (
-    (v = m.preset) != null &&
-    !(typeof v === 'number' && AddThreadConfig_Schema_Preset$names[v] !== undefined) &&
-    own(m, 'preset')
-  )
-    return 'preset: enum value expected';
-  return null;
-}
-
-function AddThreadConfig_Schema$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[4]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.json = r.string();
-        break;
-      case 24:
-        m.preset = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Block
-
-function Block$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $thread: unknown;
-  let $author: unknown;
-  let $type: unknown;
-  let $date: unknown;
-  let $parents: unknown;
-  let $target: unknown;
-  let $body: unknown;
-  let $user: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'parents') {
-    $parents = m.parents;
-    i++;
-  }
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'thread') {
-    $thread = m.thread;
-    i++;
-  }
-  if (i < n && keys[i] === 'author') {
-    $author = m.author;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'thread':
-        $thread = m.thread;
-        break;
-      case 'author':
-        $author = m.author;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'parents':
-        $parents = m.parents;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-      case 'body':
-        $body = m.body;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-    }
-  }
-  const d = new Block$Out();
-  let c: unknown;
-  if ($id != null) d.id = $id;
-  if ($thread != null) d.thread = $thread;
-  if ($author != null) d.author = $author;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Block_BlockType$names[$type] : undefined) : $type;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($parents != null && (c = plainList($parents)) !== null) d.parents = c;
-  if ($target != null) d.target = $target;
-  if ($body != null) d.body = $body;
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  return d;
-}
-
-function Block$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
-  if ((v = m.author) != null && !isText(v) && own(m, 'author')) return 'author: string expected';
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && Block_BlockType$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.parents) != null &&
-    (p = valueListProblem(v, isText, 'parents', 'string')) !== null &&
-    own(m, 'parents')
-  )
-    return p;
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  return null;
-}
-
-function Block$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[5]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.thread = r.string();
-        break;
-      case 26:
-        m.author = r.string();
-        break;
-      case 32:
-        m.type = r.int32();
-        break;
-      case 42:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 50:
-        r.element();
-        (m.parents as unknown[]).push(r.string());
-        break;
-      case 58:
-        m.target = r.string();
-        break;
-      case 66:
-        m.body = r.string();
-        break;
-      case 810:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Block$ownLists(m: Fields): void {
-  m.parents = [];
-}
-
-// BlockList
-
-function BlockList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new BlockList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Block$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function BlockList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Block$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function BlockList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[6]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Block$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function BlockList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// User
-
-function User$convert(m: Fields, _json: boolean): Fields {
-  let $address: unknown;
-  let $name: unknown;
-  let $avatar: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'avatar') {
-    $avatar = m.avatar;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'address':
-        $address = m.address;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'avatar':
-        $avatar = m.avatar;
-        break;
-    }
-  }
-  const d = new User$Out();
-
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  if ($avatar != null) d.avatar = $avatar;
-  return d;
-}
-
-function User$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
-  return null;
-}
-
-function User$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[7]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.address = r.string();
-        break;
-      case 18:
-        m.name = r.string();
-        break;
-      case 26:
-        m.avatar = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// FileIndex
-
-function FileIndex$convert(m: Fields, json: boolean): Fields {
-  let $mill: unknown;
-  let $checksum: unknown;
-  let $source: unknown;
-  let $opts: unknown;
-  let $hash: unknown;
-  let $key: unknown;
-  let $media: unknown;
-  let $name: unknown;
-  let $size: unknown;
-  let $added: unknown;
-  let $meta: unknown;
-  let $targets: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'targets') {
-    $targets = m.targets;
-    i++;
-  }
-  if (i < n && keys[i] === 'mill') {
-    $mill = m.mill;
-    i++;
-  }
-  if (i < n && keys[i] === 'checksum') {
-    $checksum = m.checksum;
-    i++;
-  }
-  if (i < n && keys[i] === 'source') {
-    $source = m.source;
-    i++;
-  }
-  if (i < n && keys[i] === 'opts') {
-    $opts = m.opts;
-    i++;
-  }
-  if (i < n && keys[i] === 'hash') {
-    $hash = m.hash;
-    i++;
-  }
-  if (i < n && keys[i] === 'key') {
-    $key = m.key;
-    i++;
-  }
-  if (i < n && keys[i] === 'media') {
-    $media = m.media;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'size') {
-    $size = m.size;
-    i++;
-  }
-  if (i < n && keys[i] === 'added') {
-    $added = m.added;
-    i++;
-  }
-  if (i < n && keys[i] === 'meta') {
-    $meta = m.meta;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'mill':
-        $mill = m.mill;
-        break;
-      case 'checksum':
-        $checksum = m.checksum;
-        break;
-      case 'source':
-        $source = m.source;
-        break;
-      case 'opts':
-        $opts = m.opts;
-        break;
-      case 'hash':
-        $hash = m.hash;
-        break;
-      case 'key':
-        $key = m.key;
-        break;
-      case 'media':
-        $media = m.media;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'size':
-        $size = m.size;
-        break;
-      case 'added':
-        $added = m.added;
-        break;
-      case 'meta':
-        $meta = m.meta;
-        break;
-      case 'targets':
-        $targets = m.targets;
-        break;
-    }
-  }
-  const d = new FileIndex$Out();
-  let c: unknown;
-  if ($mill != null) d.mill = $mill;
-  if ($checksum != null) d.checksum = $checksum;
-  if ($source != null) d.source = $source;
-  if ($opts != null) d.opts = $opts;
-  if ($hash != null) d.hash = $hash;
-  if ($key != null) d.key = $key;
-  if ($media != null) d.media = $media;
-  if ($name != null) d.name = $name;
-  if ($size != null) d.size = json ? longText($size) : bigintOf($size);
-  if ($added != null) d.added = google_protobuf_Timestamp$convert($added as Fields, json);
-  if ($meta != null) d.meta = google_protobuf_Struct$convert($meta as Fields, json);
-  if ($targets != null && (c = plainList($targets)) !== null) d.targets = c;
-  return d;
-}
-
-function FileIndex$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
-  if ((v = m.checksum) != null && !isText(v) && own(m, 'checksum')) return 'checksum: string expected';
-  if ((v = m.source) != null && !isText(v) && own(m, 'source')) return 'source: string expected';
-  if ((v = m.opts) != null && !isText(v) && own(m, 'opts')) return 'opts: string expected';
-  if ((v = m.hash) != null && !isText(v) && own(m, 'hash')) return 'hash: string expected';
-  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
-  if ((v = m.media) != null && !isText(v) && own(m, 'media')) return 'media: string expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if ((v = m.size) != null && !isInt64Value(v) && own(m, 'size')) return 'size: integer|Long expected';
-  if (
-    (v = m.added) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'added')
-  )
-    return 'added.' + p;
-  if (
-    (v = m.meta) != null &&
-    (p =
-      typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'meta')
-  )
-    return 'meta.' + p;
-  if (
-    (v = m.targets) != null &&
-    (p = valueListProblem(v, isText, 'targets', 'string')) !== null &&
-    own(m, 'targets')
-  )
-    return p;
-  return null;
-}
-
-function FileIndex$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[8]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.mill = r.string();
-        break;
-      case 18:
-        m.checksum = r.string();
-        break;
-      case 26:
-        m.source = r.string();
-        break;
-      case 34:
-        m.opts = r.string();
-        break;
-      case 42:
-        m.hash = r.string();
-        break;
-      case 50:
-        m.key = r.string();
-        break;
-      case 58:
-        m.media = r.string();
-        break;
-      case 66:
-        m.name = r.string();
-        break;
-      case 72:
-        m.size = r.int64();
-        break;
-      case 82:
-        m.added = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 90:
-        m.meta = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 98:
-        r.element();
-        (m.targets as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function FileIndex$ownLists(m: Fields): void {
-  m.targets = [];
-}
-
-// Directory
-
-function Directory$convert(m: Fields, json: boolean): Fields {
-  let $files: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'files') {
-    $files = m.files;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'files':
-        $files = m.files;
-        break;
-    }
-  }
-  const d = new Directory$Out();
-  let c: unknown;
-  if ($files != null && (c = messageMap($files, FileIndex$convert, json)) !== null) d.files = c;
-  return d;
-}
-
-function Directory$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.files) != null &&
-    (p = messageMapProblem(v, FileIndex$verify, depth, 'files')) !== null &&
-    own(m, 'files')
-  )
-    return p;
-  return null;
-}
-
-function Directory$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[9]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        readMapEntry(r, m.files as Fields, depth, 18, Directory$files$value, undefined, messageClasses[8]!);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Directory$ownLists(m: Fields): void {
-  m.files = new MapObject();
-}
-
-// DirectoryList
-
-function DirectoryList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new DirectoryList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Directory$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function DirectoryList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Directory$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function DirectoryList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[10]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Directory$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function DirectoryList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// Keys
-
-function Keys$convert(m: Fields, _json: boolean): Fields {
-  let $files: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'files') {
-    $files = m.files;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'files':
-        $files = m.files;
-        break;
-    }
-  }
-  const d = new Keys$Out();
-  let c: unknown;
-  if ($files != null && (c = valueMap($files, identity)) !== null) d.files = c;
-  return d;
-}
-
-function Keys$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.files) != null &&
-    (p = valueMapProblem(v, isText, 'files', 'string')) !== null &&
-    own(m, 'files')
-  )
-    return p;
-  return null;
-}
-
-function Keys$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[11]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        readMapEntry(r, m.files as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Keys$ownLists(m: Fields): void {
-  m.files = new MapObject();
-}
-
-// MobilePreparedFiles
-
-function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
-  let $dir: unknown;
-  let $pin: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'pin') {
-    $pin = m.pin;
-    i++;
-  }
-  if (i < n && keys[i] === 'dir') {
-    $dir = m.dir;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'dir':
-        $dir = m.dir;
-        break;
-      case 'pin':
-        $pin = m.pin;
-        break;
-    }
-  }
-  const d = new MobilePreparedFiles$Out();
-  let c: unknown;
-  if ($dir != null) d.dir = Directory$convert($dir as Fields, json);
-  if ($pin != null && (c = valueMap($pin, identity)) !== null) d.pin = c;
-  return d;
-}
-
-function MobilePreparedFiles$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.dir) != null &&
-    (p = typeof v === 'object' ? Directory$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'dir')
-  )
-    return 'dir.' + p;
-  if ((v = m.pin) != null && (p = valueMapProblem(v, isText, 'pin', 'string')) !== null && own(m, 'pin'))
-    return p;
-  return null;
-}
-
-function MobilePreparedFiles$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[12]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.dir = Directory$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 18:
-        readMapEntry(r, m.pin as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function MobilePreparedFiles$ownLists(m: Fields): void {
-  m.pin = new MapObject();
-}
-
-// File
-
-function File$convert(m: Fields, json: boolean): Fields {
-  let $index: unknown;
-  let $file: unknown;
-  let $links: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'links') {
-    $links = m.links;
-    i++;
-  }
-  if (i < n && keys[i] === 'index') {
-    $index = m.index;
-    i++;
-  }
-  if (i < n && keys[i] === 'file') {
-    $file = m.file;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'index':
-        $index = m.index;
-        break;
-      case 'file':
-        $file = m.file;
-        break;
-      case 'links':
-        $links = m.links;
-        break;
-    }
-  }
-  const d = new File$Out();
-  let c: unknown;
-  if ($index != null) d.index = $index;
-  if ($file != null) d.file = FileIndex$convert($file as Fields, json);
-  if ($links != null && (c = messageMap($links, FileIndex$convert, json)) !== null) d.links = c;
-  return d;
-}
-
-function File$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.index) != null && !Number.isInteger(v) && own(m, 'index')) return 'index: integer expected';
-  if (
-    (v = m.file) != null &&
-    (p = typeof v === 'object' ? FileIndex$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'file')
-  )
-    return 'file.' + p;
-  if (
-    (v = m.links) != null &&
-    (p = messageMapProblem(v, FileIndex$verify, depth, 'links')) !== null &&
-    own(m, 'links')
-  )
-    return p;
-  return null;
-}
-
-function File$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[13]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.index = r.int32();
-        break;
-      case 18:
-        m.file = FileIndex$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        readMapEntry(r, m.links as Fields, depth, 18, File$links$value, undefined, messageClasses[8]!);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function File$ownLists(m: Fields): void {
-  m.links = new MapObject();
-}
-
-// Files
-
-function Files$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $target: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $caption: unknown;
-  let $files: unknown;
-  let $comments: unknown;
-  let $likes: unknown;
-  let $threads: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'files') {
-    $files = m.files;
-    i++;
-  }
-  if (i < n && keys[i] === 'comments') {
-    $comments = m.comments;
-    i++;
-  }
-  if (i < n && keys[i] === 'likes') {
-    $likes = m.likes;
-    i++;
-  }
-  if (i < n && keys[i] === 'threads') {
-    $threads = m.threads;
-    i++;
-  }
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  if (i < n && keys[i] === 'caption') {
-    $caption = m.caption;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'caption':
-        $caption = m.caption;
-        break;
-      case 'files':
-        $files = m.files;
-        break;
-      case 'comments':
-        $comments = m.comments;
-        break;
-      case 'likes':
-        $likes = m.likes;
-        break;
-      case 'threads':
-        $threads = m.threads;
-        break;
-    }
-  }
-  const d = new Files$Out();
-  let c: unknown;
-  if ($block != null) d.block = $block;
-  if ($target != null) d.target = $target;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($caption != null) d.caption = $caption;
-  if ($files != null && (c = messageList($files, File$convert, json)) !== null) d.files = c;
-  if ($comments != null && (c = messageList($comments, Comment$convert, json)) !== null) d.comments = c;
-  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
-  if ($threads != null && (c = plainList($threads)) !== null) d.threads = c;
-  return d;
-}
-
-function Files$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if ((v = m.caption) != null && !isText(v) && own(m, 'caption')) return 'caption: string expected';
-  if (
-    (v = m.files) != null &&
-    (p = messageListProblem(v, File$verify, depth, 'files')) !== null &&
-    own(m, 'files')
-  )
-    return p;
-  if (
-    (v = m.comments) != null &&
-    (p = messageListProblem(v, Comment$verify, depth, 'comments')) !== null &&
-    own(m, 'comments')
-  )
-    return p;
-  if (
-    (v = m.likes) != null &&
-    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
-    own(m, 'likes')
-  )
-    return p;
-  if (
-    (v = m.threads) != null &&
-    (p = valueListProblem(v, isText, 'threads', 'string')) !== null &&
-    own(m, 'threads')
-  )
-    return p;
-  return null;
-}
-
-function Files$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[14]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.target = r.string();
-        break;
-      case 26:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 42:
-        m.caption = r.string();
-        break;
-      case 50:
-        (m.files as unknown[]).push(File$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      case 58:
-        (m.comments as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      case 66:
-        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      case 74:
-        r.element();
-        (m.threads as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Files$ownLists(m: Fields): void {
-  m.files = [];
-  m.comments = [];
-  m.likes = [];
-  m.threads = [];
-}
-
-// FilesList
-
-function FilesList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new FilesList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Files$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function FilesList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Files$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function FilesList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[15]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Files$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function FilesList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// Node
-
-function Node$convert(m: Fields, json: boolean): Fields {
-  let $name: unknown;
-  let $pin: unknown;
-  let $plaintext: unknown;
-  let $mill: unknown;
-  let $opts: unknown;
-  let $jsonSchema: unknown;
-  let $links: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'opts') {
-    $opts = m.opts;
-    i++;
-  }
-  if (i < n && keys[i] === 'links') {
-    $links = m.links;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'pin') {
-    $pin = m.pin;
-    i++;
-  }
-  if (i < n && keys[i] === 'plaintext') {
-    $plaintext = m.plaintext;
-    i++;
-  }
-  if (i < n && keys[i] === 'mill') {
-    $mill = m.mill;
-    i++;
-  }
-  if (i < n && keys[i] === 'jsonSchema') {
-    $jsonSchema = m.jsonSchema;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'name':
-        $name = m.name;
-        break;
-      case 'pin':
-        $pin = m.pin;
-        break;
-      case 'plaintext':
-        $plaintext = m.plaintext;
-        break;
-      case 'mill':
-        $mill = m.mill;
-        break;
-      case 'opts':
-        $opts = m.opts;
-        break;
-      case 'jsonSchema':
-        $jsonSchema = m.jsonSchema;
-        break;
-      case 'links':
-        $links = m.links;
-        break;
-    }
-  }
-  const d = new Node$Out();
-  let c: unknown;
-  if ($name != null) d.name = $name;
-  if ($pin != null) d.pin = $pin;
-  if ($plaintext != null) d.plaintext = $plaintext;
-  if ($mill != null) d.mill = $mill;
-  if ($opts != null && (c = valueMap($opts, identity)) !== null) d.opts = c;
-  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$convert($jsonSchema as Fields, json);
-  if ($links != null && (c = messageMap($links, Link$convert, json)) !== null) d.links = c;
-  return d;
-}
-
-function Node$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if ((v = m.pin) != null && !(typeof v === 'boolean') && own(m, 'pin')) return 'pin: boolean expected';
-  if ((v = m.plaintext) != null && !(typeof v === 'boolean') && own(m, 'plaintext'))
-    return 'plaintext: boolean expected';
-  if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
-  if ((v = m.opts) != null && (p = valueMapProblem(v, isText, 'opts', 'string')) !== null && own(m, 'opts'))
-    return p;
-  if (
-    (v = m.jsonSchema) != null &&
-    (p =
-      typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'jsonSchema')
-  )
-    return 'jsonSchema.' + p;
-  if (
-    (v = m.links) != null &&
-    (p = messageMapProblem(v, Link$verify, depth, 'links')) !== null &&
-    own(m, 'links')
-  )
-    return p;
-  return null;
-}
-
-function Node$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[16]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.name = r.string();
-        break;
-      case 16:
-        m.pin = r.bool();
-        break;
-      case 24:
-        m.plaintext = r.bool();
-        break;
-      case 34:
-        m.mill = r.string();
-        break;
-      case 42:
-        readMapEntry(r, m.opts as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
-        break;
-      case 50:
-        m.jsonSchema = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 66:
-        readMapEntry(r, m.links as Fields, depth, 18, Node$links$value, undefined, messageClasses[17]!);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Node$ownLists(m: Fields): void {
-  m.opts = new MapObject();
-  m.links = new MapObject();
-}
-
-// Link
-
-function Link$convert(m: Fields, json: boolean): Fields {
-  let $use: unknown;
-  let $pin: unknown;
-  let $plaintext: unknown;
-  let $mill: unknown;
-  let $opts: unknown;
-  let $jsonSchema: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'opts') {
-    $opts = m.opts;
-    i++;
-  }
-  if (i < n && keys[i] === 'use') {
-    $use = m.use;
-    i++;
-  }
-  if (i < n && keys[i] === 'pin') {
-    $pin = m.pin;
-    i++;
-  }
-  if (i < n && keys[i] === 'plaintext') {
-    $plaintext = m.plaintext;
-    i++;
-  }
-  if (i < n && keys[i] === 'mill') {
-    $mill = m.mill;
-    i++;
-  }
-  if (i < n && keys[i] === 'jsonSchema') {
-    $jsonSchema = m.jsonSchema;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'use':
-        $use = m.use;
-        break;
-      case 'pin':
-        $pin = m.pin;
-        break;
-      case 'plaintext':
-        $plaintext = m.plaintext;
-        break;
-      case 'mill':
-        $mill = m.mill;
-        break;
-      case 'opts':
-        $opts = m.opts;
-        break;
-      case 'jsonSchema':
-        $jsonSchema = m.jsonSchema;
-        break;
-    }
-  }
-  const d = new Link$Out();
-  let c: unknown;
-  if ($use != null) d.use = $use;
-  if ($pin != null) d.pin = $pin;
-  if ($plaintext != null) d.plaintext = $plaintext;
-  if ($mill != null) d.mill = $mill;
-  if ($opts != null && (c = valueMap($opts, identity)) !== null) d.opts = c;
-  if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$convert($jsonSchema as Fields, json);
-  return d;
-}
-
-function Link$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.use) != null && !isText(v) && own(m, 'use')) return 'use: string expected';
-  if ((v = m.pin) != null && !(typeof v === 'boolean') && own(m, 'pin')) return 'pin: boolean expected';
-  if ((v = m.plaintext) != null && !(typeof v === 'boolean') && own(m, 'plaintext'))
-    return 'plaintext: boolean expected';
-  if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
-  if ((v = m.opts) != null && (p = valueMapProblem(v, isText, 'opts', 'string')) !== null && own(m, 'opts'))
-    return p;
-  if (
-    (v = m.jsonSchema) != null &&
-    (p =
-      typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'jsonSchema')
-  )
-    return 'jsonSchema.' + p;
-  return null;
-}
-
-function Link$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[17]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.use = r.string();
-        break;
-      case 16:
-        m.pin = r.bool();
-        break;
-      case 24:
-        m.plaintext = r.bool();
-        break;
-      case 34:
-        m.mill = r.string();
-        break;
-      case 42:
-        readMapEntry(r, m.opts as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
-        break;
-      case 50:
-        m.jsonSchema = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Link$ownLists(m: Fields): void {
-  m.opts = new MapObject();
-}
-
-// FeedItem
-
-function FeedItem$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $thread: unknown;
-  let $payload: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'thread') {
-    $thread = m.thread;
-    i++;
-  }
-  if (i < n && keys[i] === 'payload') {
-    $payload = m.payload;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'thread':
-        $thread = m.thread;
-        break;
-      case 'payload':
-        $payload = m.payload;
-        break;
-    }
-  }
-  const d = new FeedItem$Out();
-
-  if ($block != null) d.block = $block;
-  if ($thread != null) d.thread = $thread;
-  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
-  return d;
-}
-
-function FeedItem$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
-  if (
-    (v = m.payload) != null &&
-    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'payload')
-  )
-    return 'payload.' + p;
-  return null;
-}
-
-function FeedItem$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[18]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.thread = r.string();
-        break;
-      case 26:
-        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Comment
-
-function Comment$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $body: unknown;
-  let $target: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'body':
-        $body = m.body;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-    }
-  }
-  const d = new Comment$Out();
-
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($body != null) d.body = $body;
-  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
-  return d;
-}
-
-function Comment$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
-  if (
-    (v = m.target) != null &&
-    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'target')
-  )
-    return 'target.' + p;
-  return null;
-}
-
-function Comment$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[19]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.body = r.string();
-        break;
-      case 42:
-        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Like
-
-function Like$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $target: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-    }
-  }
-  const d = new Like$Out();
-
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
-  return d;
-}
-
-function Like$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if (
-    (v = m.target) != null &&
-    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'target')
-  )
-    return 'target.' + p;
-  return null;
-}
-
-function Like$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[20]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Peer
-
-function Peer$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $address: unknown;
-  let $name: unknown;
-  let $avatar: unknown;
-  let $inboxes: unknown;
-  let $created: unknown;
-  let $updated: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'inboxes') {
-    $inboxes = m.inboxes;
-    i++;
-  }
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'avatar') {
-    $avatar = m.avatar;
-    i++;
-  }
-  if (i < n && keys[i] === 'created') {
-    $created = m.created;
-    i++;
-  }
-  if (i < n && keys[i] === 'updated') {
-    $updated = m.updated;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'address':
-        $address = m.address;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'avatar':
-        $avatar = m.avatar;
-        break;
-      case 'inboxes':
-        $inboxes = m.inboxes;
-        break;
-      case 'created':
-        $created = m.created;
-        break;
-      case 'updated':
-        $updated = m.updated;
-        break;
-    }
-  }
-  const d = new Peer$Out();
-  let c: unknown;
-  if ($id != null) d.id = $id;
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  if ($avatar != null) d.avatar = $avatar;
-  if ($inboxes != null && (c = messageList($inboxes, Cafe$convert, json)) !== null) d.inboxes = c;
-  if ($created != null) d.created = google_protobuf_Timestamp$convert($created as Fields, json);
-  if ($updated != null) d.updated = google_protobuf_Timestamp$convert($updated as Fields, json);
-  return d;
-}
-
-function Peer$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
-  if (
-    (v = m.inboxes) != null &&
-    (p = messageListProblem(v, Cafe$verify, depth, 'inboxes')) !== null &&
-    own(m, 'inboxes')
-  )
-    return p;
-  if (
-    (v = m.created) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'created')
-  )
-    return 'created.' + p;
-  if (
-    (v = m.updated) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'updated')
-  )
-    return 'updated.' + p;
-  return null;
-}
-
-function Peer$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[21]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.address = r.string();
-        break;
-      case 26:
-        m.name = r.string();
-        break;
-      case 34:
-        m.avatar = r.string();
-        break;
-      case 42:
-        (m.inboxes as unknown[]).push(Cafe$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      case 50:
-        m.created = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 58:
-        m.updated = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Peer$ownLists(m: Fields): void {
-  m.inboxes = [];
-}
-
-// PeerList
-
-function PeerList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new PeerList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Peer$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function PeerList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Peer$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function PeerList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[22]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Peer$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function PeerList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// Contact
-
-function Contact$convert(m: Fields, json: boolean): Fields {
-  let $address: unknown;
-  let $name: unknown;
-  let $avatar: unknown;
-  let $peers: unknown;
-  let $threads: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'peers') {
-    $peers = m.peers;
-    i++;
-  }
-  if (i < n && keys[i] === 'threads') {
-    $threads = m.threads;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'avatar') {
-    $avatar = m.avatar;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'address':
-        $address = m.address;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'avatar':
-        $avatar = m.avatar;
-        break;
-      case 'peers':
-        $peers = m.peers;
-        break;
-      case 'threads':
-        $threads = m.threads;
-        break;
-    }
-  }
-  const d = new Contact$Out();
-  let c: unknown;
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  if ($avatar != null) d.avatar = $avatar;
-  if ($peers != null && (c = messageList($peers, Peer$convert, json)) !== null) d.peers = c;
-  if ($threads != null && (c = plainList($threads)) !== null) d.threads = c;
-  return d;
-}
-
-function Contact$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
-  if (
-    (v = m.peers) != null &&
-    (p = messageListProblem(v, Peer$verify, depth, 'peers')) !== null &&
-    own(m, 'peers')
-  )
-    return p;
-  if (
-    (v = m.threads) != null &&
-    (p = valueListProblem(v, isText, 'threads', 'string')) !== null &&
-    own(m, 'threads')
-  )
-    return p;
-  return null;
-}
-
-function Contact$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[23]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.address = r.string();
-        break;
-      case 18:
-        m.name = r.string();
-        break;
-      case 26:
-        m.avatar = r.string();
-        break;
-      case 34:
-        (m.peers as unknown[]).push(Peer$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      case 42:
-        r.element();
-        (m.threads as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Contact$ownLists(m: Fields): void {
-  m.peers = [];
-  m.threads = [];
-}
-
-// ContactList
-
-function ContactList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new ContactList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Contact$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function ContactList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Contact$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function ContactList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[24]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Contact$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function ContactList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// Cafe
-
-function Cafe$convert(m: Fields, _json: boolean): Fields {
-  let $peer: unknown;
-  let $address: unknown;
-  let $api: unknown;
-  let $protocol: unknown;
-  let $node: unknown;
-  let $url: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'api') {
-    $api = m.api;
-    i++;
-  }
-  if (i < n && keys[i] === 'protocol') {
-    $protocol = m.protocol;
-    i++;
-  }
-  if (i < n && keys[i] === 'node') {
-    $node = m.node;
-    i++;
-  }
-  if (i < n && keys[i] === 'url') {
-    $url = m.url;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'peer':
-        $peer = m.peer;
-        break;
-      case 'address':
-        $address = m.address;
-        break;
-      case 'api':
-        $api = m.api;
-        break;
-      case 'protocol':
-        $protocol = m.protocol;
-        break;
-      case 'node':
-        $node = m.node;
-        break;
-      case 'url':
-        $url = m.url;
-        break;
-    }
-  }
-  const d = new Cafe$Out();
-
-  if ($peer != null) d.peer = $peer;
-  if ($address != null) d.address = $address;
-  if ($api != null) d.api = $api;
-  if ($protocol != null) d.protocol = $protocol;
-  if ($node != null) d.node = $node;
-  if ($url != null) d.url = $url;
-  return d;
-}
-
-function Cafe$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if ((v = m.api) != null && !isText(v) && own(m, 'api')) return 'api: string expected';
-  if ((v = m.protocol) != null && !isText(v) && own(m, 'protocol')) return 'protocol: string expected';
-  if ((v = m.node) != null && !isText(v) && own(m, 'node')) return 'node: string expected';
-  if ((v = m.url) != null && !isText(v) && own(m, 'url')) return 'url: string expected';
-  return null;
-}
-
-function Cafe$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[25]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.peer = r.string();
-        break;
-      case 18:
-        m.address = r.string();
-        break;
-      case 26:
-        m.api = r.string();
-        break;
-      case 34:
-        m.protocol = r.string();
-        break;
-      case 42:
-        m.node = r.string();
-        break;
-      case 50:
-        m.url = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeSession
-
-function CafeSession$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $access: unknown;
-  let $exp: unknown;
-  let $refresh: unknown;
-  let $rexp: unknown;
-  let $subject: unknown;
-  let $type: unknown;
-  let $cafe: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'access') {
-    $access = m.access;
-    i++;
-  }
-  if (i < n && keys[i] === 'exp') {
-    $exp = m.exp;
-    i++;
-  }
-  if (i < n && keys[i] === 'refresh') {
-    $refresh = m.refresh;
-    i++;
-  }
-  if (i < n && keys[i] === 'rexp') {
-    $rexp = m.rexp;
-    i++;
-  }
-  if (i < n && keys[i] === 'subject') {
-    $subject = m.subject;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'cafe') {
-    $cafe = m.cafe;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'access':
-        $access = m.access;
-        break;
-      case 'exp':
-        $exp = m.exp;
-        break;
-      case 'refresh':
-        $refresh = m.refresh;
-        break;
-      case 'rexp':
-        $rexp = m.rexp;
-        break;
-      case 'subject':
-        $subject = m.subject;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'cafe':
-        $cafe = m.cafe;
-        break;
-    }
-  }
-  const d = new CafeSession$Out();
-
-  if ($id != null) d.id = $id;
-  if ($access != null) d.access = $access;
-  if ($exp != null) d.exp = google_protobuf_Timestamp$convert($exp as Fields, json);
-  if ($refresh != null) d.refresh = $refresh;
-  if ($rexp != null) d.rexp = google_protobuf_Timestamp$convert($rexp as Fields, json);
-  if ($subject != null) d.subject = $subject;
-  if ($type != null) d.type = $type;
-  if ($cafe != null) d.cafe = Cafe$convert($cafe as Fields, json);
-  return d;
-}
-
-function CafeSession$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.access) != null && !isText(v) && own(m, 'access')) return 'access: string expected';
-  if (
-    (v = m.exp) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'exp')
-  )
-    return 'exp.' + p;
-  if ((v = m.refresh) != null && !isText(v) && own(m, 'refresh')) return 'refresh: string expected';
-  if (
-    (v = m.rexp) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'rexp')
-  )
-    return 'rexp.' + p;
-  if ((v = m.subject) != null && !isText(v) && own(m, 'subject')) return 'subject: string expected';
-  if ((v = m.type) != null && !isText(v) && own(m, 'type')) return 'type: string expected';
-  if (
-    (v = m.cafe) != null &&
-    (p = typeof v === 'object' ? Cafe$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'cafe')
-  )
-    return 'cafe.' + p;
-  return null;
-}
-
-function CafeSession$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[26]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.access = r.string();
-        break;
-      case 26:
-        m.exp = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.refresh = r.string();
-        break;
-      case 42:
-        m.rexp = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 50:
-        m.subject = r.string();
-        break;
-      case 58:
-        m.type = r.string();
-        break;
-      case 66:
-        m.cafe = Cafe$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeSessionList
-
-function CafeSessionList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new CafeSessionList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, CafeSession$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function CafeSessionList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, CafeSession$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function CafeSessionList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[27]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(CafeSession$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeSessionList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// MobileWalletAccount
-
-function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
-  let $seed: unknown;
-  let $address: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'seed') {
-    $seed = m.seed;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'seed':
-        $seed = m.seed;
-        break;
-      case 'address':
-        $address = m.address;
-        break;
-    }
-  }
-  const d = new MobileWalletAccount$Out();
-
-  if ($seed != null) d.seed = $seed;
-  if ($address != null) d.address = $address;
-  return d;
-}
-
-function MobileWalletAccount$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.seed) != null && !isText(v) && own(m, 'seed')) return 'seed: string expected';
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  return null;
-}
-
-function MobileWalletAccount$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[28]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.seed = r.string();
-        break;
-      case 18:
-        m.address = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// WalletUpdate
-
-function WalletUpdate$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $key: unknown;
-  let $type: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'key') {
-    $key = m.key;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'key':
-        $key = m.key;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-    }
-  }
-  const d = new WalletUpdate$Out();
-
-  if ($id != null) d.id = $id;
-  if ($key != null) d.key = $key;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? WalletUpdate_Type$names[$type] : undefined) : $type;
-  return d;
-}
-
-function WalletUpdate$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && WalletUpdate_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  return null;
-}
-
-function WalletUpdate$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[29]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.key = r.string();
-        break;
-      case 24:
-        m.type = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Summary
-
-function Summary$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  let $address: unknown;
-  let $accountPeerCount: unknown;
-  let $threadCount: unknown;
-  let $filesCount: unknown;
-  let $contactCount: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'accountPeerCount') {
-    $accountPeerCount = m.accountPeerCount;
-    i++;
-  }
-  if (i < n && keys[i] === 'threadCount') {
-    $threadCount = m.threadCount;
-    i++;
-  }
-  if (i < n && keys[i] === 'filesCount') {
-    $filesCount = m.filesCount;
-    i++;
-  }
-  if (i < n && keys[i] === 'contactCount') {
-    $contactCount = m.contactCount;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'address':
-        $address = m.address;
-        break;
-      case 'accountPeerCount':
-        $accountPeerCount = m.accountPeerCount;
-        break;
-      case 'threadCount':
-        $threadCount = m.threadCount;
-        break;
-      case 'filesCount':
-        $filesCount = m.filesCount;
-        break;
-      case 'contactCount':
-        $contactCount = m.contactCount;
-        break;
-    }
-  }
-  const d = new Summary$Out();
-
-  if ($id != null) d.id = $id;
-  if ($address != null) d.address = $address;
-  if ($accountPeerCount != null) d.accountPeerCount = $accountPeerCount;
-  if ($threadCount != null) d.threadCount = $threadCount;
-  if ($filesCount != null) d.filesCount = $filesCount;
-  if ($contactCount != null) d.contactCount = $contactCount;
-  return d;
-}
-
-function Summary$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if ((v = m.accountPeerCount) != null && !Number.isInteger(v) && own(m, 'accountPeerCount'))
-    return 'accountPeerCount: integer expected';
-  if ((v = m.threadCount) != null && !Number.isInteger(v) && own(m, 'threadCount'))
-    return 'threadCount: integer expected';
-  if ((v = m.filesCount) != null && !Number.isInteger(v) && own(m, 'filesCount'))
-    return 'filesCount: integer expected';
-  if ((v = m.contactCount) != null && !Number.isInteger(v) && own(m, 'contactCount'))
-    return 'contactCount: integer expected';
-  return null;
-}
-
-function Summary$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[30]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.address = r.string();
-        break;
-      case 24:
-        m.accountPeerCount = r.int32();
-        break;
-      case 32:
-        m.threadCount = r.int32();
-        break;
-      case 40:
-        m.filesCount = r.int32();
-        break;
-      case 48:
-        m.contactCount = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// LogLevel
-
-function LogLevel$convert(m: Fields, json: boolean): Fields {
-  let $systems: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'systems') {
-    $systems = m.systems;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'systems':
-        $systems = m.systems;
-        break;
-    }
-  }
-  const d = new LogLevel$Out();
-  let c: unknown;
-  if (
-    $systems != null &&
-    (c = valueMap(
-      $systems,
-      json ? (e: unknown) => (typeof e === 'number' ? LogLevel_Level$names[e] : undefined) : identity,
-    )) !== null
-  )
-    d.systems = c;
-  return d;
-}
-
-function LogLevel$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.systems) != null &&
-    (p = valueMapProblem(
-      v,
-      (e: unknown) => typeof e === 'number' && LogLevel_Level$names[e] !== undefined,
-      'systems',
-      'enum value',
-    )) !== null &&
-    own(m, 'systems')
-  )
-    return p;
-  return null;
-}
-
-function LogLevel$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[31]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        readMapEntry(r, m.systems as Fields, depth, 16, readInt32, 0, null);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function LogLevel$ownLists(m: Fields): void {
-  m.systems = new MapObject();
-}
-
-// QueryOptions
-
-function QueryOptions$convert(m: Fields, json: boolean): Fields {
-  let $localOnly: unknown;
-  let $limit: unknown;
-  let $wait: unknown;
-  let $filter: unknown;
-  let $exclude: unknown;
-  let $remoteOnly: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'exclude') {
-    $exclude = m.exclude;
-    i++;
-  }
-  if (i < n && keys[i] === 'localOnly') {
-    $localOnly = m.localOnly;
-    i++;
-  }
-  if (i < n && keys[i] === 'limit') {
-    $limit = m.limit;
-    i++;
-  }
-  if (i < n && keys[i] === 'wait') {
-    $wait = m.wait;
-    i++;
-  }
-  if (i < n && keys[i] === 'filter') {
-    $filter = m.filter;
-    i++;
-  }
-  if (i < n && keys[i] === 'remoteOnly') {
-    $remoteOnly = m.remoteOnly;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'localOnly':
-        $localOnly = m.localOnly;
-        break;
-      case 'limit':
-        $limit = m.limit;
-        break;
-      case 'wait':
-        $wait = m.wait;
-        break;
-      case 'filter':
-        $filter = m.filter;
-        break;
-      case 'exclude':
-        $exclude = m.exclude;
-        break;
-      case 'remoteOnly':
-        $remoteOnly = m.remoteOnly;
-        break;
-    }
-  }
-  const d = new QueryOptions$Out();
-  let c: unknown;
-  if ($localOnly != null) d.localOnly = $localOnly;
-  if ($limit != null) d.limit = $limit;
-  if ($wait != null) d.wait = $wait;
-  if ($filter != null)
-    d.filter = json
-      ? typeof $filter === 'number'
-        ? QueryOptions_FilterType$names[$filter]
-        : undefined
-      : $filter;
-  if ($exclude != null && (c = plainList($exclude)) !== null) d.exclude = c;
-  if ($remoteOnly != null) d.remoteOnly = $remoteOnly;
-  return d;
-}
-
-function QueryOptions$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.localOnly) != null && !(typeof v === 'boolean') && own(m, 'localOnly'))
-    return 'localOnly: boolean expected';
-  if ((v = m.remoteOnly) != null && !(typeof v === 'boolean') && own(m, 'remoteOnly'))
-    return 'remoteOnly: boolean expected';
-  if ((v = m.limit) != null && !Number.isInteger(v) && own(m, 'limit')) return 'limit: integer expected';
-  if ((v = m.wait) != null && !Number.isInteger(v) && own(m, 'wait')) return 'wait: integer expected';
-  if (
-    (v = m.filter) != null &&
-    !(typeof v === 'number' && QueryOptions_FilterType$names[v] !== undefined) &&
-    own(m, 'filter')
-  )
-    return 'filter: enum value expected';
-  if (
-    (v = m.exclude) != null &&
-    (p = valueListProblem(v, isText, 'exclude', 'string')) !== null &&
-    own(m, 'exclude')
-  )
-    return p;
-  return null;
-}
-
-function QueryOptions$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[32]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.localOnly = r.bool();
-        break;
-      case 48:
-        m.remoteOnly = r.bool();
-        break;
-      case 16:
-        m.limit = r.int32();
-        break;
-      case 24:
-        m.wait = r.int32();
-        break;
-      case 32:
-        m.filter = r.int32();
-        break;
-      case 42:
-        r.element();
-        (m.exclude as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function QueryOptions$ownLists(m: Fields): void {
-  m.exclude = [];
-}
-
-// ContactQuery
-
-function ContactQuery$convert(m: Fields, _json: boolean): Fields {
-  let $address: unknown;
-  let $name: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'address':
-        $address = m.address;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-    }
-  }
-  const d = new ContactQuery$Out();
-
-  if ($address != null) d.address = $address;
-  if ($name != null) d.name = $name;
-  return d;
-}
-
-function ContactQuery$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  return null;
-}
-
-function ContactQuery$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[33]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.address = r.string();
-        break;
-      case 18:
-        m.name = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadSnapshotQuery
-
-function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
-  let $address: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'address':
-        $address = m.address;
-        break;
-    }
-  }
-  const d = new ThreadSnapshotQuery$Out();
-
-  if ($address != null) d.address = $address;
-  return d;
-}
-
-function ThreadSnapshotQuery$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  return null;
-}
-
-function ThreadSnapshotQuery$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[34]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.address = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Invite
-
-function Invite$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $block: unknown;
-  let $name: unknown;
-  let $inviter: unknown;
-  let $date: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'inviter') {
-    $inviter = m.inviter;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'block':
-        $block = m.block;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'inviter':
-        $inviter = m.inviter;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-    }
-  }
-  const d = new Invite$Out();
-
-  if ($id != null) d.id = $id;
-  if ($block != null) d.block = json ? base64Of($block) : $block;
-  if ($name != null) d.name = $name;
-  if ($inviter != null) d.inviter = Peer$convert($inviter as Fields, json);
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  return d;
-}
-
-function Invite$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.block) != null && !isBytes(v) && own(m, 'block')) return 'block: buffer expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if (
-    (v = m.inviter) != null &&
-    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'inviter')
-  )
-    return 'inviter.' + p;
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  return null;
-}
-
-function Invite$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[35]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.block = r.bytes();
-        break;
-      case 26:
-        m.name = r.string();
-        break;
-      case 34:
-        m.inviter = Peer$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 42:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// InviteList
-
-function InviteList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new InviteList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Invite$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function InviteList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Invite$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function InviteList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[36]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Invite$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function InviteList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// InviteView
-
-function InviteView$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $name: unknown;
-  let $inviter: unknown;
-  let $date: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'inviter') {
-    $inviter = m.inviter;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-      case 'inviter':
-        $inviter = m.inviter;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-    }
-  }
-  const d = new InviteView$Out();
-
-  if ($id != null) d.id = $id;
-  if ($name != null) d.name = $name;
-  if ($inviter != null) d.inviter = User$convert($inviter as Fields, json);
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  return d;
-}
-
-function InviteView$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if (
-    (v = m.inviter) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'inviter')
-  )
-    return 'inviter.' + p;
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  return null;
-}
-
-function InviteView$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[37]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.name = r.string();
-        break;
-      case 26:
-        m.inviter = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// InviteViewList
-
-function InviteViewList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new InviteViewList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, InviteView$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function InviteViewList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, InviteView$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function InviteViewList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[38]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(InviteView$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function InviteViewList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// ExternalInvite
-
-function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  let $key: unknown;
-  let $inviter: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'key') {
-    $key = m.key;
-    i++;
-  }
-  if (i < n && keys[i] === 'inviter') {
-    $inviter = m.inviter;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'key':
-        $key = m.key;
-        break;
-      case 'inviter':
-        $inviter = m.inviter;
-        break;
-    }
-  }
-  const d = new ExternalInvite$Out();
-
-  if ($id != null) d.id = $id;
-  if ($key != null) d.key = $key;
-  if ($inviter != null) d.inviter = $inviter;
-  return d;
-}
-
-function ExternalInvite$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
-  if ((v = m.inviter) != null && !isText(v) && own(m, 'inviter')) return 'inviter: string expected';
-  return null;
-}
-
-function ExternalInvite$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[39]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.key = r.string();
-        break;
-      case 26:
-        m.inviter = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Notification
-
-function Notification$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $actor: unknown;
-  let $subject: unknown;
-  let $subjectDesc: unknown;
-  let $block: unknown;
-  let $target: unknown;
-  let $type: unknown;
-  let $body: unknown;
-  let $read: unknown;
-  let $user: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'actor') {
-    $actor = m.actor;
-    i++;
-  }
-  if (i < n && keys[i] === 'subject') {
-    $subject = m.subject;
-    i++;
-  }
-  if (i < n && keys[i] === 'subjectDesc') {
-    $subjectDesc = m.subjectDesc;
-    i++;
-  }
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  if (i < n && keys[i] === 'read') {
-    $read = m.read;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'actor':
-        $actor = m.actor;
-        break;
-      case 'subject':
-        $subject = m.subject;
-        break;
-      case 'subjectDesc':
-        $subjectDesc = m.subjectDesc;
-        break;
-      case 'block':
-        $block = m.block;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'body':
-        $body = m.body;
-        break;
-      case 'read':
-        $read = m.read;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-    }
-  }
-  const d = new Notification$Out();
-
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($actor != null) d.actor = $actor;
-  if ($subject != null) d.subject = $subject;
-  if ($subjectDesc != null) d.subjectDesc = $subjectDesc;
-  if ($block != null) d.block = $block;
-  if ($target != null) d.target = $target;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Notification_Type$names[$type] : undefined) : $type;
-  if ($body != null) d.body = $body;
-  if ($read != null) d.read = $read;
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  return d;
-}
-
-function Notification$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if ((v = m.actor) != null && !isText(v) && own(m, 'actor')) return 'actor: string expected';
-  if ((v = m.subject) != null && !isText(v) && own(m, 'subject')) return 'subject: string expected';
-  if ((v = m.subjectDesc) != null && !isText(v) && own(m, 'subjectDesc'))
-    return 'subjectDesc: string expected';
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && Notification_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
-  if ((v = m.read) != null && !(typeof v === 'boolean') && own(m, 'read')) return 'read: boolean expected';
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  return null;
-}
-
-function Notification$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[40]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.actor = r.string();
-        break;
-      case 34:
-        m.subject = r.string();
-        break;
-      case 42:
-        m.subjectDesc = r.string();
-        break;
-      case 50:
-        m.block = r.string();
-        break;
-      case 58:
-        m.target = r.string();
-        break;
-      case 64:
-        m.type = r.int32();
-        break;
-      case 74:
-        m.body = r.string();
-        break;
-      case 80:
-        m.read = r.bool();
-        break;
-      case 810:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// NotificationList
-
-function NotificationList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new NotificationList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Notification$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function NotificationList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Notification$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function NotificationList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[41]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Notification$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function NotificationList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// FeedRequest
-
-function FeedRequest$convert(m: Fields, json: boolean): Fields {
-  let $thread: unknown;
-  let $offset: unknown;
-  let $limit: unknown;
-  let $mode: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'thread') {
-    $thread = m.thread;
-    i++;
-  }
-  if (i < n && keys[i] === 'offset') {
-    $offset = m.offset;
-    i++;
-  }
-  if (i < n && keys[i] === 'limit') {
-    $limit = m.limit;
-    i++;
-  }
-  if (i < n && keys[i] === 'mode') {
-    $mode = m.mode;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'thread':
-        $thread = m.thread;
-        break;
-      case 'offset':
-        $offset = m.offset;
-        break;
-      case 'limit':
-        $limit = m.limit;
-        break;
-      case 'mode':
-        $mode = m.mode;
-        break;
-    }
-  }
-  const d = new FeedRequest$Out();
-
-  if ($thread != null) d.thread = $thread;
-  if ($offset != null) d.offset = $offset;
-  if ($limit != null) d.limit = $limit;
-  if ($mode != null)
-    d.mode = json ? (typeof $mode === 'number' ? FeedRequest_Mode$names[$mode] : undefined) : $mode;
-  return d;
-}
-
-function FeedRequest$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
-  if ((v = m.offset) != null && !isText(v) && own(m, 'offset')) return 'offset: string expected';
-  if ((v = m.limit) != null && !Number.isInteger(v) && own(m, 'limit')) return 'limit: integer expected';
-  if (
-    (v = m.mode) != null &&
-    !(typeof v === 'number' && FeedRequest_Mode$names[v] !== undefined) &&
-    own(m, 'mode')
-  )
-    return 'mode: enum value expected';
-  return null;
-}
-
-function FeedRequest$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[42]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.thread = r.string();
-        break;
-      case 18:
-        m.offset = r.string();
-        break;
-      case 24:
-        m.limit = r.int32();
-        break;
-      case 32:
-        m.mode = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// FeedItemList
-
-function FeedItemList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  let $count: unknown;
-  let $next: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  if (i < n && keys[i] === 'count') {
-    $count = m.count;
-    i++;
-  }
-  if (i < n && keys[i] === 'next') {
-    $next = m.next;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-      case 'count':
-        $count = m.count;
-        break;
-      case 'next':
-        $next = m.next;
-        break;
-    }
-  }
-  const d = new FeedItemList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, FeedItem$convert, json)) !== null) d.items = c;
-  if ($count != null) d.count = $count;
-  if ($next != null) d.next = $next;
-  return d;
-}
-
-function FeedItemList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, FeedItem$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  if ((v = m.count) != null && !Number.isInteger(v) && own(m, 'count')) return 'count: integer expected';
-  if ((v = m.next) != null && !isText(v) && own(m, 'next')) return 'next: string expected';
-  return null;
-}
-
-function FeedItemList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[43]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(FeedItem$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      case 16:
-        m.count = r.int32();
-        break;
-      case 26:
-        m.next = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function FeedItemList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// BlockViz
-
-function BlockViz$convert(m: Fields, _json: boolean): Fields {
-  let $dots: unknown;
-  let $count: unknown;
-  let $next: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'dots') {
-    $dots = m.dots;
-    i++;
-  }
-  if (i < n && keys[i] === 'count') {
-    $count = m.count;
-    i++;
-  }
-  if (i < n && keys[i] === 'next') {
-    $next = m.next;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'dots':
-        $dots = m.dots;
-        break;
-      case 'count':
-        $count = m.count;
-        break;
-      case 'next':
-        $next = m.next;
-        break;
-    }
-  }
-  const d = new BlockViz$Out();
-
-  if ($dots != null) d.dots = $dots;
-  if ($count != null) d.count = $count;
-  if ($next != null) d.next = $next;
-  return d;
-}
-
-function BlockViz$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.dots) != null && !isText(v) && own(m, 'dots')) return 'dots: string expected';
-  if ((v = m.count) != null && !Number.isInteger(v) && own(m, 'count')) return 'count: integer expected';
-  if ((v = m.next) != null && !isText(v) && own(m, 'next')) return 'next: string expected';
-  return null;
-}
-
-function BlockViz$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[44]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.dots = r.string();
-        break;
-      case 16:
-        m.count = r.int32();
-        break;
-      case 26:
-        m.next = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Step
-
-function Step$convert(m: Fields, json: boolean): Fields {
-  let $name: unknown;
-  let $link: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  if (i < n && keys[i] === 'link') {
-    $link = m.link;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'name':
-        $name = m.name;
-        break;
-      case 'link':
-        $link = m.link;
-        break;
-    }
-  }
-  const d = new Step$Out();
-
-  if ($name != null) d.name = $name;
-  if ($link != null) d.link = Link$convert($link as Fields, json);
-  return d;
-}
-
-function Step$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  if (
-    (v = m.link) != null &&
-    (p = typeof v === 'object' ? Link$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'link')
-  )
-    return 'link.' + p;
-  return null;
-}
-
-function Step$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[45]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.name = r.string();
-        break;
-      case 18:
-        m.link = Link$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Merge
-
-function Merge$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $targets: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'targets') {
-    $targets = m.targets;
-    i++;
-  }
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'targets':
-        $targets = m.targets;
-        break;
-    }
-  }
-  const d = new Merge$Out();
-  let c: unknown;
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($targets != null && (c = messageList($targets, FeedItem$convert, json)) !== null) d.targets = c;
-  return d;
-}
-
-function Merge$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if (
-    (v = m.targets) != null &&
-    (p = messageListProblem(v, FeedItem$verify, depth, 'targets')) !== null &&
-    own(m, 'targets')
-  )
-    return p;
-  return null;
-}
-
-function Merge$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[46]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        (m.targets as unknown[]).push(FeedItem$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Merge$ownLists(m: Fields): void {
-  m.targets = [];
-}
-
-// Ignore
-
-function Ignore$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $target: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-    }
-  }
-  const d = new Ignore$Out();
-
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
-  return d;
-}
-
-function Ignore$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if (
-    (v = m.target) != null &&
-    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'target')
-  )
-    return 'target.' + p;
-  return null;
-}
-
-function Ignore$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[47]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Flag
-
-function Flag$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $target: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-    }
-  }
-  const d = new Flag$Out();
-
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($target != null) d.target = FeedItem$convert($target as Fields, json);
-  return d;
-}
-
-function Flag$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if (
-    (v = m.target) != null &&
-    (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'target')
-  )
-    return 'target.' + p;
-  return null;
-}
-
-function Flag$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[48]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Join
-
-function Join$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $likes: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'likes') {
-    $likes = m.likes;
-    i++;
-  }
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'likes':
-        $likes = m.likes;
-        break;
-    }
-  }
-  const d = new Join$Out();
-  let c: unknown;
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
-  return d;
-}
-
-function Join$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if (
-    (v = m.likes) != null &&
-    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
-    own(m, 'likes')
-  )
-    return p;
-  return null;
-}
-
-function Join$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[49]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Join$ownLists(m: Fields): void {
-  m.likes = [];
-}
-
-// Announce
-
-function Announce$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-    }
-  }
-  const d = new Announce$Out();
-
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  return d;
-}
-
-function Announce$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  return null;
-}
-
-function Announce$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[50]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Leave
-
-function Leave$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $likes: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'likes') {
-    $likes = m.likes;
-    i++;
-  }
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'likes':
-        $likes = m.likes;
-        break;
-    }
-  }
-  const d = new Leave$Out();
-  let c: unknown;
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
-  return d;
-}
-
-function Leave$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if (
-    (v = m.likes) != null &&
-    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
-    own(m, 'likes')
-  )
-    return p;
-  return null;
-}
-
-function Leave$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[51]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Leave$ownLists(m: Fields): void {
-  m.likes = [];
-}
-
-// Text
-
-function Text$convert(m: Fields, json: boolean): Fields {
-  let $block: unknown;
-  let $date: unknown;
-  let $user: unknown;
-  let $body: unknown;
-  let $comments: unknown;
-  let $likes: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'comments') {
-    $comments = m.comments;
-    i++;
-  }
-  if (i < n && keys[i] === 'likes') {
-    $likes = m.likes;
-    i++;
-  }
-  if (i < n && keys[i] === 'block') {
-    $block = m.block;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'user') {
-    $user = m.user;
-    i++;
-  }
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'block':
-        $block = m.block;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'user':
-        $user = m.user;
-        break;
-      case 'body':
-        $body = m.body;
-        break;
-      case 'comments':
-        $comments = m.comments;
-        break;
-      case 'likes':
-        $likes = m.likes;
-        break;
-    }
-  }
-  const d = new Text$Out();
-  let c: unknown;
-  if ($block != null) d.block = $block;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($user != null) d.user = User$convert($user as Fields, json);
-  if ($body != null) d.body = $body;
-  if ($comments != null && (c = messageList($comments, Comment$convert, json)) !== null) d.comments = c;
-  if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
-  return d;
-}
-
-function Text$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.user) != null &&
-    (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'user')
-  )
-    return 'user.' + p;
-  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
-  if (
-    (v = m.comments) != null &&
-    (p = messageListProblem(v, Comment$verify, depth, 'comments')) !== null &&
-    own(m, 'comments')
-  )
-    return p;
-  if (
-    (v = m.likes) != null &&
-    (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
-    own(m, 'likes')
-  )
-    return p;
-  return null;
-}
-
-function Text$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[52]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.block = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 26:
-        m.user = User$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.body = r.string();
-        break;
-      case 42:
-        (m.comments as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      case 50:
-        (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function Text$ownLists(m: Fields): void {
-  m.comments = [];
-  m.likes = [];
-}
-
-// TextList
-
-function TextList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new TextList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Text$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function TextList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Text$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function TextList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[53]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Text$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function TextList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// CommentList
-
-function CommentList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new CommentList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Comment$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function CommentList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Comment$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function CommentList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[54]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CommentList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// LikeList
-
-function LikeList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new LikeList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, Like$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function LikeList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, Like$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function LikeList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[55]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function LikeList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// Query
-
-function Query$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $token: unknown;
-  let $type: unknown;
-  let $options: unknown;
-  let $payload: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'options') {
-    $options = m.options;
-    i++;
-  }
-  if (i < n && keys[i] === 'payload') {
-    $payload = m.payload;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'token':
-        $token = m.token;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'options':
-        $options = m.options;
-        break;
-      case 'payload':
-        $payload = m.payload;
-        break;
-    }
-  }
-  const d = new Query$Out();
-
-  if ($id != null) d.id = $id;
-  if ($token != null) d.token = $token;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
-  if ($options != null) d.options = QueryOptions$convert($options as Fields, json);
-  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
-  return d;
-}
-
-function Query$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  if ((v = m.type) != null && !(typeof v === 'number' && Query_Type$names[v] !== undefined) && own(m, 'type'))
-    return 'type: enum value expected';
-  if (
-    (v = m.options) != null &&
-    (p = typeof v === 'object' ? QueryOptions$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'options')
-  )
-    return 'options.' + p;
-  if (
-    (v = m.payload) != null &&
-    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'payload')
-  )
-    return 'payload.' + p;
-  return null;
-}
-
-function Query$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[56]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.token = r.string();
-        break;
-      case 24:
-        m.type = r.int32();
-        break;
-      case 34:
-        m.options = QueryOptions$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 42:
-        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// PubSubQuery
-
-function PubSubQuery$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $type: unknown;
-  let $payload: unknown;
-  let $responseType: unknown;
-  let $exclude: unknown;
-  let $topic: unknown;
-  let $timeout: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'exclude') {
-    $exclude = m.exclude;
-    i++;
-  }
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'payload') {
-    $payload = m.payload;
-    i++;
-  }
-  if (i < n && keys[i] === 'responseType') {
-    $responseType = m.responseType;
-    i++;
-  }
-  if (i < n && keys[i] === 'topic') {
-    $topic = m.topic;
-    i++;
-  }
-  if (i < n && keys[i] === 'timeout') {
-    $timeout = m.timeout;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'payload':
-        $payload = m.payload;
-        break;
-      case 'responseType':
-        $responseType = m.responseType;
-        break;
-      case 'exclude':
-        $exclude = m.exclude;
-        break;
-      case 'topic':
-        $topic = m.topic;
-        break;
-      case 'timeout':
-        $timeout = m.timeout;
-        break;
-    }
-  }
-  const d = new PubSubQuery$Out();
-  let c: unknown;
-  if ($id != null) d.id = $id;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
-  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
-  if ($responseType != null)
-    d.responseType = json
-      ? typeof $responseType === 'number'
-        ? PubSubQuery_ResponseType$names[$responseType]
-        : undefined
-      : $responseType;
-  if ($exclude != null && (c = plainList($exclude)) !== null) d.exclude = c;
-  if ($topic != null) d.topic = $topic;
-  if ($timeout != null) d.timeout = $timeout;
-  return d;
-}
-
-function PubSubQuery$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.type) != null && !(typeof v === 'number' && Query_Type$names[v] !== undefined) && own(m, 'type'))
-    return 'type: enum value expected';
-  if (
-    (v = m.payload) != null &&
-    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'payload')
-  )
-    return 'payload.' + p;
-  if (
-    (v = m.responseType) != null &&
-    !(typeof v === 'number' && PubSubQuery_ResponseType$names[v] !== undefined) &&
-    own(m, 'responseType')
-  )
-    return 'responseType: enum value expected';
-  if (
-    (v = m.exclude) != null &&
-    (p = valueListProblem(v, isText, 'exclude', 'string')) !== null &&
-    own(m, 'exclude')
-  )
-    return p;
-  if ((v = m.topic) != null && !isText(v) && own(m, 'topic')) return 'topic: string expected';
-  if ((v = m.timeout) != null && !Number.isInteger(v) && own(m, 'timeout'))
-    return 'timeout: integer expected';
-  return null;
-}
-
-function PubSubQuery$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[57]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 16:
-        m.type = r.int32();
-        break;
-      case 26:
-        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 32:
-        m.responseType = r.int32();
-        break;
-      case 42:
-        r.element();
-        (m.exclude as unknown[]).push(r.string());
-        break;
-      case 50:
-        m.topic = r.string();
-        break;
-      case 56:
-        m.timeout = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function PubSubQuery$ownLists(m: Fields): void {
-  m.exclude = [];
-}
-
-// QueryResult
-
-function QueryResult$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $date: unknown;
-  let $local: unknown;
-  let $value: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'local') {
-    $local = m.local;
-    i++;
-  }
-  if (i < n && keys[i] === 'value') {
-    $value = m.value;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'local':
-        $local = m.local;
-        break;
-      case 'value':
-        $value = m.value;
-        break;
-    }
-  }
-  const d = new QueryResult$Out();
-
-  if ($id != null) d.id = $id;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($local != null) d.local = $local;
-  if ($value != null) d.value = google_protobuf_Any$convert($value as Fields, json);
-  return d;
-}
-
-function QueryResult$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if ((v = m.local) != null && !(typeof v === 'boolean') && own(m, 'local')) return 'local: boolean expected';
-  if (
-    (v = m.value) != null &&
-    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'value')
-  )
-    return 'value.' + p;
-  return null;
-}
-
-function QueryResult$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[58]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 24:
-        m.local = r.bool();
-        break;
-      case 34:
-        m.value = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// QueryResults
-
-function QueryResults$convert(m: Fields, json: boolean): Fields {
-  let $type: unknown;
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'type':
-        $type = m.type;
-        break;
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new QueryResults$Out();
-  let c: unknown;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
-  if ($items != null && (c = messageList($items, QueryResult$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function QueryResults$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.type) != null && !(typeof v === 'number' && Query_Type$names[v] !== undefined) && own(m, 'type'))
-    return 'type: enum value expected';
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, QueryResult$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function QueryResults$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[59]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.type = r.int32();
-        break;
-      case 18:
-        (m.items as unknown[]).push(QueryResult$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function QueryResults$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// PubSubQueryResults
-
-function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $results: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'results') {
-    $results = m.results;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'results':
-        $results = m.results;
-        break;
-    }
-  }
-  const d = new PubSubQueryResults$Out();
-
-  if ($id != null) d.id = $id;
-  if ($results != null) d.results = QueryResults$convert($results as Fields, json);
-  return d;
-}
-
-function PubSubQueryResults$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if (
-    (v = m.results) != null &&
-    (p = typeof v === 'object' ? QueryResults$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'results')
-  )
-    return 'results.' + p;
-  return null;
-}
-
-function PubSubQueryResults$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[60]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.results = QueryResults$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// MobileQueryEvent
-
-function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $type: unknown;
-  let $data: unknown;
-  let $error: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'data') {
-    $data = m.data;
-    i++;
-  }
-  if (i < n && keys[i] === 'error') {
-    $error = m.error;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'data':
-        $data = m.data;
-        break;
-      case 'error':
-        $error = m.error;
-        break;
-    }
-  }
-  const d = new MobileQueryEvent$Out();
-
-  if ($id != null) d.id = $id;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? MobileQueryEvent_Type$names[$type] : undefined) : $type;
-  if ($data != null) d.data = QueryResult$convert($data as Fields, json);
-  if ($error != null) d.error = Error$convert($error as Fields, json);
-  return d;
-}
-
-function MobileQueryEvent$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && MobileQueryEvent_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if (
-    (v = m.data) != null &&
-    (p = typeof v === 'object' ? QueryResult$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'data')
-  )
-    return 'data.' + p;
-  if (
-    (v = m.error) != null &&
-    (p = typeof v === 'object' ? Error$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'error')
-  )
-    return 'error.' + p;
-  return null;
-}
-
-function MobileQueryEvent$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[61]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 16:
-        m.type = r.int32();
-        break;
-      case 26:
-        m.data = QueryResult$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.error = Error$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Message
-
-function Message$convert(m: Fields, json: boolean): Fields {
-  let $type: unknown;
-  let $payload: unknown;
-  let $requestId: unknown;
-  let $isResponse: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'payload') {
-    $payload = m.payload;
-    i++;
-  }
-  if (i < n && keys[i] === 'requestId') {
-    $requestId = m.requestId;
-    i++;
-  }
-  if (i < n && keys[i] === 'isResponse') {
-    $isResponse = m.isResponse;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'type':
-        $type = m.type;
-        break;
-      case 'payload':
-        $payload = m.payload;
-        break;
-      case 'requestId':
-        $requestId = m.requestId;
-        break;
-      case 'isResponse':
-        $isResponse = m.isResponse;
-        break;
-    }
-  }
-  const d = new Message$Out();
-
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Message_Type$names[$type] : undefined) : $type;
-  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
-  if ($requestId != null) d.requestId = $requestId;
-  if ($isResponse != null) d.isResponse = $isResponse;
-  return d;
-}
-
-function Message$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && Message_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if (
-    (v = m.payload) != null &&
-    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'payload')
-  )
-    return 'payload.' + p;
-  if ((v = m.requestId) != null && !Number.isInteger(v) && own(m, 'requestId'))
-    return 'requestId: integer expected';
-  if ((v = m.isResponse) != null && !(typeof v === 'boolean') && own(m, 'isResponse'))
-    return 'isResponse: boolean expected';
-  return null;
-}
-
-function Message$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[62]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.type = r.int32();
-        break;
-      case 18:
-        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 24:
-        m.requestId = r.int32();
-        break;
-      case 32:
-        m.isResponse = r.bool();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Envelope
-
-function Envelope$convert(m: Fields, json: boolean): Fields {
-  let $message: unknown;
-  let $sig: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'message') {
-    $message = m.message;
-    i++;
-  }
-  if (i < n && keys[i] === 'sig') {
-    $sig = m.sig;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'message':
-        $message = m.message;
-        break;
-      case 'sig':
-        $sig = m.sig;
-        break;
-    }
-  }
-  const d = new Envelope$Out();
-
-  if ($message != null) d.message = Message$convert($message as Fields, json);
-  if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
-  return d;
-}
-
-function Envelope$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.message) != null &&
-    (p = typeof v === 'object' ? Message$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'message')
-  )
-    return 'message.' + p;
-  if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
-  return null;
-}
-
-function Envelope$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[63]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.message = Message$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 18:
-        m.sig = r.bytes();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// BlockMessage
-
-function BlockMessage$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $env: unknown;
-  let $date: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  if (i < n && keys[i] === 'env') {
-    $env = m.env;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'peer':
-        $peer = m.peer;
-        break;
-      case 'env':
-        $env = m.env;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-    }
-  }
-  const d = new BlockMessage$Out();
-
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($env != null) d.env = Envelope$convert($env as Fields, json);
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  return d;
-}
-
-function BlockMessage$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
-  if (
-    (v = m.env) != null &&
-    (p = typeof v === 'object' ? Envelope$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'env')
-  )
-    return 'env.' + p;
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  return null;
-}
-
-function BlockMessage$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[64]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.peer = r.string();
-        break;
-      case 26:
-        m.env = Envelope$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// Error
-
-function Error$convert(m: Fields, _json: boolean): Fields {
-  let $code: unknown;
-  let $message: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'code') {
-    $code = m.code;
-    i++;
-  }
-  if (i < n && keys[i] === 'message') {
-    $message = m.message;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'code':
-        $code = m.code;
-        break;
-      case 'message':
-        $message = m.message;
-        break;
-    }
-  }
-  const d = new Error$Out();
-
-  if ($code != null) d.code = $code;
-  if ($message != null) d.message = $message;
-  return d;
-}
-
-function Error$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.code) != null && !Number.isInteger(v) && own(m, 'code')) return 'code: integer expected';
-  if ((v = m.message) != null && !isText(v) && own(m, 'message')) return 'message: string expected';
-  return null;
-}
-
-function Error$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[65]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.code = r.uint32();
-        break;
-      case 18:
-        m.message = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadEnvelope
-
-function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
-  let $thread: unknown;
-  let $hash: unknown;
-  let $ciphertext: unknown;
-  let $sig: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'thread') {
-    $thread = m.thread;
-    i++;
-  }
-  if (i < n && keys[i] === 'hash') {
-    $hash = m.hash;
-    i++;
-  }
-  if (i < n && keys[i] === 'ciphertext') {
-    $ciphertext = m.ciphertext;
-    i++;
-  }
-  if (i < n && keys[i] === 'sig') {
-    $sig = m.sig;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'thread':
-        $thread = m.thread;
-        break;
-      case 'hash':
-        $hash = m.hash;
-        break;
-      case 'ciphertext':
-        $ciphertext = m.ciphertext;
-        break;
-      case 'sig':
-        $sig = m.sig;
-        break;
-    }
-  }
-  const d = new ThreadEnvelope$Out();
-
-  if ($thread != null) d.thread = $thread;
-  if ($hash != null) d.hash = $hash;
-  if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
-  if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
-  return d;
-}
-
-function ThreadEnvelope$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
-  if ((v = m.hash) != null && !isText(v) && own(m, 'hash')) return 'hash: string expected';
-  if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
-  if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
-  return null;
-}
-
-function ThreadEnvelope$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[66]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.thread = r.string();
-        break;
-      case 18:
-        m.hash = r.string();
-        break;
-      case 26:
-        m.ciphertext = r.bytes();
-        break;
-      case 34:
-        m.sig = r.bytes();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadBlock
-
-function ThreadBlock$convert(m: Fields, json: boolean): Fields {
-  let $header: unknown;
-  let $type: unknown;
-  let $payload: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'header') {
-    $header = m.header;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'payload') {
-    $payload = m.payload;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'header':
-        $header = m.header;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'payload':
-        $payload = m.payload;
-        break;
-    }
-  }
-  const d = new ThreadBlock$Out();
-
-  if ($header != null) d.header = ThreadBlockHeader$convert($header as Fields, json);
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? Block_BlockType$names[$type] : undefined) : $type;
-  if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
-  return d;
-}
-
-function ThreadBlock$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.header) != null &&
-    (p = typeof v === 'object' ? ThreadBlockHeader$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'header')
-  )
-    return 'header.' + p;
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && Block_BlockType$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if (
-    (v = m.payload) != null &&
-    (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
-      null &&
-    own(m, 'payload')
-  )
-    return 'payload.' + p;
-  return null;
-}
-
-function ThreadBlock$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[67]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.header = ThreadBlockHeader$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 16:
-        m.type = r.int32();
-        break;
-      case 26:
-        m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadBlockHeader
-
-function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
-  let $date: unknown;
-  let $parents: unknown;
-  let $author: unknown;
-  let $address: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'parents') {
-    $parents = m.parents;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'author') {
-    $author = m.author;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'date':
-        $date = m.date;
-        break;
-      case 'parents':
-        $parents = m.parents;
-        break;
-      case 'author':
-        $author = m.author;
-        break;
-      case 'address':
-        $address = m.address;
-        break;
-    }
-  }
-  const d = new ThreadBlockHeader$Out();
-  let c: unknown;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($parents != null && (c = plainList($parents)) !== null) d.parents = c;
-  if ($author != null) d.author = $author;
-  if ($address != null) d.address = $address;
-  return d;
-}
-
-function ThreadBlockHeader$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.parents) != null &&
-    (p = valueListProblem(v, isText, 'parents', 'string')) !== null &&
-    own(m, 'parents')
-  )
-    return p;
-  if ((v = m.author) != null && !isText(v) && own(m, 'author')) return 'author: string expected';
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  return null;
-}
-
-function ThreadBlockHeader$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[68]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 18:
-        r.element();
-        (m.parents as unknown[]).push(r.string());
-        break;
-      case 26:
-        m.author = r.string();
-        break;
-      case 34:
-        m.address = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function ThreadBlockHeader$ownLists(m: Fields): void {
-  m.parents = [];
-}
-
-// ThreadAdd
-
-function ThreadAdd$convert(m: Fields, json: boolean): Fields {
-  let $inviter: unknown;
-  let $thread: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'inviter') {
-    $inviter = m.inviter;
-    i++;
-  }
-  if (i < n && keys[i] === 'thread') {
-    $thread = m.thread;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'inviter':
-        $inviter = m.inviter;
-        break;
-      case 'thread':
-        $thread = m.thread;
-        break;
-    }
-  }
-  const d = new ThreadAdd$Out();
-
-  if ($inviter != null) d.inviter = Peer$convert($inviter as Fields, json);
-  if ($thread != null) d.thread = Thread$convert($thread as Fields, json);
-  return d;
-}
-
-function ThreadAdd$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.inviter) != null &&
-    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'inviter')
-  )
-    return 'inviter.' + p;
-  if (
-    (v = m.thread) != null &&
-    (p = typeof v === 'object' ? Thread$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'thread')
-  )
-    return 'thread.' + p;
-  return null;
-}
-
-function ThreadAdd$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[69]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.inviter = Peer$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 18:
-        m.thread = Thread$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadIgnore
-
-function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
-  let $target: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'target':
-        $target = m.target;
-        break;
-    }
-  }
-  const d = new ThreadIgnore$Out();
-
-  if ($target != null) d.target = $target;
-  return d;
-}
-
-function ThreadIgnore$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  return null;
-}
-
-function ThreadIgnore$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[70]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.target = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadFlag
-
-function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
-  let $target: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'target':
-        $target = m.target;
-        break;
-    }
-  }
-  const d = new ThreadFlag$Out();
-
-  if ($target != null) d.target = $target;
-  return d;
-}
-
-function ThreadFlag$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  return null;
-}
-
-function ThreadFlag$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[71]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.target = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadJoin
-
-function ThreadJoin$convert(m: Fields, json: boolean): Fields {
-  let $inviter: unknown;
-  let $peer: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'inviter') {
-    $inviter = m.inviter;
-    i++;
-  }
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'inviter':
-        $inviter = m.inviter;
-        break;
-      case 'peer':
-        $peer = m.peer;
-        break;
-    }
-  }
-  const d = new ThreadJoin$Out();
-
-  if ($inviter != null) d.inviter = $inviter;
-  if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
-  return d;
-}
-
-function ThreadJoin$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.inviter) != null && !isText(v) && own(m, 'inviter')) return 'inviter: string expected';
-  if (
-    (v = m.peer) != null &&
-    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'peer')
-  )
-    return 'peer.' + p;
-  return null;
-}
-
-function ThreadJoin$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[72]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.inviter = r.string();
-        break;
-      case 18:
-        m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadAnnounce
-
-function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
-  let $peer: unknown;
-  let $name: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  if (i < n && keys[i] === 'name') {
-    $name = m.name;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'peer':
-        $peer = m.peer;
-        break;
-      case 'name':
-        $name = m.name;
-        break;
-    }
-  }
-  const d = new ThreadAnnounce$Out();
-
-  if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
-  if ($name != null) d.name = $name;
-  return d;
-}
-
-function ThreadAnnounce$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.peer) != null &&
-    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'peer')
-  )
-    return 'peer.' + p;
-  if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
-  return null;
-}
-
-function ThreadAnnounce$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[73]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 18:
-        m.name = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadMessage
-
-function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
-  let $body: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'body':
-        $body = m.body;
-        break;
-    }
-  }
-  const d = new ThreadMessage$Out();
-
-  if ($body != null) d.body = $body;
-  return d;
-}
-
-function ThreadMessage$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
-  return null;
-}
-
-function ThreadMessage$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[74]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.body = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadFiles
-
-function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
-  let $target: unknown;
-  let $body: unknown;
-  let $keys: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'keys') {
-    $keys = m.keys;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'target':
-        $target = m.target;
-        break;
-      case 'body':
-        $body = m.body;
-        break;
-      case 'keys':
-        $keys = m.keys;
-        break;
-    }
-  }
-  const d = new ThreadFiles$Out();
-  let c: unknown;
-  if ($target != null) d.target = $target;
-  if ($body != null) d.body = $body;
-  if ($keys != null && (c = valueMap($keys, identity)) !== null) d.keys = c;
-  return d;
-}
-
-function ThreadFiles$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
-  if ((v = m.keys) != null && (p = valueMapProblem(v, isText, 'keys', 'string')) !== null && own(m, 'keys'))
-    return p;
-  return null;
-}
-
-function ThreadFiles$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[75]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.target = r.string();
-        break;
-      case 18:
-        m.body = r.string();
-        break;
-      case 26:
-        readMapEntry(r, m.keys as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function ThreadFiles$ownLists(m: Fields): void {
-  m.keys = new MapObject();
-}
-
-// ThreadComment
-
-function ThreadComment$convert(m: Fields, _json: boolean): Fields {
-  let $target: unknown;
-  let $body: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'target':
-        $target = m.target;
-        break;
-      case 'body':
-        $body = m.body;
-        break;
-    }
-  }
-  const d = new ThreadComment$Out();
-
-  if ($target != null) d.target = $target;
-  if ($body != null) d.body = $body;
-  return d;
-}
-
-function ThreadComment$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
-  return null;
-}
-
-function ThreadComment$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[76]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.target = r.string();
-        break;
-      case 18:
-        m.body = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// ThreadLike
-
-function ThreadLike$convert(m: Fields, _json: boolean): Fields {
-  let $target: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'target':
-        $target = m.target;
-        break;
-    }
-  }
-  const d = new ThreadLike$Out();
-
-  if ($target != null) d.target = $target;
-  return d;
-}
-
-function ThreadLike$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  return null;
-}
-
-function ThreadLike$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[77]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.target = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeChallenge
-
-function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
-  let $address: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'address':
-        $address = m.address;
-        break;
-    }
-  }
-  const d = new CafeChallenge$Out();
-
-  if ($address != null) d.address = $address;
-  return d;
-}
-
-function CafeChallenge$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  return null;
-}
-
-function CafeChallenge$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[78]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.address = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeNonce
-
-function CafeNonce$convert(m: Fields, _json: boolean): Fields {
-  let $value: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'value') {
-    $value = m.value;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'value':
-        $value = m.value;
-        break;
-    }
-  }
-  const d = new CafeNonce$Out();
-
-  if ($value != null) d.value = $value;
-  return d;
-}
-
-function CafeNonce$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
-  return null;
-}
-
-function CafeNonce$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[79]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.value = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeRegistration
-
-function CafeRegistration$convert(m: Fields, json: boolean): Fields {
-  let $address: unknown;
-  let $value: unknown;
-  let $nonce: unknown;
-  let $sig: unknown;
-  let $token: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'value') {
-    $value = m.value;
-    i++;
-  }
-  if (i < n && keys[i] === 'nonce') {
-    $nonce = m.nonce;
-    i++;
-  }
-  if (i < n && keys[i] === 'sig') {
-    $sig = m.sig;
-    i++;
-  }
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'address':
-        $address = m.address;
-        break;
-      case 'value':
-        $value = m.value;
-        break;
-      case 'nonce':
-        $nonce = m.nonce;
-        break;
-      case 'sig':
-        $sig = m.sig;
-        break;
-      case 'token':
-        $token = m.token;
-        break;
-    }
-  }
-  const d = new CafeRegistration$Out();
-
-  if ($address != null) d.address = $address;
-  if ($value != null) d.value = $value;
-  if ($nonce != null) d.nonce = $nonce;
-  if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
-  if ($token != null) d.token = $token;
-  return d;
-}
-
-function CafeRegistration$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
-  if ((v = m.nonce) != null && !isText(v) && own(m, 'nonce')) return 'nonce: string expected';
-  if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  return null;
-}
-
-function CafeRegistration$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[80]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.address = r.string();
-        break;
-      case 18:
-        m.value = r.string();
-        break;
-      case 26:
-        m.nonce = r.string();
-        break;
-      case 34:
-        m.sig = r.bytes();
-        break;
-      case 42:
-        m.token = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeRefreshSession
-
-function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
-  let $access: unknown;
-  let $refresh: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'access') {
-    $access = m.access;
-    i++;
-  }
-  if (i < n && keys[i] === 'refresh') {
-    $refresh = m.refresh;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'access':
-        $access = m.access;
-        break;
-      case 'refresh':
-        $refresh = m.refresh;
-        break;
-    }
-  }
-  const d = new CafeRefreshSession$Out();
-
-  if ($access != null) d.access = $access;
-  if ($refresh != null) d.refresh = $refresh;
-  return d;
-}
-
-function CafeRefreshSession$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.access) != null && !isText(v) && own(m, 'access')) return 'access: string expected';
-  if ((v = m.refresh) != null && !isText(v) && own(m, 'refresh')) return 'refresh: string expected';
-  return null;
-}
-
-function CafeRefreshSession$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[81]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.access = r.string();
-        break;
-      case 18:
-        m.refresh = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeDeregistration
-
-function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
-  let $token: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-    }
-  }
-  const d = new CafeDeregistration$Out();
-
-  if ($token != null) d.token = $token;
-  return d;
-}
-
-function CafeDeregistration$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  return null;
-}
-
-function CafeDeregistration$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[82]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeDeregistrationAck
-
-function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-    }
-  }
-  const d = new CafeDeregistrationAck$Out();
-
-  if ($id != null) d.id = $id;
-  return d;
-}
-
-function CafeDeregistrationAck$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  return null;
-}
-
-function CafeDeregistrationAck$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[83]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafePublishPeer
-
-function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
-  let $token: unknown;
-  let $peer: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-      case 'peer':
-        $peer = m.peer;
-        break;
-    }
-  }
-  const d = new CafePublishPeer$Out();
-
-  if ($token != null) d.token = $token;
-  if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
-  return d;
-}
-
-function CafePublishPeer$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  if (
-    (v = m.peer) != null &&
-    (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'peer')
-  )
-    return 'peer.' + p;
-  return null;
-}
-
-function CafePublishPeer$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[84]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      case 18:
-        m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafePublishPeerAck
-
-function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-    }
-  }
-  const d = new CafePublishPeerAck$Out();
-
-  if ($id != null) d.id = $id;
-  return d;
-}
-
-function CafePublishPeerAck$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  return null;
-}
-
-function CafePublishPeerAck$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[85]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeStore
-
-function CafeStore$convert(m: Fields, _json: boolean): Fields {
-  let $token: unknown;
-  let $cids: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'cids') {
-    $cids = m.cids;
-    i++;
-  }
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-      case 'cids':
-        $cids = m.cids;
-        break;
-    }
-  }
-  const d = new CafeStore$Out();
-  let c: unknown;
-  if ($token != null) d.token = $token;
-  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
-  return d;
-}
-
-function CafeStore$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
-    return p;
-  return null;
-}
-
-function CafeStore$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[86]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      case 18:
-        r.element();
-        (m.cids as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeStore$ownLists(m: Fields): void {
-  m.cids = [];
-}
-
-// CafeStoreAck
-
-function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-    }
-  }
-  const d = new CafeStoreAck$Out();
-
-  if ($id != null) d.id = $id;
-  return d;
-}
-
-function CafeStoreAck$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  return null;
-}
-
-function CafeStoreAck$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[87]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeUnstore
-
-function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
-  let $token: unknown;
-  let $cids: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'cids') {
-    $cids = m.cids;
-    i++;
-  }
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-      case 'cids':
-        $cids = m.cids;
-        break;
-    }
-  }
-  const d = new CafeUnstore$Out();
-  let c: unknown;
-  if ($token != null) d.token = $token;
-  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
-  return d;
-}
-
-function CafeUnstore$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
-    return p;
-  return null;
-}
-
-function CafeUnstore$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[88]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      case 18:
-        r.element();
-        (m.cids as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeUnstore$ownLists(m: Fields): void {
-  m.cids = [];
-}
-
-// CafeUnstoreAck
-
-function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
-  let $cids: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'cids') {
-    $cids = m.cids;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'cids':
-        $cids = m.cids;
-        break;
-    }
-  }
-  const d = new CafeUnstoreAck$Out();
-  let c: unknown;
-  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
-  return d;
-}
-
-function CafeUnstoreAck$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
-    return p;
-  return null;
-}
-
-function CafeUnstoreAck$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[89]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        r.element();
-        (m.cids as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeUnstoreAck$ownLists(m: Fields): void {
-  m.cids = [];
-}
-
-// CafeObjectList
-
-function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
-  let $cids: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'cids') {
-    $cids = m.cids;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'cids':
-        $cids = m.cids;
-        break;
-    }
-  }
-  const d = new CafeObjectList$Out();
-  let c: unknown;
-  if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
-  return d;
-}
-
-function CafeObjectList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.cids) != null && (p = valueListProblem(v, isText, 'cids', 'string')) !== null && own(m, 'cids'))
-    return p;
-  return null;
-}
-
-function CafeObjectList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[90]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        r.element();
-        (m.cids as unknown[]).push(r.string());
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeObjectList$ownLists(m: Fields): void {
-  m.cids = [];
-}
-
-// CafeObject
-
-function CafeObject$convert(m: Fields, json: boolean): Fields {
-  let $token: unknown;
-  let $cid: unknown;
-  let $data: unknown;
-  let $node: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  if (i < n && keys[i] === 'cid') {
-    $cid = m.cid;
-    i++;
-  }
-  if (i < n && keys[i] === 'data') {
-    $data = m.data;
-    i++;
-  }
-  if (i < n && keys[i] === 'node') {
-    $node = m.node;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-      case 'cid':
-        $cid = m.cid;
-        break;
-      case 'data':
-        $data = m.data;
-        break;
-      case 'node':
-        $node = m.node;
-        break;
-    }
-  }
-  const d = new CafeObject$Out();
-
-  if ($token != null) d.token = $token;
-  if ($cid != null) d.cid = $cid;
-  if ($data != null) d.data = json ? base64Of($data) : $data;
-  if ($node != null) d.node = json ? base64Of($node) : $node;
-  return d;
-}
-
-function CafeObject$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  if ((v = m.cid) != null && !isText(v) && own(m, 'cid')) return 'cid: string expected';
-  if ((v = m.data) != null && !isBytes(v) && own(m, 'data')) return 'data: buffer expected';
-  if ((v = m.node) != null && !isBytes(v) && own(m, 'node')) return 'node: buffer expected';
-  return null;
-}
-
-function CafeObject$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[91]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      case 18:
-        m.cid = r.string();
-        break;
-      case 26:
-        m.data = r.bytes();
-        break;
-      case 34:
-        m.node = r.bytes();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeStoreThread
-
-function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
-  let $token: unknown;
-  let $id: unknown;
-  let $ciphertext: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'ciphertext') {
-    $ciphertext = m.ciphertext;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-      case 'id':
-        $id = m.id;
-        break;
-      case 'ciphertext':
-        $ciphertext = m.ciphertext;
-        break;
-    }
-  }
-  const d = new CafeStoreThread$Out();
-
-  if ($token != null) d.token = $token;
-  if ($id != null) d.id = $id;
-  if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
-  return d;
-}
-
-function CafeStoreThread$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
-  return null;
-}
-
-function CafeStoreThread$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[92]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      case 18:
-        m.id = r.string();
-        break;
-      case 26:
-        m.ciphertext = r.bytes();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeStoreThreadAck
-
-function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-    }
-  }
-  const d = new CafeStoreThreadAck$Out();
-
-  if ($id != null) d.id = $id;
-  return d;
-}
-
-function CafeStoreThreadAck$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  return null;
-}
-
-function CafeStoreThreadAck$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[93]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeUnstoreThread
-
-function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
-  let $token: unknown;
-  let $id: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-      case 'id':
-        $id = m.id;
-        break;
-    }
-  }
-  const d = new CafeUnstoreThread$Out();
-
-  if ($token != null) d.token = $token;
-  if ($id != null) d.id = $id;
-  return d;
-}
-
-function CafeUnstoreThread$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  return null;
-}
-
-function CafeUnstoreThread$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[94]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      case 18:
-        m.id = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeUnstoreThreadAck
-
-function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-    }
-  }
-  const d = new CafeUnstoreThreadAck$Out();
-
-  if ($id != null) d.id = $id;
-  return d;
-}
-
-function CafeUnstoreThreadAck$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  return null;
-}
-
-function CafeUnstoreThreadAck$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[95]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeDeliverMessage
-
-function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
-  let $id: unknown;
-  let $client: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'client') {
-    $client = m.client;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'client':
-        $client = m.client;
-        break;
-    }
-  }
-  const d = new CafeDeliverMessage$Out();
-
-  if ($id != null) d.id = $id;
-  if ($client != null) d.client = $client;
-  return d;
-}
-
-function CafeDeliverMessage$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
-  return null;
-}
-
-function CafeDeliverMessage$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[96]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.client = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeCheckMessages
-
-function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
-  let $token: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-    }
-  }
-  const d = new CafeCheckMessages$Out();
-
-  if ($token != null) d.token = $token;
-  return d;
-}
-
-function CafeCheckMessages$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  return null;
-}
-
-function CafeCheckMessages$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[97]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeMessages
-
-function CafeMessages$convert(m: Fields, json: boolean): Fields {
-  let $messages: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'messages') {
-    $messages = m.messages;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'messages':
-        $messages = m.messages;
-        break;
-    }
-  }
-  const d = new CafeMessages$Out();
-  let c: unknown;
-  if ($messages != null && (c = messageList($messages, CafeMessage$convert, json)) !== null) d.messages = c;
-  return d;
-}
-
-function CafeMessages$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.messages) != null &&
-    (p = messageListProblem(v, CafeMessage$verify, depth, 'messages')) !== null &&
-    own(m, 'messages')
-  )
-    return p;
-  return null;
-}
-
-function CafeMessages$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[98]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.messages as unknown[]).push(CafeMessage$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeMessages$ownLists(m: Fields): void {
-  m.messages = [];
-}
-
-// CafeDeleteMessages
-
-function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
-  let $token: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'token':
-        $token = m.token;
-        break;
-    }
-  }
-  const d = new CafeDeleteMessages$Out();
-
-  if ($token != null) d.token = $token;
-  return d;
-}
-
-function CafeDeleteMessages$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  return null;
-}
-
-function CafeDeleteMessages$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[99]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.token = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeDeleteMessagesAck
-
-function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
-  let $more: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'more') {
-    $more = m.more;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'more':
-        $more = m.more;
-        break;
-    }
-  }
-  const d = new CafeDeleteMessagesAck$Out();
-
-  if ($more != null) d.more = $more;
-  return d;
-}
-
-function CafeDeleteMessagesAck$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.more) != null && !(typeof v === 'boolean') && own(m, 'more')) return 'more: boolean expected';
-  return null;
-}
-
-function CafeDeleteMessagesAck$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[100]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.more = r.bool();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeRequest
-
-function CafeRequest$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $target: unknown;
-  let $cafe: unknown;
-  let $type: unknown;
-  let $date: unknown;
-  let $size: unknown;
-  let $group: unknown;
-  let $status: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  if (i < n && keys[i] === 'target') {
-    $target = m.target;
-    i++;
-  }
-  if (i < n && keys[i] === 'cafe') {
-    $cafe = m.cafe;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'size') {
-    $size = m.size;
-    i++;
-  }
-  if (i < n && keys[i] === 'group') {
-    $group = m.group;
-    i++;
-  }
-  if (i < n && keys[i] === 'status') {
-    $status = m.status;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'peer':
-        $peer = m.peer;
-        break;
-      case 'target':
-        $target = m.target;
-        break;
-      case 'cafe':
-        $cafe = m.cafe;
-        break;
-      case 'type':
-        $type = m.type;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'size':
-        $size = m.size;
-        break;
-      case 'group':
-        $group = m.group;
-        break;
-      case 'status':
-        $status = m.status;
-        break;
-    }
-  }
-  const d = new CafeRequest$Out();
-
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($target != null) d.target = $target;
-  if ($cafe != null) d.cafe = Cafe$convert($cafe as Fields, json);
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? CafeRequest_Type$names[$type] : undefined) : $type;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($size != null) d.size = json ? longText($size) : bigintOf($size);
-  if ($group != null) d.group = $group;
-  if ($status != null)
-    d.status = json ? (typeof $status === 'number' ? CafeRequest_Status$names[$status] : undefined) : $status;
-  return d;
-}
-
-function CafeRequest$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
-  if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
-  if (
-    (v = m.cafe) != null &&
-    (p = typeof v === 'object' ? Cafe$verify(v as Fields, depth + 1) : 'object expected') !== null &&
-    own(m, 'cafe')
-  )
-    return 'cafe.' + p;
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && CafeRequest_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if ((v = m.size) != null && !isInt64Value(v) && own(m, 'size')) return 'size: integer|Long expected';
-  if ((v = m.group) != null && !isText(v) && own(m, 'group')) return 'group: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if (
-    (v = m.status) != null &&
-    !(typeof v === 'number' && CafeRequest_Status$names[v] !== undefined) &&
-    own(m, 'status')
-  )
-    return 'status: enum value expected';
-  return null;
-}
-
-function CafeRequest$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[101]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.peer = r.string();
-        break;
-      case 26:
-        m.target = r.string();
-        break;
-      case 34:
-        m.cafe = Cafe$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 40:
-        m.type = r.int32();
-        break;
-      case 56:
-        m.size = r.int64();
-        break;
-      case 66:
-        m.group = r.string();
-        break;
-      case 50:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 72:
-        m.status = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeRequestList
-
-function CafeRequestList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new CafeRequestList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, CafeRequest$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function CafeRequestList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, CafeRequest$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function CafeRequestList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[102]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(CafeRequest$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeRequestList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// CafeRequestGroupStatus
-
-function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
-  let $numTotal: unknown;
-  let $numPending: unknown;
-  let $numComplete: unknown;
-  let $sizeTotal: unknown;
-  let $sizePending: unknown;
-  let $sizeComplete: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'numTotal') {
-    $numTotal = m.numTotal;
-    i++;
-  }
-  if (i < n && keys[i] === 'numPending') {
-    $numPending = m.numPending;
-    i++;
-  }
-  if (i < n && keys[i] === 'numComplete') {
-    $numComplete = m.numComplete;
-    i++;
-  }
-  if (i < n && keys[i] === 'sizeTotal') {
-    $sizeTotal = m.sizeTotal;
-    i++;
-  }
-  if (i < n && keys[i] === 'sizePending') {
-    $sizePending = m.sizePending;
-    i++;
-  }
-  if (i < n && keys[i] === 'sizeComplete') {
-    $sizeComplete = m.sizeComplete;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'numTotal':
-        $numTotal = m.numTotal;
-        break;
-      case 'numPending':
-        $numPending = m.numPending;
-        break;
-      case 'numComplete':
-        $numComplete = m.numComplete;
-        break;
-      case 'sizeTotal':
-        $sizeTotal = m.sizeTotal;
-        break;
-      case 'sizePending':
-        $sizePending = m.sizePending;
-        break;
-      case 'sizeComplete':
-        $sizeComplete = m.sizeComplete;
-        break;
-    }
-  }
-  const d = new CafeRequestGroupStatus$Out();
-
-  if ($numTotal != null) d.numTotal = $numTotal;
-  if ($numPending != null) d.numPending = $numPending;
-  if ($numComplete != null) d.numComplete = $numComplete;
-  if ($sizeTotal != null) d.sizeTotal = json ? longText($sizeTotal) : bigintOf($sizeTotal);
-  if ($sizePending != null) d.sizePending = json ? longText($sizePending) : bigintOf($sizePending);
-  if ($sizeComplete != null) d.sizeComplete = json ? longText($sizeComplete) : bigintOf($sizeComplete);
-  return d;
-}
-
-function CafeRequestGroupStatus$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.numTotal) != null && !Number.isInteger(v) && own(m, 'numTotal'))
-    return 'numTotal: integer expected';
-  if ((v = m.numPending) != null && !Number.isInteger(v) && own(m, 'numPending'))
-    return 'numPending: integer expected';
-  if ((v = m.numComplete) != null && !Number.isInteger(v) && own(m, 'numComplete'))
-    return 'numComplete: integer expected';
-  if ((v = m.sizeTotal) != null && !isInt64Value(v) && own(m, 'sizeTotal'))
-    return 'sizeTotal: integer|Long expected';
-  if ((v = m.sizePending) != null && !isInt64Value(v) && own(m, 'sizePending'))
-    return 'sizePending: integer|Long expected';
-  if ((v = m.sizeComplete) != null && !isInt64Value(v) && own(m, 'sizeComplete'))
-    return 'sizeComplete: integer|Long expected';
-  return null;
-}
-
-function CafeRequestGroupStatus$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[103]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.numTotal = r.int32();
-        break;
-      case 16:
-        m.numPending = r.int32();
-        break;
-      case 24:
-        m.numComplete = r.int32();
-        break;
-      case 32:
-        m.sizeTotal = r.int64();
-        break;
-      case 40:
-        m.sizePending = r.int64();
-        break;
-      case 48:
-        m.sizeComplete = r.int64();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeHTTPRequest
-
-function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
-  let $type: unknown;
-  let $url: unknown;
-  let $headers: unknown;
-  let $body: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'headers') {
-    $headers = m.headers;
-    i++;
-  }
-  if (i < n && keys[i] === 'type') {
-    $type = m.type;
-    i++;
-  }
-  if (i < n && keys[i] === 'url') {
-    $url = m.url;
-    i++;
-  }
-  if (i < n && keys[i] === 'body') {
-    $body = m.body;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'type':
-        $type = m.type;
-        break;
-      case 'url':
-        $url = m.url;
-        break;
-      case 'headers':
-        $headers = m.headers;
-        break;
-      case 'body':
-        $body = m.body;
-        break;
-    }
-  }
-  const d = new CafeHTTPRequest$Out();
-  let c: unknown;
-  if ($type != null)
-    d.type = json ? (typeof $type === 'number' ? CafeHTTPRequest_Type$names[$type] : undefined) : $type;
-  if ($url != null) d.url = $url;
-  if ($headers != null && (c = valueMap($headers, identity)) !== null) d.headers = c;
-  if ($body != null) d.body = json ? base64Of($body) : $body;
-  return d;
-}
-
-function CafeHTTPRequest$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.type) != null &&
-    !(typeof v === 'number' && CafeHTTPRequest_Type$names[v] !== undefined) &&
-    own(m, 'type')
-  )
-    return 'type: enum value expected';
-  if ((v = m.url) != null && !isText(v) && own(m, 'url')) return 'url: string expected';
-  if (
-    (v = m.headers) != null &&
-    (p = valueMapProblem(v, isText, 'headers', 'string')) !== null &&
-    own(m, 'headers')
-  )
-    return p;
-  if ((v = m.body) != null && !isBytes(v) && own(m, 'body')) return 'body: buffer expected';
-  return null;
-}
-
-function CafeHTTPRequest$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[104]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.type = r.int32();
-        break;
-      case 18:
-        m.url = r.string();
-        break;
-      case 26:
-        readMapEntry(r, m.headers as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
-        break;
-      case 34:
-        m.body = r.bytes();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeHTTPRequest$ownLists(m: Fields): void {
-  m.headers = new MapObject();
-}
-
-// CafeMessage
-
-function CafeMessage$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $date: unknown;
-  let $attempts: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  if (i < n && keys[i] === 'attempts') {
-    $attempts = m.attempts;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'peer':
-        $peer = m.peer;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-      case 'attempts':
-        $attempts = m.attempts;
-        break;
-    }
-  }
-  const d = new CafeMessage$Out();
-
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  if ($attempts != null) d.attempts = $attempts;
-  return d;
-}
-
-function CafeMessage$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  if ((v = m.attempts) != null && !Number.isInteger(v) && own(m, 'attempts'))
-    return 'attempts: integer expected';
-  return null;
-}
-
-function CafeMessage$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[105]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.peer = r.string();
-        break;
-      case 26:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 32:
-        m.attempts = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeClientMessage
-
-function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $peer: unknown;
-  let $client: unknown;
-  let $date: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'peer') {
-    $peer = m.peer;
-    i++;
-  }
-  if (i < n && keys[i] === 'client') {
-    $client = m.client;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'peer':
-        $peer = m.peer;
-        break;
-      case 'client':
-        $client = m.client;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-    }
-  }
-  const d = new CafeClientMessage$Out();
-
-  if ($id != null) d.id = $id;
-  if ($peer != null) d.peer = $peer;
-  if ($client != null) d.client = $client;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  return d;
-}
-
-function CafeClientMessage$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
-  if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  return null;
-}
-
-function CafeClientMessage$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[106]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.peer = r.string();
-        break;
-      case 26:
-        m.client = r.string();
-        break;
-      case 34:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeClientThread
-
-function CafeClientThread$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $client: unknown;
-  let $ciphertext: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'client') {
-    $client = m.client;
-    i++;
-  }
-  if (i < n && keys[i] === 'ciphertext') {
-    $ciphertext = m.ciphertext;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'client':
-        $client = m.client;
-        break;
-      case 'ciphertext':
-        $ciphertext = m.ciphertext;
-        break;
-    }
-  }
-  const d = new CafeClientThread$Out();
-
-  if ($id != null) d.id = $id;
-  if ($client != null) d.client = $client;
-  if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
-  return d;
-}
-
-function CafeClientThread$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
-  if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext')) return 'ciphertext: buffer expected';
-  return null;
-}
-
-function CafeClientThread$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[107]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.client = r.string();
-        break;
-      case 26:
-        m.ciphertext = r.bytes();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeClient
-
-function CafeClient$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $address: unknown;
-  let $created: unknown;
-  let $seen: unknown;
-  let $token: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'created') {
-    $created = m.created;
-    i++;
-  }
-  if (i < n && keys[i] === 'seen') {
-    $seen = m.seen;
-    i++;
-  }
-  if (i < n && keys[i] === 'token') {
-    $token = m.token;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'address':
-        $address = m.address;
-        break;
-      case 'created':
-        $created = m.created;
-        break;
-      case 'seen':
-        $seen = m.seen;
-        break;
-      case 'token':
-        $token = m.token;
-        break;
-    }
-  }
-  const d = new CafeClient$Out();
-
-  if ($id != null) d.id = $id;
-  if ($address != null) d.address = $address;
-  if ($created != null) d.created = google_protobuf_Timestamp$convert($created as Fields, json);
-  if ($seen != null) d.seen = google_protobuf_Timestamp$convert($seen as Fields, json);
-  if ($token != null) d.token = $token;
-  return d;
-}
-
-function CafeClient$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if (
-    (v = m.created) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'created')
-  )
-    return 'created.' + p;
-  if (
-    (v = m.seen) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'seen')
-  )
-    return 'seen.' + p;
-  if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
-  return null;
-}
-
-function CafeClient$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[108]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.address = r.string();
-        break;
-      case 26:
-        m.created = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 34:
-        m.seen = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 42:
-        m.token = r.string();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeClientList
-
-function CafeClientList$convert(m: Fields, json: boolean): Fields {
-  let $items: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'items') {
-    $items = m.items;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'items':
-        $items = m.items;
-        break;
-    }
-  }
-  const d = new CafeClientList$Out();
-  let c: unknown;
-  if ($items != null && (c = messageList($items, CafeClient$convert, json)) !== null) d.items = c;
-  return d;
-}
-
-function CafeClientList$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.items) != null &&
-    (p = messageListProblem(v, CafeClient$verify, depth, 'items')) !== null &&
-    own(m, 'items')
-  )
-    return p;
-  return null;
-}
-
-function CafeClientList$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[109]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.items as unknown[]).push(CafeClient$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function CafeClientList$ownLists(m: Fields): void {
-  m.items = [];
-}
-
-// CafeClientNonce
-
-function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
-  let $value: unknown;
-  let $address: unknown;
-  let $date: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'value') {
-    $value = m.value;
-    i++;
-  }
-  if (i < n && keys[i] === 'address') {
-    $address = m.address;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'value':
-        $value = m.value;
-        break;
-      case 'address':
-        $address = m.address;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-    }
-  }
-  const d = new CafeClientNonce$Out();
-
-  if ($value != null) d.value = $value;
-  if ($address != null) d.address = $address;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  return d;
-}
-
-function CafeClientNonce$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
-  if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  return null;
-}
-
-function CafeClientNonce$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[110]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.value = r.string();
-        break;
-      case 18:
-        m.address = r.string();
-        break;
-      case 26:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// CafeToken
-
-function CafeToken$convert(m: Fields, json: boolean): Fields {
-  let $id: unknown;
-  let $value: unknown;
-  let $date: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'id') {
-    $id = m.id;
-    i++;
-  }
-  if (i < n && keys[i] === 'value') {
-    $value = m.value;
-    i++;
-  }
-  if (i < n && keys[i] === 'date') {
-    $date = m.date;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'id':
-        $id = m.id;
-        break;
-      case 'value':
-        $value = m.value;
-        break;
-      case 'date':
-        $date = m.date;
-        break;
-    }
-  }
-  const d = new CafeToken$Out();
-
-  if ($id != null) d.id = $id;
-  if ($value != null) d.value = json ? base64Of($value) : $value;
-  if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
-  return d;
-}
-
-function CafeToken$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
-  if ((v = m.value) != null && !isBytes(v) && own(m, 'value')) return 'value: buffer expected';
-  if (
-    (v = m.date) != null &&
-    (p =
-      typeof v === 'object'
-        ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
-        : 'object expected') !== null &&
-    own(m, 'date')
-  )
-    return 'date.' + p;
-  return null;
-}
-
-function CafeToken$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[111]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.id = r.string();
-        break;
-      case 18:
-        m.value = r.bytes();
-        break;
-      case 26:
-        m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// google.protobuf.Timestamp
-
-function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
-  let $seconds: unknown;
-  let $nanos: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'seconds') {
-    $seconds = m.seconds;
-    i++;
-  }
-  if (i < n && keys[i] === 'nanos') {
-    $nanos = m.nanos;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'seconds':
-        $seconds = m.seconds;
-        break;
-      case 'nanos':
-        $nanos = m.nanos;
-        break;
-    }
-  }
-  const d = new google_protobuf_Timestamp$Out();
-
-  if ($seconds != null) d.seconds = json ? longText($seconds) : bigintOf($seconds);
-  if ($nanos != null) d.nanos = $nanos;
-  return d;
-}
-
-function google_protobuf_Timestamp$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-
-  if ((v = m.seconds) != null && !isInt64Value(v) && own(m, 'seconds'))
-    return 'seconds: integer|Long expected';
-  if ((v = m.nanos) != null && !Number.isInteger(v) && own(m, 'nanos')) return 'nanos: integer expected';
-  return null;
-}
-
-function google_protobuf_Timestamp$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[112]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        m.seconds = r.int64();
-        break;
-      case 16:
-        m.nanos = r.int32();
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-// google.protobuf.Struct
-
-function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
-  let $fields: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'fields') {
-    $fields = m.fields;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'fields':
-        $fields = m.fields;
-        break;
-    }
-  }
-  const d = new google_protobuf_Struct$Out();
-  let c: unknown;
-  if ($fields != null && (c = messageMap($fields, google_protobuf_Value$convert, json)) !== null)
-    d.fields = c;
-  return d;
-}
-
-function google_protobuf_Struct$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.fields) != null &&
-    (p = messageMapProblem(v, google_protobuf_Value$verify, depth, 'fields')) !== null &&
-    own(m, 'fields')
-  )
-    return p;
-  return null;
-}
-
-function google_protobuf_Struct$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[113]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        readMapEntry(
-          r,
-          m.fields as Fields,
-          depth,
-          18,
-          google_protobuf_Struct$fields$value,
-          undefined,
-          messageClasses[114]!,
-        );
-        break;
-      default:
-        skipField(r, tag, at, depth);
-    }
-  }
-  leave(r, end);
-  return m;
-}
-
-function google_protobuf_Struct$ownLists(m: Fields): void {
-  m.fields = new MapObject();
-}
-
-// google.protobuf.Value
-
-function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
-  let $nullValue: unknown;
-  let $numberValue: unknown;
-  let $stringValue: unknown;
-  let $boolValue: unknown;
-  let $structValue: unknown;
-  let $listValue: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'nullValue') {
-    $nullValue = m.nullValue;
-    i++;
-  }
-  if (i < n && keys[i] === 'numberValue') {
-    $numberValue = m.numberValue;
-    i++;
-  }
-  if (i < n && keys[i] === 'stringValue') {
-    $stringValue = m.stringValue;
-    i++;
-  }
-  if (i < n && keys[i] === 'boolValue') {
-    $boolValue = m.boolValue;
-    i++;
-  }
-  if (i < n && keys[i] === 'structValue') {
-    $structValue = m.structValue;
-    i++;
-  }
-  if (i < n && keys[i] === 'listValue') {
-    $listValue = m.listValue;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'nullValue':
-        $nullValue = m.nullValue;
-        break;
-      case 'numberValue':
-        $numberValue = m.numberValue;
-        break;
-      case 'stringValue':
-        $stringValue = m.stringValue;
-        break;
-      case 'boolValue':
-        $boolValue = m.boolValue;
-        break;
-      case 'structValue':
-        $structValue = m.structValue;
-        break;
-      case 'listValue':
-        $listValue = m.listValue;
-        break;
-    }
-  }
-  const d = new google_protobuf_Value$Out();
-
-  if ($nullValue != null)
-    d.nullValue = json
-      ? typeof $nullValue === 'number'
-        ? google_protobuf_NullValue$names[$nullValue]
-        : undefined
-      : $nullValue;
-  if ($numberValue != null) d.numberValue = json ? jsonDouble($numberValue) : $numberValue;
-  if ($stringValue != null) d.stringValue = $stringValue;
-  if ($boolValue != null) d.boolValue = $boolValue;
-  if ($structValue != null) d.structValue = google_protobuf_Struct$convert($structValue as Fields, json);
-  if ($listValue != null) d.listValue = google_protobuf_ListValue$convert($listValue as Fields, json);
-  return d;
-}
-
-function google_protobuf_Value$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-  let set0 = false;
-  if ((v = m.nullValue) != null && own(m, 'nullValue')) {
-    if (set0) return 'kind: multiple values';
-    set0 = true;
-    if (!(typeof v === 'number' && google_protobuf_NullValue$names[v] !== undefined))
-      return 'nullValue: enum value expected';
-  }
-  if ((v = m.numberValue) != null && own(m, 'numberValue')) {
-    if (set0) return 'kind: multiple values';
-    set0 = true;
-    if (!(typeof v === 'number')) return 'numberValue: number expected';
-  }
-  if ((v = m.stringValue) != null && own(m, 'stringValue')) {
-    if (set0) return 'kind: multiple values';
-    set0 = true;
-    if (!isText(v)) return 'stringValue: string expected';
-  }
-  if ((v = m.boolValue) != null && own(m, 'boolValue')) {
-    if (set0) return 'kind: multiple values';
-    set0 = true;
-    if (!(typeof v === 'boolean')) return 'boolValue: boolean expected';
-  }
-  if ((v = m.structValue) != null && own(m, 'structValue')) {
-    if (set0) return 'kind: multiple values';
-    set0 = true;
+/**
+ * Makes the generated operations of every type, by path, and the list where their decoders find
+ * each type's message class (by the `index` of its entry; the registry fills it in). Nothing of it
+ * exists before the first call: the registry makes it when a type is first used, so a page that
+ * has not used the schema yet holds none of these functions.
+ */
+export function makeConversions(): Generated {
+  // Held in locals, so the functions below do not read the module system's import bindings.
+  const own = support.hasOwn;
+  const {
+    base64Of,
+    MapObject,
+    enter,
+    leave,
+    readMapEntry,
+    readInt32,
+    readString,
+    SCALAR_DEFAULTS,
+    skipField,
+    bigintOf,
+    enumNames,
+    identity,
+    isBytes,
+    isInt64Value,
+    isText,
+    jsonDouble,
+    longText,
+    MAX_DEPTH,
+    messageList,
+    messageListProblem,
+    messageMap,
+    messageMapProblem,
+    plainClass,
+    plainList,
+    valueListProblem,
+    valueMap,
+    valueMapProblem,
+  } = support;
+  const TOO_DEEP = `nesting deeper than ${MAX_DEPTH} levels`;
+  const messageClasses: (new () => Fields)[] = [];
+
+  const Thread_Type$names = enumNames({ 0: 'PRIVATE', 1: 'READ_ONLY', 2: 'PUBLIC', 3: 'OPEN' });
+  const Thread_Sharing$names = enumNames({ 0: 'NOT_SHARED', 1: 'INVITE_ONLY', 2: 'SHARED' });
+  const Thread_State$names = enumNames({ 0: 'LOADING_TAIL', 1: 'LOADED', 2: 'LOADING_HEAD' });
+  const Block_BlockType$names = enumNames({
+    0: 'MERGE',
+    1: 'IGNORE',
+    2: 'FLAG',
+    3: 'JOIN',
+    4: 'ANNOUNCE',
+    5: 'LEAVE',
+    6: 'TEXT',
+    7: 'FILES',
+    8: 'COMMENT',
+    9: 'LIKE',
+    50: 'ADD',
+  });
+  const AddThreadConfig_Schema_Preset$names = enumNames({
+    0: 'NONE',
+    1: 'BLOB',
+    2: 'CAMERA_ROLL',
+    3: 'MEDIA',
+  });
+  const WalletUpdate_Type$names = enumNames({
+    0: 'THREAD_ADDED',
+    1: 'THREAD_REMOVED',
+    2: 'ACCOUNT_PEER_ADDED',
+    3: 'ACCOUNT_PEER_REMOVED',
+  });
+  const LogLevel_Level$names = enumNames({
+    0: 'CRITICAL',
+    1: 'ERROR',
+    2: 'WARNING',
+    3: 'NOTICE',
+    4: 'INFO',
+    5: 'DEBUG',
+  });
+  const QueryOptions_FilterType$names = enumNames({ 0: 'NO_FILTER', 1: 'HIDE_OLDER' });
+  const Notification_Type$names = enumNames({
+    0: 'INVITE_RECEIVED',
+    1: 'ACCOUNT_PEER_JOINED',
+    2: 'PEER_JOINED',
+    3: 'PEER_LEFT',
+    4: 'MESSAGE_ADDED',
+    5: 'FILES_ADDED',
+    6: 'COMMENT_ADDED',
+    7: 'LIKE_ADDED',
+  });
+  const FeedRequest_Mode$names = enumNames({ 0: 'CHRONO', 1: 'ANNOTATED', 2: 'STACKS' });
+  const Query_Type$names = enumNames({ 0: 'THREAD_SNAPSHOTS', 1: 'CONTACTS' });
+  const PubSubQuery_ResponseType$names = enumNames({ 0: 'P2P', 1: 'PUBSUB' });
+  const MobileQueryEvent_Type$names = enumNames({ 0: 'DATA', 1: 'DONE', 2: 'ERROR' });
+  const Message_Type$names = enumNames({
+    0: 'PING',
+    1: 'PONG',
+    10: 'THREAD_ENVELOPE',
+    50: 'CAFE_CHALLENGE',
+    51: 'CAFE_NONCE',
+    52: 'CAFE_REGISTRATION',
+    72: 'CAFE_DEREGISTRATION',
+    73: 'CAFE_DEREGISTRATION_ACK',
+    53: 'CAFE_SESSION',
+    54: 'CAFE_REFRESH_SESSION',
+    55: 'CAFE_STORE',
+    59: 'CAFE_STORE_ACK',
+    74: 'CAFE_UNSTORE',
+    75: 'CAFE_UNSTORE_ACK',
+    56: 'CAFE_OBJECT',
+    57: 'CAFE_OBJECT_LIST',
+    58: 'CAFE_STORE_THREAD',
+    76: 'CAFE_STORE_THREAD_ACK',
+    77: 'CAFE_UNSTORE_THREAD',
+    78: 'CAFE_UNSTORE_THREAD_ACK',
+    60: 'CAFE_DELIVER_MESSAGE',
+    61: 'CAFE_CHECK_MESSAGES',
+    62: 'CAFE_MESSAGES',
+    63: 'CAFE_DELETE_MESSAGES',
+    64: 'CAFE_DELETE_MESSAGES_ACK',
+    65: 'CAFE_YOU_HAVE_MAIL',
+    66: 'CAFE_PUBLISH_PEER',
+    67: 'CAFE_PUBLISH_PEER_ACK',
+    70: 'CAFE_QUERY',
+    71: 'CAFE_QUERY_RES',
+    102: 'CAFE_PUBSUB_QUERY',
+    103: 'CAFE_PUBSUB_QUERY_RES',
+    500: 'ERROR',
+    68: 'CAFE_CONTACT_QUERY',
+    69: 'CAFE_CONTACT_QUERY_RES',
+    100: 'CAFE_PUBSUB_CONTACT_QUERY',
+    101: 'CAFE_PUBSUB_CONTACT_QUERY_RES',
+  });
+  const CafeRequest_Type$names = enumNames({
+    0: 'STORE',
+    3: 'UNSTORE',
+    1: 'STORE_THREAD',
+    4: 'UNSTORE_THREAD',
+    2: 'INBOX',
+  });
+  const CafeRequest_Status$names = enumNames({ 0: 'NEW', 1: 'PENDING', 2: 'COMPLETE' });
+  const CafeHTTPRequest_Type$names = enumNames({ 0: 'PUT', 1: 'POST', 2: 'DELETE' });
+  const google_protobuf_NullValue$names = enumNames({ 0: 'NULL_VALUE' });
+
+  const Thread$Out = plainClass();
+  const ThreadList$Out = plainClass();
+  const ThreadPeer$Out = plainClass();
+  const AddThreadConfig$Out = plainClass();
+  const AddThreadConfig_Schema$Out = plainClass();
+  const Block$Out = plainClass();
+  const BlockList$Out = plainClass();
+  const User$Out = plainClass();
+  const FileIndex$Out = plainClass();
+  const Directory$Out = plainClass();
+  const DirectoryList$Out = plainClass();
+  const Keys$Out = plainClass();
+  const MobilePreparedFiles$Out = plainClass();
+  const File$Out = plainClass();
+  const Files$Out = plainClass();
+  const FilesList$Out = plainClass();
+  const Node$Out = plainClass();
+  const Link$Out = plainClass();
+  const FeedItem$Out = plainClass();
+  const Comment$Out = plainClass();
+  const Like$Out = plainClass();
+  const Peer$Out = plainClass();
+  const PeerList$Out = plainClass();
+  const Contact$Out = plainClass();
+  const ContactList$Out = plainClass();
+  const Cafe$Out = plainClass();
+  const CafeSession$Out = plainClass();
+  const CafeSessionList$Out = plainClass();
+  const MobileWalletAccount$Out = plainClass();
+  const WalletUpdate$Out = plainClass();
+  const Summary$Out = plainClass();
+  const LogLevel$Out = plainClass();
+  const QueryOptions$Out = plainClass();
+  const ContactQuery$Out = plainClass();
+  const ThreadSnapshotQuery$Out = plainClass();
+  const Invite$Out = plainClass();
+  const InviteList$Out = plainClass();
+  const InviteView$Out = plainClass();
+  const InviteViewList$Out = plainClass();
+  const ExternalInvite$Out = plainClass();
+  const Notification$Out = plainClass();
+  const NotificationList$Out = plainClass();
+  const FeedRequest$Out = plainClass();
+  const FeedItemList$Out = plainClass();
+  const BlockViz$Out = plainClass();
+  const Step$Out = plainClass();
+  const Merge$Out = plainClass();
+  const Ignore$Out = plainClass();
+  const Flag$Out = plainClass();
+  const Join$Out = plainClass();
+  const Announce$Out = plainClass();
+  const Leave$Out = plainClass();
+  const Text$Out = plainClass();
+  const TextList$Out = plainClass();
+  const CommentList$Out = plainClass();
+  const LikeList$Out = plainClass();
+  const Query$Out = plainClass();
+  const PubSubQuery$Out = plainClass();
+  const QueryResult$Out = plainClass();
+  const QueryResults$Out = plainClass();
+  const PubSubQueryResults$Out = plainClass();
+  const MobileQueryEvent$Out = plainClass();
+  const Message$Out = plainClass();
+  const Envelope$Out = plainClass();
+  const BlockMessage$Out = plainClass();
+  const Error$Out = plainClass();
+  const ThreadEnvelope$Out = plainClass();
+  const ThreadBlock$Out = plainClass();
+  const ThreadBlockHeader$Out = plainClass();
+  const ThreadAdd$Out = plainClass();
+  const ThreadIgnore$Out = plainClass();
+  const ThreadFlag$Out = plainClass();
+  const ThreadJoin$Out = plainClass();
+  const ThreadAnnounce$Out = plainClass();
+  const ThreadMessage$Out = plainClass();
+  const ThreadFiles$Out = plainClass();
+  const ThreadComment$Out = plainClass();
+  const ThreadLike$Out = plainClass();
+  const CafeChallenge$Out = plainClass();
+  const CafeNonce$Out = plainClass();
+  const CafeRegistration$Out = plainClass();
+  const CafeRefreshSession$Out = plainClass();
+  const CafeDeregistration$Out = plainClass();
+  const CafeDeregistrationAck$Out = plainClass();
+  const CafePublishPeer$Out = plainClass();
+  const CafePublishPeerAck$Out = plainClass();
+  const CafeStore$Out = plainClass();
+  const CafeStoreAck$Out = plainClass();
+  const CafeUnstore$Out = plainClass();
+  const CafeUnstoreAck$Out = plainClass();
+  const CafeObjectList$Out = plainClass();
+  const CafeObject$Out = plainClass();
+  const CafeStoreThread$Out = plainClass();
+  const CafeStoreThreadAck$Out = plainClass();
+  const CafeUnstoreThread$Out = plainClass();
+  const CafeUnstoreThreadAck$Out = plainClass();
+  const CafeDeliverMessage$Out = plainClass();
+  const CafeCheckMessages$Out = plainClass();
+  const CafeMessages$Out = plainClass();
+  const CafeDeleteMessages$Out = plainClass();
+  const CafeDeleteMessagesAck$Out = plainClass();
+  const CafeRequest$Out = plainClass();
+  const CafeRequestList$Out = plainClass();
+  const CafeRequestGroupStatus$Out = plainClass();
+  const CafeHTTPRequest$Out = plainClass();
+  const CafeMessage$Out = plainClass();
+  const CafeClientMessage$Out = plainClass();
+  const CafeClientThread$Out = plainClass();
+  const CafeClient$Out = plainClass();
+  const CafeClientList$Out = plainClass();
+  const CafeClientNonce$Out = plainClass();
+  const CafeToken$Out = plainClass();
+  const google_protobuf_Timestamp$Out = plainClass();
+  const google_protobuf_Struct$Out = plainClass();
+  const google_protobuf_Value$Out = plainClass();
+  const google_protobuf_ListValue$Out = plainClass();
+  const google_protobuf_Any$Out = plainClass();
+
+  const Directory$files$value = (r: Reader, depth: number): unknown =>
+    FileIndex$decode(r, r.delimitedEnd(), depth + 1);
+  const File$links$value = (r: Reader, depth: number): unknown =>
+    FileIndex$decode(r, r.delimitedEnd(), depth + 1);
+  const Node$links$value = (r: Reader, depth: number): unknown => Link$decode(r, r.delimitedEnd(), depth + 1);
+  const google_protobuf_Struct$fields$value = (r: Reader, depth: number): unknown =>
+    google_protobuf_Value$decode(r, r.delimitedEnd(), depth + 1);
+
+  // Thread
+
+  function Thread$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $key: unknown;
+    let $sk: unknown;
+    let $name: unknown;
+    let $schema: unknown;
+    let $initiator: unknown;
+    let $type: unknown;
+    let $sharing: unknown;
+    let $whitelist: unknown;
+    let $state: unknown;
+    let $head: unknown;
+    let $headBlock: unknown;
+    let $schemaNode: unknown;
+    let $blockCount: unknown;
+    let $peerCount: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'whitelist') {
+      $whitelist = m.whitelist;
+      i++;
+    }
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'key') {
+      $key = m.key;
+      i++;
+    }
+    if (i < n && keys[i] === 'sk') {
+      $sk = m.sk;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'schema') {
+      $schema = m.schema;
+      i++;
+    }
+    if (i < n && keys[i] === 'initiator') {
+      $initiator = m.initiator;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'sharing') {
+      $sharing = m.sharing;
+      i++;
+    }
+    if (i < n && keys[i] === 'state') {
+      $state = m.state;
+      i++;
+    }
+    if (i < n && keys[i] === 'head') {
+      $head = m.head;
+      i++;
+    }
+    if (i < n && keys[i] === 'headBlock') {
+      $headBlock = m.headBlock;
+      i++;
+    }
+    if (i < n && keys[i] === 'schemaNode') {
+      $schemaNode = m.schemaNode;
+      i++;
+    }
+    if (i < n && keys[i] === 'blockCount') {
+      $blockCount = m.blockCount;
+      i++;
+    }
+    if (i < n && keys[i] === 'peerCount') {
+      $peerCount = m.peerCount;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'key':
+          $key = m.key;
+          break;
+        case 'sk':
+          $sk = m.sk;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'schema':
+          $schema = m.schema;
+          break;
+        case 'initiator':
+          $initiator = m.initiator;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'sharing':
+          $sharing = m.sharing;
+          break;
+        case 'whitelist':
+          $whitelist = m.whitelist;
+          break;
+        case 'state':
+          $state = m.state;
+          break;
+        case 'head':
+          $head = m.head;
+          break;
+        case 'headBlock':
+          $headBlock = m.headBlock;
+          break;
+        case 'schemaNode':
+          $schemaNode = m.schemaNode;
+          break;
+        case 'blockCount':
+          $blockCount = m.blockCount;
+          break;
+        case 'peerCount':
+          $peerCount = m.peerCount;
+          break;
+      }
+    }
+    const d = new Thread$Out();
+    let c: unknown;
+    if ($id != null) d.id = $id;
+    if ($key != null) d.key = $key;
+    if ($sk != null) d.sk = json ? base64Of($sk) : $sk;
+    if ($name != null) d.name = $name;
+    if ($schema != null) d.schema = $schema;
+    if ($initiator != null) d.initiator = $initiator;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Thread_Type$names[$type] : undefined) : $type;
+    if ($sharing != null)
+      d.sharing = json
+        ? typeof $sharing === 'number'
+          ? Thread_Sharing$names[$sharing]
+          : undefined
+        : $sharing;
+    if ($whitelist != null && (c = plainList($whitelist)) !== null) d.whitelist = c;
+    if ($state != null)
+      d.state = json ? (typeof $state === 'number' ? Thread_State$names[$state] : undefined) : $state;
+    if ($head != null) d.head = $head;
+    if ($headBlock != null) d.headBlock = Block$convert($headBlock as Fields, json);
+    if ($schemaNode != null) d.schemaNode = Node$convert($schemaNode as Fields, json);
+    if ($blockCount != null) d.blockCount = $blockCount;
+    if ($peerCount != null) d.peerCount = $peerCount;
+    return d;
+  }
+
+  function Thread$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+    if ((v = m.sk) != null && !isBytes(v) && own(m, 'sk')) return 'sk: buffer expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if ((v = m.schema) != null && !isText(v) && own(m, 'schema')) return 'schema: string expected';
+    if ((v = m.initiator) != null && !isText(v) && own(m, 'initiator')) return 'initiator: string expected';
     if (
-      (p =
-        typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
-      null
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Thread_Type$names[v] !== undefined) &&
+      own(m, 'type')
     )
-      return 'structValue.' + p;
-  }
-  if ((v = m.listValue) != null && own(m, 'listValue')) {
-    if (set0) return 'kind: multiple values';
-    set0 = true;
+      return 'type: enum value expected';
     if (
+      (v = m.sharing) != null &&
+      !(typeof v === 'number' && Thread_Sharing$names[v] !== undefined) &&
+      own(m, 'sharing')
+    )
+      return 'sharing: enum value expected';
+    if (
+      (v = m.whitelist) != null &&
+      (p = valueListProblem(v, isText, 'whitelist', 'string')) !== null &&
+      own(m, 'whitelist')
+    )
+      return p;
+    if (
+      (v = m.state) != null &&
+      !(typeof v === 'number' && Thread_State$names[v] !== undefined) &&
+      own(m, 'state')
+    )
+      return 'state: enum value expected';
+    if ((v = m.head) != null && !isText(v) && own(m, 'head')) return 'head: string expected';
+    if (
+      (v = m.headBlock) != null &&
+      (p = typeof v === 'object' ? Block$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'headBlock')
+    )
+      return 'headBlock.' + p;
+    if (
+      (v = m.schemaNode) != null &&
+      (p = typeof v === 'object' ? Node$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'schemaNode')
+    )
+      return 'schemaNode.' + p;
+    if ((v = m.blockCount) != null && !Number.isInteger(v) && own(m, 'blockCount'))
+      return 'blockCount: integer expected';
+    if ((v = m.peerCount) != null && !Number.isInteger(v) && own(m, 'peerCount'))
+      return 'peerCount: integer expected';
+    return null;
+  }
+
+  function Thread$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[0]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.key = r.string();
+          break;
+        case 26:
+          m.sk = r.bytes();
+          break;
+        case 34:
+          m.name = r.string();
+          break;
+        case 42:
+          m.schema = r.string();
+          break;
+        case 50:
+          m.initiator = r.string();
+          break;
+        case 56:
+          m.type = r.int32();
+          break;
+        case 64:
+          m.sharing = r.int32();
+          break;
+        case 74:
+          r.element();
+          (m.whitelist as unknown[]).push(r.string());
+          break;
+        case 80:
+          m.state = r.int32();
+          break;
+        case 90:
+          m.head = r.string();
+          break;
+        case 810:
+          m.headBlock = Block$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 818:
+          m.schemaNode = Node$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 824:
+          m.blockCount = r.int32();
+          break;
+        case 832:
+          m.peerCount = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Thread$ownLists(m: Fields): void {
+    m.whitelist = [];
+  }
+
+  // ThreadList
+
+  function ThreadList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new ThreadList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Thread$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function ThreadList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Thread$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function ThreadList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[1]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Thread$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function ThreadList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // ThreadPeer
+
+  function ThreadPeer$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    let $thread: unknown;
+    let $welcomed: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'thread') {
+      $thread = m.thread;
+      i++;
+    }
+    if (i < n && keys[i] === 'welcomed') {
+      $welcomed = m.welcomed;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'thread':
+          $thread = m.thread;
+          break;
+        case 'welcomed':
+          $welcomed = m.welcomed;
+          break;
+      }
+    }
+    const d = new ThreadPeer$Out();
+
+    if ($id != null) d.id = $id;
+    if ($thread != null) d.thread = $thread;
+    if ($welcomed != null) d.welcomed = $welcomed;
+    return d;
+  }
+
+  function ThreadPeer$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+    if ((v = m.welcomed) != null && !(typeof v === 'boolean') && own(m, 'welcomed'))
+      return 'welcomed: boolean expected';
+    return null;
+  }
+
+  function ThreadPeer$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[2]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.thread = r.string();
+          break;
+        case 24:
+          m.welcomed = r.bool();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // AddThreadConfig
+
+  function AddThreadConfig$convert(m: Fields, json: boolean): Fields {
+    let $key: unknown;
+    let $name: unknown;
+    let $schema: unknown;
+    let $type: unknown;
+    let $sharing: unknown;
+    let $whitelist: unknown;
+    let $force: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'whitelist') {
+      $whitelist = m.whitelist;
+      i++;
+    }
+    if (i < n && keys[i] === 'key') {
+      $key = m.key;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'schema') {
+      $schema = m.schema;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'sharing') {
+      $sharing = m.sharing;
+      i++;
+    }
+    if (i < n && keys[i] === 'force') {
+      $force = m.force;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'key':
+          $key = m.key;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'schema':
+          $schema = m.schema;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'sharing':
+          $sharing = m.sharing;
+          break;
+        case 'whitelist':
+          $whitelist = m.whitelist;
+          break;
+        case 'force':
+          $force = m.force;
+          break;
+      }
+    }
+    const d = new AddThreadConfig$Out();
+    let c: unknown;
+    if ($key != null) d.key = $key;
+    if ($name != null) d.name = $name;
+    if ($schema != null) d.schema = AddThreadConfig_Schema$convert($schema as Fields, json);
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Thread_Type$names[$type] : undefined) : $type;
+    if ($sharing != null)
+      d.sharing = json
+        ? typeof $sharing === 'number'
+          ? Thread_Sharing$names[$sharing]
+          : undefined
+        : $sharing;
+    if ($whitelist != null && (c = plainList($whitelist)) !== null) d.whitelist = c;
+    if ($force != null) d.force = $force;
+    return d;
+  }
+
+  function AddThreadConfig$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if (
+      (v = m.schema) != null &&
+      (p =
+        typeof v === 'object' ? AddThreadConfig_Schema$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'schema')
+    )
+      return 'schema.' + p;
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Thread_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.sharing) != null &&
+      !(typeof v === 'number' && Thread_Sharing$names[v] !== undefined) &&
+      own(m, 'sharing')
+    )
+      return 'sharing: enum value expected';
+    if (
+      (v = m.whitelist) != null &&
+      (p = valueListProblem(v, isText, 'whitelist', 'string')) !== null &&
+      own(m, 'whitelist')
+    )
+      return p;
+    if ((v = m.force) != null && !(typeof v === 'boolean') && own(m, 'force'))
+      return 'force: boolean expected';
+    return null;
+  }
+
+  function AddThreadConfig$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[3]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.key = r.string();
+          break;
+        case 18:
+          m.name = r.string();
+          break;
+        case 26:
+          m.schema = AddThreadConfig_Schema$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 32:
+          m.type = r.int32();
+          break;
+        case 40:
+          m.sharing = r.int32();
+          break;
+        case 50:
+          r.element();
+          (m.whitelist as unknown[]).push(r.string());
+          break;
+        case 56:
+          m.force = r.bool();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function AddThreadConfig$ownLists(m: Fields): void {
+    m.whitelist = [];
+  }
+
+  // AddThreadConfig.Schema
+
+  function AddThreadConfig_Schema$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $json: unknown;
+    let $preset: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'json') {
+      $json = m.json;
+      i++;
+    }
+    if (i < n && keys[i] === 'preset') {
+      $preset = m.preset;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'json':
+          $json = m.json;
+          break;
+        case 'preset':
+          $preset = m.preset;
+          break;
+      }
+    }
+    const d = new AddThreadConfig_Schema$Out();
+
+    if ($id != null) d.id = $id;
+    if ($json != null) d.json = $json;
+    if ($preset != null)
+      d.preset = json
+        ? typeof $preset === 'number'
+          ? AddThreadConfig_Schema_Preset$names[$preset]
+          : undefined
+        : $preset;
+    return d;
+  }
+
+  function AddThreadConfig_Schema$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.json) != null && !isText(v) && own(m, 'json')) return 'json: string expected';
+    if (
+      (v = m.preset) != null &&
+      !(typeof v === 'number' && AddThreadConfig_Schema_Preset$names[v] !== undefined) &&
+      own(m, 'preset')
+    )
+      return 'preset: enum value expected';
+    return null;
+  }
+
+  function AddThreadConfig_Schema$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[4]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.json = r.string();
+          break;
+        case 24:
+          m.preset = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Block
+
+  function Block$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $thread: unknown;
+    let $author: unknown;
+    let $type: unknown;
+    let $date: unknown;
+    let $parents: unknown;
+    let $target: unknown;
+    let $body: unknown;
+    let $user: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'parents') {
+      $parents = m.parents;
+      i++;
+    }
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'thread') {
+      $thread = m.thread;
+      i++;
+    }
+    if (i < n && keys[i] === 'author') {
+      $author = m.author;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'thread':
+          $thread = m.thread;
+          break;
+        case 'author':
+          $author = m.author;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'parents':
+          $parents = m.parents;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+        case 'body':
+          $body = m.body;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+      }
+    }
+    const d = new Block$Out();
+    let c: unknown;
+    if ($id != null) d.id = $id;
+    if ($thread != null) d.thread = $thread;
+    if ($author != null) d.author = $author;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Block_BlockType$names[$type] : undefined) : $type;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($parents != null && (c = plainList($parents)) !== null) d.parents = c;
+    if ($target != null) d.target = $target;
+    if ($body != null) d.body = $body;
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    return d;
+  }
+
+  function Block$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+    if ((v = m.author) != null && !isText(v) && own(m, 'author')) return 'author: string expected';
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Block_BlockType$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.date) != null &&
       (p =
         typeof v === 'object'
-          ? google_protobuf_ListValue$verify(v as Fields, depth + 1)
-          : 'object expected') !== null
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
     )
-      return 'listValue.' + p;
+      return 'date.' + p;
+    if (
+      (v = m.parents) != null &&
+      (p = valueListProblem(v, isText, 'parents', 'string')) !== null &&
+      own(m, 'parents')
+    )
+      return p;
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    return null;
   }
-  return null;
-}
 
-function google_protobuf_Value$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[114]!();
-  let member: string | null = null;
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 8:
-        if (member !== null && member !== 'nullValue') delete m[member];
-        member = 'nullValue';
-        m.nullValue = r.int32();
-        break;
-      case 17:
-        if (member !== null && member !== 'numberValue') delete m[member];
-        member = 'numberValue';
-        m.numberValue = r.double();
-        break;
-      case 26:
-        if (member !== null && member !== 'stringValue') delete m[member];
-        member = 'stringValue';
-        m.stringValue = r.string();
-        break;
-      case 32:
-        if (member !== null && member !== 'boolValue') delete m[member];
-        member = 'boolValue';
-        m.boolValue = r.bool();
-        break;
-      case 42:
-        if (member !== null && member !== 'structValue') delete m[member];
-        member = 'structValue';
-        m.structValue = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      case 50:
-        if (member !== null && member !== 'listValue') delete m[member];
-        member = 'listValue';
-        m.listValue = google_protobuf_ListValue$decode(r, r.delimitedEnd(), depth + 1);
-        break;
-      default:
-        skipField(r, tag, at, depth);
+  function Block$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[5]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.thread = r.string();
+          break;
+        case 26:
+          m.author = r.string();
+          break;
+        case 32:
+          m.type = r.int32();
+          break;
+        case 42:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 50:
+          r.element();
+          (m.parents as unknown[]).push(r.string());
+          break;
+        case 58:
+          m.target = r.string();
+          break;
+        case 66:
+          m.body = r.string();
+          break;
+        case 810:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
     }
+    leave(r, end);
+    return m;
   }
-  leave(r, end);
-  return m;
-}
 
-// google.protobuf.ListValue
-
-function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
-  let $values: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'values') {
-    $values = m.values;
-    i++;
+  function Block$ownLists(m: Fields): void {
+    m.parents = [];
   }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'values':
-        $values = m.values;
-        break;
+
+  // BlockList
+
+  function BlockList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
     }
-  }
-  const d = new google_protobuf_ListValue$Out();
-  let c: unknown;
-  if ($values != null && (c = messageList($values, google_protobuf_Value$convert, json)) !== null)
-    d.values = c;
-  return d;
-}
-
-function google_protobuf_ListValue$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
-  let p: string | null;
-
-  if (
-    (v = m.values) != null &&
-    (p = messageListProblem(v, google_protobuf_Value$verify, depth, 'values')) !== null &&
-    own(m, 'values')
-  )
-    return p;
-  return null;
-}
-
-function google_protobuf_ListValue$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[115]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        (m.values as unknown[]).push(google_protobuf_Value$decode(r, r.delimitedEnd(), depth + 1));
-        break;
-      default:
-        skipField(r, tag, at, depth);
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
     }
+    const d = new BlockList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Block$convert, json)) !== null) d.items = c;
+    return d;
   }
-  leave(r, end);
-  return m;
-}
 
-function google_protobuf_ListValue$ownLists(m: Fields): void {
-  m.values = [];
-}
+  function BlockList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
 
-// google.protobuf.Any
-
-function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
-  let $type_url: unknown;
-  let $value: unknown;
-  const keys = Object.keys(m);
-  const n = keys.length;
-  let i = 0;
-  if (i < n && keys[i] === 'type_url') {
-    $type_url = m.type_url;
-    i++;
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Block$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
   }
-  if (i < n && keys[i] === 'value') {
-    $value = m.value;
-    i++;
-  }
-  for (; i < n; i++) {
-    switch (keys[i]) {
-      case 'type_url':
-        $type_url = m.type_url;
-        break;
-      case 'value':
-        $value = m.value;
-        break;
+
+  function BlockList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[6]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Block$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
     }
+    leave(r, end);
+    return m;
   }
-  const d = new google_protobuf_Any$Out();
 
-  if ($type_url != null) d.type_url = $type_url;
-  if ($value != null) d.value = json ? base64Of($value) : $value;
-  return d;
-}
+  function BlockList$ownLists(m: Fields): void {
+    m.items = [];
+  }
 
-function google_protobuf_Any$verify(m: Fields, depth: number): string | null {
-  if (depth > MAX_DEPTH) return TOO_DEEP;
-  let v: unknown;
+  // User
 
-  if ((v = m.type_url) != null && !isText(v) && own(m, 'type_url')) return 'type_url: string expected';
-  if ((v = m.value) != null && !isBytes(v) && own(m, 'value')) return 'value: buffer expected';
-  return null;
-}
-
-function google_protobuf_Any$decode(r: Reader, end: number, depth: number): Fields {
-  enter(r, depth);
-  const m = new messageClasses[116]!();
-
-  while (r.pos < end) {
-    const at = r.pos;
-    const tag = r.tag();
-    switch (tag) {
-      case 10:
-        m.type_url = r.string();
-        break;
-      case 18:
-        m.value = r.bytes();
-        break;
-      default:
-        skipField(r, tag, at, depth);
+  function User$convert(m: Fields, _json: boolean): Fields {
+    let $address: unknown;
+    let $name: unknown;
+    let $avatar: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
     }
-  }
-  leave(r, end);
-  return m;
-}
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'avatar') {
+      $avatar = m.avatar;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'address':
+          $address = m.address;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'avatar':
+          $avatar = m.avatar;
+          break;
+      }
+    }
+    const d = new User$Out();
 
-/** The generated operations of every type, by path. */
-export const conversions: Readonly<Record<string, GeneratedOps>> = {
-  Thread: {
-    index: 0,
-    convert: Thread$convert,
-    verify: Thread$verify,
-    decode: Thread$decode,
-    ownLists: Thread$ownLists,
-  },
-  ThreadList: {
-    index: 1,
-    convert: ThreadList$convert,
-    verify: ThreadList$verify,
-    decode: ThreadList$decode,
-    ownLists: ThreadList$ownLists,
-  },
-  ThreadPeer: { index: 2, convert: ThreadPeer$convert, verify: ThreadPeer$verify, decode: ThreadPeer$decode },
-  AddThreadConfig: {
-    index: 3,
-    convert: AddThreadConfig$convert,
-    verify: AddThreadConfig$verify,
-    decode: AddThreadConfig$decode,
-    ownLists: AddThreadConfig$ownLists,
-  },
-  'AddThreadConfig.Schema': {
-    index: 4,
-    convert: AddThreadConfig_Schema$convert,
-    verify: AddThreadConfig_Schema$verify,
-    decode: AddThreadConfig_Schema$decode,
-  },
-  Block: {
-    index: 5,
-    convert: Block$convert,
-    verify: Block$verify,
-    decode: Block$decode,
-    ownLists: Block$ownLists,
-  },
-  BlockList: {
-    index: 6,
-    convert: BlockList$convert,
-    verify: BlockList$verify,
-    decode: BlockList$decode,
-    ownLists: BlockList$ownLists,
-  },
-  User: { index: 7, convert: User$convert, verify: User$verify, decode: User$decode },
-  FileIndex: {
-    index: 8,
-    convert: FileIndex$convert,
-    verify: FileIndex$verify,
-    decode: FileIndex$decode,
-    ownLists: FileIndex$ownLists,
-  },
-  Directory: {
-    index: 9,
-    convert: Directory$convert,
-    verify: Directory$verify,
-    decode: Directory$decode,
-    ownLists: Directory$ownLists,
-  },
-  DirectoryList: {
-    index: 10,
-    convert: DirectoryList$convert,
-    verify: DirectoryList$verify,
-    decode: DirectoryList$decode,
-    ownLists: DirectoryList$ownLists,
-  },
-  Keys: {
-    index: 11,
-    convert: Keys$convert,
-    verify: Keys$verify,
-    decode: Keys$decode,
-    ownLists: Keys$ownLists,
-  },
-  MobilePreparedFiles: {
-    index: 12,
-    convert: MobilePreparedFiles$convert,
-    verify: MobilePreparedFiles$verify,
-    decode: MobilePreparedFiles$decode,
-    ownLists: MobilePreparedFiles$ownLists,
-  },
-  File: {
-    index: 13,
-    convert: File$convert,
-    verify: File$verify,
-    decode: File$decode,
-    ownLists: File$ownLists,
-  },
-  Files: {
-    index: 14,
-    convert: Files$convert,
-    verify: Files$verify,
-    decode: Files$decode,
-    ownLists: Files$ownLists,
-  },
-  FilesList: {
-    index: 15,
-    convert: FilesList$convert,
-    verify: FilesList$verify,
-    decode: FilesList$decode,
-    ownLists: FilesList$ownLists,
-  },
-  Node: {
-    index: 16,
-    convert: Node$convert,
-    verify: Node$verify,
-    decode: Node$decode,
-    ownLists: Node$ownLists,
-  },
-  Link: {
-    index: 17,
-    convert: Link$convert,
-    verify: Link$verify,
-    decode: Link$decode,
-    ownLists: Link$ownLists,
-  },
-  FeedItem: { index: 18, convert: FeedItem$convert, verify: FeedItem$verify, decode: FeedItem$decode },
-  Comment: { index: 19, convert: Comment$convert, verify: Comment$verify, decode: Comment$decode },
-  Like: { index: 20, convert: Like$convert, verify: Like$verify, decode: Like$decode },
-  Peer: {
-    index: 21,
-    convert: Peer$convert,
-    verify: Peer$verify,
-    decode: Peer$decode,
-    ownLists: Peer$ownLists,
-  },
-  PeerList: {
-    index: 22,
-    convert: PeerList$convert,
-    verify: PeerList$verify,
-    decode: PeerList$decode,
-    ownLists: PeerList$ownLists,
-  },
-  Contact: {
-    index: 23,
-    convert: Contact$convert,
-    verify: Contact$verify,
-    decode: Contact$decode,
-    ownLists: Contact$ownLists,
-  },
-  ContactList: {
-    index: 24,
-    convert: ContactList$convert,
-    verify: ContactList$verify,
-    decode: ContactList$decode,
-    ownLists: ContactList$ownLists,
-  },
-  Cafe: { index: 25, convert: Cafe$convert, verify: Cafe$verify, decode: Cafe$decode },
-  CafeSession: {
-    index: 26,
-    convert: CafeSession$convert,
-    verify: CafeSession$verify,
-    decode: CafeSession$decode,
-  },
-  CafeSessionList: {
-    index: 27,
-    convert: CafeSessionList$convert,
-    verify: CafeSessionList$verify,
-    decode: CafeSessionList$decode,
-    ownLists: CafeSessionList$ownLists,
-  },
-  MobileWalletAccount: {
-    index: 28,
-    convert: MobileWalletAccount$convert,
-    verify: MobileWalletAccount$verify,
-    decode: MobileWalletAccount$decode,
-  },
-  WalletUpdate: {
-    index: 29,
-    convert: WalletUpdate$convert,
-    verify: WalletUpdate$verify,
-    decode: WalletUpdate$decode,
-  },
-  Summary: { index: 30, convert: Summary$convert, verify: Summary$verify, decode: Summary$decode },
-  LogLevel: {
-    index: 31,
-    convert: LogLevel$convert,
-    verify: LogLevel$verify,
-    decode: LogLevel$decode,
-    ownLists: LogLevel$ownLists,
-  },
-  QueryOptions: {
-    index: 32,
-    convert: QueryOptions$convert,
-    verify: QueryOptions$verify,
-    decode: QueryOptions$decode,
-    ownLists: QueryOptions$ownLists,
-  },
-  ContactQuery: {
-    index: 33,
-    convert: ContactQuery$convert,
-    verify: ContactQuery$verify,
-    decode: ContactQuery$decode,
-  },
-  ThreadSnapshotQuery: {
-    index: 34,
-    convert: ThreadSnapshotQuery$convert,
-    verify: ThreadSnapshotQuery$verify,
-    decode: ThreadSnapshotQuery$decode,
-  },
-  Invite: { index: 35, convert: Invite$convert, verify: Invite$verify, decode: Invite$decode },
-  InviteList: {
-    index: 36,
-    convert: InviteList$convert,
-    verify: InviteList$verify,
-    decode: InviteList$decode,
-    ownLists: InviteList$ownLists,
-  },
-  InviteView: {
-    index: 37,
-    convert: InviteView$convert,
-    verify: InviteView$verify,
-    decode: InviteView$decode,
-  },
-  InviteViewList: {
-    index: 38,
-    convert: InviteViewList$convert,
-    verify: InviteViewList$verify,
-    decode: InviteViewList$decode,
-    ownLists: InviteViewList$ownLists,
-  },
-  ExternalInvite: {
-    index: 39,
-    convert: ExternalInvite$convert,
-    verify: ExternalInvite$verify,
-    decode: ExternalInvite$decode,
-  },
-  Notification: {
-    index: 40,
-    convert: Notification$convert,
-    verify: Notification$verify,
-    decode: Notification$decode,
-  },
-  NotificationList: {
-    index: 41,
-    convert: NotificationList$convert,
-    verify: NotificationList$verify,
-    decode: NotificationList$decode,
-    ownLists: NotificationList$ownLists,
-  },
-  FeedRequest: {
-    index: 42,
-    convert: FeedRequest$convert,
-    verify: FeedRequest$verify,
-    decode: FeedRequest$decode,
-  },
-  FeedItemList: {
-    index: 43,
-    convert: FeedItemList$convert,
-    verify: FeedItemList$verify,
-    decode: FeedItemList$decode,
-    ownLists: FeedItemList$ownLists,
-  },
-  BlockViz: { index: 44, convert: BlockViz$convert, verify: BlockViz$verify, decode: BlockViz$decode },
-  Step: { index: 45, convert: Step$convert, verify: Step$verify, decode: Step$decode },
-  Merge: {
-    index: 46,
-    convert: Merge$convert,
-    verify: Merge$verify,
-    decode: Merge$decode,
-    ownLists: Merge$ownLists,
-  },
-  Ignore: { index: 47, convert: Ignore$convert, verify: Ignore$verify, decode: Ignore$decode },
-  Flag: { index: 48, convert: Flag$convert, verify: Flag$verify, decode: Flag$decode },
-  Join: {
-    index: 49,
-    convert: Join$convert,
-    verify: Join$verify,
-    decode: Join$decode,
-    ownLists: Join$ownLists,
-  },
-  Announce: { index: 50, convert: Announce$convert, verify: Announce$verify, decode: Announce$decode },
-  Leave: {
-    index: 51,
-    convert: Leave$convert,
-    verify: Leave$verify,
-    decode: Leave$decode,
-    ownLists: Leave$ownLists,
-  },
-  Text: {
-    index: 52,
-    convert: Text$convert,
-    verify: Text$verify,
-    decode: Text$decode,
-    ownLists: Text$ownLists,
-  },
-  TextList: {
-    index: 53,
-    convert: TextList$convert,
-    verify: TextList$verify,
-    decode: TextList$decode,
-    ownLists: TextList$ownLists,
-  },
-  CommentList: {
-    index: 54,
-    convert: CommentList$convert,
-    verify: CommentList$verify,
-    decode: CommentList$decode,
-    ownLists: CommentList$ownLists,
-  },
-  LikeList: {
-    index: 55,
-    convert: LikeList$convert,
-    verify: LikeList$verify,
-    decode: LikeList$decode,
-    ownLists: LikeList$ownLists,
-  },
-  Query: { index: 56, convert: Query$convert, verify: Query$verify, decode: Query$decode },
-  PubSubQuery: {
-    index: 57,
-    convert: PubSubQuery$convert,
-    verify: PubSubQuery$verify,
-    decode: PubSubQuery$decode,
-    ownLists: PubSubQuery$ownLists,
-  },
-  QueryResult: {
-    index: 58,
-    convert: QueryResult$convert,
-    verify: QueryResult$verify,
-    decode: QueryResult$decode,
-  },
-  QueryResults: {
-    index: 59,
-    convert: QueryResults$convert,
-    verify: QueryResults$verify,
-    decode: QueryResults$decode,
-    ownLists: QueryResults$ownLists,
-  },
-  PubSubQueryResults: {
-    index: 60,
-    convert: PubSubQueryResults$convert,
-    verify: PubSubQueryResults$verify,
-    decode: PubSubQueryResults$decode,
-  },
-  MobileQueryEvent: {
-    index: 61,
-    convert: MobileQueryEvent$convert,
-    verify: MobileQueryEvent$verify,
-    decode: MobileQueryEvent$decode,
-  },
-  Message: { index: 62, convert: Message$convert, verify: Message$verify, decode: Message$decode },
-  Envelope: { index: 63, convert: Envelope$convert, verify: Envelope$verify, decode: Envelope$decode },
-  BlockMessage: {
-    index: 64,
-    convert: BlockMessage$convert,
-    verify: BlockMessage$verify,
-    decode: BlockMessage$decode,
-  },
-  Error: { index: 65, convert: Error$convert, verify: Error$verify, decode: Error$decode },
-  ThreadEnvelope: {
-    index: 66,
-    convert: ThreadEnvelope$convert,
-    verify: ThreadEnvelope$verify,
-    decode: ThreadEnvelope$decode,
-  },
-  ThreadBlock: {
-    index: 67,
-    convert: ThreadBlock$convert,
-    verify: ThreadBlock$verify,
-    decode: ThreadBlock$decode,
-  },
-  ThreadBlockHeader: {
-    index: 68,
-    convert: ThreadBlockHeader$convert,
-    verify: ThreadBlockHeader$verify,
-    decode: ThreadBlockHeader$decode,
-    ownLists: ThreadBlockHeader$ownLists,
-  },
-  ThreadAdd: { index: 69, convert: ThreadAdd$convert, verify: ThreadAdd$verify, decode: ThreadAdd$decode },
-  ThreadIgnore: {
-    index: 70,
-    convert: ThreadIgnore$convert,
-    verify: ThreadIgnore$verify,
-    decode: ThreadIgnore$decode,
-  },
-  ThreadFlag: {
-    index: 71,
-    convert: ThreadFlag$convert,
-    verify: ThreadFlag$verify,
-    decode: ThreadFlag$decode,
-  },
-  ThreadJoin: {
-    index: 72,
-    convert: ThreadJoin$convert,
-    verify: ThreadJoin$verify,
-    decode: ThreadJoin$decode,
-  },
-  ThreadAnnounce: {
-    index: 73,
-    convert: ThreadAnnounce$convert,
-    verify: ThreadAnnounce$verify,
-    decode: ThreadAnnounce$decode,
-  },
-  ThreadMessage: {
-    index: 74,
-    convert: ThreadMessage$convert,
-    verify: ThreadMessage$verify,
-    decode: ThreadMessage$decode,
-  },
-  ThreadFiles: {
-    index: 75,
-    convert: ThreadFiles$convert,
-    verify: ThreadFiles$verify,
-    decode: ThreadFiles$decode,
-    ownLists: ThreadFiles$ownLists,
-  },
-  ThreadComment: {
-    index: 76,
-    convert: ThreadComment$convert,
-    verify: ThreadComment$verify,
-    decode: ThreadComment$decode,
-  },
-  ThreadLike: {
-    index: 77,
-    convert: ThreadLike$convert,
-    verify: ThreadLike$verify,
-    decode: ThreadLike$decode,
-  },
-  CafeChallenge: {
-    index: 78,
-    convert: CafeChallenge$convert,
-    verify: CafeChallenge$verify,
-    decode: CafeChallenge$decode,
-  },
-  CafeNonce: { index: 79, convert: CafeNonce$convert, verify: CafeNonce$verify, decode: CafeNonce$decode },
-  CafeRegistration: {
-    index: 80,
-    convert: CafeRegistration$convert,
-    verify: CafeRegistration$verify,
-    decode: CafeRegistration$decode,
-  },
-  CafeRefreshSession: {
-    index: 81,
-    convert: CafeRefreshSession$convert,
-    verify: CafeRefreshSession$verify,
-    decode: CafeRefreshSession$decode,
-  },
-  CafeDeregistration: {
-    index: 82,
-    convert: CafeDeregistration$convert,
-    verify: CafeDeregistration$verify,
-    decode: CafeDeregistration$decode,
-  },
-  CafeDeregistrationAck: {
-    index: 83,
-    convert: CafeDeregistrationAck$convert,
-    verify: CafeDeregistrationAck$verify,
-    decode: CafeDeregistrationAck$decode,
-  },
-  CafePublishPeer: {
-    index: 84,
-    convert: CafePublishPeer$convert,
-    verify: CafePublishPeer$verify,
-    decode: CafePublishPeer$decode,
-  },
-  CafePublishPeerAck: {
-    index: 85,
-    convert: CafePublishPeerAck$convert,
-    verify: CafePublishPeerAck$verify,
-    decode: CafePublishPeerAck$decode,
-  },
-  CafeStore: {
-    index: 86,
-    convert: CafeStore$convert,
-    verify: CafeStore$verify,
-    decode: CafeStore$decode,
-    ownLists: CafeStore$ownLists,
-  },
-  CafeStoreAck: {
-    index: 87,
-    convert: CafeStoreAck$convert,
-    verify: CafeStoreAck$verify,
-    decode: CafeStoreAck$decode,
-  },
-  CafeUnstore: {
-    index: 88,
-    convert: CafeUnstore$convert,
-    verify: CafeUnstore$verify,
-    decode: CafeUnstore$decode,
-    ownLists: CafeUnstore$ownLists,
-  },
-  CafeUnstoreAck: {
-    index: 89,
-    convert: CafeUnstoreAck$convert,
-    verify: CafeUnstoreAck$verify,
-    decode: CafeUnstoreAck$decode,
-    ownLists: CafeUnstoreAck$ownLists,
-  },
-  CafeObjectList: {
-    index: 90,
-    convert: CafeObjectList$convert,
-    verify: CafeObjectList$verify,
-    decode: CafeObjectList$decode,
-    ownLists: CafeObjectList$ownLists,
-  },
-  CafeObject: {
-    index: 91,
-    convert: CafeObject$convert,
-    verify: CafeObject$verify,
-    decode: CafeObject$decode,
-  },
-  CafeStoreThread: {
-    index: 92,
-    convert: CafeStoreThread$convert,
-    verify: CafeStoreThread$verify,
-    decode: CafeStoreThread$decode,
-  },
-  CafeStoreThreadAck: {
-    index: 93,
-    convert: CafeStoreThreadAck$convert,
-    verify: CafeStoreThreadAck$verify,
-    decode: CafeStoreThreadAck$decode,
-  },
-  CafeUnstoreThread: {
-    index: 94,
-    convert: CafeUnstoreThread$convert,
-    verify: CafeUnstoreThread$verify,
-    decode: CafeUnstoreThread$decode,
-  },
-  CafeUnstoreThreadAck: {
-    index: 95,
-    convert: CafeUnstoreThreadAck$convert,
-    verify: CafeUnstoreThreadAck$verify,
-    decode: CafeUnstoreThreadAck$decode,
-  },
-  CafeDeliverMessage: {
-    index: 96,
-    convert: CafeDeliverMessage$convert,
-    verify: CafeDeliverMessage$verify,
-    decode: CafeDeliverMessage$decode,
-  },
-  CafeCheckMessages: {
-    index: 97,
-    convert: CafeCheckMessages$convert,
-    verify: CafeCheckMessages$verify,
-    decode: CafeCheckMessages$decode,
-  },
-  CafeMessages: {
-    index: 98,
-    convert: CafeMessages$convert,
-    verify: CafeMessages$verify,
-    decode: CafeMessages$decode,
-    ownLists: CafeMessages$ownLists,
-  },
-  CafeDeleteMessages: {
-    index: 99,
-    convert: CafeDeleteMessages$convert,
-    verify: CafeDeleteMessages$verify,
-    decode: CafeDeleteMessages$decode,
-  },
-  CafeDeleteMessagesAck: {
-    index: 100,
-    convert: CafeDeleteMessagesAck$convert,
-    verify: CafeDeleteMessagesAck$verify,
-    decode: CafeDeleteMessagesAck$decode,
-  },
-  CafeRequest: {
-    index: 101,
-    convert: CafeRequest$convert,
-    verify: CafeRequest$verify,
-    decode: CafeRequest$decode,
-  },
-  CafeRequestList: {
-    index: 102,
-    convert: CafeRequestList$convert,
-    verify: CafeRequestList$verify,
-    decode: CafeRequestList$decode,
-    ownLists: CafeRequestList$ownLists,
-  },
-  CafeRequestGroupStatus: {
-    index: 103,
-    convert: CafeRequestGroupStatus$convert,
-    verify: CafeRequestGroupStatus$verify,
-    decode: CafeRequestGroupStatus$decode,
-  },
-  CafeHTTPRequest: {
-    index: 104,
-    convert: CafeHTTPRequest$convert,
-    verify: CafeHTTPRequest$verify,
-    decode: CafeHTTPRequest$decode,
-    ownLists: CafeHTTPRequest$ownLists,
-  },
-  CafeMessage: {
-    index: 105,
-    convert: CafeMessage$convert,
-    verify: CafeMessage$verify,
-    decode: CafeMessage$decode,
-  },
-  CafeClientMessage: {
-    index: 106,
-    convert: CafeClientMessage$convert,
-    verify: CafeClientMessage$verify,
-    decode: CafeClientMessage$decode,
-  },
-  CafeClientThread: {
-    index: 107,
-    convert: CafeClientThread$convert,
-    verify: CafeClientThread$verify,
-    decode: CafeClientThread$decode,
-  },
-  CafeClient: {
-    index: 108,
-    convert: CafeClient$convert,
-    verify: CafeClient$verify,
-    decode: CafeClient$decode,
-  },
-  CafeClientList: {
-    index: 109,
-    convert: CafeClientList$convert,
-    verify: CafeClientList$verify,
-    decode: CafeClientList$decode,
-    ownLists: CafeClientList$ownLists,
-  },
-  CafeClientNonce: {
-    index: 110,
-    convert: CafeClientNonce$convert,
-    verify: CafeClientNonce$verify,
-    decode: CafeClientNonce$decode,
-  },
-  CafeToken: { index: 111, convert: CafeToken$convert, verify: CafeToken$verify, decode: CafeToken$decode },
-  'google.protobuf.Timestamp': {
-    index: 112,
-    convert: google_protobuf_Timestamp$convert,
-    verify: google_protobuf_Timestamp$verify,
-    decode: google_protobuf_Timestamp$decode,
-  },
-  'google.protobuf.Struct': {
-    index: 113,
-    convert: google_protobuf_Struct$convert,
-    verify: google_protobuf_Struct$verify,
-    decode: google_protobuf_Struct$decode,
-    ownLists: google_protobuf_Struct$ownLists,
-  },
-  'google.protobuf.Value': {
-    index: 114,
-    convert: google_protobuf_Value$convert,
-    verify: google_protobuf_Value$verify,
-    decode: google_protobuf_Value$decode,
-  },
-  'google.protobuf.ListValue': {
-    index: 115,
-    convert: google_protobuf_ListValue$convert,
-    verify: google_protobuf_ListValue$verify,
-    decode: google_protobuf_ListValue$decode,
-    ownLists: google_protobuf_ListValue$ownLists,
-  },
-  'google.protobuf.Any': {
-    index: 116,
-    convert: google_protobuf_Any$convert,
-    verify: google_protobuf_Any$verify,
-    decode: google_protobuf_Any$decode,
-  },
-};
+    if ($address != null) d.address = $address;
+    if ($name != null) d.name = $name;
+    if ($avatar != null) d.avatar = $avatar;
+    return d;
+  }
+
+  function User$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
+    return null;
+  }
+
+  function User$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[7]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.address = r.string();
+          break;
+        case 18:
+          m.name = r.string();
+          break;
+        case 26:
+          m.avatar = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // FileIndex
+
+  function FileIndex$convert(m: Fields, json: boolean): Fields {
+    let $mill: unknown;
+    let $checksum: unknown;
+    let $source: unknown;
+    let $opts: unknown;
+    let $hash: unknown;
+    let $key: unknown;
+    let $media: unknown;
+    let $name: unknown;
+    let $size: unknown;
+    let $added: unknown;
+    let $meta: unknown;
+    let $targets: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'targets') {
+      $targets = m.targets;
+      i++;
+    }
+    if (i < n && keys[i] === 'mill') {
+      $mill = m.mill;
+      i++;
+    }
+    if (i < n && keys[i] === 'checksum') {
+      $checksum = m.checksum;
+      i++;
+    }
+    if (i < n && keys[i] === 'source') {
+      $source = m.source;
+      i++;
+    }
+    if (i < n && keys[i] === 'opts') {
+      $opts = m.opts;
+      i++;
+    }
+    if (i < n && keys[i] === 'hash') {
+      $hash = m.hash;
+      i++;
+    }
+    if (i < n && keys[i] === 'key') {
+      $key = m.key;
+      i++;
+    }
+    if (i < n && keys[i] === 'media') {
+      $media = m.media;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'size') {
+      $size = m.size;
+      i++;
+    }
+    if (i < n && keys[i] === 'added') {
+      $added = m.added;
+      i++;
+    }
+    if (i < n && keys[i] === 'meta') {
+      $meta = m.meta;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'mill':
+          $mill = m.mill;
+          break;
+        case 'checksum':
+          $checksum = m.checksum;
+          break;
+        case 'source':
+          $source = m.source;
+          break;
+        case 'opts':
+          $opts = m.opts;
+          break;
+        case 'hash':
+          $hash = m.hash;
+          break;
+        case 'key':
+          $key = m.key;
+          break;
+        case 'media':
+          $media = m.media;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'size':
+          $size = m.size;
+          break;
+        case 'added':
+          $added = m.added;
+          break;
+        case 'meta':
+          $meta = m.meta;
+          break;
+        case 'targets':
+          $targets = m.targets;
+          break;
+      }
+    }
+    const d = new FileIndex$Out();
+    let c: unknown;
+    if ($mill != null) d.mill = $mill;
+    if ($checksum != null) d.checksum = $checksum;
+    if ($source != null) d.source = $source;
+    if ($opts != null) d.opts = $opts;
+    if ($hash != null) d.hash = $hash;
+    if ($key != null) d.key = $key;
+    if ($media != null) d.media = $media;
+    if ($name != null) d.name = $name;
+    if ($size != null) d.size = json ? longText($size) : bigintOf($size);
+    if ($added != null) d.added = google_protobuf_Timestamp$convert($added as Fields, json);
+    if ($meta != null) d.meta = google_protobuf_Struct$convert($meta as Fields, json);
+    if ($targets != null && (c = plainList($targets)) !== null) d.targets = c;
+    return d;
+  }
+
+  function FileIndex$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
+    if ((v = m.checksum) != null && !isText(v) && own(m, 'checksum')) return 'checksum: string expected';
+    if ((v = m.source) != null && !isText(v) && own(m, 'source')) return 'source: string expected';
+    if ((v = m.opts) != null && !isText(v) && own(m, 'opts')) return 'opts: string expected';
+    if ((v = m.hash) != null && !isText(v) && own(m, 'hash')) return 'hash: string expected';
+    if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+    if ((v = m.media) != null && !isText(v) && own(m, 'media')) return 'media: string expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if ((v = m.size) != null && !isInt64Value(v) && own(m, 'size')) return 'size: integer|Long expected';
+    if (
+      (v = m.added) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'added')
+    )
+      return 'added.' + p;
+    if (
+      (v = m.meta) != null &&
+      (p =
+        typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'meta')
+    )
+      return 'meta.' + p;
+    if (
+      (v = m.targets) != null &&
+      (p = valueListProblem(v, isText, 'targets', 'string')) !== null &&
+      own(m, 'targets')
+    )
+      return p;
+    return null;
+  }
+
+  function FileIndex$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[8]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.mill = r.string();
+          break;
+        case 18:
+          m.checksum = r.string();
+          break;
+        case 26:
+          m.source = r.string();
+          break;
+        case 34:
+          m.opts = r.string();
+          break;
+        case 42:
+          m.hash = r.string();
+          break;
+        case 50:
+          m.key = r.string();
+          break;
+        case 58:
+          m.media = r.string();
+          break;
+        case 66:
+          m.name = r.string();
+          break;
+        case 72:
+          m.size = r.int64();
+          break;
+        case 82:
+          m.added = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 90:
+          m.meta = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 98:
+          r.element();
+          (m.targets as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function FileIndex$ownLists(m: Fields): void {
+    m.targets = [];
+  }
+
+  // Directory
+
+  function Directory$convert(m: Fields, json: boolean): Fields {
+    let $files: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'files') {
+      $files = m.files;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'files':
+          $files = m.files;
+          break;
+      }
+    }
+    const d = new Directory$Out();
+    let c: unknown;
+    if ($files != null && (c = messageMap($files, FileIndex$convert, json)) !== null) d.files = c;
+    return d;
+  }
+
+  function Directory$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.files) != null &&
+      (p = messageMapProblem(v, FileIndex$verify, depth, 'files')) !== null &&
+      own(m, 'files')
+    )
+      return p;
+    return null;
+  }
+
+  function Directory$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[9]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          readMapEntry(r, m.files as Fields, depth, 18, Directory$files$value, undefined, messageClasses[8]!);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Directory$ownLists(m: Fields): void {
+    m.files = new MapObject();
+  }
+
+  // DirectoryList
+
+  function DirectoryList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new DirectoryList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Directory$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function DirectoryList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Directory$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function DirectoryList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[10]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Directory$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function DirectoryList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // Keys
+
+  function Keys$convert(m: Fields, _json: boolean): Fields {
+    let $files: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'files') {
+      $files = m.files;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'files':
+          $files = m.files;
+          break;
+      }
+    }
+    const d = new Keys$Out();
+    let c: unknown;
+    if ($files != null && (c = valueMap($files, identity)) !== null) d.files = c;
+    return d;
+  }
+
+  function Keys$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.files) != null &&
+      (p = valueMapProblem(v, isText, 'files', 'string')) !== null &&
+      own(m, 'files')
+    )
+      return p;
+    return null;
+  }
+
+  function Keys$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[11]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          readMapEntry(r, m.files as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Keys$ownLists(m: Fields): void {
+    m.files = new MapObject();
+  }
+
+  // MobilePreparedFiles
+
+  function MobilePreparedFiles$convert(m: Fields, json: boolean): Fields {
+    let $dir: unknown;
+    let $pin: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'pin') {
+      $pin = m.pin;
+      i++;
+    }
+    if (i < n && keys[i] === 'dir') {
+      $dir = m.dir;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'dir':
+          $dir = m.dir;
+          break;
+        case 'pin':
+          $pin = m.pin;
+          break;
+      }
+    }
+    const d = new MobilePreparedFiles$Out();
+    let c: unknown;
+    if ($dir != null) d.dir = Directory$convert($dir as Fields, json);
+    if ($pin != null && (c = valueMap($pin, identity)) !== null) d.pin = c;
+    return d;
+  }
+
+  function MobilePreparedFiles$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.dir) != null &&
+      (p = typeof v === 'object' ? Directory$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'dir')
+    )
+      return 'dir.' + p;
+    if ((v = m.pin) != null && (p = valueMapProblem(v, isText, 'pin', 'string')) !== null && own(m, 'pin'))
+      return p;
+    return null;
+  }
+
+  function MobilePreparedFiles$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[12]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.dir = Directory$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 18:
+          readMapEntry(r, m.pin as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function MobilePreparedFiles$ownLists(m: Fields): void {
+    m.pin = new MapObject();
+  }
+
+  // File
+
+  function File$convert(m: Fields, json: boolean): Fields {
+    let $index: unknown;
+    let $file: unknown;
+    let $links: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'links') {
+      $links = m.links;
+      i++;
+    }
+    if (i < n && keys[i] === 'index') {
+      $index = m.index;
+      i++;
+    }
+    if (i < n && keys[i] === 'file') {
+      $file = m.file;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'index':
+          $index = m.index;
+          break;
+        case 'file':
+          $file = m.file;
+          break;
+        case 'links':
+          $links = m.links;
+          break;
+      }
+    }
+    const d = new File$Out();
+    let c: unknown;
+    if ($index != null) d.index = $index;
+    if ($file != null) d.file = FileIndex$convert($file as Fields, json);
+    if ($links != null && (c = messageMap($links, FileIndex$convert, json)) !== null) d.links = c;
+    return d;
+  }
+
+  function File$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.index) != null && !Number.isInteger(v) && own(m, 'index')) return 'index: integer expected';
+    if (
+      (v = m.file) != null &&
+      (p = typeof v === 'object' ? FileIndex$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'file')
+    )
+      return 'file.' + p;
+    if (
+      (v = m.links) != null &&
+      (p = messageMapProblem(v, FileIndex$verify, depth, 'links')) !== null &&
+      own(m, 'links')
+    )
+      return p;
+    return null;
+  }
+
+  function File$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[13]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.index = r.int32();
+          break;
+        case 18:
+          m.file = FileIndex$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          readMapEntry(r, m.links as Fields, depth, 18, File$links$value, undefined, messageClasses[8]!);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function File$ownLists(m: Fields): void {
+    m.links = new MapObject();
+  }
+
+  // Files
+
+  function Files$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $target: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $caption: unknown;
+    let $files: unknown;
+    let $comments: unknown;
+    let $likes: unknown;
+    let $threads: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'files') {
+      $files = m.files;
+      i++;
+    }
+    if (i < n && keys[i] === 'comments') {
+      $comments = m.comments;
+      i++;
+    }
+    if (i < n && keys[i] === 'likes') {
+      $likes = m.likes;
+      i++;
+    }
+    if (i < n && keys[i] === 'threads') {
+      $threads = m.threads;
+      i++;
+    }
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    if (i < n && keys[i] === 'caption') {
+      $caption = m.caption;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'caption':
+          $caption = m.caption;
+          break;
+        case 'files':
+          $files = m.files;
+          break;
+        case 'comments':
+          $comments = m.comments;
+          break;
+        case 'likes':
+          $likes = m.likes;
+          break;
+        case 'threads':
+          $threads = m.threads;
+          break;
+      }
+    }
+    const d = new Files$Out();
+    let c: unknown;
+    if ($block != null) d.block = $block;
+    if ($target != null) d.target = $target;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($caption != null) d.caption = $caption;
+    if ($files != null && (c = messageList($files, File$convert, json)) !== null) d.files = c;
+    if ($comments != null && (c = messageList($comments, Comment$convert, json)) !== null) d.comments = c;
+    if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
+    if ($threads != null && (c = plainList($threads)) !== null) d.threads = c;
+    return d;
+  }
+
+  function Files$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if ((v = m.caption) != null && !isText(v) && own(m, 'caption')) return 'caption: string expected';
+    if (
+      (v = m.files) != null &&
+      (p = messageListProblem(v, File$verify, depth, 'files')) !== null &&
+      own(m, 'files')
+    )
+      return p;
+    if (
+      (v = m.comments) != null &&
+      (p = messageListProblem(v, Comment$verify, depth, 'comments')) !== null &&
+      own(m, 'comments')
+    )
+      return p;
+    if (
+      (v = m.likes) != null &&
+      (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+      own(m, 'likes')
+    )
+      return p;
+    if (
+      (v = m.threads) != null &&
+      (p = valueListProblem(v, isText, 'threads', 'string')) !== null &&
+      own(m, 'threads')
+    )
+      return p;
+    return null;
+  }
+
+  function Files$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[14]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.target = r.string();
+          break;
+        case 26:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 42:
+          m.caption = r.string();
+          break;
+        case 50:
+          (m.files as unknown[]).push(File$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        case 58:
+          (m.comments as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        case 66:
+          (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        case 74:
+          r.element();
+          (m.threads as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Files$ownLists(m: Fields): void {
+    m.files = [];
+    m.comments = [];
+    m.likes = [];
+    m.threads = [];
+  }
+
+  // FilesList
+
+  function FilesList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new FilesList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Files$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function FilesList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Files$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function FilesList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[15]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Files$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function FilesList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // Node
+
+  function Node$convert(m: Fields, json: boolean): Fields {
+    let $name: unknown;
+    let $pin: unknown;
+    let $plaintext: unknown;
+    let $mill: unknown;
+    let $opts: unknown;
+    let $jsonSchema: unknown;
+    let $links: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'opts') {
+      $opts = m.opts;
+      i++;
+    }
+    if (i < n && keys[i] === 'links') {
+      $links = m.links;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'pin') {
+      $pin = m.pin;
+      i++;
+    }
+    if (i < n && keys[i] === 'plaintext') {
+      $plaintext = m.plaintext;
+      i++;
+    }
+    if (i < n && keys[i] === 'mill') {
+      $mill = m.mill;
+      i++;
+    }
+    if (i < n && keys[i] === 'jsonSchema') {
+      $jsonSchema = m.jsonSchema;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'name':
+          $name = m.name;
+          break;
+        case 'pin':
+          $pin = m.pin;
+          break;
+        case 'plaintext':
+          $plaintext = m.plaintext;
+          break;
+        case 'mill':
+          $mill = m.mill;
+          break;
+        case 'opts':
+          $opts = m.opts;
+          break;
+        case 'jsonSchema':
+          $jsonSchema = m.jsonSchema;
+          break;
+        case 'links':
+          $links = m.links;
+          break;
+      }
+    }
+    const d = new Node$Out();
+    let c: unknown;
+    if ($name != null) d.name = $name;
+    if ($pin != null) d.pin = $pin;
+    if ($plaintext != null) d.plaintext = $plaintext;
+    if ($mill != null) d.mill = $mill;
+    if ($opts != null && (c = valueMap($opts, identity)) !== null) d.opts = c;
+    if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$convert($jsonSchema as Fields, json);
+    if ($links != null && (c = messageMap($links, Link$convert, json)) !== null) d.links = c;
+    return d;
+  }
+
+  function Node$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if ((v = m.pin) != null && !(typeof v === 'boolean') && own(m, 'pin')) return 'pin: boolean expected';
+    if ((v = m.plaintext) != null && !(typeof v === 'boolean') && own(m, 'plaintext'))
+      return 'plaintext: boolean expected';
+    if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
+    if ((v = m.opts) != null && (p = valueMapProblem(v, isText, 'opts', 'string')) !== null && own(m, 'opts'))
+      return p;
+    if (
+      (v = m.jsonSchema) != null &&
+      (p =
+        typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'jsonSchema')
+    )
+      return 'jsonSchema.' + p;
+    if (
+      (v = m.links) != null &&
+      (p = messageMapProblem(v, Link$verify, depth, 'links')) !== null &&
+      own(m, 'links')
+    )
+      return p;
+    return null;
+  }
+
+  function Node$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[16]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.name = r.string();
+          break;
+        case 16:
+          m.pin = r.bool();
+          break;
+        case 24:
+          m.plaintext = r.bool();
+          break;
+        case 34:
+          m.mill = r.string();
+          break;
+        case 42:
+          readMapEntry(r, m.opts as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+          break;
+        case 50:
+          m.jsonSchema = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 66:
+          readMapEntry(r, m.links as Fields, depth, 18, Node$links$value, undefined, messageClasses[17]!);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Node$ownLists(m: Fields): void {
+    m.opts = new MapObject();
+    m.links = new MapObject();
+  }
+
+  // Link
+
+  function Link$convert(m: Fields, json: boolean): Fields {
+    let $use: unknown;
+    let $pin: unknown;
+    let $plaintext: unknown;
+    let $mill: unknown;
+    let $opts: unknown;
+    let $jsonSchema: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'opts') {
+      $opts = m.opts;
+      i++;
+    }
+    if (i < n && keys[i] === 'use') {
+      $use = m.use;
+      i++;
+    }
+    if (i < n && keys[i] === 'pin') {
+      $pin = m.pin;
+      i++;
+    }
+    if (i < n && keys[i] === 'plaintext') {
+      $plaintext = m.plaintext;
+      i++;
+    }
+    if (i < n && keys[i] === 'mill') {
+      $mill = m.mill;
+      i++;
+    }
+    if (i < n && keys[i] === 'jsonSchema') {
+      $jsonSchema = m.jsonSchema;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'use':
+          $use = m.use;
+          break;
+        case 'pin':
+          $pin = m.pin;
+          break;
+        case 'plaintext':
+          $plaintext = m.plaintext;
+          break;
+        case 'mill':
+          $mill = m.mill;
+          break;
+        case 'opts':
+          $opts = m.opts;
+          break;
+        case 'jsonSchema':
+          $jsonSchema = m.jsonSchema;
+          break;
+      }
+    }
+    const d = new Link$Out();
+    let c: unknown;
+    if ($use != null) d.use = $use;
+    if ($pin != null) d.pin = $pin;
+    if ($plaintext != null) d.plaintext = $plaintext;
+    if ($mill != null) d.mill = $mill;
+    if ($opts != null && (c = valueMap($opts, identity)) !== null) d.opts = c;
+    if ($jsonSchema != null) d.jsonSchema = google_protobuf_Struct$convert($jsonSchema as Fields, json);
+    return d;
+  }
+
+  function Link$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.use) != null && !isText(v) && own(m, 'use')) return 'use: string expected';
+    if ((v = m.pin) != null && !(typeof v === 'boolean') && own(m, 'pin')) return 'pin: boolean expected';
+    if ((v = m.plaintext) != null && !(typeof v === 'boolean') && own(m, 'plaintext'))
+      return 'plaintext: boolean expected';
+    if ((v = m.mill) != null && !isText(v) && own(m, 'mill')) return 'mill: string expected';
+    if ((v = m.opts) != null && (p = valueMapProblem(v, isText, 'opts', 'string')) !== null && own(m, 'opts'))
+      return p;
+    if (
+      (v = m.jsonSchema) != null &&
+      (p =
+        typeof v === 'object' ? google_protobuf_Struct$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'jsonSchema')
+    )
+      return 'jsonSchema.' + p;
+    return null;
+  }
+
+  function Link$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[17]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.use = r.string();
+          break;
+        case 16:
+          m.pin = r.bool();
+          break;
+        case 24:
+          m.plaintext = r.bool();
+          break;
+        case 34:
+          m.mill = r.string();
+          break;
+        case 42:
+          readMapEntry(r, m.opts as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+          break;
+        case 50:
+          m.jsonSchema = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Link$ownLists(m: Fields): void {
+    m.opts = new MapObject();
+  }
+
+  // FeedItem
+
+  function FeedItem$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $thread: unknown;
+    let $payload: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'thread') {
+      $thread = m.thread;
+      i++;
+    }
+    if (i < n && keys[i] === 'payload') {
+      $payload = m.payload;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'thread':
+          $thread = m.thread;
+          break;
+        case 'payload':
+          $payload = m.payload;
+          break;
+      }
+    }
+    const d = new FeedItem$Out();
+
+    if ($block != null) d.block = $block;
+    if ($thread != null) d.thread = $thread;
+    if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
+    return d;
+  }
+
+  function FeedItem$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+    if (
+      (v = m.payload) != null &&
+      (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'payload')
+    )
+      return 'payload.' + p;
+    return null;
+  }
+
+  function FeedItem$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[18]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.thread = r.string();
+          break;
+        case 26:
+          m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Comment
+
+  function Comment$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $body: unknown;
+    let $target: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'body':
+          $body = m.body;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+      }
+    }
+    const d = new Comment$Out();
+
+    if ($id != null) d.id = $id;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($body != null) d.body = $body;
+    if ($target != null) d.target = FeedItem$convert($target as Fields, json);
+    return d;
+  }
+
+  function Comment$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+    if (
+      (v = m.target) != null &&
+      (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'target')
+    )
+      return 'target.' + p;
+    return null;
+  }
+
+  function Comment$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[19]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.body = r.string();
+          break;
+        case 42:
+          m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Like
+
+  function Like$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $target: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+      }
+    }
+    const d = new Like$Out();
+
+    if ($id != null) d.id = $id;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($target != null) d.target = FeedItem$convert($target as Fields, json);
+    return d;
+  }
+
+  function Like$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if (
+      (v = m.target) != null &&
+      (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'target')
+    )
+      return 'target.' + p;
+    return null;
+  }
+
+  function Like$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[20]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Peer
+
+  function Peer$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $address: unknown;
+    let $name: unknown;
+    let $avatar: unknown;
+    let $inboxes: unknown;
+    let $created: unknown;
+    let $updated: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'inboxes') {
+      $inboxes = m.inboxes;
+      i++;
+    }
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'avatar') {
+      $avatar = m.avatar;
+      i++;
+    }
+    if (i < n && keys[i] === 'created') {
+      $created = m.created;
+      i++;
+    }
+    if (i < n && keys[i] === 'updated') {
+      $updated = m.updated;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'address':
+          $address = m.address;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'avatar':
+          $avatar = m.avatar;
+          break;
+        case 'inboxes':
+          $inboxes = m.inboxes;
+          break;
+        case 'created':
+          $created = m.created;
+          break;
+        case 'updated':
+          $updated = m.updated;
+          break;
+      }
+    }
+    const d = new Peer$Out();
+    let c: unknown;
+    if ($id != null) d.id = $id;
+    if ($address != null) d.address = $address;
+    if ($name != null) d.name = $name;
+    if ($avatar != null) d.avatar = $avatar;
+    if ($inboxes != null && (c = messageList($inboxes, Cafe$convert, json)) !== null) d.inboxes = c;
+    if ($created != null) d.created = google_protobuf_Timestamp$convert($created as Fields, json);
+    if ($updated != null) d.updated = google_protobuf_Timestamp$convert($updated as Fields, json);
+    return d;
+  }
+
+  function Peer$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
+    if (
+      (v = m.inboxes) != null &&
+      (p = messageListProblem(v, Cafe$verify, depth, 'inboxes')) !== null &&
+      own(m, 'inboxes')
+    )
+      return p;
+    if (
+      (v = m.created) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'created')
+    )
+      return 'created.' + p;
+    if (
+      (v = m.updated) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'updated')
+    )
+      return 'updated.' + p;
+    return null;
+  }
+
+  function Peer$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[21]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.address = r.string();
+          break;
+        case 26:
+          m.name = r.string();
+          break;
+        case 34:
+          m.avatar = r.string();
+          break;
+        case 42:
+          (m.inboxes as unknown[]).push(Cafe$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        case 50:
+          m.created = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 58:
+          m.updated = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Peer$ownLists(m: Fields): void {
+    m.inboxes = [];
+  }
+
+  // PeerList
+
+  function PeerList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new PeerList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Peer$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function PeerList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Peer$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function PeerList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[22]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Peer$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function PeerList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // Contact
+
+  function Contact$convert(m: Fields, json: boolean): Fields {
+    let $address: unknown;
+    let $name: unknown;
+    let $avatar: unknown;
+    let $peers: unknown;
+    let $threads: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'peers') {
+      $peers = m.peers;
+      i++;
+    }
+    if (i < n && keys[i] === 'threads') {
+      $threads = m.threads;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'avatar') {
+      $avatar = m.avatar;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'address':
+          $address = m.address;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'avatar':
+          $avatar = m.avatar;
+          break;
+        case 'peers':
+          $peers = m.peers;
+          break;
+        case 'threads':
+          $threads = m.threads;
+          break;
+      }
+    }
+    const d = new Contact$Out();
+    let c: unknown;
+    if ($address != null) d.address = $address;
+    if ($name != null) d.name = $name;
+    if ($avatar != null) d.avatar = $avatar;
+    if ($peers != null && (c = messageList($peers, Peer$convert, json)) !== null) d.peers = c;
+    if ($threads != null && (c = plainList($threads)) !== null) d.threads = c;
+    return d;
+  }
+
+  function Contact$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if ((v = m.avatar) != null && !isText(v) && own(m, 'avatar')) return 'avatar: string expected';
+    if (
+      (v = m.peers) != null &&
+      (p = messageListProblem(v, Peer$verify, depth, 'peers')) !== null &&
+      own(m, 'peers')
+    )
+      return p;
+    if (
+      (v = m.threads) != null &&
+      (p = valueListProblem(v, isText, 'threads', 'string')) !== null &&
+      own(m, 'threads')
+    )
+      return p;
+    return null;
+  }
+
+  function Contact$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[23]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.address = r.string();
+          break;
+        case 18:
+          m.name = r.string();
+          break;
+        case 26:
+          m.avatar = r.string();
+          break;
+        case 34:
+          (m.peers as unknown[]).push(Peer$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        case 42:
+          r.element();
+          (m.threads as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Contact$ownLists(m: Fields): void {
+    m.peers = [];
+    m.threads = [];
+  }
+
+  // ContactList
+
+  function ContactList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new ContactList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Contact$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function ContactList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Contact$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function ContactList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[24]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Contact$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function ContactList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // Cafe
+
+  function Cafe$convert(m: Fields, _json: boolean): Fields {
+    let $peer: unknown;
+    let $address: unknown;
+    let $api: unknown;
+    let $protocol: unknown;
+    let $node: unknown;
+    let $url: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'api') {
+      $api = m.api;
+      i++;
+    }
+    if (i < n && keys[i] === 'protocol') {
+      $protocol = m.protocol;
+      i++;
+    }
+    if (i < n && keys[i] === 'node') {
+      $node = m.node;
+      i++;
+    }
+    if (i < n && keys[i] === 'url') {
+      $url = m.url;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'peer':
+          $peer = m.peer;
+          break;
+        case 'address':
+          $address = m.address;
+          break;
+        case 'api':
+          $api = m.api;
+          break;
+        case 'protocol':
+          $protocol = m.protocol;
+          break;
+        case 'node':
+          $node = m.node;
+          break;
+        case 'url':
+          $url = m.url;
+          break;
+      }
+    }
+    const d = new Cafe$Out();
+
+    if ($peer != null) d.peer = $peer;
+    if ($address != null) d.address = $address;
+    if ($api != null) d.api = $api;
+    if ($protocol != null) d.protocol = $protocol;
+    if ($node != null) d.node = $node;
+    if ($url != null) d.url = $url;
+    return d;
+  }
+
+  function Cafe$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if ((v = m.api) != null && !isText(v) && own(m, 'api')) return 'api: string expected';
+    if ((v = m.protocol) != null && !isText(v) && own(m, 'protocol')) return 'protocol: string expected';
+    if ((v = m.node) != null && !isText(v) && own(m, 'node')) return 'node: string expected';
+    if ((v = m.url) != null && !isText(v) && own(m, 'url')) return 'url: string expected';
+    return null;
+  }
+
+  function Cafe$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[25]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.peer = r.string();
+          break;
+        case 18:
+          m.address = r.string();
+          break;
+        case 26:
+          m.api = r.string();
+          break;
+        case 34:
+          m.protocol = r.string();
+          break;
+        case 42:
+          m.node = r.string();
+          break;
+        case 50:
+          m.url = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeSession
+
+  function CafeSession$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $access: unknown;
+    let $exp: unknown;
+    let $refresh: unknown;
+    let $rexp: unknown;
+    let $subject: unknown;
+    let $type: unknown;
+    let $cafe: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'access') {
+      $access = m.access;
+      i++;
+    }
+    if (i < n && keys[i] === 'exp') {
+      $exp = m.exp;
+      i++;
+    }
+    if (i < n && keys[i] === 'refresh') {
+      $refresh = m.refresh;
+      i++;
+    }
+    if (i < n && keys[i] === 'rexp') {
+      $rexp = m.rexp;
+      i++;
+    }
+    if (i < n && keys[i] === 'subject') {
+      $subject = m.subject;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'cafe') {
+      $cafe = m.cafe;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'access':
+          $access = m.access;
+          break;
+        case 'exp':
+          $exp = m.exp;
+          break;
+        case 'refresh':
+          $refresh = m.refresh;
+          break;
+        case 'rexp':
+          $rexp = m.rexp;
+          break;
+        case 'subject':
+          $subject = m.subject;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'cafe':
+          $cafe = m.cafe;
+          break;
+      }
+    }
+    const d = new CafeSession$Out();
+
+    if ($id != null) d.id = $id;
+    if ($access != null) d.access = $access;
+    if ($exp != null) d.exp = google_protobuf_Timestamp$convert($exp as Fields, json);
+    if ($refresh != null) d.refresh = $refresh;
+    if ($rexp != null) d.rexp = google_protobuf_Timestamp$convert($rexp as Fields, json);
+    if ($subject != null) d.subject = $subject;
+    if ($type != null) d.type = $type;
+    if ($cafe != null) d.cafe = Cafe$convert($cafe as Fields, json);
+    return d;
+  }
+
+  function CafeSession$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.access) != null && !isText(v) && own(m, 'access')) return 'access: string expected';
+    if (
+      (v = m.exp) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'exp')
+    )
+      return 'exp.' + p;
+    if ((v = m.refresh) != null && !isText(v) && own(m, 'refresh')) return 'refresh: string expected';
+    if (
+      (v = m.rexp) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'rexp')
+    )
+      return 'rexp.' + p;
+    if ((v = m.subject) != null && !isText(v) && own(m, 'subject')) return 'subject: string expected';
+    if ((v = m.type) != null && !isText(v) && own(m, 'type')) return 'type: string expected';
+    if (
+      (v = m.cafe) != null &&
+      (p = typeof v === 'object' ? Cafe$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'cafe')
+    )
+      return 'cafe.' + p;
+    return null;
+  }
+
+  function CafeSession$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[26]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.access = r.string();
+          break;
+        case 26:
+          m.exp = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.refresh = r.string();
+          break;
+        case 42:
+          m.rexp = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 50:
+          m.subject = r.string();
+          break;
+        case 58:
+          m.type = r.string();
+          break;
+        case 66:
+          m.cafe = Cafe$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeSessionList
+
+  function CafeSessionList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new CafeSessionList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, CafeSession$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function CafeSessionList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, CafeSession$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeSessionList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[27]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(CafeSession$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeSessionList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // MobileWalletAccount
+
+  function MobileWalletAccount$convert(m: Fields, _json: boolean): Fields {
+    let $seed: unknown;
+    let $address: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'seed') {
+      $seed = m.seed;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'seed':
+          $seed = m.seed;
+          break;
+        case 'address':
+          $address = m.address;
+          break;
+      }
+    }
+    const d = new MobileWalletAccount$Out();
+
+    if ($seed != null) d.seed = $seed;
+    if ($address != null) d.address = $address;
+    return d;
+  }
+
+  function MobileWalletAccount$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.seed) != null && !isText(v) && own(m, 'seed')) return 'seed: string expected';
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    return null;
+  }
+
+  function MobileWalletAccount$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[28]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.seed = r.string();
+          break;
+        case 18:
+          m.address = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // WalletUpdate
+
+  function WalletUpdate$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $key: unknown;
+    let $type: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'key') {
+      $key = m.key;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'key':
+          $key = m.key;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+      }
+    }
+    const d = new WalletUpdate$Out();
+
+    if ($id != null) d.id = $id;
+    if ($key != null) d.key = $key;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? WalletUpdate_Type$names[$type] : undefined) : $type;
+    return d;
+  }
+
+  function WalletUpdate$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && WalletUpdate_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    return null;
+  }
+
+  function WalletUpdate$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[29]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.key = r.string();
+          break;
+        case 24:
+          m.type = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Summary
+
+  function Summary$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    let $address: unknown;
+    let $accountPeerCount: unknown;
+    let $threadCount: unknown;
+    let $filesCount: unknown;
+    let $contactCount: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'accountPeerCount') {
+      $accountPeerCount = m.accountPeerCount;
+      i++;
+    }
+    if (i < n && keys[i] === 'threadCount') {
+      $threadCount = m.threadCount;
+      i++;
+    }
+    if (i < n && keys[i] === 'filesCount') {
+      $filesCount = m.filesCount;
+      i++;
+    }
+    if (i < n && keys[i] === 'contactCount') {
+      $contactCount = m.contactCount;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'address':
+          $address = m.address;
+          break;
+        case 'accountPeerCount':
+          $accountPeerCount = m.accountPeerCount;
+          break;
+        case 'threadCount':
+          $threadCount = m.threadCount;
+          break;
+        case 'filesCount':
+          $filesCount = m.filesCount;
+          break;
+        case 'contactCount':
+          $contactCount = m.contactCount;
+          break;
+      }
+    }
+    const d = new Summary$Out();
+
+    if ($id != null) d.id = $id;
+    if ($address != null) d.address = $address;
+    if ($accountPeerCount != null) d.accountPeerCount = $accountPeerCount;
+    if ($threadCount != null) d.threadCount = $threadCount;
+    if ($filesCount != null) d.filesCount = $filesCount;
+    if ($contactCount != null) d.contactCount = $contactCount;
+    return d;
+  }
+
+  function Summary$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if ((v = m.accountPeerCount) != null && !Number.isInteger(v) && own(m, 'accountPeerCount'))
+      return 'accountPeerCount: integer expected';
+    if ((v = m.threadCount) != null && !Number.isInteger(v) && own(m, 'threadCount'))
+      return 'threadCount: integer expected';
+    if ((v = m.filesCount) != null && !Number.isInteger(v) && own(m, 'filesCount'))
+      return 'filesCount: integer expected';
+    if ((v = m.contactCount) != null && !Number.isInteger(v) && own(m, 'contactCount'))
+      return 'contactCount: integer expected';
+    return null;
+  }
+
+  function Summary$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[30]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.address = r.string();
+          break;
+        case 24:
+          m.accountPeerCount = r.int32();
+          break;
+        case 32:
+          m.threadCount = r.int32();
+          break;
+        case 40:
+          m.filesCount = r.int32();
+          break;
+        case 48:
+          m.contactCount = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // LogLevel
+
+  function LogLevel$convert(m: Fields, json: boolean): Fields {
+    let $systems: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'systems') {
+      $systems = m.systems;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'systems':
+          $systems = m.systems;
+          break;
+      }
+    }
+    const d = new LogLevel$Out();
+    let c: unknown;
+    if (
+      $systems != null &&
+      (c = valueMap(
+        $systems,
+        json ? (e: unknown) => (typeof e === 'number' ? LogLevel_Level$names[e] : undefined) : identity,
+      )) !== null
+    )
+      d.systems = c;
+    return d;
+  }
+
+  function LogLevel$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.systems) != null &&
+      (p = valueMapProblem(
+        v,
+        (e: unknown) => typeof e === 'number' && LogLevel_Level$names[e] !== undefined,
+        'systems',
+        'enum value',
+      )) !== null &&
+      own(m, 'systems')
+    )
+      return p;
+    return null;
+  }
+
+  function LogLevel$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[31]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          readMapEntry(r, m.systems as Fields, depth, 16, readInt32, 0, null);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function LogLevel$ownLists(m: Fields): void {
+    m.systems = new MapObject();
+  }
+
+  // QueryOptions
+
+  function QueryOptions$convert(m: Fields, json: boolean): Fields {
+    let $localOnly: unknown;
+    let $limit: unknown;
+    let $wait: unknown;
+    let $filter: unknown;
+    let $exclude: unknown;
+    let $remoteOnly: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'exclude') {
+      $exclude = m.exclude;
+      i++;
+    }
+    if (i < n && keys[i] === 'localOnly') {
+      $localOnly = m.localOnly;
+      i++;
+    }
+    if (i < n && keys[i] === 'limit') {
+      $limit = m.limit;
+      i++;
+    }
+    if (i < n && keys[i] === 'wait') {
+      $wait = m.wait;
+      i++;
+    }
+    if (i < n && keys[i] === 'filter') {
+      $filter = m.filter;
+      i++;
+    }
+    if (i < n && keys[i] === 'remoteOnly') {
+      $remoteOnly = m.remoteOnly;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'localOnly':
+          $localOnly = m.localOnly;
+          break;
+        case 'limit':
+          $limit = m.limit;
+          break;
+        case 'wait':
+          $wait = m.wait;
+          break;
+        case 'filter':
+          $filter = m.filter;
+          break;
+        case 'exclude':
+          $exclude = m.exclude;
+          break;
+        case 'remoteOnly':
+          $remoteOnly = m.remoteOnly;
+          break;
+      }
+    }
+    const d = new QueryOptions$Out();
+    let c: unknown;
+    if ($localOnly != null) d.localOnly = $localOnly;
+    if ($limit != null) d.limit = $limit;
+    if ($wait != null) d.wait = $wait;
+    if ($filter != null)
+      d.filter = json
+        ? typeof $filter === 'number'
+          ? QueryOptions_FilterType$names[$filter]
+          : undefined
+        : $filter;
+    if ($exclude != null && (c = plainList($exclude)) !== null) d.exclude = c;
+    if ($remoteOnly != null) d.remoteOnly = $remoteOnly;
+    return d;
+  }
+
+  function QueryOptions$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.localOnly) != null && !(typeof v === 'boolean') && own(m, 'localOnly'))
+      return 'localOnly: boolean expected';
+    if ((v = m.remoteOnly) != null && !(typeof v === 'boolean') && own(m, 'remoteOnly'))
+      return 'remoteOnly: boolean expected';
+    if ((v = m.limit) != null && !Number.isInteger(v) && own(m, 'limit')) return 'limit: integer expected';
+    if ((v = m.wait) != null && !Number.isInteger(v) && own(m, 'wait')) return 'wait: integer expected';
+    if (
+      (v = m.filter) != null &&
+      !(typeof v === 'number' && QueryOptions_FilterType$names[v] !== undefined) &&
+      own(m, 'filter')
+    )
+      return 'filter: enum value expected';
+    if (
+      (v = m.exclude) != null &&
+      (p = valueListProblem(v, isText, 'exclude', 'string')) !== null &&
+      own(m, 'exclude')
+    )
+      return p;
+    return null;
+  }
+
+  function QueryOptions$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[32]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.localOnly = r.bool();
+          break;
+        case 48:
+          m.remoteOnly = r.bool();
+          break;
+        case 16:
+          m.limit = r.int32();
+          break;
+        case 24:
+          m.wait = r.int32();
+          break;
+        case 32:
+          m.filter = r.int32();
+          break;
+        case 42:
+          r.element();
+          (m.exclude as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function QueryOptions$ownLists(m: Fields): void {
+    m.exclude = [];
+  }
+
+  // ContactQuery
+
+  function ContactQuery$convert(m: Fields, _json: boolean): Fields {
+    let $address: unknown;
+    let $name: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'address':
+          $address = m.address;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+      }
+    }
+    const d = new ContactQuery$Out();
+
+    if ($address != null) d.address = $address;
+    if ($name != null) d.name = $name;
+    return d;
+  }
+
+  function ContactQuery$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    return null;
+  }
+
+  function ContactQuery$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[33]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.address = r.string();
+          break;
+        case 18:
+          m.name = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadSnapshotQuery
+
+  function ThreadSnapshotQuery$convert(m: Fields, _json: boolean): Fields {
+    let $address: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'address':
+          $address = m.address;
+          break;
+      }
+    }
+    const d = new ThreadSnapshotQuery$Out();
+
+    if ($address != null) d.address = $address;
+    return d;
+  }
+
+  function ThreadSnapshotQuery$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    return null;
+  }
+
+  function ThreadSnapshotQuery$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[34]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.address = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Invite
+
+  function Invite$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $block: unknown;
+    let $name: unknown;
+    let $inviter: unknown;
+    let $date: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'inviter') {
+      $inviter = m.inviter;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'block':
+          $block = m.block;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'inviter':
+          $inviter = m.inviter;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+      }
+    }
+    const d = new Invite$Out();
+
+    if ($id != null) d.id = $id;
+    if ($block != null) d.block = json ? base64Of($block) : $block;
+    if ($name != null) d.name = $name;
+    if ($inviter != null) d.inviter = Peer$convert($inviter as Fields, json);
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    return d;
+  }
+
+  function Invite$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.block) != null && !isBytes(v) && own(m, 'block')) return 'block: buffer expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if (
+      (v = m.inviter) != null &&
+      (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'inviter')
+    )
+      return 'inviter.' + p;
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    return null;
+  }
+
+  function Invite$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[35]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.block = r.bytes();
+          break;
+        case 26:
+          m.name = r.string();
+          break;
+        case 34:
+          m.inviter = Peer$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 42:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // InviteList
+
+  function InviteList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new InviteList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Invite$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function InviteList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Invite$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function InviteList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[36]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Invite$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function InviteList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // InviteView
+
+  function InviteView$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $name: unknown;
+    let $inviter: unknown;
+    let $date: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'inviter') {
+      $inviter = m.inviter;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+        case 'inviter':
+          $inviter = m.inviter;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+      }
+    }
+    const d = new InviteView$Out();
+
+    if ($id != null) d.id = $id;
+    if ($name != null) d.name = $name;
+    if ($inviter != null) d.inviter = User$convert($inviter as Fields, json);
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    return d;
+  }
+
+  function InviteView$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if (
+      (v = m.inviter) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'inviter')
+    )
+      return 'inviter.' + p;
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    return null;
+  }
+
+  function InviteView$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[37]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.name = r.string();
+          break;
+        case 26:
+          m.inviter = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // InviteViewList
+
+  function InviteViewList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new InviteViewList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, InviteView$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function InviteViewList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, InviteView$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function InviteViewList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[38]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(InviteView$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function InviteViewList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // ExternalInvite
+
+  function ExternalInvite$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    let $key: unknown;
+    let $inviter: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'key') {
+      $key = m.key;
+      i++;
+    }
+    if (i < n && keys[i] === 'inviter') {
+      $inviter = m.inviter;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'key':
+          $key = m.key;
+          break;
+        case 'inviter':
+          $inviter = m.inviter;
+          break;
+      }
+    }
+    const d = new ExternalInvite$Out();
+
+    if ($id != null) d.id = $id;
+    if ($key != null) d.key = $key;
+    if ($inviter != null) d.inviter = $inviter;
+    return d;
+  }
+
+  function ExternalInvite$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.key) != null && !isText(v) && own(m, 'key')) return 'key: string expected';
+    if ((v = m.inviter) != null && !isText(v) && own(m, 'inviter')) return 'inviter: string expected';
+    return null;
+  }
+
+  function ExternalInvite$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[39]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.key = r.string();
+          break;
+        case 26:
+          m.inviter = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Notification
+
+  function Notification$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $date: unknown;
+    let $actor: unknown;
+    let $subject: unknown;
+    let $subjectDesc: unknown;
+    let $block: unknown;
+    let $target: unknown;
+    let $type: unknown;
+    let $body: unknown;
+    let $read: unknown;
+    let $user: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'actor') {
+      $actor = m.actor;
+      i++;
+    }
+    if (i < n && keys[i] === 'subject') {
+      $subject = m.subject;
+      i++;
+    }
+    if (i < n && keys[i] === 'subjectDesc') {
+      $subjectDesc = m.subjectDesc;
+      i++;
+    }
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    if (i < n && keys[i] === 'read') {
+      $read = m.read;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'actor':
+          $actor = m.actor;
+          break;
+        case 'subject':
+          $subject = m.subject;
+          break;
+        case 'subjectDesc':
+          $subjectDesc = m.subjectDesc;
+          break;
+        case 'block':
+          $block = m.block;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'body':
+          $body = m.body;
+          break;
+        case 'read':
+          $read = m.read;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+      }
+    }
+    const d = new Notification$Out();
+
+    if ($id != null) d.id = $id;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($actor != null) d.actor = $actor;
+    if ($subject != null) d.subject = $subject;
+    if ($subjectDesc != null) d.subjectDesc = $subjectDesc;
+    if ($block != null) d.block = $block;
+    if ($target != null) d.target = $target;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Notification_Type$names[$type] : undefined) : $type;
+    if ($body != null) d.body = $body;
+    if ($read != null) d.read = $read;
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    return d;
+  }
+
+  function Notification$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if ((v = m.actor) != null && !isText(v) && own(m, 'actor')) return 'actor: string expected';
+    if ((v = m.subject) != null && !isText(v) && own(m, 'subject')) return 'subject: string expected';
+    if ((v = m.subjectDesc) != null && !isText(v) && own(m, 'subjectDesc'))
+      return 'subjectDesc: string expected';
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Notification_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+    if ((v = m.read) != null && !(typeof v === 'boolean') && own(m, 'read')) return 'read: boolean expected';
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    return null;
+  }
+
+  function Notification$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[40]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.actor = r.string();
+          break;
+        case 34:
+          m.subject = r.string();
+          break;
+        case 42:
+          m.subjectDesc = r.string();
+          break;
+        case 50:
+          m.block = r.string();
+          break;
+        case 58:
+          m.target = r.string();
+          break;
+        case 64:
+          m.type = r.int32();
+          break;
+        case 74:
+          m.body = r.string();
+          break;
+        case 80:
+          m.read = r.bool();
+          break;
+        case 810:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // NotificationList
+
+  function NotificationList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new NotificationList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Notification$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function NotificationList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Notification$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function NotificationList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[41]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Notification$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function NotificationList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // FeedRequest
+
+  function FeedRequest$convert(m: Fields, json: boolean): Fields {
+    let $thread: unknown;
+    let $offset: unknown;
+    let $limit: unknown;
+    let $mode: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'thread') {
+      $thread = m.thread;
+      i++;
+    }
+    if (i < n && keys[i] === 'offset') {
+      $offset = m.offset;
+      i++;
+    }
+    if (i < n && keys[i] === 'limit') {
+      $limit = m.limit;
+      i++;
+    }
+    if (i < n && keys[i] === 'mode') {
+      $mode = m.mode;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'thread':
+          $thread = m.thread;
+          break;
+        case 'offset':
+          $offset = m.offset;
+          break;
+        case 'limit':
+          $limit = m.limit;
+          break;
+        case 'mode':
+          $mode = m.mode;
+          break;
+      }
+    }
+    const d = new FeedRequest$Out();
+
+    if ($thread != null) d.thread = $thread;
+    if ($offset != null) d.offset = $offset;
+    if ($limit != null) d.limit = $limit;
+    if ($mode != null)
+      d.mode = json ? (typeof $mode === 'number' ? FeedRequest_Mode$names[$mode] : undefined) : $mode;
+    return d;
+  }
+
+  function FeedRequest$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+    if ((v = m.offset) != null && !isText(v) && own(m, 'offset')) return 'offset: string expected';
+    if ((v = m.limit) != null && !Number.isInteger(v) && own(m, 'limit')) return 'limit: integer expected';
+    if (
+      (v = m.mode) != null &&
+      !(typeof v === 'number' && FeedRequest_Mode$names[v] !== undefined) &&
+      own(m, 'mode')
+    )
+      return 'mode: enum value expected';
+    return null;
+  }
+
+  function FeedRequest$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[42]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.thread = r.string();
+          break;
+        case 18:
+          m.offset = r.string();
+          break;
+        case 24:
+          m.limit = r.int32();
+          break;
+        case 32:
+          m.mode = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // FeedItemList
+
+  function FeedItemList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    let $count: unknown;
+    let $next: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    if (i < n && keys[i] === 'count') {
+      $count = m.count;
+      i++;
+    }
+    if (i < n && keys[i] === 'next') {
+      $next = m.next;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+        case 'count':
+          $count = m.count;
+          break;
+        case 'next':
+          $next = m.next;
+          break;
+      }
+    }
+    const d = new FeedItemList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, FeedItem$convert, json)) !== null) d.items = c;
+    if ($count != null) d.count = $count;
+    if ($next != null) d.next = $next;
+    return d;
+  }
+
+  function FeedItemList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, FeedItem$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    if ((v = m.count) != null && !Number.isInteger(v) && own(m, 'count')) return 'count: integer expected';
+    if ((v = m.next) != null && !isText(v) && own(m, 'next')) return 'next: string expected';
+    return null;
+  }
+
+  function FeedItemList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[43]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(FeedItem$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        case 16:
+          m.count = r.int32();
+          break;
+        case 26:
+          m.next = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function FeedItemList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // BlockViz
+
+  function BlockViz$convert(m: Fields, _json: boolean): Fields {
+    let $dots: unknown;
+    let $count: unknown;
+    let $next: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'dots') {
+      $dots = m.dots;
+      i++;
+    }
+    if (i < n && keys[i] === 'count') {
+      $count = m.count;
+      i++;
+    }
+    if (i < n && keys[i] === 'next') {
+      $next = m.next;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'dots':
+          $dots = m.dots;
+          break;
+        case 'count':
+          $count = m.count;
+          break;
+        case 'next':
+          $next = m.next;
+          break;
+      }
+    }
+    const d = new BlockViz$Out();
+
+    if ($dots != null) d.dots = $dots;
+    if ($count != null) d.count = $count;
+    if ($next != null) d.next = $next;
+    return d;
+  }
+
+  function BlockViz$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.dots) != null && !isText(v) && own(m, 'dots')) return 'dots: string expected';
+    if ((v = m.count) != null && !Number.isInteger(v) && own(m, 'count')) return 'count: integer expected';
+    if ((v = m.next) != null && !isText(v) && own(m, 'next')) return 'next: string expected';
+    return null;
+  }
+
+  function BlockViz$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[44]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.dots = r.string();
+          break;
+        case 16:
+          m.count = r.int32();
+          break;
+        case 26:
+          m.next = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Step
+
+  function Step$convert(m: Fields, json: boolean): Fields {
+    let $name: unknown;
+    let $link: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    if (i < n && keys[i] === 'link') {
+      $link = m.link;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'name':
+          $name = m.name;
+          break;
+        case 'link':
+          $link = m.link;
+          break;
+      }
+    }
+    const d = new Step$Out();
+
+    if ($name != null) d.name = $name;
+    if ($link != null) d.link = Link$convert($link as Fields, json);
+    return d;
+  }
+
+  function Step$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    if (
+      (v = m.link) != null &&
+      (p = typeof v === 'object' ? Link$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'link')
+    )
+      return 'link.' + p;
+    return null;
+  }
+
+  function Step$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[45]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.name = r.string();
+          break;
+        case 18:
+          m.link = Link$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Merge
+
+  function Merge$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $targets: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'targets') {
+      $targets = m.targets;
+      i++;
+    }
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'targets':
+          $targets = m.targets;
+          break;
+      }
+    }
+    const d = new Merge$Out();
+    let c: unknown;
+    if ($block != null) d.block = $block;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($targets != null && (c = messageList($targets, FeedItem$convert, json)) !== null) d.targets = c;
+    return d;
+  }
+
+  function Merge$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if (
+      (v = m.targets) != null &&
+      (p = messageListProblem(v, FeedItem$verify, depth, 'targets')) !== null &&
+      own(m, 'targets')
+    )
+      return p;
+    return null;
+  }
+
+  function Merge$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[46]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          (m.targets as unknown[]).push(FeedItem$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Merge$ownLists(m: Fields): void {
+    m.targets = [];
+  }
+
+  // Ignore
+
+  function Ignore$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $target: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+      }
+    }
+    const d = new Ignore$Out();
+
+    if ($block != null) d.block = $block;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($target != null) d.target = FeedItem$convert($target as Fields, json);
+    return d;
+  }
+
+  function Ignore$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if (
+      (v = m.target) != null &&
+      (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'target')
+    )
+      return 'target.' + p;
+    return null;
+  }
+
+  function Ignore$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[47]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Flag
+
+  function Flag$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $target: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+      }
+    }
+    const d = new Flag$Out();
+
+    if ($block != null) d.block = $block;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($target != null) d.target = FeedItem$convert($target as Fields, json);
+    return d;
+  }
+
+  function Flag$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if (
+      (v = m.target) != null &&
+      (p = typeof v === 'object' ? FeedItem$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'target')
+    )
+      return 'target.' + p;
+    return null;
+  }
+
+  function Flag$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[48]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.target = FeedItem$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Join
+
+  function Join$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $likes: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'likes') {
+      $likes = m.likes;
+      i++;
+    }
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'likes':
+          $likes = m.likes;
+          break;
+      }
+    }
+    const d = new Join$Out();
+    let c: unknown;
+    if ($block != null) d.block = $block;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
+    return d;
+  }
+
+  function Join$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if (
+      (v = m.likes) != null &&
+      (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+      own(m, 'likes')
+    )
+      return p;
+    return null;
+  }
+
+  function Join$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[49]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Join$ownLists(m: Fields): void {
+    m.likes = [];
+  }
+
+  // Announce
+
+  function Announce$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+      }
+    }
+    const d = new Announce$Out();
+
+    if ($block != null) d.block = $block;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    return d;
+  }
+
+  function Announce$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    return null;
+  }
+
+  function Announce$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[50]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Leave
+
+  function Leave$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $likes: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'likes') {
+      $likes = m.likes;
+      i++;
+    }
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'likes':
+          $likes = m.likes;
+          break;
+      }
+    }
+    const d = new Leave$Out();
+    let c: unknown;
+    if ($block != null) d.block = $block;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
+    return d;
+  }
+
+  function Leave$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if (
+      (v = m.likes) != null &&
+      (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+      own(m, 'likes')
+    )
+      return p;
+    return null;
+  }
+
+  function Leave$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[51]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Leave$ownLists(m: Fields): void {
+    m.likes = [];
+  }
+
+  // Text
+
+  function Text$convert(m: Fields, json: boolean): Fields {
+    let $block: unknown;
+    let $date: unknown;
+    let $user: unknown;
+    let $body: unknown;
+    let $comments: unknown;
+    let $likes: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'comments') {
+      $comments = m.comments;
+      i++;
+    }
+    if (i < n && keys[i] === 'likes') {
+      $likes = m.likes;
+      i++;
+    }
+    if (i < n && keys[i] === 'block') {
+      $block = m.block;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'user') {
+      $user = m.user;
+      i++;
+    }
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'block':
+          $block = m.block;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'user':
+          $user = m.user;
+          break;
+        case 'body':
+          $body = m.body;
+          break;
+        case 'comments':
+          $comments = m.comments;
+          break;
+        case 'likes':
+          $likes = m.likes;
+          break;
+      }
+    }
+    const d = new Text$Out();
+    let c: unknown;
+    if ($block != null) d.block = $block;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($user != null) d.user = User$convert($user as Fields, json);
+    if ($body != null) d.body = $body;
+    if ($comments != null && (c = messageList($comments, Comment$convert, json)) !== null) d.comments = c;
+    if ($likes != null && (c = messageList($likes, Like$convert, json)) !== null) d.likes = c;
+    return d;
+  }
+
+  function Text$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.block) != null && !isText(v) && own(m, 'block')) return 'block: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.user) != null &&
+      (p = typeof v === 'object' ? User$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'user')
+    )
+      return 'user.' + p;
+    if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+    if (
+      (v = m.comments) != null &&
+      (p = messageListProblem(v, Comment$verify, depth, 'comments')) !== null &&
+      own(m, 'comments')
+    )
+      return p;
+    if (
+      (v = m.likes) != null &&
+      (p = messageListProblem(v, Like$verify, depth, 'likes')) !== null &&
+      own(m, 'likes')
+    )
+      return p;
+    return null;
+  }
+
+  function Text$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[52]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.block = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 26:
+          m.user = User$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.body = r.string();
+          break;
+        case 42:
+          (m.comments as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        case 50:
+          (m.likes as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function Text$ownLists(m: Fields): void {
+    m.comments = [];
+    m.likes = [];
+  }
+
+  // TextList
+
+  function TextList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new TextList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Text$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function TextList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Text$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function TextList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[53]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Text$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function TextList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // CommentList
+
+  function CommentList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new CommentList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Comment$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function CommentList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Comment$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function CommentList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[54]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Comment$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CommentList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // LikeList
+
+  function LikeList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new LikeList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, Like$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function LikeList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, Like$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function LikeList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[55]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(Like$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function LikeList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // Query
+
+  function Query$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $token: unknown;
+    let $type: unknown;
+    let $options: unknown;
+    let $payload: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'options') {
+      $options = m.options;
+      i++;
+    }
+    if (i < n && keys[i] === 'payload') {
+      $payload = m.payload;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'token':
+          $token = m.token;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'options':
+          $options = m.options;
+          break;
+        case 'payload':
+          $payload = m.payload;
+          break;
+      }
+    }
+    const d = new Query$Out();
+
+    if ($id != null) d.id = $id;
+    if ($token != null) d.token = $token;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
+    if ($options != null) d.options = QueryOptions$convert($options as Fields, json);
+    if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
+    return d;
+  }
+
+  function Query$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Query_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.options) != null &&
+      (p = typeof v === 'object' ? QueryOptions$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'options')
+    )
+      return 'options.' + p;
+    if (
+      (v = m.payload) != null &&
+      (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'payload')
+    )
+      return 'payload.' + p;
+    return null;
+  }
+
+  function Query$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[56]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.token = r.string();
+          break;
+        case 24:
+          m.type = r.int32();
+          break;
+        case 34:
+          m.options = QueryOptions$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 42:
+          m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // PubSubQuery
+
+  function PubSubQuery$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $type: unknown;
+    let $payload: unknown;
+    let $responseType: unknown;
+    let $exclude: unknown;
+    let $topic: unknown;
+    let $timeout: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'exclude') {
+      $exclude = m.exclude;
+      i++;
+    }
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'payload') {
+      $payload = m.payload;
+      i++;
+    }
+    if (i < n && keys[i] === 'responseType') {
+      $responseType = m.responseType;
+      i++;
+    }
+    if (i < n && keys[i] === 'topic') {
+      $topic = m.topic;
+      i++;
+    }
+    if (i < n && keys[i] === 'timeout') {
+      $timeout = m.timeout;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'payload':
+          $payload = m.payload;
+          break;
+        case 'responseType':
+          $responseType = m.responseType;
+          break;
+        case 'exclude':
+          $exclude = m.exclude;
+          break;
+        case 'topic':
+          $topic = m.topic;
+          break;
+        case 'timeout':
+          $timeout = m.timeout;
+          break;
+      }
+    }
+    const d = new PubSubQuery$Out();
+    let c: unknown;
+    if ($id != null) d.id = $id;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
+    if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
+    if ($responseType != null)
+      d.responseType = json
+        ? typeof $responseType === 'number'
+          ? PubSubQuery_ResponseType$names[$responseType]
+          : undefined
+        : $responseType;
+    if ($exclude != null && (c = plainList($exclude)) !== null) d.exclude = c;
+    if ($topic != null) d.topic = $topic;
+    if ($timeout != null) d.timeout = $timeout;
+    return d;
+  }
+
+  function PubSubQuery$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Query_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.payload) != null &&
+      (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'payload')
+    )
+      return 'payload.' + p;
+    if (
+      (v = m.responseType) != null &&
+      !(typeof v === 'number' && PubSubQuery_ResponseType$names[v] !== undefined) &&
+      own(m, 'responseType')
+    )
+      return 'responseType: enum value expected';
+    if (
+      (v = m.exclude) != null &&
+      (p = valueListProblem(v, isText, 'exclude', 'string')) !== null &&
+      own(m, 'exclude')
+    )
+      return p;
+    if ((v = m.topic) != null && !isText(v) && own(m, 'topic')) return 'topic: string expected';
+    if ((v = m.timeout) != null && !Number.isInteger(v) && own(m, 'timeout'))
+      return 'timeout: integer expected';
+    return null;
+  }
+
+  function PubSubQuery$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[57]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 16:
+          m.type = r.int32();
+          break;
+        case 26:
+          m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 32:
+          m.responseType = r.int32();
+          break;
+        case 42:
+          r.element();
+          (m.exclude as unknown[]).push(r.string());
+          break;
+        case 50:
+          m.topic = r.string();
+          break;
+        case 56:
+          m.timeout = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function PubSubQuery$ownLists(m: Fields): void {
+    m.exclude = [];
+  }
+
+  // QueryResult
+
+  function QueryResult$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $date: unknown;
+    let $local: unknown;
+    let $value: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'local') {
+      $local = m.local;
+      i++;
+    }
+    if (i < n && keys[i] === 'value') {
+      $value = m.value;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'local':
+          $local = m.local;
+          break;
+        case 'value':
+          $value = m.value;
+          break;
+      }
+    }
+    const d = new QueryResult$Out();
+
+    if ($id != null) d.id = $id;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($local != null) d.local = $local;
+    if ($value != null) d.value = google_protobuf_Any$convert($value as Fields, json);
+    return d;
+  }
+
+  function QueryResult$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if ((v = m.local) != null && !(typeof v === 'boolean') && own(m, 'local'))
+      return 'local: boolean expected';
+    if (
+      (v = m.value) != null &&
+      (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'value')
+    )
+      return 'value.' + p;
+    return null;
+  }
+
+  function QueryResult$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[58]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 24:
+          m.local = r.bool();
+          break;
+        case 34:
+          m.value = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // QueryResults
+
+  function QueryResults$convert(m: Fields, json: boolean): Fields {
+    let $type: unknown;
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'type':
+          $type = m.type;
+          break;
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new QueryResults$Out();
+    let c: unknown;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Query_Type$names[$type] : undefined) : $type;
+    if ($items != null && (c = messageList($items, QueryResult$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function QueryResults$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Query_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, QueryResult$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function QueryResults$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[59]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.type = r.int32();
+          break;
+        case 18:
+          (m.items as unknown[]).push(QueryResult$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function QueryResults$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // PubSubQueryResults
+
+  function PubSubQueryResults$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $results: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'results') {
+      $results = m.results;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'results':
+          $results = m.results;
+          break;
+      }
+    }
+    const d = new PubSubQueryResults$Out();
+
+    if ($id != null) d.id = $id;
+    if ($results != null) d.results = QueryResults$convert($results as Fields, json);
+    return d;
+  }
+
+  function PubSubQueryResults$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if (
+      (v = m.results) != null &&
+      (p = typeof v === 'object' ? QueryResults$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'results')
+    )
+      return 'results.' + p;
+    return null;
+  }
+
+  function PubSubQueryResults$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[60]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.results = QueryResults$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // MobileQueryEvent
+
+  function MobileQueryEvent$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $type: unknown;
+    let $data: unknown;
+    let $error: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'data') {
+      $data = m.data;
+      i++;
+    }
+    if (i < n && keys[i] === 'error') {
+      $error = m.error;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'data':
+          $data = m.data;
+          break;
+        case 'error':
+          $error = m.error;
+          break;
+      }
+    }
+    const d = new MobileQueryEvent$Out();
+
+    if ($id != null) d.id = $id;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? MobileQueryEvent_Type$names[$type] : undefined) : $type;
+    if ($data != null) d.data = QueryResult$convert($data as Fields, json);
+    if ($error != null) d.error = Error$convert($error as Fields, json);
+    return d;
+  }
+
+  function MobileQueryEvent$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && MobileQueryEvent_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.data) != null &&
+      (p = typeof v === 'object' ? QueryResult$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'data')
+    )
+      return 'data.' + p;
+    if (
+      (v = m.error) != null &&
+      (p = typeof v === 'object' ? Error$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'error')
+    )
+      return 'error.' + p;
+    return null;
+  }
+
+  function MobileQueryEvent$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[61]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 16:
+          m.type = r.int32();
+          break;
+        case 26:
+          m.data = QueryResult$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.error = Error$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Message
+
+  function Message$convert(m: Fields, json: boolean): Fields {
+    let $type: unknown;
+    let $payload: unknown;
+    let $requestId: unknown;
+    let $isResponse: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'payload') {
+      $payload = m.payload;
+      i++;
+    }
+    if (i < n && keys[i] === 'requestId') {
+      $requestId = m.requestId;
+      i++;
+    }
+    if (i < n && keys[i] === 'isResponse') {
+      $isResponse = m.isResponse;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'type':
+          $type = m.type;
+          break;
+        case 'payload':
+          $payload = m.payload;
+          break;
+        case 'requestId':
+          $requestId = m.requestId;
+          break;
+        case 'isResponse':
+          $isResponse = m.isResponse;
+          break;
+      }
+    }
+    const d = new Message$Out();
+
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Message_Type$names[$type] : undefined) : $type;
+    if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
+    if ($requestId != null) d.requestId = $requestId;
+    if ($isResponse != null) d.isResponse = $isResponse;
+    return d;
+  }
+
+  function Message$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Message_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.payload) != null &&
+      (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'payload')
+    )
+      return 'payload.' + p;
+    if ((v = m.requestId) != null && !Number.isInteger(v) && own(m, 'requestId'))
+      return 'requestId: integer expected';
+    if ((v = m.isResponse) != null && !(typeof v === 'boolean') && own(m, 'isResponse'))
+      return 'isResponse: boolean expected';
+    return null;
+  }
+
+  function Message$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[62]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.type = r.int32();
+          break;
+        case 18:
+          m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 24:
+          m.requestId = r.int32();
+          break;
+        case 32:
+          m.isResponse = r.bool();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Envelope
+
+  function Envelope$convert(m: Fields, json: boolean): Fields {
+    let $message: unknown;
+    let $sig: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'message') {
+      $message = m.message;
+      i++;
+    }
+    if (i < n && keys[i] === 'sig') {
+      $sig = m.sig;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'message':
+          $message = m.message;
+          break;
+        case 'sig':
+          $sig = m.sig;
+          break;
+      }
+    }
+    const d = new Envelope$Out();
+
+    if ($message != null) d.message = Message$convert($message as Fields, json);
+    if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
+    return d;
+  }
+
+  function Envelope$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.message) != null &&
+      (p = typeof v === 'object' ? Message$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'message')
+    )
+      return 'message.' + p;
+    if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
+    return null;
+  }
+
+  function Envelope$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[63]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.message = Message$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 18:
+          m.sig = r.bytes();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // BlockMessage
+
+  function BlockMessage$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $peer: unknown;
+    let $env: unknown;
+    let $date: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    if (i < n && keys[i] === 'env') {
+      $env = m.env;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'peer':
+          $peer = m.peer;
+          break;
+        case 'env':
+          $env = m.env;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+      }
+    }
+    const d = new BlockMessage$Out();
+
+    if ($id != null) d.id = $id;
+    if ($peer != null) d.peer = $peer;
+    if ($env != null) d.env = Envelope$convert($env as Fields, json);
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    return d;
+  }
+
+  function BlockMessage$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+    if (
+      (v = m.env) != null &&
+      (p = typeof v === 'object' ? Envelope$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'env')
+    )
+      return 'env.' + p;
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    return null;
+  }
+
+  function BlockMessage$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[64]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.peer = r.string();
+          break;
+        case 26:
+          m.env = Envelope$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // Error
+
+  function Error$convert(m: Fields, _json: boolean): Fields {
+    let $code: unknown;
+    let $message: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'code') {
+      $code = m.code;
+      i++;
+    }
+    if (i < n && keys[i] === 'message') {
+      $message = m.message;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'code':
+          $code = m.code;
+          break;
+        case 'message':
+          $message = m.message;
+          break;
+      }
+    }
+    const d = new Error$Out();
+
+    if ($code != null) d.code = $code;
+    if ($message != null) d.message = $message;
+    return d;
+  }
+
+  function Error$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.code) != null && !Number.isInteger(v) && own(m, 'code')) return 'code: integer expected';
+    if ((v = m.message) != null && !isText(v) && own(m, 'message')) return 'message: string expected';
+    return null;
+  }
+
+  function Error$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[65]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.code = r.uint32();
+          break;
+        case 18:
+          m.message = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadEnvelope
+
+  function ThreadEnvelope$convert(m: Fields, json: boolean): Fields {
+    let $thread: unknown;
+    let $hash: unknown;
+    let $ciphertext: unknown;
+    let $sig: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'thread') {
+      $thread = m.thread;
+      i++;
+    }
+    if (i < n && keys[i] === 'hash') {
+      $hash = m.hash;
+      i++;
+    }
+    if (i < n && keys[i] === 'ciphertext') {
+      $ciphertext = m.ciphertext;
+      i++;
+    }
+    if (i < n && keys[i] === 'sig') {
+      $sig = m.sig;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'thread':
+          $thread = m.thread;
+          break;
+        case 'hash':
+          $hash = m.hash;
+          break;
+        case 'ciphertext':
+          $ciphertext = m.ciphertext;
+          break;
+        case 'sig':
+          $sig = m.sig;
+          break;
+      }
+    }
+    const d = new ThreadEnvelope$Out();
+
+    if ($thread != null) d.thread = $thread;
+    if ($hash != null) d.hash = $hash;
+    if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
+    if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
+    return d;
+  }
+
+  function ThreadEnvelope$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.thread) != null && !isText(v) && own(m, 'thread')) return 'thread: string expected';
+    if ((v = m.hash) != null && !isText(v) && own(m, 'hash')) return 'hash: string expected';
+    if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext'))
+      return 'ciphertext: buffer expected';
+    if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
+    return null;
+  }
+
+  function ThreadEnvelope$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[66]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.thread = r.string();
+          break;
+        case 18:
+          m.hash = r.string();
+          break;
+        case 26:
+          m.ciphertext = r.bytes();
+          break;
+        case 34:
+          m.sig = r.bytes();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadBlock
+
+  function ThreadBlock$convert(m: Fields, json: boolean): Fields {
+    let $header: unknown;
+    let $type: unknown;
+    let $payload: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'header') {
+      $header = m.header;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'payload') {
+      $payload = m.payload;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'header':
+          $header = m.header;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'payload':
+          $payload = m.payload;
+          break;
+      }
+    }
+    const d = new ThreadBlock$Out();
+
+    if ($header != null) d.header = ThreadBlockHeader$convert($header as Fields, json);
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? Block_BlockType$names[$type] : undefined) : $type;
+    if ($payload != null) d.payload = google_protobuf_Any$convert($payload as Fields, json);
+    return d;
+  }
+
+  function ThreadBlock$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.header) != null &&
+      (p = typeof v === 'object' ? ThreadBlockHeader$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'header')
+    )
+      return 'header.' + p;
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && Block_BlockType$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if (
+      (v = m.payload) != null &&
+      (p = typeof v === 'object' ? google_protobuf_Any$verify(v as Fields, depth + 1) : 'object expected') !==
+        null &&
+      own(m, 'payload')
+    )
+      return 'payload.' + p;
+    return null;
+  }
+
+  function ThreadBlock$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[67]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.header = ThreadBlockHeader$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 16:
+          m.type = r.int32();
+          break;
+        case 26:
+          m.payload = google_protobuf_Any$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadBlockHeader
+
+  function ThreadBlockHeader$convert(m: Fields, json: boolean): Fields {
+    let $date: unknown;
+    let $parents: unknown;
+    let $author: unknown;
+    let $address: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'parents') {
+      $parents = m.parents;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'author') {
+      $author = m.author;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'date':
+          $date = m.date;
+          break;
+        case 'parents':
+          $parents = m.parents;
+          break;
+        case 'author':
+          $author = m.author;
+          break;
+        case 'address':
+          $address = m.address;
+          break;
+      }
+    }
+    const d = new ThreadBlockHeader$Out();
+    let c: unknown;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($parents != null && (c = plainList($parents)) !== null) d.parents = c;
+    if ($author != null) d.author = $author;
+    if ($address != null) d.address = $address;
+    return d;
+  }
+
+  function ThreadBlockHeader$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.parents) != null &&
+      (p = valueListProblem(v, isText, 'parents', 'string')) !== null &&
+      own(m, 'parents')
+    )
+      return p;
+    if ((v = m.author) != null && !isText(v) && own(m, 'author')) return 'author: string expected';
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    return null;
+  }
+
+  function ThreadBlockHeader$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[68]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 18:
+          r.element();
+          (m.parents as unknown[]).push(r.string());
+          break;
+        case 26:
+          m.author = r.string();
+          break;
+        case 34:
+          m.address = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function ThreadBlockHeader$ownLists(m: Fields): void {
+    m.parents = [];
+  }
+
+  // ThreadAdd
+
+  function ThreadAdd$convert(m: Fields, json: boolean): Fields {
+    let $inviter: unknown;
+    let $thread: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'inviter') {
+      $inviter = m.inviter;
+      i++;
+    }
+    if (i < n && keys[i] === 'thread') {
+      $thread = m.thread;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'inviter':
+          $inviter = m.inviter;
+          break;
+        case 'thread':
+          $thread = m.thread;
+          break;
+      }
+    }
+    const d = new ThreadAdd$Out();
+
+    if ($inviter != null) d.inviter = Peer$convert($inviter as Fields, json);
+    if ($thread != null) d.thread = Thread$convert($thread as Fields, json);
+    return d;
+  }
+
+  function ThreadAdd$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.inviter) != null &&
+      (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'inviter')
+    )
+      return 'inviter.' + p;
+    if (
+      (v = m.thread) != null &&
+      (p = typeof v === 'object' ? Thread$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'thread')
+    )
+      return 'thread.' + p;
+    return null;
+  }
+
+  function ThreadAdd$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[69]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.inviter = Peer$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 18:
+          m.thread = Thread$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadIgnore
+
+  function ThreadIgnore$convert(m: Fields, _json: boolean): Fields {
+    let $target: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'target':
+          $target = m.target;
+          break;
+      }
+    }
+    const d = new ThreadIgnore$Out();
+
+    if ($target != null) d.target = $target;
+    return d;
+  }
+
+  function ThreadIgnore$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    return null;
+  }
+
+  function ThreadIgnore$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[70]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.target = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadFlag
+
+  function ThreadFlag$convert(m: Fields, _json: boolean): Fields {
+    let $target: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'target':
+          $target = m.target;
+          break;
+      }
+    }
+    const d = new ThreadFlag$Out();
+
+    if ($target != null) d.target = $target;
+    return d;
+  }
+
+  function ThreadFlag$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    return null;
+  }
+
+  function ThreadFlag$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[71]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.target = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadJoin
+
+  function ThreadJoin$convert(m: Fields, json: boolean): Fields {
+    let $inviter: unknown;
+    let $peer: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'inviter') {
+      $inviter = m.inviter;
+      i++;
+    }
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'inviter':
+          $inviter = m.inviter;
+          break;
+        case 'peer':
+          $peer = m.peer;
+          break;
+      }
+    }
+    const d = new ThreadJoin$Out();
+
+    if ($inviter != null) d.inviter = $inviter;
+    if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
+    return d;
+  }
+
+  function ThreadJoin$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.inviter) != null && !isText(v) && own(m, 'inviter')) return 'inviter: string expected';
+    if (
+      (v = m.peer) != null &&
+      (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'peer')
+    )
+      return 'peer.' + p;
+    return null;
+  }
+
+  function ThreadJoin$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[72]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.inviter = r.string();
+          break;
+        case 18:
+          m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadAnnounce
+
+  function ThreadAnnounce$convert(m: Fields, json: boolean): Fields {
+    let $peer: unknown;
+    let $name: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    if (i < n && keys[i] === 'name') {
+      $name = m.name;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'peer':
+          $peer = m.peer;
+          break;
+        case 'name':
+          $name = m.name;
+          break;
+      }
+    }
+    const d = new ThreadAnnounce$Out();
+
+    if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
+    if ($name != null) d.name = $name;
+    return d;
+  }
+
+  function ThreadAnnounce$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.peer) != null &&
+      (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'peer')
+    )
+      return 'peer.' + p;
+    if ((v = m.name) != null && !isText(v) && own(m, 'name')) return 'name: string expected';
+    return null;
+  }
+
+  function ThreadAnnounce$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[73]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 18:
+          m.name = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadMessage
+
+  function ThreadMessage$convert(m: Fields, _json: boolean): Fields {
+    let $body: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'body':
+          $body = m.body;
+          break;
+      }
+    }
+    const d = new ThreadMessage$Out();
+
+    if ($body != null) d.body = $body;
+    return d;
+  }
+
+  function ThreadMessage$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+    return null;
+  }
+
+  function ThreadMessage$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[74]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.body = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadFiles
+
+  function ThreadFiles$convert(m: Fields, _json: boolean): Fields {
+    let $target: unknown;
+    let $body: unknown;
+    let $keys: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'keys') {
+      $keys = m.keys;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'target':
+          $target = m.target;
+          break;
+        case 'body':
+          $body = m.body;
+          break;
+        case 'keys':
+          $keys = m.keys;
+          break;
+      }
+    }
+    const d = new ThreadFiles$Out();
+    let c: unknown;
+    if ($target != null) d.target = $target;
+    if ($body != null) d.body = $body;
+    if ($keys != null && (c = valueMap($keys, identity)) !== null) d.keys = c;
+    return d;
+  }
+
+  function ThreadFiles$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+    if ((v = m.keys) != null && (p = valueMapProblem(v, isText, 'keys', 'string')) !== null && own(m, 'keys'))
+      return p;
+    return null;
+  }
+
+  function ThreadFiles$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[75]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.target = r.string();
+          break;
+        case 18:
+          m.body = r.string();
+          break;
+        case 26:
+          readMapEntry(r, m.keys as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function ThreadFiles$ownLists(m: Fields): void {
+    m.keys = new MapObject();
+  }
+
+  // ThreadComment
+
+  function ThreadComment$convert(m: Fields, _json: boolean): Fields {
+    let $target: unknown;
+    let $body: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'target':
+          $target = m.target;
+          break;
+        case 'body':
+          $body = m.body;
+          break;
+      }
+    }
+    const d = new ThreadComment$Out();
+
+    if ($target != null) d.target = $target;
+    if ($body != null) d.body = $body;
+    return d;
+  }
+
+  function ThreadComment$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    if ((v = m.body) != null && !isText(v) && own(m, 'body')) return 'body: string expected';
+    return null;
+  }
+
+  function ThreadComment$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[76]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.target = r.string();
+          break;
+        case 18:
+          m.body = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // ThreadLike
+
+  function ThreadLike$convert(m: Fields, _json: boolean): Fields {
+    let $target: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'target':
+          $target = m.target;
+          break;
+      }
+    }
+    const d = new ThreadLike$Out();
+
+    if ($target != null) d.target = $target;
+    return d;
+  }
+
+  function ThreadLike$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    return null;
+  }
+
+  function ThreadLike$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[77]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.target = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeChallenge
+
+  function CafeChallenge$convert(m: Fields, _json: boolean): Fields {
+    let $address: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'address':
+          $address = m.address;
+          break;
+      }
+    }
+    const d = new CafeChallenge$Out();
+
+    if ($address != null) d.address = $address;
+    return d;
+  }
+
+  function CafeChallenge$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    return null;
+  }
+
+  function CafeChallenge$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[78]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.address = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeNonce
+
+  function CafeNonce$convert(m: Fields, _json: boolean): Fields {
+    let $value: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'value') {
+      $value = m.value;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'value':
+          $value = m.value;
+          break;
+      }
+    }
+    const d = new CafeNonce$Out();
+
+    if ($value != null) d.value = $value;
+    return d;
+  }
+
+  function CafeNonce$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
+    return null;
+  }
+
+  function CafeNonce$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[79]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.value = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeRegistration
+
+  function CafeRegistration$convert(m: Fields, json: boolean): Fields {
+    let $address: unknown;
+    let $value: unknown;
+    let $nonce: unknown;
+    let $sig: unknown;
+    let $token: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'value') {
+      $value = m.value;
+      i++;
+    }
+    if (i < n && keys[i] === 'nonce') {
+      $nonce = m.nonce;
+      i++;
+    }
+    if (i < n && keys[i] === 'sig') {
+      $sig = m.sig;
+      i++;
+    }
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'address':
+          $address = m.address;
+          break;
+        case 'value':
+          $value = m.value;
+          break;
+        case 'nonce':
+          $nonce = m.nonce;
+          break;
+        case 'sig':
+          $sig = m.sig;
+          break;
+        case 'token':
+          $token = m.token;
+          break;
+      }
+    }
+    const d = new CafeRegistration$Out();
+
+    if ($address != null) d.address = $address;
+    if ($value != null) d.value = $value;
+    if ($nonce != null) d.nonce = $nonce;
+    if ($sig != null) d.sig = json ? base64Of($sig) : $sig;
+    if ($token != null) d.token = $token;
+    return d;
+  }
+
+  function CafeRegistration$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
+    if ((v = m.nonce) != null && !isText(v) && own(m, 'nonce')) return 'nonce: string expected';
+    if ((v = m.sig) != null && !isBytes(v) && own(m, 'sig')) return 'sig: buffer expected';
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    return null;
+  }
+
+  function CafeRegistration$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[80]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.address = r.string();
+          break;
+        case 18:
+          m.value = r.string();
+          break;
+        case 26:
+          m.nonce = r.string();
+          break;
+        case 34:
+          m.sig = r.bytes();
+          break;
+        case 42:
+          m.token = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeRefreshSession
+
+  function CafeRefreshSession$convert(m: Fields, _json: boolean): Fields {
+    let $access: unknown;
+    let $refresh: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'access') {
+      $access = m.access;
+      i++;
+    }
+    if (i < n && keys[i] === 'refresh') {
+      $refresh = m.refresh;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'access':
+          $access = m.access;
+          break;
+        case 'refresh':
+          $refresh = m.refresh;
+          break;
+      }
+    }
+    const d = new CafeRefreshSession$Out();
+
+    if ($access != null) d.access = $access;
+    if ($refresh != null) d.refresh = $refresh;
+    return d;
+  }
+
+  function CafeRefreshSession$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.access) != null && !isText(v) && own(m, 'access')) return 'access: string expected';
+    if ((v = m.refresh) != null && !isText(v) && own(m, 'refresh')) return 'refresh: string expected';
+    return null;
+  }
+
+  function CafeRefreshSession$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[81]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.access = r.string();
+          break;
+        case 18:
+          m.refresh = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeDeregistration
+
+  function CafeDeregistration$convert(m: Fields, _json: boolean): Fields {
+    let $token: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+      }
+    }
+    const d = new CafeDeregistration$Out();
+
+    if ($token != null) d.token = $token;
+    return d;
+  }
+
+  function CafeDeregistration$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    return null;
+  }
+
+  function CafeDeregistration$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[82]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeDeregistrationAck
+
+  function CafeDeregistrationAck$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+      }
+    }
+    const d = new CafeDeregistrationAck$Out();
+
+    if ($id != null) d.id = $id;
+    return d;
+  }
+
+  function CafeDeregistrationAck$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    return null;
+  }
+
+  function CafeDeregistrationAck$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[83]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafePublishPeer
+
+  function CafePublishPeer$convert(m: Fields, json: boolean): Fields {
+    let $token: unknown;
+    let $peer: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+        case 'peer':
+          $peer = m.peer;
+          break;
+      }
+    }
+    const d = new CafePublishPeer$Out();
+
+    if ($token != null) d.token = $token;
+    if ($peer != null) d.peer = Peer$convert($peer as Fields, json);
+    return d;
+  }
+
+  function CafePublishPeer$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    if (
+      (v = m.peer) != null &&
+      (p = typeof v === 'object' ? Peer$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'peer')
+    )
+      return 'peer.' + p;
+    return null;
+  }
+
+  function CafePublishPeer$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[84]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        case 18:
+          m.peer = Peer$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafePublishPeerAck
+
+  function CafePublishPeerAck$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+      }
+    }
+    const d = new CafePublishPeerAck$Out();
+
+    if ($id != null) d.id = $id;
+    return d;
+  }
+
+  function CafePublishPeerAck$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    return null;
+  }
+
+  function CafePublishPeerAck$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[85]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeStore
+
+  function CafeStore$convert(m: Fields, _json: boolean): Fields {
+    let $token: unknown;
+    let $cids: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'cids') {
+      $cids = m.cids;
+      i++;
+    }
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+        case 'cids':
+          $cids = m.cids;
+          break;
+      }
+    }
+    const d = new CafeStore$Out();
+    let c: unknown;
+    if ($token != null) d.token = $token;
+    if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
+    return d;
+  }
+
+  function CafeStore$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    if (
+      (v = m.cids) != null &&
+      (p = valueListProblem(v, isText, 'cids', 'string')) !== null &&
+      own(m, 'cids')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeStore$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[86]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        case 18:
+          r.element();
+          (m.cids as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeStore$ownLists(m: Fields): void {
+    m.cids = [];
+  }
+
+  // CafeStoreAck
+
+  function CafeStoreAck$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+      }
+    }
+    const d = new CafeStoreAck$Out();
+
+    if ($id != null) d.id = $id;
+    return d;
+  }
+
+  function CafeStoreAck$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    return null;
+  }
+
+  function CafeStoreAck$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[87]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeUnstore
+
+  function CafeUnstore$convert(m: Fields, _json: boolean): Fields {
+    let $token: unknown;
+    let $cids: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'cids') {
+      $cids = m.cids;
+      i++;
+    }
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+        case 'cids':
+          $cids = m.cids;
+          break;
+      }
+    }
+    const d = new CafeUnstore$Out();
+    let c: unknown;
+    if ($token != null) d.token = $token;
+    if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
+    return d;
+  }
+
+  function CafeUnstore$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    if (
+      (v = m.cids) != null &&
+      (p = valueListProblem(v, isText, 'cids', 'string')) !== null &&
+      own(m, 'cids')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeUnstore$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[88]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        case 18:
+          r.element();
+          (m.cids as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeUnstore$ownLists(m: Fields): void {
+    m.cids = [];
+  }
+
+  // CafeUnstoreAck
+
+  function CafeUnstoreAck$convert(m: Fields, _json: boolean): Fields {
+    let $cids: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'cids') {
+      $cids = m.cids;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'cids':
+          $cids = m.cids;
+          break;
+      }
+    }
+    const d = new CafeUnstoreAck$Out();
+    let c: unknown;
+    if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
+    return d;
+  }
+
+  function CafeUnstoreAck$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.cids) != null &&
+      (p = valueListProblem(v, isText, 'cids', 'string')) !== null &&
+      own(m, 'cids')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeUnstoreAck$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[89]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          r.element();
+          (m.cids as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeUnstoreAck$ownLists(m: Fields): void {
+    m.cids = [];
+  }
+
+  // CafeObjectList
+
+  function CafeObjectList$convert(m: Fields, _json: boolean): Fields {
+    let $cids: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'cids') {
+      $cids = m.cids;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'cids':
+          $cids = m.cids;
+          break;
+      }
+    }
+    const d = new CafeObjectList$Out();
+    let c: unknown;
+    if ($cids != null && (c = plainList($cids)) !== null) d.cids = c;
+    return d;
+  }
+
+  function CafeObjectList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.cids) != null &&
+      (p = valueListProblem(v, isText, 'cids', 'string')) !== null &&
+      own(m, 'cids')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeObjectList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[90]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          r.element();
+          (m.cids as unknown[]).push(r.string());
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeObjectList$ownLists(m: Fields): void {
+    m.cids = [];
+  }
+
+  // CafeObject
+
+  function CafeObject$convert(m: Fields, json: boolean): Fields {
+    let $token: unknown;
+    let $cid: unknown;
+    let $data: unknown;
+    let $node: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    if (i < n && keys[i] === 'cid') {
+      $cid = m.cid;
+      i++;
+    }
+    if (i < n && keys[i] === 'data') {
+      $data = m.data;
+      i++;
+    }
+    if (i < n && keys[i] === 'node') {
+      $node = m.node;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+        case 'cid':
+          $cid = m.cid;
+          break;
+        case 'data':
+          $data = m.data;
+          break;
+        case 'node':
+          $node = m.node;
+          break;
+      }
+    }
+    const d = new CafeObject$Out();
+
+    if ($token != null) d.token = $token;
+    if ($cid != null) d.cid = $cid;
+    if ($data != null) d.data = json ? base64Of($data) : $data;
+    if ($node != null) d.node = json ? base64Of($node) : $node;
+    return d;
+  }
+
+  function CafeObject$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    if ((v = m.cid) != null && !isText(v) && own(m, 'cid')) return 'cid: string expected';
+    if ((v = m.data) != null && !isBytes(v) && own(m, 'data')) return 'data: buffer expected';
+    if ((v = m.node) != null && !isBytes(v) && own(m, 'node')) return 'node: buffer expected';
+    return null;
+  }
+
+  function CafeObject$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[91]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        case 18:
+          m.cid = r.string();
+          break;
+        case 26:
+          m.data = r.bytes();
+          break;
+        case 34:
+          m.node = r.bytes();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeStoreThread
+
+  function CafeStoreThread$convert(m: Fields, json: boolean): Fields {
+    let $token: unknown;
+    let $id: unknown;
+    let $ciphertext: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'ciphertext') {
+      $ciphertext = m.ciphertext;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+        case 'id':
+          $id = m.id;
+          break;
+        case 'ciphertext':
+          $ciphertext = m.ciphertext;
+          break;
+      }
+    }
+    const d = new CafeStoreThread$Out();
+
+    if ($token != null) d.token = $token;
+    if ($id != null) d.id = $id;
+    if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
+    return d;
+  }
+
+  function CafeStoreThread$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext'))
+      return 'ciphertext: buffer expected';
+    return null;
+  }
+
+  function CafeStoreThread$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[92]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        case 18:
+          m.id = r.string();
+          break;
+        case 26:
+          m.ciphertext = r.bytes();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeStoreThreadAck
+
+  function CafeStoreThreadAck$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+      }
+    }
+    const d = new CafeStoreThreadAck$Out();
+
+    if ($id != null) d.id = $id;
+    return d;
+  }
+
+  function CafeStoreThreadAck$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    return null;
+  }
+
+  function CafeStoreThreadAck$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[93]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeUnstoreThread
+
+  function CafeUnstoreThread$convert(m: Fields, _json: boolean): Fields {
+    let $token: unknown;
+    let $id: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+        case 'id':
+          $id = m.id;
+          break;
+      }
+    }
+    const d = new CafeUnstoreThread$Out();
+
+    if ($token != null) d.token = $token;
+    if ($id != null) d.id = $id;
+    return d;
+  }
+
+  function CafeUnstoreThread$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    return null;
+  }
+
+  function CafeUnstoreThread$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[94]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        case 18:
+          m.id = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeUnstoreThreadAck
+
+  function CafeUnstoreThreadAck$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+      }
+    }
+    const d = new CafeUnstoreThreadAck$Out();
+
+    if ($id != null) d.id = $id;
+    return d;
+  }
+
+  function CafeUnstoreThreadAck$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    return null;
+  }
+
+  function CafeUnstoreThreadAck$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[95]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeDeliverMessage
+
+  function CafeDeliverMessage$convert(m: Fields, _json: boolean): Fields {
+    let $id: unknown;
+    let $client: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'client') {
+      $client = m.client;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'client':
+          $client = m.client;
+          break;
+      }
+    }
+    const d = new CafeDeliverMessage$Out();
+
+    if ($id != null) d.id = $id;
+    if ($client != null) d.client = $client;
+    return d;
+  }
+
+  function CafeDeliverMessage$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
+    return null;
+  }
+
+  function CafeDeliverMessage$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[96]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.client = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeCheckMessages
+
+  function CafeCheckMessages$convert(m: Fields, _json: boolean): Fields {
+    let $token: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+      }
+    }
+    const d = new CafeCheckMessages$Out();
+
+    if ($token != null) d.token = $token;
+    return d;
+  }
+
+  function CafeCheckMessages$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    return null;
+  }
+
+  function CafeCheckMessages$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[97]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeMessages
+
+  function CafeMessages$convert(m: Fields, json: boolean): Fields {
+    let $messages: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'messages') {
+      $messages = m.messages;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'messages':
+          $messages = m.messages;
+          break;
+      }
+    }
+    const d = new CafeMessages$Out();
+    let c: unknown;
+    if ($messages != null && (c = messageList($messages, CafeMessage$convert, json)) !== null) d.messages = c;
+    return d;
+  }
+
+  function CafeMessages$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.messages) != null &&
+      (p = messageListProblem(v, CafeMessage$verify, depth, 'messages')) !== null &&
+      own(m, 'messages')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeMessages$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[98]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.messages as unknown[]).push(CafeMessage$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeMessages$ownLists(m: Fields): void {
+    m.messages = [];
+  }
+
+  // CafeDeleteMessages
+
+  function CafeDeleteMessages$convert(m: Fields, _json: boolean): Fields {
+    let $token: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'token':
+          $token = m.token;
+          break;
+      }
+    }
+    const d = new CafeDeleteMessages$Out();
+
+    if ($token != null) d.token = $token;
+    return d;
+  }
+
+  function CafeDeleteMessages$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    return null;
+  }
+
+  function CafeDeleteMessages$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[99]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.token = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeDeleteMessagesAck
+
+  function CafeDeleteMessagesAck$convert(m: Fields, _json: boolean): Fields {
+    let $more: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'more') {
+      $more = m.more;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'more':
+          $more = m.more;
+          break;
+      }
+    }
+    const d = new CafeDeleteMessagesAck$Out();
+
+    if ($more != null) d.more = $more;
+    return d;
+  }
+
+  function CafeDeleteMessagesAck$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.more) != null && !(typeof v === 'boolean') && own(m, 'more')) return 'more: boolean expected';
+    return null;
+  }
+
+  function CafeDeleteMessagesAck$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[100]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.more = r.bool();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeRequest
+
+  function CafeRequest$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $peer: unknown;
+    let $target: unknown;
+    let $cafe: unknown;
+    let $type: unknown;
+    let $date: unknown;
+    let $size: unknown;
+    let $group: unknown;
+    let $status: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    if (i < n && keys[i] === 'target') {
+      $target = m.target;
+      i++;
+    }
+    if (i < n && keys[i] === 'cafe') {
+      $cafe = m.cafe;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'size') {
+      $size = m.size;
+      i++;
+    }
+    if (i < n && keys[i] === 'group') {
+      $group = m.group;
+      i++;
+    }
+    if (i < n && keys[i] === 'status') {
+      $status = m.status;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'peer':
+          $peer = m.peer;
+          break;
+        case 'target':
+          $target = m.target;
+          break;
+        case 'cafe':
+          $cafe = m.cafe;
+          break;
+        case 'type':
+          $type = m.type;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'size':
+          $size = m.size;
+          break;
+        case 'group':
+          $group = m.group;
+          break;
+        case 'status':
+          $status = m.status;
+          break;
+      }
+    }
+    const d = new CafeRequest$Out();
+
+    if ($id != null) d.id = $id;
+    if ($peer != null) d.peer = $peer;
+    if ($target != null) d.target = $target;
+    if ($cafe != null) d.cafe = Cafe$convert($cafe as Fields, json);
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? CafeRequest_Type$names[$type] : undefined) : $type;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($size != null) d.size = json ? longText($size) : bigintOf($size);
+    if ($group != null) d.group = $group;
+    if ($status != null)
+      d.status = json
+        ? typeof $status === 'number'
+          ? CafeRequest_Status$names[$status]
+          : undefined
+        : $status;
+    return d;
+  }
+
+  function CafeRequest$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+    if ((v = m.target) != null && !isText(v) && own(m, 'target')) return 'target: string expected';
+    if (
+      (v = m.cafe) != null &&
+      (p = typeof v === 'object' ? Cafe$verify(v as Fields, depth + 1) : 'object expected') !== null &&
+      own(m, 'cafe')
+    )
+      return 'cafe.' + p;
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && CafeRequest_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if ((v = m.size) != null && !isInt64Value(v) && own(m, 'size')) return 'size: integer|Long expected';
+    if ((v = m.group) != null && !isText(v) && own(m, 'group')) return 'group: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if (
+      (v = m.status) != null &&
+      !(typeof v === 'number' && CafeRequest_Status$names[v] !== undefined) &&
+      own(m, 'status')
+    )
+      return 'status: enum value expected';
+    return null;
+  }
+
+  function CafeRequest$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[101]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.peer = r.string();
+          break;
+        case 26:
+          m.target = r.string();
+          break;
+        case 34:
+          m.cafe = Cafe$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 40:
+          m.type = r.int32();
+          break;
+        case 56:
+          m.size = r.int64();
+          break;
+        case 66:
+          m.group = r.string();
+          break;
+        case 50:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 72:
+          m.status = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeRequestList
+
+  function CafeRequestList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new CafeRequestList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, CafeRequest$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function CafeRequestList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, CafeRequest$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeRequestList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[102]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(CafeRequest$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeRequestList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // CafeRequestGroupStatus
+
+  function CafeRequestGroupStatus$convert(m: Fields, json: boolean): Fields {
+    let $numTotal: unknown;
+    let $numPending: unknown;
+    let $numComplete: unknown;
+    let $sizeTotal: unknown;
+    let $sizePending: unknown;
+    let $sizeComplete: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'numTotal') {
+      $numTotal = m.numTotal;
+      i++;
+    }
+    if (i < n && keys[i] === 'numPending') {
+      $numPending = m.numPending;
+      i++;
+    }
+    if (i < n && keys[i] === 'numComplete') {
+      $numComplete = m.numComplete;
+      i++;
+    }
+    if (i < n && keys[i] === 'sizeTotal') {
+      $sizeTotal = m.sizeTotal;
+      i++;
+    }
+    if (i < n && keys[i] === 'sizePending') {
+      $sizePending = m.sizePending;
+      i++;
+    }
+    if (i < n && keys[i] === 'sizeComplete') {
+      $sizeComplete = m.sizeComplete;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'numTotal':
+          $numTotal = m.numTotal;
+          break;
+        case 'numPending':
+          $numPending = m.numPending;
+          break;
+        case 'numComplete':
+          $numComplete = m.numComplete;
+          break;
+        case 'sizeTotal':
+          $sizeTotal = m.sizeTotal;
+          break;
+        case 'sizePending':
+          $sizePending = m.sizePending;
+          break;
+        case 'sizeComplete':
+          $sizeComplete = m.sizeComplete;
+          break;
+      }
+    }
+    const d = new CafeRequestGroupStatus$Out();
+
+    if ($numTotal != null) d.numTotal = $numTotal;
+    if ($numPending != null) d.numPending = $numPending;
+    if ($numComplete != null) d.numComplete = $numComplete;
+    if ($sizeTotal != null) d.sizeTotal = json ? longText($sizeTotal) : bigintOf($sizeTotal);
+    if ($sizePending != null) d.sizePending = json ? longText($sizePending) : bigintOf($sizePending);
+    if ($sizeComplete != null) d.sizeComplete = json ? longText($sizeComplete) : bigintOf($sizeComplete);
+    return d;
+  }
+
+  function CafeRequestGroupStatus$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.numTotal) != null && !Number.isInteger(v) && own(m, 'numTotal'))
+      return 'numTotal: integer expected';
+    if ((v = m.numPending) != null && !Number.isInteger(v) && own(m, 'numPending'))
+      return 'numPending: integer expected';
+    if ((v = m.numComplete) != null && !Number.isInteger(v) && own(m, 'numComplete'))
+      return 'numComplete: integer expected';
+    if ((v = m.sizeTotal) != null && !isInt64Value(v) && own(m, 'sizeTotal'))
+      return 'sizeTotal: integer|Long expected';
+    if ((v = m.sizePending) != null && !isInt64Value(v) && own(m, 'sizePending'))
+      return 'sizePending: integer|Long expected';
+    if ((v = m.sizeComplete) != null && !isInt64Value(v) && own(m, 'sizeComplete'))
+      return 'sizeComplete: integer|Long expected';
+    return null;
+  }
+
+  function CafeRequestGroupStatus$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[103]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.numTotal = r.int32();
+          break;
+        case 16:
+          m.numPending = r.int32();
+          break;
+        case 24:
+          m.numComplete = r.int32();
+          break;
+        case 32:
+          m.sizeTotal = r.int64();
+          break;
+        case 40:
+          m.sizePending = r.int64();
+          break;
+        case 48:
+          m.sizeComplete = r.int64();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeHTTPRequest
+
+  function CafeHTTPRequest$convert(m: Fields, json: boolean): Fields {
+    let $type: unknown;
+    let $url: unknown;
+    let $headers: unknown;
+    let $body: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'headers') {
+      $headers = m.headers;
+      i++;
+    }
+    if (i < n && keys[i] === 'type') {
+      $type = m.type;
+      i++;
+    }
+    if (i < n && keys[i] === 'url') {
+      $url = m.url;
+      i++;
+    }
+    if (i < n && keys[i] === 'body') {
+      $body = m.body;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'type':
+          $type = m.type;
+          break;
+        case 'url':
+          $url = m.url;
+          break;
+        case 'headers':
+          $headers = m.headers;
+          break;
+        case 'body':
+          $body = m.body;
+          break;
+      }
+    }
+    const d = new CafeHTTPRequest$Out();
+    let c: unknown;
+    if ($type != null)
+      d.type = json ? (typeof $type === 'number' ? CafeHTTPRequest_Type$names[$type] : undefined) : $type;
+    if ($url != null) d.url = $url;
+    if ($headers != null && (c = valueMap($headers, identity)) !== null) d.headers = c;
+    if ($body != null) d.body = json ? base64Of($body) : $body;
+    return d;
+  }
+
+  function CafeHTTPRequest$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.type) != null &&
+      !(typeof v === 'number' && CafeHTTPRequest_Type$names[v] !== undefined) &&
+      own(m, 'type')
+    )
+      return 'type: enum value expected';
+    if ((v = m.url) != null && !isText(v) && own(m, 'url')) return 'url: string expected';
+    if (
+      (v = m.headers) != null &&
+      (p = valueMapProblem(v, isText, 'headers', 'string')) !== null &&
+      own(m, 'headers')
+    )
+      return p;
+    if ((v = m.body) != null && !isBytes(v) && own(m, 'body')) return 'body: buffer expected';
+    return null;
+  }
+
+  function CafeHTTPRequest$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[104]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.type = r.int32();
+          break;
+        case 18:
+          m.url = r.string();
+          break;
+        case 26:
+          readMapEntry(r, m.headers as Fields, depth, 18, readString, SCALAR_DEFAULTS.string, null);
+          break;
+        case 34:
+          m.body = r.bytes();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeHTTPRequest$ownLists(m: Fields): void {
+    m.headers = new MapObject();
+  }
+
+  // CafeMessage
+
+  function CafeMessage$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $peer: unknown;
+    let $date: unknown;
+    let $attempts: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    if (i < n && keys[i] === 'attempts') {
+      $attempts = m.attempts;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'peer':
+          $peer = m.peer;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+        case 'attempts':
+          $attempts = m.attempts;
+          break;
+      }
+    }
+    const d = new CafeMessage$Out();
+
+    if ($id != null) d.id = $id;
+    if ($peer != null) d.peer = $peer;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    if ($attempts != null) d.attempts = $attempts;
+    return d;
+  }
+
+  function CafeMessage$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    if ((v = m.attempts) != null && !Number.isInteger(v) && own(m, 'attempts'))
+      return 'attempts: integer expected';
+    return null;
+  }
+
+  function CafeMessage$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[105]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.peer = r.string();
+          break;
+        case 26:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 32:
+          m.attempts = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeClientMessage
+
+  function CafeClientMessage$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $peer: unknown;
+    let $client: unknown;
+    let $date: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'peer') {
+      $peer = m.peer;
+      i++;
+    }
+    if (i < n && keys[i] === 'client') {
+      $client = m.client;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'peer':
+          $peer = m.peer;
+          break;
+        case 'client':
+          $client = m.client;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+      }
+    }
+    const d = new CafeClientMessage$Out();
+
+    if ($id != null) d.id = $id;
+    if ($peer != null) d.peer = $peer;
+    if ($client != null) d.client = $client;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    return d;
+  }
+
+  function CafeClientMessage$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.peer) != null && !isText(v) && own(m, 'peer')) return 'peer: string expected';
+    if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    return null;
+  }
+
+  function CafeClientMessage$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[106]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.peer = r.string();
+          break;
+        case 26:
+          m.client = r.string();
+          break;
+        case 34:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeClientThread
+
+  function CafeClientThread$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $client: unknown;
+    let $ciphertext: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'client') {
+      $client = m.client;
+      i++;
+    }
+    if (i < n && keys[i] === 'ciphertext') {
+      $ciphertext = m.ciphertext;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'client':
+          $client = m.client;
+          break;
+        case 'ciphertext':
+          $ciphertext = m.ciphertext;
+          break;
+      }
+    }
+    const d = new CafeClientThread$Out();
+
+    if ($id != null) d.id = $id;
+    if ($client != null) d.client = $client;
+    if ($ciphertext != null) d.ciphertext = json ? base64Of($ciphertext) : $ciphertext;
+    return d;
+  }
+
+  function CafeClientThread$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.client) != null && !isText(v) && own(m, 'client')) return 'client: string expected';
+    if ((v = m.ciphertext) != null && !isBytes(v) && own(m, 'ciphertext'))
+      return 'ciphertext: buffer expected';
+    return null;
+  }
+
+  function CafeClientThread$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[107]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.client = r.string();
+          break;
+        case 26:
+          m.ciphertext = r.bytes();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeClient
+
+  function CafeClient$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $address: unknown;
+    let $created: unknown;
+    let $seen: unknown;
+    let $token: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'created') {
+      $created = m.created;
+      i++;
+    }
+    if (i < n && keys[i] === 'seen') {
+      $seen = m.seen;
+      i++;
+    }
+    if (i < n && keys[i] === 'token') {
+      $token = m.token;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'address':
+          $address = m.address;
+          break;
+        case 'created':
+          $created = m.created;
+          break;
+        case 'seen':
+          $seen = m.seen;
+          break;
+        case 'token':
+          $token = m.token;
+          break;
+      }
+    }
+    const d = new CafeClient$Out();
+
+    if ($id != null) d.id = $id;
+    if ($address != null) d.address = $address;
+    if ($created != null) d.created = google_protobuf_Timestamp$convert($created as Fields, json);
+    if ($seen != null) d.seen = google_protobuf_Timestamp$convert($seen as Fields, json);
+    if ($token != null) d.token = $token;
+    return d;
+  }
+
+  function CafeClient$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if (
+      (v = m.created) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'created')
+    )
+      return 'created.' + p;
+    if (
+      (v = m.seen) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'seen')
+    )
+      return 'seen.' + p;
+    if ((v = m.token) != null && !isText(v) && own(m, 'token')) return 'token: string expected';
+    return null;
+  }
+
+  function CafeClient$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[108]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.address = r.string();
+          break;
+        case 26:
+          m.created = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 34:
+          m.seen = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 42:
+          m.token = r.string();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeClientList
+
+  function CafeClientList$convert(m: Fields, json: boolean): Fields {
+    let $items: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'items') {
+      $items = m.items;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'items':
+          $items = m.items;
+          break;
+      }
+    }
+    const d = new CafeClientList$Out();
+    let c: unknown;
+    if ($items != null && (c = messageList($items, CafeClient$convert, json)) !== null) d.items = c;
+    return d;
+  }
+
+  function CafeClientList$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.items) != null &&
+      (p = messageListProblem(v, CafeClient$verify, depth, 'items')) !== null &&
+      own(m, 'items')
+    )
+      return p;
+    return null;
+  }
+
+  function CafeClientList$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[109]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.items as unknown[]).push(CafeClient$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function CafeClientList$ownLists(m: Fields): void {
+    m.items = [];
+  }
+
+  // CafeClientNonce
+
+  function CafeClientNonce$convert(m: Fields, json: boolean): Fields {
+    let $value: unknown;
+    let $address: unknown;
+    let $date: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'value') {
+      $value = m.value;
+      i++;
+    }
+    if (i < n && keys[i] === 'address') {
+      $address = m.address;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'value':
+          $value = m.value;
+          break;
+        case 'address':
+          $address = m.address;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+      }
+    }
+    const d = new CafeClientNonce$Out();
+
+    if ($value != null) d.value = $value;
+    if ($address != null) d.address = $address;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    return d;
+  }
+
+  function CafeClientNonce$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.value) != null && !isText(v) && own(m, 'value')) return 'value: string expected';
+    if ((v = m.address) != null && !isText(v) && own(m, 'address')) return 'address: string expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    return null;
+  }
+
+  function CafeClientNonce$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[110]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.value = r.string();
+          break;
+        case 18:
+          m.address = r.string();
+          break;
+        case 26:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // CafeToken
+
+  function CafeToken$convert(m: Fields, json: boolean): Fields {
+    let $id: unknown;
+    let $value: unknown;
+    let $date: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'id') {
+      $id = m.id;
+      i++;
+    }
+    if (i < n && keys[i] === 'value') {
+      $value = m.value;
+      i++;
+    }
+    if (i < n && keys[i] === 'date') {
+      $date = m.date;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'id':
+          $id = m.id;
+          break;
+        case 'value':
+          $value = m.value;
+          break;
+        case 'date':
+          $date = m.date;
+          break;
+      }
+    }
+    const d = new CafeToken$Out();
+
+    if ($id != null) d.id = $id;
+    if ($value != null) d.value = json ? base64Of($value) : $value;
+    if ($date != null) d.date = google_protobuf_Timestamp$convert($date as Fields, json);
+    return d;
+  }
+
+  function CafeToken$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if ((v = m.id) != null && !isText(v) && own(m, 'id')) return 'id: string expected';
+    if ((v = m.value) != null && !isBytes(v) && own(m, 'value')) return 'value: buffer expected';
+    if (
+      (v = m.date) != null &&
+      (p =
+        typeof v === 'object'
+          ? google_protobuf_Timestamp$verify(v as Fields, depth + 1)
+          : 'object expected') !== null &&
+      own(m, 'date')
+    )
+      return 'date.' + p;
+    return null;
+  }
+
+  function CafeToken$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[111]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.id = r.string();
+          break;
+        case 18:
+          m.value = r.bytes();
+          break;
+        case 26:
+          m.date = google_protobuf_Timestamp$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // google.protobuf.Timestamp
+
+  function google_protobuf_Timestamp$convert(m: Fields, json: boolean): Fields {
+    let $seconds: unknown;
+    let $nanos: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'seconds') {
+      $seconds = m.seconds;
+      i++;
+    }
+    if (i < n && keys[i] === 'nanos') {
+      $nanos = m.nanos;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'seconds':
+          $seconds = m.seconds;
+          break;
+        case 'nanos':
+          $nanos = m.nanos;
+          break;
+      }
+    }
+    const d = new google_protobuf_Timestamp$Out();
+
+    if ($seconds != null) d.seconds = json ? longText($seconds) : bigintOf($seconds);
+    if ($nanos != null) d.nanos = $nanos;
+    return d;
+  }
+
+  function google_protobuf_Timestamp$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.seconds) != null && !isInt64Value(v) && own(m, 'seconds'))
+      return 'seconds: integer|Long expected';
+    if ((v = m.nanos) != null && !Number.isInteger(v) && own(m, 'nanos')) return 'nanos: integer expected';
+    return null;
+  }
+
+  function google_protobuf_Timestamp$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[112]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          m.seconds = r.int64();
+          break;
+        case 16:
+          m.nanos = r.int32();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // google.protobuf.Struct
+
+  function google_protobuf_Struct$convert(m: Fields, json: boolean): Fields {
+    let $fields: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'fields') {
+      $fields = m.fields;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'fields':
+          $fields = m.fields;
+          break;
+      }
+    }
+    const d = new google_protobuf_Struct$Out();
+    let c: unknown;
+    if ($fields != null && (c = messageMap($fields, google_protobuf_Value$convert, json)) !== null)
+      d.fields = c;
+    return d;
+  }
+
+  function google_protobuf_Struct$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.fields) != null &&
+      (p = messageMapProblem(v, google_protobuf_Value$verify, depth, 'fields')) !== null &&
+      own(m, 'fields')
+    )
+      return p;
+    return null;
+  }
+
+  function google_protobuf_Struct$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[113]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          readMapEntry(
+            r,
+            m.fields as Fields,
+            depth,
+            18,
+            google_protobuf_Struct$fields$value,
+            undefined,
+            messageClasses[114]!,
+          );
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function google_protobuf_Struct$ownLists(m: Fields): void {
+    m.fields = new MapObject();
+  }
+
+  // google.protobuf.Value
+
+  function google_protobuf_Value$convert(m: Fields, json: boolean): Fields {
+    let $nullValue: unknown;
+    let $numberValue: unknown;
+    let $stringValue: unknown;
+    let $boolValue: unknown;
+    let $structValue: unknown;
+    let $listValue: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'nullValue') {
+      $nullValue = m.nullValue;
+      i++;
+    }
+    if (i < n && keys[i] === 'numberValue') {
+      $numberValue = m.numberValue;
+      i++;
+    }
+    if (i < n && keys[i] === 'stringValue') {
+      $stringValue = m.stringValue;
+      i++;
+    }
+    if (i < n && keys[i] === 'boolValue') {
+      $boolValue = m.boolValue;
+      i++;
+    }
+    if (i < n && keys[i] === 'structValue') {
+      $structValue = m.structValue;
+      i++;
+    }
+    if (i < n && keys[i] === 'listValue') {
+      $listValue = m.listValue;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'nullValue':
+          $nullValue = m.nullValue;
+          break;
+        case 'numberValue':
+          $numberValue = m.numberValue;
+          break;
+        case 'stringValue':
+          $stringValue = m.stringValue;
+          break;
+        case 'boolValue':
+          $boolValue = m.boolValue;
+          break;
+        case 'structValue':
+          $structValue = m.structValue;
+          break;
+        case 'listValue':
+          $listValue = m.listValue;
+          break;
+      }
+    }
+    const d = new google_protobuf_Value$Out();
+
+    if ($nullValue != null)
+      d.nullValue = json
+        ? typeof $nullValue === 'number'
+          ? google_protobuf_NullValue$names[$nullValue]
+          : undefined
+        : $nullValue;
+    if ($numberValue != null) d.numberValue = json ? jsonDouble($numberValue) : $numberValue;
+    if ($stringValue != null) d.stringValue = $stringValue;
+    if ($boolValue != null) d.boolValue = $boolValue;
+    if ($structValue != null) d.structValue = google_protobuf_Struct$convert($structValue as Fields, json);
+    if ($listValue != null) d.listValue = google_protobuf_ListValue$convert($listValue as Fields, json);
+    return d;
+  }
+
+  function google_protobuf_Value$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+    let set0 = false;
+    if ((v = m.nullValue) != null && own(m, 'nullValue')) {
+      if (set0) return 'kind: multiple values';
+      set0 = true;
+      if (!(typeof v === 'number' && google_protobuf_NullValue$names[v] !== undefined))
+        return 'nullValue: enum value expected';
+    }
+    if ((v = m.numberValue) != null && own(m, 'numberValue')) {
+      if (set0) return 'kind: multiple values';
+      set0 = true;
+      if (!(typeof v === 'number')) return 'numberValue: number expected';
+    }
+    if ((v = m.stringValue) != null && own(m, 'stringValue')) {
+      if (set0) return 'kind: multiple values';
+      set0 = true;
+      if (!isText(v)) return 'stringValue: string expected';
+    }
+    if ((v = m.boolValue) != null && own(m, 'boolValue')) {
+      if (set0) return 'kind: multiple values';
+      set0 = true;
+      if (!(typeof v === 'boolean')) return 'boolValue: boolean expected';
+    }
+    if ((v = m.structValue) != null && own(m, 'structValue')) {
+      if (set0) return 'kind: multiple values';
+      set0 = true;
+      if (
+        (p =
+          typeof v === 'object'
+            ? google_protobuf_Struct$verify(v as Fields, depth + 1)
+            : 'object expected') !== null
+      )
+        return 'structValue.' + p;
+    }
+    if ((v = m.listValue) != null && own(m, 'listValue')) {
+      if (set0) return 'kind: multiple values';
+      set0 = true;
+      if (
+        (p =
+          typeof v === 'object'
+            ? google_protobuf_ListValue$verify(v as Fields, depth + 1)
+            : 'object expected') !== null
+      )
+        return 'listValue.' + p;
+    }
+    return null;
+  }
+
+  function google_protobuf_Value$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[114]!();
+    let member: string | null = null;
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 8:
+          if (member !== null && member !== 'nullValue') delete m[member];
+          member = 'nullValue';
+          m.nullValue = r.int32();
+          break;
+        case 17:
+          if (member !== null && member !== 'numberValue') delete m[member];
+          member = 'numberValue';
+          m.numberValue = r.double();
+          break;
+        case 26:
+          if (member !== null && member !== 'stringValue') delete m[member];
+          member = 'stringValue';
+          m.stringValue = r.string();
+          break;
+        case 32:
+          if (member !== null && member !== 'boolValue') delete m[member];
+          member = 'boolValue';
+          m.boolValue = r.bool();
+          break;
+        case 42:
+          if (member !== null && member !== 'structValue') delete m[member];
+          member = 'structValue';
+          m.structValue = google_protobuf_Struct$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        case 50:
+          if (member !== null && member !== 'listValue') delete m[member];
+          member = 'listValue';
+          m.listValue = google_protobuf_ListValue$decode(r, r.delimitedEnd(), depth + 1);
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  // google.protobuf.ListValue
+
+  function google_protobuf_ListValue$convert(m: Fields, json: boolean): Fields {
+    let $values: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'values') {
+      $values = m.values;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'values':
+          $values = m.values;
+          break;
+      }
+    }
+    const d = new google_protobuf_ListValue$Out();
+    let c: unknown;
+    if ($values != null && (c = messageList($values, google_protobuf_Value$convert, json)) !== null)
+      d.values = c;
+    return d;
+  }
+
+  function google_protobuf_ListValue$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+    let p: string | null;
+
+    if (
+      (v = m.values) != null &&
+      (p = messageListProblem(v, google_protobuf_Value$verify, depth, 'values')) !== null &&
+      own(m, 'values')
+    )
+      return p;
+    return null;
+  }
+
+  function google_protobuf_ListValue$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[115]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          (m.values as unknown[]).push(google_protobuf_Value$decode(r, r.delimitedEnd(), depth + 1));
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  function google_protobuf_ListValue$ownLists(m: Fields): void {
+    m.values = [];
+  }
+
+  // google.protobuf.Any
+
+  function google_protobuf_Any$convert(m: Fields, json: boolean): Fields {
+    let $type_url: unknown;
+    let $value: unknown;
+    const keys = Object.keys(m);
+    const n = keys.length;
+    let i = 0;
+    if (i < n && keys[i] === 'type_url') {
+      $type_url = m.type_url;
+      i++;
+    }
+    if (i < n && keys[i] === 'value') {
+      $value = m.value;
+      i++;
+    }
+    for (; i < n; i++) {
+      switch (keys[i]) {
+        case 'type_url':
+          $type_url = m.type_url;
+          break;
+        case 'value':
+          $value = m.value;
+          break;
+      }
+    }
+    const d = new google_protobuf_Any$Out();
+
+    if ($type_url != null) d.type_url = $type_url;
+    if ($value != null) d.value = json ? base64Of($value) : $value;
+    return d;
+  }
+
+  function google_protobuf_Any$verify(m: Fields, depth: number): string | null {
+    if (depth > MAX_DEPTH) return TOO_DEEP;
+    let v: unknown;
+
+    if ((v = m.type_url) != null && !isText(v) && own(m, 'type_url')) return 'type_url: string expected';
+    if ((v = m.value) != null && !isBytes(v) && own(m, 'value')) return 'value: buffer expected';
+    return null;
+  }
+
+  function google_protobuf_Any$decode(r: Reader, end: number, depth: number): Fields {
+    enter(r, depth);
+    const m = new messageClasses[116]!();
+
+    while (r.pos < end) {
+      const at = r.pos;
+      const tag = r.tag();
+      switch (tag) {
+        case 10:
+          m.type_url = r.string();
+          break;
+        case 18:
+          m.value = r.bytes();
+          break;
+        default:
+          skipField(r, tag, at, depth);
+      }
+    }
+    leave(r, end);
+    return m;
+  }
+
+  const ops: Generated['ops'] = {
+    Thread: {
+      index: 0,
+      convert: Thread$convert,
+      verify: Thread$verify,
+      decode: Thread$decode,
+      ownLists: Thread$ownLists,
+    },
+    ThreadList: {
+      index: 1,
+      convert: ThreadList$convert,
+      verify: ThreadList$verify,
+      decode: ThreadList$decode,
+      ownLists: ThreadList$ownLists,
+    },
+    ThreadPeer: {
+      index: 2,
+      convert: ThreadPeer$convert,
+      verify: ThreadPeer$verify,
+      decode: ThreadPeer$decode,
+    },
+    AddThreadConfig: {
+      index: 3,
+      convert: AddThreadConfig$convert,
+      verify: AddThreadConfig$verify,
+      decode: AddThreadConfig$decode,
+      ownLists: AddThreadConfig$ownLists,
+    },
+    'AddThreadConfig.Schema': {
+      index: 4,
+      convert: AddThreadConfig_Schema$convert,
+      verify: AddThreadConfig_Schema$verify,
+      decode: AddThreadConfig_Schema$decode,
+    },
+    Block: {
+      index: 5,
+      convert: Block$convert,
+      verify: Block$verify,
+      decode: Block$decode,
+      ownLists: Block$ownLists,
+    },
+    BlockList: {
+      index: 6,
+      convert: BlockList$convert,
+      verify: BlockList$verify,
+      decode: BlockList$decode,
+      ownLists: BlockList$ownLists,
+    },
+    User: { index: 7, convert: User$convert, verify: User$verify, decode: User$decode },
+    FileIndex: {
+      index: 8,
+      convert: FileIndex$convert,
+      verify: FileIndex$verify,
+      decode: FileIndex$decode,
+      ownLists: FileIndex$ownLists,
+    },
+    Directory: {
+      index: 9,
+      convert: Directory$convert,
+      verify: Directory$verify,
+      decode: Directory$decode,
+      ownLists: Directory$ownLists,
+    },
+    DirectoryList: {
+      index: 10,
+      convert: DirectoryList$convert,
+      verify: DirectoryList$verify,
+      decode: DirectoryList$decode,
+      ownLists: DirectoryList$ownLists,
+    },
+    Keys: {
+      index: 11,
+      convert: Keys$convert,
+      verify: Keys$verify,
+      decode: Keys$decode,
+      ownLists: Keys$ownLists,
+    },
+    MobilePreparedFiles: {
+      index: 12,
+      convert: MobilePreparedFiles$convert,
+      verify: MobilePreparedFiles$verify,
+      decode: MobilePreparedFiles$decode,
+      ownLists: MobilePreparedFiles$ownLists,
+    },
+    File: {
+      index: 13,
+      convert: File$convert,
+      verify: File$verify,
+      decode: File$decode,
+      ownLists: File$ownLists,
+    },
+    Files: {
+      index: 14,
+      convert: Files$convert,
+      verify: Files$verify,
+      decode: Files$decode,
+      ownLists: Files$ownLists,
+    },
+    FilesList: {
+      index: 15,
+      convert: FilesList$convert,
+      verify: FilesList$verify,
+      decode: FilesList$decode,
+      ownLists: FilesList$ownLists,
+    },
+    Node: {
+      index: 16,
+      convert: Node$convert,
+      verify: Node$verify,
+      decode: Node$decode,
+      ownLists: Node$ownLists,
+    },
+    Link: {
+      index: 17,
+      convert: Link$convert,
+      verify: Link$verify,
+      decode: Link$decode,
+      ownLists: Link$ownLists,
+    },
+    FeedItem: { index: 18, convert: FeedItem$convert, verify: FeedItem$verify, decode: FeedItem$decode },
+    Comment: { index: 19, convert: Comment$convert, verify: Comment$verify, decode: Comment$decode },
+    Like: { index: 20, convert: Like$convert, verify: Like$verify, decode: Like$decode },
+    Peer: {
+      index: 21,
+      convert: Peer$convert,
+      verify: Peer$verify,
+      decode: Peer$decode,
+      ownLists: Peer$ownLists,
+    },
+    PeerList: {
+      index: 22,
+      convert: PeerList$convert,
+      verify: PeerList$verify,
+      decode: PeerList$decode,
+      ownLists: PeerList$ownLists,
+    },
+    Contact: {
+      index: 23,
+      convert: Contact$convert,
+      verify: Contact$verify,
+      decode: Contact$decode,
+      ownLists: Contact$ownLists,
+    },
+    ContactList: {
+      index: 24,
+      convert: ContactList$convert,
+      verify: ContactList$verify,
+      decode: ContactList$decode,
+      ownLists: ContactList$ownLists,
+    },
+    Cafe: { index: 25, convert: Cafe$convert, verify: Cafe$verify, decode: Cafe$decode },
+    CafeSession: {
+      index: 26,
+      convert: CafeSession$convert,
+      verify: CafeSession$verify,
+      decode: CafeSession$decode,
+    },
+    CafeSessionList: {
+      index: 27,
+      convert: CafeSessionList$convert,
+      verify: CafeSessionList$verify,
+      decode: CafeSessionList$decode,
+      ownLists: CafeSessionList$ownLists,
+    },
+    MobileWalletAccount: {
+      index: 28,
+      convert: MobileWalletAccount$convert,
+      verify: MobileWalletAccount$verify,
+      decode: MobileWalletAccount$decode,
+    },
+    WalletUpdate: {
+      index: 29,
+      convert: WalletUpdate$convert,
+      verify: WalletUpdate$verify,
+      decode: WalletUpdate$decode,
+    },
+    Summary: { index: 30, convert: Summary$convert, verify: Summary$verify, decode: Summary$decode },
+    LogLevel: {
+      index: 31,
+      convert: LogLevel$convert,
+      verify: LogLevel$verify,
+      decode: LogLevel$decode,
+      ownLists: LogLevel$ownLists,
+    },
+    QueryOptions: {
+      index: 32,
+      convert: QueryOptions$convert,
+      verify: QueryOptions$verify,
+      decode: QueryOptions$decode,
+      ownLists: QueryOptions$ownLists,
+    },
+    ContactQuery: {
+      index: 33,
+      convert: ContactQuery$convert,
+      verify: ContactQuery$verify,
+      decode: ContactQuery$decode,
+    },
+    ThreadSnapshotQuery: {
+      index: 34,
+      convert: ThreadSnapshotQuery$convert,
+      verify: ThreadSnapshotQuery$verify,
+      decode: ThreadSnapshotQuery$decode,
+    },
+    Invite: { index: 35, convert: Invite$convert, verify: Invite$verify, decode: Invite$decode },
+    InviteList: {
+      index: 36,
+      convert: InviteList$convert,
+      verify: InviteList$verify,
+      decode: InviteList$decode,
+      ownLists: InviteList$ownLists,
+    },
+    InviteView: {
+      index: 37,
+      convert: InviteView$convert,
+      verify: InviteView$verify,
+      decode: InviteView$decode,
+    },
+    InviteViewList: {
+      index: 38,
+      convert: InviteViewList$convert,
+      verify: InviteViewList$verify,
+      decode: InviteViewList$decode,
+      ownLists: InviteViewList$ownLists,
+    },
+    ExternalInvite: {
+      index: 39,
+      convert: ExternalInvite$convert,
+      verify: ExternalInvite$verify,
+      decode: ExternalInvite$decode,
+    },
+    Notification: {
+      index: 40,
+      convert: Notification$convert,
+      verify: Notification$verify,
+      decode: Notification$decode,
+    },
+    NotificationList: {
+      index: 41,
+      convert: NotificationList$convert,
+      verify: NotificationList$verify,
+      decode: NotificationList$decode,
+      ownLists: NotificationList$ownLists,
+    },
+    FeedRequest: {
+      index: 42,
+      convert: FeedRequest$convert,
+      verify: FeedRequest$verify,
+      decode: FeedRequest$decode,
+    },
+    FeedItemList: {
+      index: 43,
+      convert: FeedItemList$convert,
+      verify: FeedItemList$verify,
+      decode: FeedItemList$decode,
+      ownLists: FeedItemList$ownLists,
+    },
+    BlockViz: { index: 44, convert: BlockViz$convert, verify: BlockViz$verify, decode: BlockViz$decode },
+    Step: { index: 45, convert: Step$convert, verify: Step$verify, decode: Step$decode },
+    Merge: {
+      index: 46,
+      convert: Merge$convert,
+      verify: Merge$verify,
+      decode: Merge$decode,
+      ownLists: Merge$ownLists,
+    },
+    Ignore: { index: 47, convert: Ignore$convert, verify: Ignore$verify, decode: Ignore$decode },
+    Flag: { index: 48, convert: Flag$convert, verify: Flag$verify, decode: Flag$decode },
+    Join: {
+      index: 49,
+      convert: Join$convert,
+      verify: Join$verify,
+      decode: Join$decode,
+      ownLists: Join$ownLists,
+    },
+    Announce: { index: 50, convert: Announce$convert, verify: Announce$verify, decode: Announce$decode },
+    Leave: {
+      index: 51,
+      convert: Leave$convert,
+      verify: Leave$verify,
+      decode: Leave$decode,
+      ownLists: Leave$ownLists,
+    },
+    Text: {
+      index: 52,
+      convert: Text$convert,
+      verify: Text$verify,
+      decode: Text$decode,
+      ownLists: Text$ownLists,
+    },
+    TextList: {
+      index: 53,
+      convert: TextList$convert,
+      verify: TextList$verify,
+      decode: TextList$decode,
+      ownLists: TextList$ownLists,
+    },
+    CommentList: {
+      index: 54,
+      convert: CommentList$convert,
+      verify: CommentList$verify,
+      decode: CommentList$decode,
+      ownLists: CommentList$ownLists,
+    },
+    LikeList: {
+      index: 55,
+      convert: LikeList$convert,
+      verify: LikeList$verify,
+      decode: LikeList$decode,
+      ownLists: LikeList$ownLists,
+    },
+    Query: { index: 56, convert: Query$convert, verify: Query$verify, decode: Query$decode },
+    PubSubQuery: {
+      index: 57,
+      convert: PubSubQuery$convert,
+      verify: PubSubQuery$verify,
+      decode: PubSubQuery$decode,
+      ownLists: PubSubQuery$ownLists,
+    },
+    QueryResult: {
+      index: 58,
+      convert: QueryResult$convert,
+      verify: QueryResult$verify,
+      decode: QueryResult$decode,
+    },
+    QueryResults: {
+      index: 59,
+      convert: QueryResults$convert,
+      verify: QueryResults$verify,
+      decode: QueryResults$decode,
+      ownLists: QueryResults$ownLists,
+    },
+    PubSubQueryResults: {
+      index: 60,
+      convert: PubSubQueryResults$convert,
+      verify: PubSubQueryResults$verify,
+      decode: PubSubQueryResults$decode,
+    },
+    MobileQueryEvent: {
+      index: 61,
+      convert: MobileQueryEvent$convert,
+      verify: MobileQueryEvent$verify,
+      decode: MobileQueryEvent$decode,
+    },
+    Message: { index: 62, convert: Message$convert, verify: Message$verify, decode: Message$decode },
+    Envelope: { index: 63, convert: Envelope$convert, verify: Envelope$verify, decode: Envelope$decode },
+    BlockMessage: {
+      index: 64,
+      convert: BlockMessage$convert,
+      verify: BlockMessage$verify,
+      decode: BlockMessage$decode,
+    },
+    Error: { index: 65, convert: Error$convert, verify: Error$verify, decode: Error$decode },
+    ThreadEnvelope: {
+      index: 66,
+      convert: ThreadEnvelope$convert,
+      verify: ThreadEnvelope$verify,
+      decode: ThreadEnvelope$decode,
+    },
+    ThreadBlock: {
+      index: 67,
+      convert: ThreadBlock$convert,
+      verify: ThreadBlock$verify,
+      decode: ThreadBlock$decode,
+    },
+    ThreadBlockHeader: {
+      index: 68,
+      convert: ThreadBlockHeader$convert,
+      verify: ThreadBlockHeader$verify,
+      decode: ThreadBlockHeader$decode,
+      ownLists: ThreadBlockHeader$ownLists,
+    },
+    ThreadAdd: { index: 69, convert: ThreadAdd$convert, verify: ThreadAdd$verify, decode: ThreadAdd$decode },
+    ThreadIgnore: {
+      index: 70,
+      convert: ThreadIgnore$convert,
+      verify: ThreadIgnore$verify,
+      decode: ThreadIgnore$decode,
+    },
+    ThreadFlag: {
+      index: 71,
+      convert: ThreadFlag$convert,
+      verify: ThreadFlag$verify,
+      decode: ThreadFlag$decode,
+    },
+    ThreadJoin: {
+      index: 72,
+      convert: ThreadJoin$convert,
+      verify: ThreadJoin$verify,
+      decode: ThreadJoin$decode,
+    },
+    ThreadAnnounce: {
+      index: 73,
+      convert: ThreadAnnounce$convert,
+      verify: ThreadAnnounce$verify,
+      decode: ThreadAnnounce$decode,
+    },
+    ThreadMessage: {
+      index: 74,
+      convert: ThreadMessage$convert,
+      verify: ThreadMessage$verify,
+      decode: ThreadMessage$decode,
+    },
+    ThreadFiles: {
+      index: 75,
+      convert: ThreadFiles$convert,
+      verify: ThreadFiles$verify,
+      decode: ThreadFiles$decode,
+      ownLists: ThreadFiles$ownLists,
+    },
+    ThreadComment: {
+      index: 76,
+      convert: ThreadComment$convert,
+      verify: ThreadComment$verify,
+      decode: ThreadComment$decode,
+    },
+    ThreadLike: {
+      index: 77,
+      convert: ThreadLike$convert,
+      verify: ThreadLike$verify,
+      decode: ThreadLike$decode,
+    },
+    CafeChallenge: {
+      index: 78,
+      convert: CafeChallenge$convert,
+      verify: CafeChallenge$verify,
+      decode: CafeChallenge$decode,
+    },
+    CafeNonce: { index: 79, convert: CafeNonce$convert, verify: CafeNonce$verify, decode: CafeNonce$decode },
+    CafeRegistration: {
+      index: 80,
+      convert: CafeRegistration$convert,
+      verify: CafeRegistration$verify,
+      decode: CafeRegistration$decode,
+    },
+    CafeRefreshSession: {
+      index: 81,
+      convert: CafeRefreshSession$convert,
+      verify: CafeRefreshSession$verify,
+      decode: CafeRefreshSession$decode,
+    },
+    CafeDeregistration: {
+      index: 82,
+      convert: CafeDeregistration$convert,
+      verify: CafeDeregistration$verify,
+      decode: CafeDeregistration$decode,
+    },
+    CafeDeregistrationAck: {
+      index: 83,
+      convert: CafeDeregistrationAck$convert,
+      verify: CafeDeregistrationAck$verify,
+      decode: CafeDeregistrationAck$decode,
+    },
+    CafePublishPeer: {
+      index: 84,
+      convert: CafePublishPeer$convert,
+      verify: CafePublishPeer$verify,
+      decode: CafePublishPeer$decode,
+    },
+    CafePublishPeerAck: {
+      index: 85,
+      convert: CafePublishPeerAck$convert,
+      verify: CafePublishPeerAck$verify,
+      decode: CafePublishPeerAck$decode,
+    },
+    CafeStore: {
+      index: 86,
+      convert: CafeStore$convert,
+      verify: CafeStore$verify,
+      decode: CafeStore$decode,
+      ownLists: CafeStore$ownLists,
+    },
+    CafeStoreAck: {
+      index: 87,
+      convert: CafeStoreAck$convert,
+      verify: CafeStoreAck$verify,
+      decode: CafeStoreAck$decode,
+    },
+    CafeUnstore: {
+      index: 88,
+      convert: CafeUnstore$convert,
+      verify: CafeUnstore$verify,
+      decode: CafeUnstore$decode,
+      ownLists: CafeUnstore$ownLists,
+    },
+    CafeUnstoreAck: {
+      index: 89,
+      convert: CafeUnstoreAck$convert,
+      verify: CafeUnstoreAck$verify,
+      decode: CafeUnstoreAck$decode,
+      ownLists: CafeUnstoreAck$ownLists,
+    },
+    CafeObjectList: {
+      index: 90,
+      convert: CafeObjectList$convert,
+      verify: CafeObjectList$verify,
+      decode: CafeObjectList$decode,
+      ownLists: CafeObjectList$ownLists,
+    },
+    CafeObject: {
+      index: 91,
+      convert: CafeObject$convert,
+      verify: CafeObject$verify,
+      decode: CafeObject$decode,
+    },
+    CafeStoreThread: {
+      index: 92,
+      convert: CafeStoreThread$convert,
+      verify: CafeStoreThread$verify,
+      decode: CafeStoreThread$decode,
+    },
+    CafeStoreThreadAck: {
+      index: 93,
+      convert: CafeStoreThreadAck$convert,
+      verify: CafeStoreThreadAck$verify,
+      decode: CafeStoreThreadAck$decode,
+    },
+    CafeUnstoreThread: {
+      index: 94,
+      convert: CafeUnstoreThread$convert,
+      verify: CafeUnstoreThread$verify,
+      decode: CafeUnstoreThread$decode,
+    },
+    CafeUnstoreThreadAck: {
+      index: 95,
+      convert: CafeUnstoreThreadAck$convert,
+      verify: CafeUnstoreThreadAck$verify,
+      decode: CafeUnstoreThreadAck$decode,
+    },
+    CafeDeliverMessage: {
+      index: 96,
+      convert: CafeDeliverMessage$convert,
+      verify: CafeDeliverMessage$verify,
+      decode: CafeDeliverMessage$decode,
+    },
+    CafeCheckMessages: {
+      index: 97,
+      convert: CafeCheckMessages$convert,
+      verify: CafeCheckMessages$verify,
+      decode: CafeCheckMessages$decode,
+    },
+    CafeMessages: {
+      index: 98,
+      convert: CafeMessages$convert,
+      verify: CafeMessages$verify,
+      decode: CafeMessages$decode,
+      ownLists: CafeMessages$ownLists,
+    },
+    CafeDeleteMessages: {
+      index: 99,
+      convert: CafeDeleteMessages$convert,
+      verify: CafeDeleteMessages$verify,
+      decode: CafeDeleteMessages$decode,
+    },
+    CafeDeleteMessagesAck: {
+      index: 100,
+      convert: CafeDeleteMessagesAck$convert,
+      verify: CafeDeleteMessagesAck$verify,
+      decode: CafeDeleteMessagesAck$decode,
+    },
+    CafeRequest: {
+      index: 101,
+      convert: CafeRequest$convert,
+      verify: CafeRequest$verify,
+      decode: CafeRequest$decode,
+    },
+    CafeRequestList: {
+      index: 102,
+      convert: CafeRequestList$convert,
+      verify: CafeRequestList$verify,
+      decode: CafeRequestList$decode,
+      ownLists: CafeRequestList$ownLists,
+    },
+    CafeRequestGroupStatus: {
+      index: 103,
+      convert: CafeRequestGroupStatus$convert,
+      verify: CafeRequestGroupStatus$verify,
+      decode: CafeRequestGroupStatus$decode,
+    },
+    CafeHTTPRequest: {
+      index: 104,
+      convert: CafeHTTPRequest$convert,
+      verify: CafeHTTPRequest$verify,
+      decode: CafeHTTPRequest$decode,
+      ownLists: CafeHTTPRequest$ownLists,
+    },
+    CafeMessage: {
+      index: 105,
+      convert: CafeMessage$convert,
+      verify: CafeMessage$verify,
+      decode: CafeMessage$decode,
+    },
+    CafeClientMessage: {
+      index: 106,
+      convert: CafeClientMessage$convert,
+      verify: CafeClientMessage$verify,
+      decode: CafeClientMessage$decode,
+    },
+    CafeClientThread: {
+      index: 107,
+      convert: CafeClientThread$convert,
+      verify: CafeClientThread$verify,
+      decode: CafeClientThread$decode,
+    },
+    CafeClient: {
+      index: 108,
+      convert: CafeClient$convert,
+      verify: CafeClient$verify,
+      decode: CafeClient$decode,
+    },
+    CafeClientList: {
+      index: 109,
+      convert: CafeClientList$convert,
+      verify: CafeClientList$verify,
+      decode: CafeClientList$decode,
+      ownLists: CafeClientList$ownLists,
+    },
+    CafeClientNonce: {
+      index: 110,
+      convert: CafeClientNonce$convert,
+      verify: CafeClientNonce$verify,
+      decode: CafeClientNonce$decode,
+    },
+    CafeToken: { index: 111, convert: CafeToken$convert, verify: CafeToken$verify, decode: CafeToken$decode },
+    'google.protobuf.Timestamp': {
+      index: 112,
+      convert: google_protobuf_Timestamp$convert,
+      verify: google_protobuf_Timestamp$verify,
+      decode: google_protobuf_Timestamp$decode,
+    },
+    'google.protobuf.Struct': {
+      index: 113,
+      convert: google_protobuf_Struct$convert,
+      verify: google_protobuf_Struct$verify,
+      decode: google_protobuf_Struct$decode,
+      ownLists: google_protobuf_Struct$ownLists,
+    },
+    'google.protobuf.Value': {
+      index: 114,
+      convert: google_protobuf_Value$convert,
+      verify: google_protobuf_Value$verify,
+      decode: google_protobuf_Value$decode,
+    },
+    'google.protobuf.ListValue': {
+      index: 115,
+      convert: google_protobuf_ListValue$convert,
+      verify: google_protobuf_ListValue$verify,
+      decode: google_protobuf_ListValue$decode,
+      ownLists: google_protobuf_ListValue$ownLists,
+    },
+    'google.protobuf.Any': {
+      index: 116,
+      convert: google_protobuf_Any$convert,
+      verify: google_protobuf_Any$verify,
+      decode: google_protobuf_Any$decode,
+    },
+  };
+  return { ops, messageClasses };
+}
