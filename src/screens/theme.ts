@@ -3,7 +3,9 @@ import { Platform } from 'react-native';
 
 export const ACCENT = '#2935ff';
 export const INK = '#2b2b2b';
-export const HISTORY_BACKGROUND = '#EEE';
+// #EEE, in six digits: react-native-web's colour parser tries six digits first and the rgb()
+// patterns before three, and a page that never meets an rgb() colour never compiles them.
+export const HISTORY_BACKGROUND = '#eeeeee';
 
 export const NOTE_MAX_LENGTH = 2000;
 /** The length counter shows in the last tenth of the limit. */
