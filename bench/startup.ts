@@ -20,6 +20,37 @@ export interface Start {
 }
 
 const QUIET_MS = 500;
+// The app's node stays silent: a start measures the page, not the node. The bridge's socket
+// opens and takes what the app sends, and nothing ever answers. A few lines of the page's own,
+// not the test framework's WebSocket routing: that puts its own script in the page, which runs
+// on every use of the socket and held some 0.13 MB of the app's heap (and none of the peers',
+// which open no socket).
+const SILENT_NODE = `(() => {
+  const Socket = WebSocket;
+  class SilentNode extends EventTarget {
+    constructor(url) {
+      super();
+      Object.assign(this, { url: String(url), readyState: 0, protocol: '', extensions: '', bufferedAmount: 0, binaryType: 'blob' });
+      setTimeout(() => {
+        this.readyState = 1;
+        const opened = new Event('open');
+        this.onopen?.(opened);
+        this.dispatchEvent(opened);
+      });
+    }
+    send() {}
+    close() { this.readyState = 3; }
+  }
+  const states = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 };
+  Object.assign(SilentNode, states);
+  window.WebSocket = Object.assign(
+    function WebSocket(url, protocols) {
+      return /\\/bridge$/.test(String(url)) ? new SilentNode(url) : new Socket(url, protocols);
+    },
+    states,
+    { prototype: Socket.prototype },
+  );
+})();`;
 const OBSERVER = `window.longTaskEnds = [];
 new PerformanceObserver((list) => {
   for (const task of list.getEntries()) window.longTaskEnds.push(task.startTime + task.duration);
@@ -73,11 +104,10 @@ export async function measureStart(
 ): Promise<Start> {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 420, height: 800 } });
   try {
-    // The app's node stays silent: a start measures the page, not the node.
-    await context.routeWebSocket(/\/bridge$/, () => {});
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SILENT_NODE });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVER });
     await page.goto(origin + blank);
     const storage = Object.entries(options.storage ?? {});
