@@ -1,8 +1,20 @@
-// A history row in the browser: plain page elements only, no hooks. The list takes the rows'
-// touches, clicks and keys for all of them (`useRowEvents`), on the view around the rows, and
-// finds the row an event is for by its `data-row-id`. A long history's drawn rows were most of
-// the page's memory; one view with its hooks for each of them was most of theirs.
-import { createElement, memo, useLayoutEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+// A history row in the browser: one component drawing page elements, no hooks. The list takes
+// the rows' touches, clicks and keys for all of them (`useRowEvents`), on the view around the
+// rows, and finds the row an event is for by its `data-row-id`. Each part's element and DOM
+// props (classes, inline style, role, test id) are those the plain views and texts make
+// (`plainElements.web.tsx`), worked out once per palette: a row adds only its id, its name when
+// the note is empty, its texts and its mark. A long history's drawn rows were most of the
+// page's memory, and react-native-web's style resolution for each part of each row kept its
+// code hot.
+import {
+  Component,
+  createElement,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { terminateResponder } from 'react-native-web/dist/modules/useResponderEvents/ResponderSystem.js';
 import type { GestureResponderEvent, View } from 'react-native';
 import type { HistoryItem, PendingMark } from '../state';
@@ -121,12 +133,19 @@ function partsFor(palette: Palette): Parts {
   if (parts === undefined) {
     const content = contentProps(palette);
     parts = {
-      item: partOf(PlainView({ role: 'listitem', style: [rowStyles.item, { borderBottomColor: palette.separator }] })),
-      row: partOf(PlainView({ role: 'button', focusable: true, style: rowStyles.row, testID: 'history-entry' })),
+      item: partOf(
+        PlainView({ role: 'listitem', style: [rowStyles.item, { borderBottomColor: palette.separator }] }),
+      ),
+      row: partOf(
+        PlainView({ role: 'button', focusable: true, style: rowStyles.row, testID: 'history-entry' }),
+      ),
       text: partOf(PlainText(content.text)),
       meta: partOf(PlainView(content.meta)),
       when: partOf(PlainText(content.when)),
-      pending: { node: partOf(PlainText(content.pending('node'))), inbox: partOf(PlainText(content.pending('inbox'))) },
+      pending: {
+        node: partOf(PlainText(content.pending('node'))),
+        inbox: partOf(PlainText(content.pending('inbox'))),
+      },
     };
     partsByPalette.set(palette, parts);
   }
@@ -135,16 +154,27 @@ function partsFor(palette: Palette): Parts {
 
 const draw = ({ type, props }: Part, ...children: ReactNode[]) => createElement(type, props, ...children);
 
-export const HistoryRow = memo(function HistoryRow({ item, when, palette }: RowProps) {
-  const parts = partsFor(palette);
-  const { pending } = item;
-  // The row's own attributes come first, where react-native-web puts them.
-  const row = createElement(
-    parts.row.type,
-    { [ROW]: item.id, ...rowName(item), ...parts.row.props },
-    draw(parts.text, entryText(item.entry)),
-    (when !== '' || pending) &&
-      draw(parts.meta, draw(parts.when, when), pending && draw(parts.pending[pending], PENDING_GLYPH[pending])),
-  );
-  return draw(parts.item, row);
-}, sameRow);
+// A class rather than `memo`: Preact's `memo` wraps the row's own component in another one,
+// a second instance, vnode and props object for each row.
+export class HistoryRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return !sameRow(this.props, next);
+  }
+
+  override render(): ReactNode {
+    const { item, when, palette } = this.props;
+    const parts = partsFor(palette);
+    const { pending } = item;
+    // The row's own attributes come first, where react-native-web puts them.
+    const row = createElement(
+      parts.row.type,
+      { [ROW]: item.id, ...rowName(item), ...parts.row.props },
+      draw(parts.text, entryText(item.entry)),
+      (when !== '' || pending) &&
+        (pending
+          ? draw(parts.meta, draw(parts.when, when), draw(parts.pending[pending], PENDING_GLYPH[pending]))
+          : draw(parts.meta, draw(parts.when, when))),
+    );
+    return draw(parts.item, row);
+  }
+}

@@ -1,7 +1,8 @@
 // What a history row shows, the same on both platforms: the first lines of its note, when it was
-// last changed and, while one is due, the mark of what is still on its way. The row around it,
-// and how it takes taps, keys and the focus, are each platform's own (`HistoryRow.tsx`,
-// `HistoryRow.web.tsx`).
+// last changed and, while one is due, the mark of what is still on its way (`contentProps`; the
+// phone draws them with `RowContent`, the browser from elements made once per palette). The row
+// around it, and how it takes taps, keys and the focus, are each platform's own
+// (`HistoryRow.tsx`, `HistoryRow.web.tsx`).
 import type { RefObject } from 'react';
 import { StyleSheet, type ViewProps } from 'react-native';
 import type { HistoryItem, NoteEntry, PendingMark } from '../state';
@@ -70,8 +71,11 @@ export function onRowKey(
 
 const PENDING_LABEL = { node: TEXTS.pendingNode, inbox: TEXTS.pendingInbox } as const;
 
-// Not selectable: a finger held on the row is a long press, not a text selection.
-/** The props of the parts inside a row in `palette`: the note's text, the line under it, and its two texts. */
+/**
+ * The props of the parts inside a row in `palette`: the note's text, the line under it, and the
+ * time and mark on that line. Not selectable: a finger held on the row is a long press, not a
+ * text selection.
+ */
 export const contentProps = (palette: Palette) => ({
   text: {
     style: [rowStyles.entry, { color: palette.ink }],
