@@ -29,7 +29,10 @@ function ViewsRow({ item, when, palette }: RowProps) {
   );
 }
 
-const entry = (text: string | undefined) => ({ block: 'b', stored: { key: 'k', text, value: {} } });
+const entry = (text: string) => ({
+  block: 'b',
+  stored: { key: 'k', text, value: {}, created: 1, updated: 1 },
+});
 const rows: [string, HistoryItem, string][] = [
   ['a note', { id: 'a', entry: entry('a quick thought') }, '5 min ago'],
   ['an empty note', { id: 'b', entry: entry('') }, '3 Dec'],
