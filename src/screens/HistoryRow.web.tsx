@@ -1,14 +1,27 @@
-// A history row in the browser: plain page elements only, no hooks. The list takes the rows'
-// touches, clicks and keys for all of them (`useRowEvents`), on the view around the rows, and
-// finds the row an event is for by its `data-row-id`. A long history's drawn rows were most of
-// the page's memory; one view with its hooks for each of them was most of theirs.
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+// A history row in the browser: one component drawing page elements, no hooks. The list takes
+// the rows' touches, clicks and keys for all of them (`useRowEvents`), on the view around the
+// rows, and finds the row an event is for by its `data-row-id`. Each part's element and DOM
+// props (classes, inline style, role, test id) are those the plain views and texts make
+// (`plainElements.web.tsx`), worked out once per palette: a row adds only its id, its name when
+// the note is empty, its texts and its mark. A long history's drawn rows were most of the
+// page's memory, and react-native-web's style resolution for each part of each row kept its
+// code hot.
+import {
+  Component,
+  createElement,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { terminateResponder } from 'react-native-web/dist/modules/useResponderEvents/ResponderSystem.js';
 import type { GestureResponderEvent, View } from 'react-native';
-import type { HistoryItem } from '../state';
+import type { HistoryItem, PendingMark } from '../state';
+import { entryText } from './draft';
 import {
+  contentProps,
   onRowKey,
-  RowContent,
   rowName,
   rowStyles,
   sameRow,
@@ -16,7 +29,8 @@ import {
   type RowEvents,
   type RowProps,
 } from './historyRowParts';
-import { PlainView } from './plainElements';
+import { PlainText, PlainView } from './plainElements';
+import { PENDING_GLYPH, type Palette } from './theme';
 import { useTap } from './useTap';
 
 const ROW = 'data-row-id';
@@ -89,19 +103,78 @@ export function useRowEvents({ shown, palette, onChoose, onRemove }: RowEventOpt
   }, [tap, shown]);
 }
 
-export const HistoryRow = memo(function HistoryRow({ item, when, palette }: RowProps) {
-  return (
-    <PlainView role="listitem" style={[rowStyles.item, { borderBottomColor: palette.separator }]}>
-      <PlainView
-        role="button"
-        focusable
-        {...{ [ROW]: item.id }}
-        style={rowStyles.row}
-        {...rowName(item)}
-        testID="history-entry"
-      >
-        <RowContent item={item} when={when} palette={palette} />
-      </PlainView>
-    </PlainView>
-  );
-}, sameRow);
+/** A part of a row as react-native-web draws it: its element and DOM props, without children. */
+interface Part {
+  type: string;
+  props: Readonly<Record<string, unknown>>;
+}
+
+function partOf(drawn: ReactNode): Part {
+  const { type, props } = drawn as ReactElement<Record<string, unknown>, string>;
+  const { children: _children, ...domProps } = props;
+  return { type, props: domProps };
+}
+
+interface Parts {
+  item: Part;
+  row: Part;
+  text: Part;
+  meta: Part;
+  when: Part;
+  pending: Record<PendingMark, Part>;
+}
+
+// The parts' elements, classes and styles are the same in every row of a palette: worked out by
+// react-native-web once per palette, not for each row at each drawing.
+const partsByPalette = new WeakMap<Palette, Parts>();
+
+function partsFor(palette: Palette): Parts {
+  let parts = partsByPalette.get(palette);
+  if (parts === undefined) {
+    const content = contentProps(palette);
+    parts = {
+      item: partOf(
+        PlainView({ role: 'listitem', style: [rowStyles.item, { borderBottomColor: palette.separator }] }),
+      ),
+      row: partOf(
+        PlainView({ role: 'button', focusable: true, style: rowStyles.row, testID: 'history-entry' }),
+      ),
+      text: partOf(PlainText(content.text)),
+      meta: partOf(PlainView(content.meta)),
+      when: partOf(PlainText(content.when)),
+      pending: {
+        node: partOf(PlainText(content.pending('node'))),
+        inbox: partOf(PlainText(content.pending('inbox'))),
+      },
+    };
+    partsByPalette.set(palette, parts);
+  }
+  return parts;
+}
+
+const draw = ({ type, props }: Part, ...children: ReactNode[]) => createElement(type, props, ...children);
+
+// A class rather than `memo`: Preact's `memo` wraps the row's own component in another one,
+// a second instance, vnode and props object for each row.
+export class HistoryRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return !sameRow(this.props, next);
+  }
+
+  override render(): ReactNode {
+    const { item, when, palette } = this.props;
+    const parts = partsFor(palette);
+    const { pending } = item;
+    // The row's own attributes come first, where react-native-web puts them.
+    const row = createElement(
+      parts.row.type,
+      { [ROW]: item.id, ...rowName(item), ...parts.row.props },
+      draw(parts.text, entryText(item.entry)),
+      (when !== '' || pending) &&
+        (pending
+          ? draw(parts.meta, draw(parts.when, when), draw(parts.pending[pending], PENDING_GLYPH[pending]))
+          : draw(parts.meta, draw(parts.when, when))),
+    );
+    return draw(parts.item, row);
+  }
+}

@@ -1,10 +1,11 @@
 // What a history row shows, the same on both platforms: the first lines of its note, when it was
-// last changed and, while one is due, the mark of what is still on its way. The row around it,
-// and how it takes taps, keys and the focus, are each platform's own (`HistoryRow.tsx`,
-// `HistoryRow.web.tsx`).
+// last changed and, while one is due, the mark of what is still on its way (`contentProps`; the
+// phone draws them with `RowContent`, the browser from elements made once per palette). The row
+// around it, and how it takes taps, keys and the focus, are each platform's own
+// (`HistoryRow.tsx`, `HistoryRow.web.tsx`).
 import type { RefObject } from 'react';
 import { StyleSheet, type ViewProps } from 'react-native';
-import type { HistoryItem, NoteEntry } from '../state';
+import type { HistoryItem, NoteEntry, PendingMark } from '../state';
 import { entryText } from './draft';
 import { PlainText, PlainView } from './plainElements';
 import { HISTORY_ENTRY_LINES, PENDING_GLYPH, TEXTS, type Palette } from './theme';
@@ -70,35 +71,39 @@ export function onRowKey(
 
 const PENDING_LABEL = { node: TEXTS.pendingNode, inbox: TEXTS.pendingInbox } as const;
 
+/**
+ * The props of the parts inside a row in `palette`: the note's text, the line under it, and the
+ * time and mark on that line. Not selectable: a finger held on the row is a long press, not a
+ * text selection.
+ */
+export const contentProps = (palette: Palette) => ({
+  text: {
+    style: [rowStyles.entry, { color: palette.ink }],
+    numberOfLines: HISTORY_ENTRY_LINES,
+    selectable: false,
+    testID: 'history-text',
+  },
+  meta: { style: rowStyles.meta },
+  when: { style: [rowStyles.when, { color: palette.quiet }], selectable: false },
+  pending: (mark: PendingMark) => ({
+    style: [rowStyles.pending, { color: palette.quiet }],
+    role: 'img' as const,
+    'aria-label': PENDING_LABEL[mark],
+    selectable: false,
+    testID: 'pending-mark',
+  }),
+});
+
 export function RowContent({ item, when, palette }: RowProps) {
   const { pending } = item;
-  // Not selectable: a finger held on the row is a long press, not a text selection.
+  const parts = contentProps(palette);
   return (
     <>
-      <PlainText
-        style={[rowStyles.entry, { color: palette.ink }]}
-        numberOfLines={HISTORY_ENTRY_LINES}
-        selectable={false}
-        testID="history-text"
-      >
-        {entryText(item.entry)}
-      </PlainText>
+      <PlainText {...parts.text}>{entryText(item.entry)}</PlainText>
       {(when !== '' || pending) && (
-        <PlainView style={rowStyles.meta}>
-          <PlainText style={[rowStyles.when, { color: palette.quiet }]} selectable={false}>
-            {when}
-          </PlainText>
-          {pending && (
-            <PlainText
-              style={[rowStyles.pending, { color: palette.quiet }]}
-              role="img"
-              aria-label={PENDING_LABEL[pending]}
-              selectable={false}
-              testID="pending-mark"
-            >
-              {PENDING_GLYPH[pending]}
-            </PlainText>
-          )}
+        <PlainView {...parts.meta}>
+          <PlainText {...parts.when}>{when}</PlainText>
+          {pending && <PlainText {...parts.pending(pending)}>{PENDING_GLYPH[pending]}</PlainText>}
         </PlainView>
       )}
     </>

@@ -1,7 +1,8 @@
 // Boxes and texts for long lists in the browser: the page elements react-native-web's `View` and
 // `Text` draw, with the same classes, made without their hooks (layout and responder events,
-// which a list row's parts don't use). A history row drawn with them holds about a fifth of the
-// memory it held with those components. Only for parts that take no touch, layout or ref.
+// which a list row's parts don't use). Having no hooks, they can be called as plain functions:
+// the browser's history row does, once per part and palette, and keeps the element type and
+// props they give. Only for parts that take no touch, layout or ref.
 import { cloneElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
