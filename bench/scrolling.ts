@@ -50,12 +50,16 @@ export async function scrollThroughHistory(page: Page, entries: number): Promise
     const done = await page.evaluate(
       (total) =>
         new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() => {
-            const rows = document.querySelectorAll('[data-testid="history-entry"]');
-            const last = rows[rows.length - 1];
-            const bottom = last ? last.getBoundingClientRect().bottom : Infinity;
-            resolve(rows.length >= total && bottom <= window.innerHeight);
-          }),
+          // Looked at after the frame, whose layout is then done: read inside it, the position
+          // of the last row would lay the page out there, a cost of this loop's and not the app's.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const rows = document.querySelectorAll('[data-testid="history-entry"]');
+              const last = rows[rows.length - 1];
+              const bottom = last ? last.getBoundingClientRect().bottom : Infinity;
+              resolve(rows.length >= total && bottom <= window.innerHeight);
+            }),
+          ),
         ),
       entries,
     );
