@@ -57,7 +57,7 @@ interface Props {
 /** Points from the end of the drawn rows at which the next rows are drawn. */
 const DRAW_AHEAD = 800;
 /** Rows drawn at a time after the first: few enough that laying them out fits in a frame. */
-const DRAW_STEP = 15;
+const DRAW_STEP = 10;
 
 // Typing in the note field redraws the screen; the list is drawn again only when its entries change.
 export const History = memo(

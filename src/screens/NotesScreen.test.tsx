@@ -530,13 +530,13 @@ describe('NotesScreen: the history', () => {
     expect(rows[0]?.getAttribute('aria-label')).toBe('Empty note');
     expect(screen.getAllByTestId('history-text')[1]?.textContent).toBe('note 0');
 
-    // Scrolled near the end of the drawn rows, the list draws the next ones, 15 at a time.
+    // Scrolled near the end of the drawn rows, the list draws the next ones, 10 at a time.
     const list = screen.getByRole('list', { name: 'Old notes' });
     Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 3000 });
     Object.defineProperty(list, 'offsetHeight', { configurable: true, value: 700 });
     list.scrollTop = 2000;
     fireEvent.scroll(list);
-    await waitFor(() => expect(screen.getAllByTestId('history-entry')).toHaveLength(65));
+    await waitFor(() => expect(screen.getAllByTestId('history-entry')).toHaveLength(60));
   });
 });
 

@@ -52,9 +52,9 @@ export function RowBlocks<T>({ items, count, blockSize, rowFor }: Props<T>) {
 }
 
 const styles = StyleSheet.create({
-  // Until a block has been drawn once, the browser takes it for this tall (some 15 short rows).
+  // Until a block has been drawn once, the browser takes it for this tall (some 10 short rows).
   block:
     Platform.OS === 'web'
-      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as ViewStyle)
+      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as ViewStyle)
       : {},
 });
