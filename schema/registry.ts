@@ -147,8 +147,6 @@ const OPERATIONS = [
   'toObject',
 ] as const;
 
-export type { Generated } from './engine/generated_support';
-
 /**
  * Builds the registry of the given families. `makeGenerated` makes the operations generated from
  * these same families (called once, when the first type is used); types without them use the

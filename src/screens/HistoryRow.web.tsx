@@ -171,9 +171,11 @@ export class HistoryRow extends Component<RowProps> {
       { [ROW]: item.id, ...rowName(item), ...parts.row.props },
       draw(parts.text, entryText(item.entry)),
       (when !== '' || pending) &&
-        (pending
-          ? draw(parts.meta, draw(parts.when, when), draw(parts.pending[pending], PENDING_GLYPH[pending]))
-          : draw(parts.meta, draw(parts.when, when))),
+        draw(
+          parts.meta,
+          draw(parts.when, when),
+          pending && draw(parts.pending[pending], PENDING_GLYPH[pending]),
+        ),
     );
     return draw(parts.item, row);
   }
